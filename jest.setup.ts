@@ -1,0 +1,21 @@
+import { installPorts } from './src/platform';
+import { fakePorts } from './src/platform/fakes';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const expoConfig = { ...constants.expoConfig, ...jest.requireActual('./app.config').default };
+  return { __esModule: true, ...actual, default: { ...constants, expoConfig } };
+});
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Every test starts with in-memory platform facilities.
+beforeEach(() => {
+  installPorts(fakePorts().ports);
+});

@@ -1,0 +1,29 @@
+import { createApi } from '@reduxjs/toolkit/query/react';
+
+import { FetchFromRegionUrl, setCacheReset } from './baseQuery';
+import { registeredTagTypes } from './tags';
+
+export const baseApi = createApi({
+  reducerPath: 'api',
+  baseQuery: FetchFromRegionUrl,
+  tagTypes: registeredTagTypes,
+  keepUnusedDataFor: 60,
+  endpoints: () => ({}),
+});
+
+setCacheReset((dispatch) => dispatch(baseApi.util.resetApiState()));
+
+/**
+ * Awaits one uncached request and drops its entry from the cache state once it ends.
+ * Resolves with the answer or rejects with the failure record.
+ */
+export async function finishRequest<T>(request: {
+  unwrap(): Promise<T>;
+  reset(): void;
+}): Promise<T> {
+  try {
+    return await request.unwrap();
+  } finally {
+    request.reset();
+  }
+}

@@ -1,0 +1,123 @@
+import { listenerMiddleware, setupStore, type RootState } from '../core/store';
+import { initialAuthState } from '../auth/authSlice';
+import { initialConfigState } from '../config/configSlice';
+import { installFakeToasts } from '../test/fakeToasts';
+import { deferred, stubFetch } from '../test/fetchStub';
+import { OnLogout } from './actions';
+import { baseApi, finishRequest } from './baseApi';
+import { SESSION_EXPIRED_TEXT } from './baseQuery';
+import { buildSettings } from '../config/buildSettings';
+
+const testApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    probe: build.mutation<unknown, string>({ query: (path) => path }),
+    cachedProbe: build.query<unknown, string>({ query: (path) => path, providesTags: ['User'] }),
+  }),
+});
+
+function storeWith({
+  baseUri = 'http://b',
+  token,
+  signedIn = false,
+}: {
+  baseUri?: string;
+  token?: string;
+  signedIn?: boolean;
+}) {
+  const preloaded: Partial<RootState> = {
+    config: { ...initialConfigState, baseUri },
+    auth: { ...initialAuthState, token, isAuthenticated: signedIn },
+  };
+  return setupStore(preloaded);
+}
+
+const probe = (store: ReturnType<typeof storeWith>, path: string) =>
+  finishRequest(store.dispatch(testApi.endpoints.probe.initiate(path)));
+
+describe('path resolution and headers', () => {
+  test('joins the base address and the path as they are, with the bearer token', async () => {
+    const seen = stubFetch(() => ({ body: [] }));
+    await probe(storeWith({ baseUri: 'http://h/r/AU', token: 't1' }), '/device/regions');
+    expect(seen[0].url).toBe('http://h/r/AU/device/regions');
+    expect(seen[0].headers.authorization).toBe('Bearer t1');
+  });
+
+  test('falls back to the build base address and sends no Authorization without a token', async () => {
+    const seen = stubFetch(() => ({ body: [] }));
+    await probe(storeWith({ baseUri: '' }), '/device/regions');
+    expect(seen[0].url).toBe(`${buildSettings.apiBaseUrl}/device/regions`);
+    expect(seen[0].headers).not.toHaveProperty('authorization');
+  });
+});
+
+describe('failure records', () => {
+  test.each([
+    [403, { body: { Message: 'Forbidden' } }, { status: 403, data: { Message: 'Forbidden' } }],
+    [500, { text: 'Internal server error' }, { status: 500, data: 'Internal server error' }],
+  ])(
+    'a %s answer is a failure with its parsed body and keeps the user signed in',
+    async (status, answer, expected) => {
+      stubFetch(() => ({ status, ...answer }));
+      const store = storeWith({ token: 't', signedIn: true });
+      await expect(probe(store, '/x')).rejects.toEqual(expected);
+      expect(store.getState().auth.isAuthenticated).toBe(true);
+    },
+  );
+
+  test('a lost connection is a FETCH_ERROR whose description names the network', async () => {
+    stubFetch(() => ({ networkError: 'Failed to fetch' }));
+    const failure = await probe(storeWith({}), '/x').catch((e) => e);
+    expect(failure.status).toBe('FETCH_ERROR');
+    expect(failure.error).toMatch(/network/i);
+  });
+
+  test('a success body that is not JSON is a parse failure with the raw text', async () => {
+    stubFetch(() => ({ text: '<html>' }));
+    const failure = await probe(storeWith({}), '/x').catch((e) => e);
+    expect(failure).toMatchObject({ status: 'PARSING_ERROR', data: '<html>' });
+    expect(typeof failure.error).toBe('string');
+  });
+});
+
+describe('401 handling', () => {
+  test('five concurrent 401s sign out once, toast once, reset the cache once and resend nothing', async () => {
+    const toasts = installFakeToasts();
+    const gate = deferred();
+    const seen = stubFetch(async (request) => {
+      if (request.url.endsWith('/cached')) return { body: { cached: true } };
+      await gate.promise;
+      return { status: 401, body: { Message: 'Unauthorized' } };
+    });
+    const store = storeWith({ token: 't', signedIn: true });
+    const counted: string[] = [];
+    const stop = listenerMiddleware.startListening({
+      predicate: (action) => action.type === OnLogout.type || action.type === 'api/resetApiState',
+      effect: (action) => void counted.push(action.type),
+    });
+    await store.dispatch(testApi.endpoints.cachedProbe.initiate('/cached'));
+
+    const requests = [1, 2, 3, 4, 5].map((n) => probe(store, `/p${n}`).catch((e) => e));
+    await new Promise((r) => setTimeout(r, 20));
+    gate.resolve();
+    const results = await Promise.all(requests);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+
+    // The cache reset aborts the requests still running; none of them is a success.
+    expect(results.every((r) => r.status === 401 || r.name === 'AbortError')).toBe(true);
+    expect(seen.filter((r) => /\/p\d$/.test(r.url))).toHaveLength(5);
+    expect(counted).toEqual([OnLogout.type, 'api/resetApiState']);
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(toasts.messages()).toEqual([SESSION_EXPIRED_TEXT]);
+    expect(store.getState().api.queries).toEqual({});
+  });
+
+  test('a 401 while signed out changes nothing and shows nothing', async () => {
+    const toasts = installFakeToasts();
+    stubFetch(() => ({ status: 401, body: {} }));
+    const store = storeWith({ token: 'old' });
+    await expect(probe(store, '/boxoffice/loggedInUser')).rejects.toMatchObject({ status: 401 });
+    expect(toasts.open).toHaveLength(0);
+    expect(store.getState().auth.token).toBe('old');
+  });
+});

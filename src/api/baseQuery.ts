@@ -1,0 +1,109 @@
+import {
+  fetchBaseQuery,
+  type BaseQueryFn,
+  type FetchArgs,
+  type FetchBaseQueryError,
+} from '@reduxjs/toolkit/query';
+import { Mutex } from 'async-mutex';
+
+import { buildSettings } from '../config/buildSettings';
+import { maskSecrets } from '../core/mask';
+import { TOAST_INFO, UpdateOrShowToast } from '../core/toast';
+import { OnLogout } from './actions';
+
+interface ClientState {
+  auth: { token?: string; isAuthenticated: boolean };
+  config: { baseUri?: string };
+}
+
+type Query = BaseQueryFn<string | FetchArgs, unknown, FetchBaseQueryError>;
+
+/** JSON bodies; an error body that is not JSON is kept as its text. */
+async function jsonOrErrorText(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (!response.ok) return text;
+    throw error;
+  }
+}
+
+const rawQuery = fetchBaseQuery({
+  prepareHeaders: (headers, { getState }) => {
+    const token = (getState() as ClientState).auth?.token;
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return headers;
+  },
+  responseHandler: jsonOrErrorText,
+});
+
+/** One HTTP exchange; transport failures always say what went wrong. */
+export const BaseQuery: Query = async (args, api, extra) => {
+  const result = await rawQuery(args, api, extra);
+  const error = result.error;
+  if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
+    return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };
+  }
+  return result;
+};
+
+export function resolveUrl(path: string, baseUri: string | undefined): string {
+  return (baseUri ? baseUri : buildSettings.apiBaseUrl) + path;
+}
+
+export function BaseUrlFromRegion(inner: Query): Query {
+  return (args, api, extra) => {
+    const baseUri = (api.getState() as ClientState).config?.baseUri;
+    const resolved =
+      typeof args === 'string'
+        ? resolveUrl(args, baseUri)
+        : { ...args, url: resolveUrl(args.url, baseUri) };
+    return inner(resolved, api, extra);
+  };
+}
+
+export const reauthLock = new Mutex();
+
+export const SESSION_EXPIRED_TEXT = 'Session expired, please login again';
+
+let resetCache: (dispatch: (action: unknown) => unknown) => void = () => {};
+
+/** The cache reset is wired in by the API definition, which is built on top of this layer. */
+export function setCacheReset(reset: typeof resetCache): void {
+  resetCache = reset;
+}
+
+const isAuthenticated = (getState: () => unknown) =>
+  (getState() as ClientState).auth?.isAuthenticated === true;
+
+export function BaseQueryWithReauth(inner: Query): Query {
+  return async (args, api, extra) => {
+    await reauthLock.waitForUnlock();
+    const result = await inner(args, api, extra);
+    if (result.error?.status !== 401) {
+      if (result.error) {
+        console.warn('Request Error:', maskSecrets(args), maskSecrets(result));
+      }
+      return result;
+    }
+    if (reauthLock.isLocked()) {
+      await reauthLock.waitForUnlock();
+      return isAuthenticated(api.getState) ? inner(args, api, extra) : result;
+    }
+    const release = await reauthLock.acquire();
+    try {
+      if (isAuthenticated(api.getState)) {
+        api.dispatch(OnLogout());
+        resetCache(api.dispatch);
+        UpdateOrShowToast('sessionExpired', SESSION_EXPIRED_TEXT, TOAST_INFO);
+      }
+    } finally {
+      release();
+    }
+    return result;
+  };
+}
+
+export const FetchFromRegionUrl: Query = BaseUrlFromRegion(BaseQueryWithReauth(BaseQuery));

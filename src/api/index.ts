@@ -1,0 +1,5 @@
+export * from './actions';
+export * from './baseApi';
+export * from './baseQuery';
+export * from './failure';
+export * from './tags';

@@ -1,0 +1,41 @@
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+
+import { baseApi } from '../api/baseApi';
+import { authReducer } from '../auth/authSlice';
+import { configReducer } from '../config/configSlice';
+import { bindAppLoggerStore, extraArgument } from './appLogger';
+import { appReducer } from './appSlice';
+import { loggerMiddleware } from './loggerMiddleware';
+
+export const rootReducer = combineReducers({
+  app: appReducer,
+  config: configReducer,
+  auth: authReducer,
+  [baseApi.reducerPath]: baseApi.reducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export const listenerMiddleware = createListenerMiddleware({ extra: extraArgument });
+
+export function setupStore(preloadedState?: Partial<RootState>) {
+  const built = configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument },
+        serializableCheck: false,
+        immutableCheck: false,
+      })
+        .prepend(listenerMiddleware.middleware)
+        .concat(baseApi.middleware, loggerMiddleware),
+  });
+  bindAppLoggerStore(built);
+  return built;
+}
+
+export type AppStore = ReturnType<typeof setupStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const store = setupStore();
