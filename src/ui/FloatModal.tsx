@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from './Button';
+import { colors, scale } from './theme';
+
+export interface FloatModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function FloatModal({ isOpen, onClose, testID, children }: FloatModalProps) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.backdrop}>
+        <View
+          testID={testID}
+          style={[
+            styles.card,
+            { width: width - 100, marginTop: insets.top, marginBottom: insets.bottom },
+          ]}
+        >
+          {children}
+          <Button type="text" label="Cancel" onPress={onClose} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: `${scale['neutral-600']}c0`,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: scale['neutral-100'],
+    paddingTop: 23,
+    paddingHorizontal: 25,
+  },
+});

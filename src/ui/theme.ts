@@ -1,0 +1,322 @@
+import { StyleSheet, type TextStyle, type ViewStyle, type ImageStyle } from 'react-native';
+
+import { brandName } from '../config/brand';
+import { brandFor, type Brand } from './brands';
+import { fontFamilies } from './fonts';
+
+export const brand: Brand = brandFor(brandName);
+export const colors = brand.colors;
+export const scale = brand.scale;
+
+export const layoutMaxWidth = 600;
+
+export function buildTypography({ colors: c, scale: s }: Brand) {
+  return StyleSheet.create({
+    buttonText: {
+      fontSize: 18,
+      fontFamily: fontFamilies.bold,
+      textTransform: 'uppercase',
+      textAlign: 'center',
+      color: c.white,
+    },
+    buttonTextDark: {
+      fontSize: 18,
+      fontFamily: fontFamilies.bold,
+      textTransform: 'uppercase',
+      color: c.primary,
+    },
+    headerText: { fontSize: 17, fontFamily: fontFamilies.bold, marginTop: 8 },
+    heading: {
+      fontSize: 20,
+      fontFamily: fontFamilies.bold,
+      textTransform: 'uppercase',
+      marginTop: 10,
+      marginBottom: 5,
+    },
+    label: { fontSize: 16, lineHeight: 20, fontFamily: fontFamilies.bold, marginTop: 8 },
+    contentText: { fontSize: 16, lineHeight: 20, fontFamily: fontFamilies.regular },
+    headerTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: c.white },
+    headerTitleDark: { fontSize: 20, fontFamily: fontFamilies.bold },
+    hintText: { fontSize: 14, fontFamily: fontFamilies.light, marginBottom: 5 },
+    loaderText: {
+      fontSize: 14,
+      fontFamily: fontFamilies.light,
+      opacity: 0.5,
+      textAlign: 'center',
+      marginBottom: 5,
+    },
+    link: { textDecorationLine: 'underline', textDecorationColor: c.white },
+    primary: { color: c.primary },
+    primaryLight: { color: s['primary-100'] },
+    danger: { color: c.danger },
+    success: { color: c.success },
+    warning: { color: c.warning },
+    white: { color: c.white },
+    accent: { color: c.accent },
+    black: { color: c.black },
+    muted: { opacity: 0.5 },
+    alignRight: { textAlign: 'right' },
+    textView: { gap: 2 },
+  });
+}
+
+export const defaultButton: ViewStyle = {
+  borderRadius: 7,
+  borderWidth: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  marginVertical: 15,
+  paddingVertical: 10,
+};
+
+function surface(color: string): ViewStyle {
+  return { ...defaultButton, backgroundColor: color, borderColor: color };
+}
+
+export function buildButtons({ name, colors: c, scale: s }: Brand) {
+  const danger: TextStyle = { ...surface('transparent'), color: c.danger };
+  return StyleSheet.create({
+    flatAccent: surface(c.accent),
+    flatAccentDisabled: surface(name === 'Zentavo' ? s['accent-400'] : s['accent-200']),
+    flatNeutral: surface(s['neutral-400']),
+    flatPrimary: surface(c.primary),
+    flatPrimaryDisabled: surface(s['primary-300']),
+    flatSuccess: surface(c.success),
+    flatCard: {
+      ...defaultButton,
+      backgroundColor: s['neutral-50'],
+      borderTopColor: s['neutral-100'],
+      borderLeftColor: s['neutral-200'],
+      borderRightColor: s['neutral-200'],
+      borderBottomColor: s['neutral-400'],
+    },
+    flatNeutralText: surface('transparent'),
+    flatDark: surface(s['primary-600']),
+    strokedPrimary: { ...defaultButton, backgroundColor: 'transparent', borderColor: c.primary },
+    strokedPrimaryLight: {
+      ...defaultButton,
+      backgroundColor: 'transparent',
+      borderColor: s['primary-300'],
+    },
+    danger,
+  });
+}
+
+export type ButtonSurface = keyof ReturnType<typeof buildButtons>;
+
+export function buildButtonParts({ colors: c }: Brand) {
+  return StyleSheet.create({
+    pressableFix: { marginVertical: 0 },
+    loadingSpinningContainer: {
+      position: 'absolute',
+      left: 15,
+      top: 0,
+      bottom: 0,
+      justifyContent: 'center',
+    },
+    loadingSpinner: { marginTop: 10, height: '50%' },
+    buttonTextLink: { margin: 6 },
+    wave: { height: 40, marginLeft: 10, tintColor: c.white } as ImageStyle,
+  });
+}
+
+export const buttonKindNames = [
+  'accent',
+  'primary',
+  'primary-light',
+  'success',
+  'text',
+  'text-light',
+  'primary-dark',
+] as const;
+
+export type ButtonKind = (typeof buttonKindNames)[number];
+
+export interface ButtonKindLook {
+  enabled: ViewStyle;
+  disabled: ViewStyle;
+  label: TextStyle;
+  ripple: string;
+}
+
+export function buildButtonKinds(b: Brand): Record<ButtonKind, ButtonKindLook> {
+  const surfaces = buildButtons(b);
+  const text = buildTypography(b);
+  const s = b.scale;
+  return {
+    accent: {
+      enabled: surfaces.flatAccent,
+      disabled: surfaces.flatAccentDisabled,
+      label: text.buttonText,
+      ripple: s['accent-500'],
+    },
+    primary: {
+      enabled: surfaces.flatPrimary,
+      disabled: surfaces.flatPrimaryDisabled,
+      label: text.buttonText,
+      ripple: s['primary-500'],
+    },
+    'primary-light': {
+      enabled: surfaces.flatPrimaryDisabled,
+      disabled: surfaces.flatPrimaryDisabled,
+      label: text.buttonText,
+      ripple: s['primary-500'],
+    },
+    success: {
+      enabled: surfaces.flatSuccess,
+      disabled: surfaces.flatSuccess,
+      label: text.buttonText,
+      ripple: b.colors.success,
+    },
+    text: {
+      enabled: surfaces.flatNeutralText,
+      disabled: surfaces.flatNeutralText,
+      label: text.buttonTextDark,
+      ripple: s['neutral-500'],
+    },
+    'text-light': {
+      enabled: surfaces.flatNeutralText,
+      disabled: surfaces.flatNeutralText,
+      label: text.buttonText,
+      ripple: s['neutral-500'],
+    },
+    'primary-dark': {
+      enabled: surfaces.flatDark,
+      disabled: surfaces.flatDark,
+      label: text.buttonText,
+      ripple: s['primary-500'],
+    },
+  };
+}
+
+/** The look of a kind, or undefined for a kind not in the table. */
+export function buttonKindLook(
+  kinds: Record<ButtonKind, ButtonKindLook>,
+  type: string,
+): ButtonKindLook | undefined {
+  return Object.prototype.hasOwnProperty.call(kinds, type) ? kinds[type as ButtonKind] : undefined;
+}
+
+export function buildLayout({ colors: c, scale: s }: Brand) {
+  return StyleSheet.create({
+    form: { marginBottom: 20 },
+    app: { flex: 1, flexDirection: 'column', borderWidth: 0 },
+    container: { flex: 1, flexDirection: 'column', backgroundColor: s['neutral-100'] },
+    scrollView: { paddingTop: 10, paddingBottom: 60 },
+    containerPrimary: {
+      flex: 1,
+      flexDirection: 'column',
+      paddingHorizontal: 30,
+      width: '100%',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.primary,
+    },
+    containerCenter: {
+      flex: 1,
+      width: '100%',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    card: {
+      padding: 8,
+      backgroundColor: c.white,
+      borderRadius: 5,
+      borderWidth: 1,
+      borderTopColor: s['neutral-100'],
+      borderLeftColor: s['neutral-200'],
+      borderRightColor: s['neutral-200'],
+      borderBottomColor: s['neutral-400'],
+      marginTop: 5,
+      marginBottom: 10,
+      shadowColor: '#171717',
+      shadowOffset: { width: -2, height: 4 },
+      shadowOpacity: 0.2,
+      shadowRadius: 3,
+      elevation: 1,
+    },
+    themedCard: { padding: 20, backgroundColor: c.neutral },
+    cardContent: { flex: 1, flexDirection: 'column' },
+    pressableContainer: { borderRadius: 7, overflow: 'hidden' },
+    pressableButtonMargin: { marginVertical: 15 },
+    maxWidth: { width: '100%', maxWidth: layoutMaxWidth, alignSelf: 'center' },
+  });
+}
+
+const inputHeight = 50;
+
+export function buildDefaultForm({ scale: s }: Brand): TextStyle {
+  return {
+    height: inputHeight,
+    fontSize: 18,
+    lineHeight: 25,
+    padding: 5,
+    paddingLeft: 15,
+    marginTop: 5,
+    marginBottom: 15,
+    borderRadius: 4,
+    backgroundColor: s['neutral-50'],
+    borderColor: s['neutral-400'],
+  };
+}
+
+export function buildForms(b: Brand) {
+  const base = buildDefaultForm(b);
+  const { borderColor: _borderColor, borderRadius: _borderRadius, ...unframed } = base;
+  const c = b.colors;
+  return StyleSheet.create({
+    inputText: { ...base, borderWidth: 1, color: c.black },
+    inputTextLight: { ...base, borderWidth: 1, color: c.black },
+    inputTextArea: {
+      ...base,
+      height: 150,
+      paddingTop: 15,
+      borderWidth: 1,
+      color: c.black,
+      textAlignVertical: 'top',
+    },
+    checkbox: {
+      ...base,
+      width: (inputHeight * 2) / 3,
+      height: (inputHeight * 2) / 3,
+      marginTop: 12.5,
+      marginBottom: 12.5,
+      borderWidth: 1,
+    },
+    inputDropdown: base,
+    inputDropdownContainer: { borderColor: b.scale['neutral-400'], zIndex: 1000 },
+    inputDropdownLabel: { paddingTop: 0, paddingBottom: 0, fontSize: 18 },
+    inputDropdownText: { paddingTop: 0, paddingBottom: 0, fontSize: 18 },
+    hasSubscript: { marginBottom: 2 },
+    subscript: { minHeight: 5 },
+    thinInput: { marginTop: 5, marginBottom: 0 },
+    inputIconContainer: { flexDirection: 'row' },
+    inputIconLeft: {
+      ...unframed,
+      borderTopWidth: 1,
+      borderLeftWidth: 1,
+      borderBottomWidth: 1,
+      borderTopLeftRadius: 4,
+      borderBottomLeftRadius: 4,
+      flexShrink: 1,
+      textAlign: 'center',
+    },
+    inputIconRight: {
+      ...base,
+      borderTopWidth: 1,
+      borderRightWidth: 1,
+      borderBottomWidth: 1,
+      borderTopRightRadius: 4,
+      borderBottomRightRadius: 4,
+      flexGrow: 1,
+    },
+  });
+}
+
+export const typography = buildTypography(brand);
+export const buttons = buildButtons(brand);
+export const buttonParts = buildButtonParts(brand);
+export const buttonKinds = buildButtonKinds(brand);
+export const layout = buildLayout(brand);
+export const defaultForm = buildDefaultForm(brand);
+export const forms = buildForms(brand);
