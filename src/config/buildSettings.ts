@@ -30,8 +30,17 @@ const defaults: BuildSettings = {
   helpCentreHost: '',
 };
 
-/** Build settings written to `extra` by app.config.ts. */
-export const buildSettings: BuildSettings = {
+const configured: BuildSettings = {
   ...defaults,
   ...((Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>),
+};
+
+// A browser build made without server addresses talks to the server that serves the page.
+const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
+
+/** Build settings written to `extra` by app.config.ts. */
+export const buildSettings: BuildSettings = {
+  ...configured,
+  apiBaseUrl: configured.apiBaseUrl || pageOrigin || '',
+  devApiBaseUrl: configured.devApiBaseUrl || (pageOrigin ? `${pageOrigin}/dev` : ''),
 };

@@ -6,9 +6,14 @@ import { configReducer } from '../config/configSlice';
 import { bindAppLoggerStore, extraArgument } from './appLogger';
 import { appReducer } from './appSlice';
 import { loggerMiddleware } from './loggerMiddleware';
+import { cartReducer } from '../sales/cartSlice';
+import { eventListReducer } from '../sales/eventListSlice';
+import { seatReducer } from '../seating/seatSlice';
 
 export const rootReducer = combineReducers({
   app: appReducer,
+  event: combineReducers({ eventList: eventListReducer, cart: cartReducer }),
+  seat: seatReducer,
   config: configReducer,
   auth: authReducer,
   [baseApi.reducerPath]: baseApi.reducer,

@@ -1,4 +1,12 @@
-import type { AppStateValue, KeyValueStore, Ports } from './ports';
+import type {
+  AlertRequest,
+  AppleSignInPort,
+  AppStateValue,
+  GoogleSignInOptions,
+  GoogleSignInPort,
+  KeyValueStore,
+  Ports,
+} from './ports';
 
 export interface MemoryStore extends KeyValueStore {
   data: Map<string, string>;
@@ -47,10 +55,103 @@ export function fakeAppState(initial: AppStateValue = 'active') {
   };
 }
 
+export interface FakeGoogleSignIn extends GoogleSignInPort {
+  signedIn: boolean;
+  token: string | null;
+  calls: string[];
+}
+
+/** Google sign-in that records its calls; `signedIn` and `token` steer it. */
+export function fakeGoogleSignIn({
+  signedIn = false,
+  token = 'google-id-token' as string | null,
+} = {}): FakeGoogleSignIn {
+  const fake: FakeGoogleSignIn = {
+    signedIn,
+    token,
+    calls: [],
+    configure(options: GoogleSignInOptions) {
+      fake.calls.push(`configure:${options.webClientId}`);
+    },
+    async hasPlayServices() {
+      fake.calls.push('hasPlayServices');
+      return true;
+    },
+    async signIn() {
+      fake.calls.push('signIn');
+      if (fake.token !== null) fake.signedIn = true;
+      return fake.token;
+    },
+    async isSignedIn() {
+      fake.calls.push('isSignedIn');
+      return fake.signedIn;
+    },
+    async revokeAccess() {
+      fake.calls.push('revokeAccess');
+    },
+    async signOut() {
+      fake.calls.push('signOut');
+      fake.signedIn = false;
+    },
+  };
+  return fake;
+}
+
+export interface FakeAppleSignIn extends AppleSignInPort {
+  available: boolean;
+  token: string | null;
+  calls: string[];
+}
+
+export function fakeAppleSignIn({
+  available = false,
+  token = 'apple-identity-token' as string | null,
+} = {}): FakeAppleSignIn {
+  const fake: FakeAppleSignIn = {
+    available,
+    token,
+    calls: [],
+    async isAvailable() {
+      return fake.available;
+    },
+    async signIn() {
+      fake.calls.push('signIn');
+      return fake.token;
+    },
+  };
+  return fake;
+}
+
 export function fakePorts() {
   const opened: string[] = [];
   const vibrations: (number | number[] | undefined)[] = [];
+  const calls = {
+    splash: [] as string[],
+    reloads: [] as string[],
+    screens: [] as string[],
+    userIds: [] as string[],
+    analyticsInit: [] as string[],
+  };
+  const updateFlags = { isUpdatePending: false, isDownloading: false };
+  let errorHandler: (error: unknown, isFatal?: boolean) => void = () => {};
+  const shownAlerts: AlertRequest[] = [];
   const ports = {
+    alerts: { show: (request: AlertRequest) => void shownAlerts.push(request) },
+    splashScreen: {
+      preventAutoHide: async () => void calls.splash.push('prevent'),
+      hide: async () => void calls.splash.push('hide'),
+    },
+    updates: { useUpdateFlags: () => updateFlags },
+    reloader: { reload: async (reason: string) => void calls.reloads.push(reason) },
+    errorHook: {
+      getGlobalHandler: () => errorHandler,
+      setGlobalHandler: (handler: typeof errorHandler) => void (errorHandler = handler),
+    },
+    analytics: {
+      initialize: (projectId: string) => void calls.analyticsInit.push(projectId),
+      setCurrentScreenName: (name: string) => void calls.screens.push(name),
+      setUserId: (id: string) => void calls.userIds.push(id),
+    },
     secureStore: memoryStore(),
     plainStore: memoryStore(),
     device: {
@@ -64,6 +165,8 @@ export function fakePorts() {
     appState: fakeAppState(),
     vibration: { vibrate: (pattern?: number | number[]) => void vibrations.push(pattern) },
     links: { openUrl: async (url: string) => void opened.push(url) },
+    googleSignIn: fakeGoogleSignIn(),
+    appleSignIn: fakeAppleSignIn(),
   } satisfies Ports;
-  return { ports, opened, vibrations };
+  return { ports, opened, vibrations, calls, updateFlags, shownAlerts };
 }

@@ -1,21 +1,37 @@
+import { alerts } from './alert';
+import { analytics } from './analytics';
+import { appleSignIn } from './appleSignIn';
 import { appState } from './appState';
+import { errorHook } from './errorHook';
 import { device } from './device';
+import { googleSignIn } from './googleSignIn';
 import { links } from './links';
 import { plainStore } from './plainStore';
+import { reloader } from './reload';
 import type { Ports } from './ports';
 import { secureStore } from './secureStore';
+import { splashScreen } from './splashScreen';
+import { updates } from './updates';
 import { vibration } from './vibration';
 
 export type * from './ports';
 
 /** The platform facilities in use; tests replace members with fakes. */
 export const platform: Ports = {
+  alerts,
+  splashScreen,
+  updates,
+  reloader,
+  errorHook,
+  analytics,
   secureStore,
   plainStore,
   device,
   appState,
   vibration,
   links,
+  googleSignIn,
+  appleSignIn,
 };
 
 export function installPorts(overrides: Partial<Ports>): void {

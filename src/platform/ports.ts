@@ -31,11 +31,55 @@ export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
 
+import type {
+  AnalyticsPort,
+  ErrorHookPort,
+  ReloadPort,
+  SplashScreenPort,
+  UpdatesPort,
+} from './shellPorts';
+
+export type * from './shellPorts';
+export type { AlertButton, AlertPort, AlertRequest } from './alertDialogs';
+
+export interface GoogleSignInOptions {
+  webClientId: string;
+  iosClientId?: string;
+}
+
+export interface GoogleSignInPort {
+  configure(options: GoogleSignInOptions): void;
+  /** Makes sure the device's Google services are present; rejects when they are not. */
+  hasPlayServices(): Promise<boolean>;
+  /** The identity token, or null when the user cancelled or no token came back. */
+  signIn(): Promise<string | null>;
+  /** Whether a user signed in earlier and has not signed out. */
+  isSignedIn(): Promise<boolean>;
+  revokeAccess(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface AppleSignInPort {
+  isAvailable(): Promise<boolean>;
+  /** The identity token, or null when none came back. */
+  signIn(): Promise<string | null>;
+}
+
+import type { AlertPort } from './alertDialogs';
+
 export interface Ports {
+  alerts: AlertPort;
+  splashScreen: SplashScreenPort;
+  updates: UpdatesPort;
+  reloader: ReloadPort;
+  errorHook: ErrorHookPort;
+  analytics: AnalyticsPort;
   secureStore: KeyValueStore;
   plainStore: KeyValueStore;
   device: DeviceInfo;
   appState: AppStatePort;
   vibration: VibrationPort;
   links: LinksPort;
+  googleSignIn: GoogleSignInPort;
+  appleSignIn: AppleSignInPort;
 }

@@ -74,7 +74,7 @@ function surface(color: string): ViewStyle {
 }
 
 export function buildButtons({ name, colors: c, scale: s }: Brand) {
-  const danger: TextStyle = { ...surface('transparent'), color: c.danger };
+  const danger = { ...surface('transparent'), color: c.danger } as TextStyle;
   return StyleSheet.create({
     flatAccent: surface(c.accent),
     flatAccentDisabled: surface(name === 'Zentavo' ? s['accent-400'] : s['accent-200']),

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthenticationProvider } from '../auth/AuthenticationProvider';
+import { ConfigProvider } from '../config/ConfigProvider';
+import { AppNavigation } from '../navigation/AppNavigation';
+import { platform } from '../platform';
+import { AlertHost } from '../ui/AlertHost';
+import { useAppFonts } from '../ui/fonts';
+import { AppError } from './AppError';
+import { AppHasCriticalError, AppIsReady, appActions } from './appSlice';
+import { useAppDispatch, useAppSelector } from './hooks';
+import { createRegionRefresh, init } from './startup';
+import { listenerMiddleware } from './store';
+import { ToastWrapper } from './ToastWrapper';
+import { UpdateNotices } from './UpdateNotices';
+import { configureGoogleSignIn } from '../auth/googleConfiguration';
+
+platform.splashScreen.preventAutoHide().catch((failure) => {
+  console.warn('Failed to keep the splash screen up', failure);
+});
+
+function Startup() {
+  const dispatch = useAppDispatch();
+  const started = useRef(false);
+  useEffect(() => {
+    const refresh = createRegionRefresh();
+    const stop = listenerMiddleware.startListening({
+      predicate: refresh.predicate,
+      effect: (action, api) =>
+        refresh.effect(action, {
+          dispatch,
+          getState: api.getState,
+          getOriginalState: api.getOriginalState,
+        }),
+    });
+    if (!started.current) {
+      started.current = true;
+      void init(dispatch);
+      configureGoogleSignIn();
+    }
+    return stop;
+  }, [dispatch]);
+  return null;
+}
+
+function Root() {
+  const hasError = useAppSelector(AppHasCriticalError);
+  const hideSplash = useCallback(() => {
+    platform.splashScreen.hide().catch(() => {});
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.root} onLayout={hideSplash}>
+      {hasError ? <AppError /> : <AppNavigation />}
+      <AlertHost />
+    </GestureHandlerRootView>
+  );
+}
+
+/** The application shell. */
+export function App() {
+  const dispatch = useAppDispatch();
+  const ready = useAppSelector(AppIsReady);
+  const [fontsLoaded, fontError] = useAppFonts();
+  const onReady = useCallback(() => dispatch(appActions.onAuthLoaded()), [dispatch]);
+
+  return (
+    <SafeAreaProvider>
+      <ToastWrapper>
+        <Startup />
+        <UpdateNotices />
+        <ConfigProvider />
+        <AuthenticationProvider doRestore onReady={onReady}>
+          {ready && (fontsLoaded || fontError) ? <Root /> : null}
+        </AuthenticationProvider>
+      </ToastWrapper>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

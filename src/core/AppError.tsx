@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform';
+import { Button } from '../ui/Button';
+import { colors, scale, typography } from '../ui/theme';
+import { AppCriticalError } from './appSlice';
+import { useAppSelector } from './hooks';
+
+export function hintFor(errorText: string): string {
+  const lower = errorText.toLowerCase();
+  if (lower.includes('network')) return 'Please check your internet connection and try again';
+  if (lower.includes('time')) return 'Cannot connect to server, please try again later';
+  return 'Please restart application';
+}
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+
+/** The critical-error screen. */
+export function AppError() {
+  const error = asText(useAppSelector(AppCriticalError) ?? '');
+  return (
+    <View style={styles.screen} testID="app-error">
+      <View style={styles.panel}>
+        <Text style={[typography.headerTitle, styles.white]}>Critical Error</Text>
+        <View style={styles.errorRow}>
+          <Text style={[typography.contentText, styles.white]}>{error}</Text>
+        </View>
+        <Text style={[typography.hintText, { color: colors.neutral }]}>{hintFor(error)}</Text>
+      </View>
+      <Text style={[typography.hintText, styles.white, styles.support]}>
+        If this error continues to occur please contact our technical support.
+      </Text>
+      <Button
+        type="text"
+        label="Reload"
+        onPress={() => void platform.reloader.reload('ManualReload')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.app.loginBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  panel: {
+    backgroundColor: scale['neutral-600'],
+    borderRadius: 10,
+    padding: 20,
+    gap: 15,
+    marginVertical: 30,
+    alignSelf: 'stretch',
+    maxWidth: 600,
+  },
+  errorRow: { borderLeftWidth: 5, borderLeftColor: colors.neutral, paddingLeft: 10 },
+  white: { color: colors.white },
+  support: { textAlign: 'center' },
+});

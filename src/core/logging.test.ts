@@ -1,0 +1,85 @@
+import { finishRequest } from '../api/baseApi';
+import { initialAuthState } from '../auth/authSlice';
+import { initialConfigState } from '../config/configSlice';
+import { stubFetch, type StubRequest } from '../test/fetchStub';
+import { AppLogger } from './appLogger';
+import { ERROR_MARKER } from './loggerMiddleware';
+import { setupStore } from './store';
+import { baseApi } from '../api/baseApi';
+
+const probeApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    loggingProbe: build.mutation<unknown, void>({ query: () => '/fails' }),
+  }),
+});
+
+const storeSignedIn = (signedIn: boolean) =>
+  setupStore({
+    config: { ...initialConfigState, baseUri: 'http://b' },
+    auth: { ...initialAuthState, isAuthenticated: signedIn, token: 't' },
+  });
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+const logBodies = (seen: StubRequest[]) =>
+  seen
+    .filter((r) => r.url.endsWith('/device/log'))
+    .map((r) => (r.body as { message: string }).message);
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('failed requests', () => {
+  test('while signed out they are console warnings only', async () => {
+    const seen = stubFetch(() => ({ status: 500, text: 'boom' }));
+    const store = storeSignedIn(false);
+    await finishRequest(store.dispatch(probeApi.endpoints.loggingProbe.initiate())).catch(() => {});
+    await settle();
+    expect(logBodies(seen)).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`${ERROR_MARKER} ERROR: boom`),
+      expect.anything(),
+    );
+  });
+
+  test('while signed in they are shipped with the action type and message', async () => {
+    const seen = stubFetch((r) =>
+      r.url.endsWith('/fails') ? { status: 500, text: 'boom' } : { body: {} },
+    );
+    const store = storeSignedIn(true);
+    await finishRequest(store.dispatch(probeApi.endpoints.loggingProbe.initiate())).catch(() => {});
+    await settle();
+    expect(logBodies(seen)).toEqual([
+      expect.stringContaining(`api/executeMutation/rejected ${ERROR_MARKER} ERROR: boom`),
+    ]);
+  });
+
+  test('a failing log request is never shipped again', async () => {
+    const seen = stubFetch(() => ({ status: 500, text: 'down' }));
+    const store = storeSignedIn(true);
+    await finishRequest(store.dispatch(probeApi.endpoints.loggingProbe.initiate())).catch(() => {});
+    await settle();
+    await settle();
+    expect(logBodies(seen)).toHaveLength(1);
+  });
+});
+
+describe('AppLogger', () => {
+  test('ships only while signed in, with secrets masked', async () => {
+    const seen = stubFetch(() => ({ body: {} }));
+    storeSignedIn(false);
+    AppLogger.error('Failed to get settings', { status: 500 });
+    await settle();
+    expect(logBodies(seen)).toEqual([]);
+
+    storeSignedIn(true);
+    AppLogger.error('Failed to set account: ', { token: 'secret-token', data: 'Bearer abc' });
+    await settle();
+    const [message] = logBodies(seen);
+    expect(message).toContain('Failed to set account:');
+    expect(message).not.toContain('secret-token');
+    expect(message).not.toContain('abc');
+  });
+});

@@ -1,0 +1,183 @@
+import { render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { initialConfigState } from '../config/configSlice';
+import { buildSettings } from '../config/buildSettings';
+import { SecureKeys } from '../config/secureKeys';
+import { installPorts, platform } from '../platform';
+import type { MemoryStore } from '../platform/fakes';
+import { deferred, stubFetch } from '../test/fetchStub';
+import { AppError, hintFor } from './AppError';
+import { appActions } from './appSlice';
+import { createRegionRefresh, init } from './startup';
+import { listenerMiddleware, setupStore } from './store';
+
+const regionList = (base: string) => [
+  {
+    CountryCode: 'AU',
+    CountryName: 'Australia',
+    ApiEndpoint: `${base}/r/AU`,
+    IsEnabled: true,
+    IsDefault: true,
+  },
+  {
+    CountryCode: 'NZ',
+    CountryName: 'New Zealand',
+    ApiEndpoint: `${base}/r/NZ`,
+    IsEnabled: true,
+    IsDefault: false,
+  },
+];
+
+const settle = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(() => {
+  for (const method of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => {});
+  }
+});
+
+describe('start-up steps and readiness', () => {
+  test('ready once regions, device id and sign-in restore have all ended', async () => {
+    stubFetch(() => ({ body: regionList('http://s') }));
+    const store = setupStore();
+    await init(store.dispatch);
+    await settle();
+    expect(store.getState().app).toMatchObject({
+      isRegionsLoaded: true,
+      isDeviceIdLoaded: true,
+      ready: false,
+    });
+    expect(store.getState().config.deviceId).toBe('test-android-id');
+    store.dispatch(appActions.onAuthLoaded());
+    expect(store.getState().app.ready).toBe(true);
+  });
+
+  test('a late device identifier keeps the app from being ready', async () => {
+    stubFetch(() => ({ body: regionList('http://s') }));
+    const late = deferred<string>();
+    installPorts({ device: { ...platform.device, getAndroidId: () => late.promise } });
+    const store = setupStore();
+    await init(store.dispatch);
+    store.dispatch(appActions.onAuthLoaded());
+    await settle();
+    expect(store.getState().app.ready).toBe(false);
+    late.resolve('late-id');
+    await settle();
+    expect(store.getState().app.ready).toBe(true);
+  });
+
+  test.each([
+    ['regions unreachable', { networkError: 'Failed to fetch' }, /network/i],
+    [
+      'regions answer 500',
+      { status: 500, text: 'Internal server error' },
+      /^Internal server error$/,
+    ],
+    ['regions answer not JSON', { text: '<html>' }, /<html>/],
+  ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
+    stubFetch(() => answer);
+    const store = setupStore();
+    await init(store.dispatch);
+    await settle();
+    store.dispatch(appActions.onAuthLoaded());
+    const { app } = store.getState();
+    expect(app.error).toMatch(expected);
+    // The error is already there when the last flag makes the shell draw: it shows the error screen.
+    expect(app.ready).toBe(true);
+  });
+
+  test('a failing device identifier is critical too', async () => {
+    stubFetch(() => ({ body: regionList('http://s') }));
+    installPorts({
+      device: { ...platform.device, getAndroidId: () => Promise.reject(new Error('no id')) },
+    });
+    const store = setupStore();
+    await init(store.dispatch);
+    await settle();
+    expect(store.getState().app).toMatchObject({ error: 'no id', isDeviceIdLoaded: true });
+  });
+
+  test('saved developer mode sends the very first region request to the development base', async () => {
+    (platform.secureStore as MemoryStore).data.set(SecureKeys.devMode, 'true');
+    const seen = stubFetch(() => ({ body: regionList('http://dev') }));
+    const store = setupStore();
+    await init(store.dispatch);
+    await settle();
+    expect(seen[0].url).toBe(`${buildSettings.devApiBaseUrl}/device/regions`);
+  });
+});
+
+describe('region list refresh', () => {
+  test('fetched again from the region endpoint after the first answer, and after a region change', async () => {
+    const seen = stubFetch(() => ({ body: regionList('http://s') }));
+    const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
+    const refresh = createRegionRefresh();
+    const stop = listenerMiddleware.startListening({
+      predicate: refresh.predicate,
+      effect: (action, api) =>
+        refresh.effect(action, {
+          dispatch: store.dispatch,
+          getState: api.getState,
+          getOriginalState: api.getOriginalState,
+        }),
+    });
+    await init(store.dispatch);
+    await settle(30);
+    expect(seen.map((r) => r.url)).toEqual([
+      'http://build/device/regions',
+      'http://s/r/AU/device/regions',
+    ]);
+    stop();
+  });
+
+  test('a base change before any region request fetches nothing', async () => {
+    const seen = stubFetch(() => ({ body: [] }));
+    const store = setupStore();
+    const refresh = createRegionRefresh();
+    const stop = listenerMiddleware.startListening({
+      predicate: refresh.predicate,
+      effect: (action, api) =>
+        refresh.effect(action, {
+          dispatch: store.dispatch,
+          getState: api.getState,
+          getOriginalState: api.getOriginalState,
+        }),
+    });
+    store.dispatch({ type: 'config/setDevMode/fulfilled', payload: true });
+    await settle();
+    expect(seen).toHaveLength(0);
+    stop();
+  });
+});
+
+describe('critical-error screen', () => {
+  test.each([
+    [
+      'Network request failed: Failed to fetch',
+      'Please check your internet connection and try again',
+    ],
+    ['NETWORK timed out', 'Please check your internet connection and try again'],
+    ['Request timed out', 'Cannot connect to server, please try again later'],
+    ['Internal server error', 'Please restart application'],
+  ])('%p gets the hint %p', (error, hint) => {
+    expect(hintFor(error)).toBe(hint);
+  });
+
+  test('shows the title, the error text, the hint and Reload', () => {
+    const store = setupStore();
+    store.dispatch(appActions.onCriticalError('Network request failed'));
+    render(
+      <Provider store={store}>
+        <AppError />
+      </Provider>,
+    );
+    expect(screen.getByText('Critical Error')).toBeTruthy();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText('Please check your internet connection and try again')).toBeTruthy();
+    expect(
+      screen.getByText('If this error continues to occur please contact our technical support.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Reload')).toBeTruthy();
+  });
+});

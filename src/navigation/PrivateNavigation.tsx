@@ -1,0 +1,114 @@
+import { Ionicons } from '@expo/vector-icons';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { matcherAccountChangeFulfilled } from '../api/actions';
+import { AccountSettings } from '../auth/screens/AccountSettings';
+import { UserDrawer } from '../auth/screens/UserDrawer';
+import { listenerMiddleware } from '../core/store';
+import { colors } from '../ui/theme';
+import { BoxofficeNavigation } from './BoxofficeNavigation';
+import { headerStyle, NavigationStyles } from './headerStyle';
+import { MSClarityProvider } from './MSClarityProvider';
+import type { PrivateDrawerParamList } from './routes';
+
+const Drawer = createDrawerNavigator<PrivateDrawerParamList>();
+
+interface LayoutProps {
+  navigation: { reset: (state: { index: number; routes: { name: 'BoxOffice' }[] }) => void };
+  state: Parameters<typeof MSClarityProvider>[0]['state'];
+  children: ReactNode;
+}
+
+/** Around the drawer: light status bar and a fresh box office after an account change. */
+export function PrivateLayout({ navigation, state, children }: LayoutProps) {
+  useEffect(
+    () =>
+      listenerMiddleware.startListening({
+        predicate: matcherAccountChangeFulfilled,
+        effect: () => {
+          console.log('Account changed, resetting navigation to BoxOffice');
+          navigation.reset({ index: 0, routes: [{ name: 'BoxOffice' }] });
+        },
+      }),
+    [navigation],
+  );
+  return (
+    <>
+      <StatusBar style="light" />
+      {children}
+      <MSClarityProvider state={state} />
+    </>
+  );
+}
+
+function DrawerContent(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
+      <View>
+        <DrawerItemList {...props} />
+      </View>
+      <UserDrawer {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
+const drawerIcon =
+  (name: keyof typeof Ionicons.glyphMap) =>
+  ({ color, size }: { color: string; size: number }) => (
+    <Ionicons name={name} color={color} size={size} />
+  );
+
+export function PrivateNavigation() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="BoxOffice"
+      layout={({ navigation, state, children }) => (
+        <PrivateLayout navigation={navigation as LayoutProps['navigation']} state={state}>
+          {children}
+        </PrivateLayout>
+      )}
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        headerStyle: headerStyle.headerStyle,
+        headerTitleStyle: headerStyle.headerTitleStyle,
+        headerTintColor: headerStyle.headerTintColor,
+        headerLeftContainerStyle: headerStyle.headerLeftContainerStyle,
+        headerRightContainerStyle: headerStyle.headerRightContainerStyle,
+        drawerActiveBackgroundColor: colors.accent,
+        drawerActiveTintColor: colors.white,
+        drawerLabelStyle: NavigationStyles.drawerLabel,
+        drawerItemStyle: NavigationStyles.drawerItem,
+        sceneStyle: { backgroundColor: colors.neutral },
+      }}
+    >
+      <Drawer.Screen
+        name="BoxOffice"
+        component={BoxofficeNavigation}
+        options={({ route }) => ({
+          title: 'Box Office',
+          headerShown: false,
+          drawerIcon: drawerIcon('basket-outline'),
+          swipeEnabled: getFocusedRouteNameFromRoute(route) !== 'TapIntro',
+        })}
+      />
+      <Drawer.Screen
+        name="AccountSettings"
+        component={AccountSettings}
+        options={{ title: 'Account Settings', drawerItemStyle: { display: 'none' } }}
+      />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawerContent: { flexGrow: 1, justifyContent: 'space-between' },
+});

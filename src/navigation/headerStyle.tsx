@@ -1,0 +1,73 @@
+import { Ionicons } from '@expo/vector-icons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import {
+  defaultRenderVisibleButton,
+  HeaderButton,
+  HeaderButtons,
+  Item,
+} from 'react-navigation-header-buttons';
+
+import { colors, typography } from '../ui/theme';
+
+type HeaderButtonProps = ComponentProps<typeof HeaderButton>;
+
+/** A header button drawn as its Ionicons glyph at size 25; without a glyph, plain text. */
+export function IonicHeaderIcon(props: Omit<HeaderButtonProps, 'renderButton'>) {
+  return (
+    <HeaderButton
+      IconComponent={Ionicons}
+      iconSize={25}
+      renderButton={defaultRenderVisibleButton}
+      {...props}
+    />
+  );
+}
+
+export const headerStyle = {
+  headerStyle: { backgroundColor: colors.primary },
+  headerTitleStyle: {
+    ...typography.headerText,
+    color: colors.white,
+    fontFamily: 'OpenSans_700Bold',
+  },
+  headerTintColor: colors.white,
+  headerBackButtonDisplayMode: 'minimal',
+  headerLeftContainerStyle: { paddingLeft: 15 },
+  headerRightContainerStyle: { paddingRight: 15 },
+} as const;
+
+export const nativeStackHeader: NativeStackNavigationOptions = {
+  headerStyle: headerStyle.headerStyle,
+  headerTitleStyle: {
+    color: colors.white,
+    fontFamily: 'OpenSans_700Bold',
+    fontSize: typography.headerText.fontSize,
+  },
+  headerTintColor: colors.white,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+/** "Menu": opens or closes the drawer. */
+export function AddDrawerButton() {
+  const navigation = useNavigation();
+  return (
+    <HeaderButtons HeaderButtonComponent={IonicHeaderIcon}>
+      <Item
+        title="Menu"
+        iconName="menu"
+        color={colors.white}
+        style={{ marginRight: 15 }}
+        onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      />
+    </HeaderButtons>
+  );
+}
+
+export const NavigationStyles = {
+  drawerLabel: { fontFamily: 'OpenSans_400Regular' },
+  drawerItem: { borderRadius: 4 },
+  drawerText: { margin: 5, marginLeft: 10 },
+  headerTitle: { fontFamily: 'OpenSans_700Bold' },
+};

@@ -1,0 +1,67 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+type Id = number | string;
+
+export interface EventParams {
+  eventId?: Id;
+  eventName?: string;
+}
+
+export interface EventSessionParams extends EventParams {
+  sessionId?: Id;
+  sessionName?: string;
+}
+
+export interface BookingParams {
+  bookingUrlId?: string;
+  isCheckout?: boolean;
+}
+
+export interface SeatsParams {
+  guid?: string;
+}
+
+export type PublicStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Intro: undefined;
+};
+
+export type BoxOfficeStackParamList = {
+  EventList: undefined;
+  Sessions: EventParams;
+  Ticket: EventSessionParams;
+  Checkout: EventSessionParams;
+  Review: EventSessionParams;
+  CheckoutBookingReview: BookingParams;
+  CheckoutBookingRefund: BookingParams;
+  Seats: SeatsParams;
+  TapIntro: undefined;
+};
+
+export type BookingStackParamList = {
+  Bookings: undefined;
+  BookingReview: BookingParams;
+  BookingRefund: BookingParams;
+};
+
+export type PrivateDrawerParamList = {
+  BoxOffice: NavigatorScreenParams<BoxOfficeStackParamList> | undefined;
+  BookingNavigation: NavigatorScreenParams<BookingStackParamList> | undefined;
+  PairATerminal: undefined;
+  CashUp: undefined;
+  AccountSettings: undefined;
+};
+
+export type RootStackParamList = {
+  Public: NavigatorScreenParams<PublicStackParamList> | undefined;
+  Private: NavigatorScreenParams<PrivateDrawerParamList> | undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,8 @@
+import { Alert } from 'react-native';
+
+import type { AlertPort } from './alertDialogs';
+
+export const alerts: AlertPort = {
+  show: ({ title, message, buttons, cancelable }) =>
+    Alert.alert(title, message, buttons, { cancelable }),
+};

@@ -1,0 +1,5 @@
+import { drawnAlerts, type AlertPort } from './alertDialogs';
+
+export const alerts: AlertPort = {
+  show: (request) => drawnAlerts.emit(request),
+};

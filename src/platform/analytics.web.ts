@@ -1,0 +1,8 @@
+import type { AnalyticsPort } from './shellPorts';
+
+// The browser build sends no analytics.
+export const analytics: AnalyticsPort = {
+  initialize: () => {},
+  setCurrentScreenName: () => {},
+  setUserId: () => {},
+};

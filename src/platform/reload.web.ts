@@ -1,0 +1,7 @@
+import type { ReloadPort } from './shellPorts';
+
+export const reloader: ReloadPort = {
+  async reload() {
+    globalThis.location?.reload();
+  },
+};
