@@ -31,6 +31,14 @@ function storeWith({
   return setupStore(preloaded);
 }
 
+const failureOf = (request: Promise<unknown>): Promise<any> =>
+  request.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (failure) => failure,
+  );
+
 const probe = (store: ReturnType<typeof storeWith>, path: string) =>
   finishRequest(store.dispatch(testApi.endpoints.probe.initiate(path)));
 
@@ -66,14 +74,14 @@ describe('failure records', () => {
 
   test('a lost connection is a FETCH_ERROR whose description names the network', async () => {
     stubFetch(() => ({ networkError: 'Failed to fetch' }));
-    const failure = await probe(storeWith({}), '/x').catch((e) => e);
+    const failure = await failureOf(probe(storeWith({}), '/x'));
     expect(failure.status).toBe('FETCH_ERROR');
     expect(failure.error).toMatch(/network/i);
   });
 
   test('a success body that is not JSON is a parse failure with the raw text', async () => {
     stubFetch(() => ({ text: '<html>' }));
-    const failure = await probe(storeWith({}), '/x').catch((e) => e);
+    const failure = await failureOf(probe(storeWith({}), '/x'));
     expect(failure).toMatchObject({ status: 'PARSING_ERROR', data: '<html>' });
     expect(typeof failure.error).toBe('string');
   });
@@ -96,7 +104,7 @@ describe('401 handling', () => {
     });
     await store.dispatch(testApi.endpoints.cachedProbe.initiate('/cached'));
 
-    const requests = [1, 2, 3, 4, 5].map((n) => probe(store, `/p${n}`).catch((e) => e));
+    const requests = [1, 2, 3, 4, 5].map((n) => failureOf(probe(store, `/p${n}`)));
     await new Promise((r) => setTimeout(r, 20));
     gate.resolve();
     const results = await Promise.all(requests);

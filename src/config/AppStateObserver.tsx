@@ -10,7 +10,9 @@ interface Props {
 /** Reports the app's foreground state once when shown, then on every change. */
 export function AppStateObserver({ onStateChange, children }: Props) {
   const callback = useRef(onStateChange);
-  callback.current = onStateChange;
+  useEffect(() => {
+    callback.current = onStateChange;
+  });
 
   useEffect(() => {
     callback.current(platform.appState.current());

@@ -1,8 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ToastProvider } from 'react-native-toast-notifications';
-import { useToast } from 'react-native-toast-notifications';
+import { ToastProvider, useToast } from 'react-native-toast-notifications';
 
 import { colors } from '../ui/theme';
 import { setToastController, type ToastController } from './toast';

@@ -31,7 +31,6 @@ export class Logger {
     const masked = maskSecrets(details);
     const text = maskText([message, ...masked.map(describe)].join(' '));
     if (this.consoleOutput) {
-      // eslint-disable-next-line no-console
       (level === 'error' ? console.error : console.log)(text);
     }
     try {

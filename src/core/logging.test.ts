@@ -1,11 +1,10 @@
-import { finishRequest } from '../api/baseApi';
+import { baseApi, finishRequest } from '../api/baseApi';
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
 import { stubFetch, type StubRequest } from '../test/fetchStub';
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
 import { setupStore } from './store';
-import { baseApi } from '../api/baseApi';
 
 const probeApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

@@ -61,11 +61,11 @@ function DrawerContent(props: DrawerContentComponentProps) {
   );
 }
 
-const drawerIcon =
-  (name: keyof typeof Ionicons.glyphMap) =>
-  ({ color, size }: { color: string; size: number }) => (
-    <Ionicons name={name} color={color} size={size} />
-  );
+function drawerIcon(name: keyof typeof Ionicons.glyphMap) {
+  return function DrawerIcon({ color, size }: { color: string; size: number }) {
+    return <Ionicons name={name} color={color} size={size} />;
+  };
+}
 
 export function PrivateNavigation() {
   return (

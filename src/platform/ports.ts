@@ -1,3 +1,12 @@
+import type { AlertPort } from './alertDialogs';
+import type {
+  AnalyticsPort,
+  ErrorHookPort,
+  ReloadPort,
+  SplashScreenPort,
+  UpdatesPort,
+} from './shellPorts';
+
 // Interfaces of the platform facilities. Android, the browser and tests each supply their own.
 
 export interface KeyValueStore {
@@ -31,14 +40,6 @@ export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
 
-import type {
-  AnalyticsPort,
-  ErrorHookPort,
-  ReloadPort,
-  SplashScreenPort,
-  UpdatesPort,
-} from './shellPorts';
-
 export type * from './shellPorts';
 export type { AlertButton, AlertPort, AlertRequest } from './alertDialogs';
 
@@ -64,8 +65,6 @@ export interface AppleSignInPort {
   /** The identity token, or null when none came back. */
   signIn(): Promise<string | null>;
 }
-
-import type { AlertPort } from './alertDialogs';
 
 export interface Ports {
   alerts: AlertPort;

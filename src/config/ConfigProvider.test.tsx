@@ -1,0 +1,79 @@
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { setupStore } from '../core/store';
+import { installPorts } from '../platform';
+import { fakeAppState } from '../platform/fakes';
+import { stubFetch } from '../test/fetchStub';
+import { ConfigProvider } from './ConfigProvider';
+import { initialConfigState, setCurrentRegion } from './configSlice';
+import type { Region } from './types';
+
+const region = (code: string): Region => ({
+  CountryCode: code,
+  CountryName: code,
+  ApiEndpoint: `http://s/r/${code}`,
+  IsEnabled: true,
+  IsDefault: false,
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+test('fetches the settings for each new region record, and again on return after a failure', async () => {
+  const appState = fakeAppState('active');
+  installPorts({ appState });
+  let failing = true;
+  const seen = stubFetch(() =>
+    failing ? { status: 500, text: 'down' } : { body: { AllowThirdPartySSO: true } },
+  );
+  const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://s' } });
+  render(
+    <Provider store={store}>
+      <ConfigProvider />
+    </Provider>,
+  );
+  await settle();
+  expect(seen).toHaveLength(0);
+
+  await act(async () => {
+    await store.dispatch(setCurrentRegion(region('AU')));
+  });
+  await settle();
+  expect(seen.map((r) => r.url)).toEqual(['http://s/r/AU/configuration/settings']);
+
+  failing = false;
+  act(() => appState.set('background'));
+  act(() => appState.set('active'));
+  await settle();
+  expect(seen).toHaveLength(2);
+  expect(store.getState().config.settings).toEqual({ AllowThirdPartySSO: true });
+
+  act(() => appState.set('background'));
+  act(() => appState.set('active'));
+  await settle();
+  expect(seen).toHaveLength(2);
+
+  await act(async () => {
+    await store.dispatch(setCurrentRegion(region('AU')));
+  });
+  await settle();
+  expect(seen).toHaveLength(3);
+});
+
+test('the app-state subscription goes when the provider does', () => {
+  const appState = fakeAppState('active');
+  installPorts({ appState });
+  const view = render(
+    <Provider store={setupStore()}>
+      <ConfigProvider />
+    </Provider>,
+  );
+  expect(appState.listenerCount()).toBe(1);
+  view.unmount();
+  expect(appState.listenerCount()).toBe(0);
+});
