@@ -19,3 +19,9 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 beforeEach(() => {
   installPorts(fakePorts().ports);
 });
+
+// Lets the store's batched notifications run before the test environment goes away.
+afterEach(() => {
+  jest.useRealTimers();
+  return new Promise((resolve) => setTimeout(resolve, 5));
+});

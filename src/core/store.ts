@@ -1,6 +1,8 @@
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
+import { OnLogout } from '../api/actions';
 import { baseApi } from '../api/baseApi';
+import { deleteStoredToken } from '../auth/authListeners';
 import { authReducer } from '../auth/authSlice';
 import { configReducer } from '../config/configSlice';
 import { bindAppLoggerStore, extraArgument } from './appLogger';
@@ -9,11 +11,13 @@ import { loggerMiddleware } from './loggerMiddleware';
 import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
+import { checkoutReducer } from '../checkout/checkoutSlice';
 
 export const rootReducer = combineReducers({
   app: appReducer,
   event: combineReducers({ eventList: eventListReducer, cart: cartReducer }),
   seat: seatReducer,
+  checkout: checkoutReducer,
   config: configReducer,
   auth: authReducer,
   [baseApi.reducerPath]: baseApi.reducer,
@@ -22,6 +26,9 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 export const listenerMiddleware = createListenerMiddleware({ extra: extraArgument });
+
+// Every sign-out, also one forced by a 401, deletes the stored sign-in.
+listenerMiddleware.startListening({ actionCreator: OnLogout, effect: deleteStoredToken });
 
 export function setupStore(preloadedState?: Partial<RootState>) {
   const built = configureStore({

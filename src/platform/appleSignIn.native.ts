@@ -1,10 +1,10 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
+import { Platform } from 'react-native';
 
 import type { AppleSignInPort } from './ports';
 
-// The library reports itself unavailable outside iOS.
 export const appleSignIn: AppleSignInPort = {
-  isAvailable: () => AppleAuthentication.isAvailableAsync(),
+  isAvailable: async () => Platform.OS === 'ios' && AppleAuthentication.isAvailableAsync(),
   async signIn() {
     const credential = await AppleAuthentication.signInAsync({ requestedScopes: [] });
     return credential.identityToken;

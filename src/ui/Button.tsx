@@ -7,6 +7,7 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -38,6 +39,9 @@ export interface ButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
+  /** Extra label style, applied after the kind's. */
+  labelStyle?: StyleProp<TextStyle>;
+  numberOfLines?: number;
 }
 
 export function Button({
@@ -53,9 +57,11 @@ export function Button({
   containerStyle,
   onLayout,
   testID,
+  labelStyle: extraLabelStyle,
+  numberOfLines,
 }: ButtonProps) {
   const kind = buttonKindLook(buttonKinds, type);
-  const labelStyle = StyleSheet.flatten([typography.buttonText, kind?.label]);
+  const labelStyle = StyleSheet.flatten([typography.buttonText, kind?.label, extraLabelStyle]);
   const blocked = isLoading || isDisabled;
   const hasLeading = isLoading || icon !== undefined;
 
@@ -97,7 +103,12 @@ export function Button({
           {leading !== null ? (
             <View style={buttonParts.loadingSpinningContainer}>{leading}</View>
           ) : null}
-          <Text style={[labelStyle, hasLeading ? styles.afterLeading : null]}>{label}</Text>
+          <Text
+            style={[labelStyle, hasLeading ? styles.afterLeading : null]}
+            numberOfLines={numberOfLines}
+          >
+            {label}
+          </Text>
         </Pressable>
       </View>
       {error ? <Text style={[typography.contentText, typography.danger]}>{error}</Text> : null}

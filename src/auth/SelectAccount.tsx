@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../core/hooks';
+import { Button } from '../ui/Button';
+import { typography } from '../ui/theme';
+import { useGetAccountsQuery } from './authApi';
+import { authSelectors } from './authSelectors';
+import type { AccountId } from './types';
+
+interface Props {
+  onAccountChange: (accountId: AccountId) => void;
+  isConnectingToAccount?: AccountId;
+}
+
+/** The accounts the user may switch to; all of them while nobody is signed in. */
+export function SelectAccount({ onAccountChange, isConnectingToAccount }: Props) {
+  const { data } = useGetAccountsQuery();
+  const current = useAppSelector(authSelectors.currentUser)?.AccountId;
+  const accounts = (Array.isArray(data) ? data : []).filter((a) => a.AccountId !== current);
+
+  return (
+    <View>
+      <Text style={typography.headerTitleDark}>Select an Account</Text>
+      {accounts.map((account) => (
+        <Button
+          key={account.AccountId}
+          testID={`account-${account.AccountId}`}
+          type="accent"
+          label={account.AccountName}
+          isLoading={account.AccountId === isConnectingToAccount}
+          onPress={() => onAccountChange(account.AccountId)}
+          containerStyle={styles.account}
+          labelStyle={styles.label}
+          numberOfLines={1}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { marginVertical: 10 },
+  label: { fontSize: 13 },
+});
