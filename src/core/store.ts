@@ -42,6 +42,8 @@ export function setupStore(preloadedState?: Partial<RootState>) {
       })
         .prepend(listenerMiddleware.middleware)
         .concat(baseApi.middleware, loggerMiddleware),
+    // Batched notifications on the microtask queue rather than animation frames.
+    enhancers: (getDefault) => getDefault({ autoBatch: { type: 'tick' } }),
   });
   bindAppLoggerStore(built);
   return built;

@@ -1,0 +1,14 @@
+import { availabilityLabel } from './availability';
+
+test.each([
+  ['Active', 0, ' Sold Out ', true],
+  ['Active', -1, ' Sold Out ', true],
+  ['Active', 12, ' 12 Available', false],
+  ['Active', 1000, ' Available', false],
+  [undefined, 0, ' 0 Available', false],
+  [undefined, 1500, ' Available', false],
+  ['Cancelled', 40, ' Cancelled ', true],
+  ['Full', 40, ' Sold Out ', true],
+])('status %p with %p available shows %p, danger %p', (status, availability, text, isDanger) => {
+  expect(availabilityLabel(status, availability)).toEqual({ text, isDanger });
+});

@@ -1,0 +1,20 @@
+export interface AvailabilityLabel {
+  text: string;
+  /** Sold out or any status other than "Active". */
+  isDanger: boolean;
+}
+
+export function availabilityLabel(
+  status: string | null | undefined,
+  availability: number,
+): AvailabilityLabel {
+  let effective = status ?? 'Active';
+  if (status === 'Active' && !(availability > 0)) effective = 'Full';
+  if (effective !== 'Active') {
+    return { text: ` ${effective === 'Full' ? 'Sold Out' : effective} `, isDanger: true };
+  }
+  return {
+    text: availability < 1000 ? ` ${availability} Available` : ' Available',
+    isDanger: false,
+  };
+}

@@ -1,0 +1,244 @@
+import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
+
+import { baseApi, finishRequest } from '../api/baseApi';
+import { configSelectors } from '../config/configSlice';
+import { configurationSettingDefaults, type ConfigurationSettings } from '../config/types';
+import { GetErrorText } from '../core/errors';
+import { createAppAsyncThunk } from '../core/hooks';
+import { seatSelectors, type SeatState } from '../seating/seatSlice';
+import { toChosenSeats } from '../seating/seatLogic';
+import {
+  applyCartLine,
+  buildReservationLines,
+  calculateTotals,
+  countTickets,
+  getTicketEventLimitErrors,
+  getTicketLimitErrors,
+} from './cartLogic';
+import { eventApi } from './eventApi';
+import { RoundCurrencyToSmallestUnit } from './money';
+import type { CartLine, Id, ReviewSnapshot, TicketLimit } from './types';
+
+export interface CartState {
+  tickets: CartLine[];
+  hasBeenReserved: boolean;
+  loading: boolean;
+  total: number;
+  ticketFee: number;
+  processingFee: number;
+  /** By event identifier. */
+  ticketLimits: Record<string, TicketLimit>;
+  reviewSnapshot?: ReviewSnapshot;
+}
+
+export const initialCartState: CartState = {
+  tickets: [],
+  hasBeenReserved: false,
+  loading: false,
+  total: 0,
+  ticketFee: 0,
+  processingFee: 0,
+  ticketLimits: {},
+};
+
+interface WithCart {
+  event: { cart: CartState };
+}
+
+export const TICKET_LIMIT_NOT_FOUND = 'Ticket limit not found';
+
+export const validateTicketLimits = createAppAsyncThunk<void, CartLine, { rejectValue: string }>(
+  'cart/validateLimits',
+  async (line, { getState, rejectWithValue }) => {
+    const cart = getState().event.cart;
+    const limit = cart.ticketLimits[String(line.EventId)];
+    if (!limit) throw new Error(TICKET_LIMIT_NOT_FOUND);
+    const errors = getTicketLimitErrors(cart.tickets, line);
+    if (errors.length > 0) return rejectWithValue(errors.join('\n'));
+    const eventError = getTicketEventLimitErrors(cart.tickets, line, limit);
+    if (eventError) return rejectWithValue(eventError);
+  },
+);
+
+/** Applied to the cart when it starts; emptying a reserved cart deletes the reservation. */
+export const selectTicket = createAppAsyncThunk(
+  'cart/edit',
+  async (line: CartLine, { getState, dispatch }) => {
+    const cart = getState().event.cart;
+    if (countTickets(cart.tickets) === 0 && cart.hasBeenReserved) {
+      await finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+    }
+    return line;
+  },
+);
+
+/** Sends the whole cart with the chosen seats; the server's answer replaces the cart. */
+export const upsertCart = createAppAsyncThunk<CartLine[], void, { rejectValue: string }>(
+  'cart/upsert',
+  async (_, { getState, dispatch, rejectWithValue }) => {
+    const state = getState();
+    const cart = state.event.cart;
+    const lines = buildReservationLines(
+      cart.tickets,
+      toChosenSeats(seatSelectors.selectAll(state as { seat: SeatState })),
+    );
+    const endpoint = cart.hasBeenReserved
+      ? eventApi.endpoints.updateCart
+      : eventApi.endpoints.createCart;
+    try {
+      await finishRequest(dispatch(endpoint.initiate(lines)));
+    } catch (failure) {
+      return rejectWithValue(GetErrorText(failure));
+    }
+    return lines;
+  },
+);
+
+export const cartActions = { validateTicketLimits, selectTicket, upsertCart };
+
+interface MutationFulfilled extends UnknownAction {
+  payload: unknown;
+  meta: { arg: { endpointName: string; originalArgs: unknown } };
+}
+
+/** Matches a payment request by name, so that its owner need not be imported here. */
+const paymentSucceeded =
+  (endpointName: string) =>
+  (action: UnknownAction): action is MutationFulfilled =>
+    action.type === `${baseApi.reducerPath}/executeMutation/fulfilled` &&
+    (action as Partial<MutationFulfilled>).meta?.arg?.endpointName === endpointName;
+
+export const matchCashPaymentFulfilled = paymentSucceeded('payByCash');
+export const matchCardPaymentFulfilled = paymentSucceeded('payByCard');
+
+const reservationPending = isAnyOf(
+  eventApi.endpoints.getCart.matchPending,
+  eventApi.endpoints.createCart.matchPending,
+  eventApi.endpoints.updateCart.matchPending,
+);
+const reservationFulfilled = isAnyOf(
+  eventApi.endpoints.getCart.matchFulfilled,
+  eventApi.endpoints.createCart.matchFulfilled,
+  eventApi.endpoints.updateCart.matchFulfilled,
+);
+const reservationRejected = isAnyOf(
+  eventApi.endpoints.getCart.matchRejected,
+  eventApi.endpoints.createCart.matchRejected,
+  eventApi.endpoints.updateCart.matchRejected,
+);
+
+function setTickets(state: CartState, tickets: CartLine[]) {
+  state.tickets = tickets;
+  Object.assign(state, calculateTotals(tickets));
+}
+
+function emptyCart(state: CartState) {
+  setTickets(state, []);
+  state.loading = false;
+  state.hasBeenReserved = false;
+}
+
+const cartSlice = createSlice({
+  name: 'cart',
+  initialState: initialCartState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(selectTicket.pending, (state, { meta }) => {
+        setTickets(state, applyCartLine(state.tickets, meta.arg));
+      })
+      .addMatcher(eventApi.endpoints.clearCart.matchPending, emptyCart)
+      .addMatcher(eventApi.endpoints.getEvent.matchFulfilled, (state, { payload }) => {
+        if (payload?.Id === undefined || payload.Id === null) return;
+        state.ticketLimits[String(payload.Id)] = {
+          amount: payload.MaxLimit,
+          type: payload.LimitOption,
+        };
+      })
+      .addMatcher(matchCashPaymentFulfilled, (state, { payload, meta }) => {
+        const args = (meta.arg.originalArgs ?? {}) as { amount?: number; tendered?: number };
+        state.reviewSnapshot = {
+          tickets: state.tickets,
+          paymentType: 'cash',
+          total: args.amount ?? 0,
+          cashTendered: args.tendered ?? 0,
+          bookingUrlId: String(payload ?? ''),
+        };
+        emptyCart(state);
+      })
+      .addMatcher(matchCardPaymentFulfilled, (state, { payload, meta }) => {
+        const answer = (payload ?? {}) as { BookingUrlId?: string; IsSuccess?: boolean };
+        // A save the server refused is no sale: the cart stays for another attempt.
+        if (answer.IsSuccess === false) return;
+        const args = (meta.arg.originalArgs ?? {}) as { amount?: number };
+        state.reviewSnapshot = {
+          tickets: state.tickets,
+          paymentType: 'terminal',
+          total: args.amount ?? 0,
+          bookingUrlId: String(answer.BookingUrlId ?? ''),
+        };
+        emptyCart(state);
+      })
+      .addMatcher(reservationPending, (state) => {
+        state.loading = true;
+      })
+      .addMatcher(reservationFulfilled, (state, { payload }) => {
+        setTickets(state, Array.isArray(payload) ? payload : []);
+        state.loading = false;
+        state.hasBeenReserved = payload !== null && payload !== undefined;
+      })
+      .addMatcher(reservationRejected, (state, action) => {
+        // A query answered from the cache is not a failure.
+        if ((action.meta as { condition?: boolean }).condition) return;
+        state.loading = false;
+      });
+  },
+});
+
+export const cartReducer = cartSlice.reducer;
+
+const cartOf = (s: WithCart) => s.event.cart;
+
+const cashMultiple = (settings: ConfigurationSettings | undefined): number => {
+  const multiple = settings?.CashPaymentRoundOffMultipleValue;
+  return typeof multiple === 'number'
+    ? multiple
+    : (configurationSettingDefaults.CashPaymentRoundOffMultipleValue as number);
+};
+
+export const selectCartTickets = (s: WithCart) => cartOf(s).tickets;
+export const selectCartQuantity = (s: WithCart) => countTickets(cartOf(s).tickets);
+export const selectCartQuantityFor = (sectionId: Id, ticketTypeId: Id) => (s: WithCart) =>
+  cartOf(s).tickets.find(
+    (line) => line.SectionId === sectionId && line.TicketType.Id === ticketTypeId,
+  )?.Quantity ?? 0;
+export const selectCartQuantityForSection = (sectionId: Id) => (s: WithCart) =>
+  countTickets(cartOf(s).tickets.filter((line) => line.SectionId === sectionId));
+export const selectCartTotal = (s: WithCart) => cartOf(s).total;
+export const selectCartTotalFees = (s: WithCart) => cartOf(s).ticketFee;
+export const selectCartTotalProcessingFees = (s: WithCart) => cartOf(s).processingFee;
+export const selectCartTotalForCard = (s: WithCart) => cartOf(s).total + cartOf(s).processingFee;
+export const selectCartTotalInCash = (
+  s: WithCart & Parameters<typeof configSelectors.getSettings>[0],
+) => RoundCurrencyToSmallestUnit(cartOf(s).total, cashMultiple(configSelectors.getSettings(s)));
+export const selectCartIsLoading = (s: WithCart) => cartOf(s).loading;
+export const selectCartIsPersisted = (s: WithCart) => cartOf(s).hasBeenReserved;
+export const selectCartSnapshot = (s: WithCart) => cartOf(s).reviewSnapshot;
+export const selectCartTicketLimit = (eventId: Id) => (s: WithCart) =>
+  cartOf(s).ticketLimits[String(eventId)] as TicketLimit | undefined;
+
+export const cartSelectors = {
+  selectCartTickets,
+  selectCartQuantity,
+  selectCartQuantityFor,
+  selectCartQuantityForSection,
+  selectCartTotal,
+  selectCartTotalFees,
+  selectCartTotalProcessingFees,
+  selectCartTotalForCard,
+  selectCartTotalInCash,
+  selectCartIsLoading,
+  selectCartIsPersisted,
+  selectCartSnapshot,
+  selectCartTicketLimit,
+};

@@ -1,0 +1,159 @@
+import { baseApi } from '../api/baseApi';
+import { RdkQueryTags } from '../api/tags';
+import type {
+  CartLine,
+  EventFilters,
+  EventRecord,
+  EventSummary,
+  Id,
+  SectionRecord,
+  SessionSummary,
+} from './types';
+
+export interface SectionsArgs {
+  eventId: Id;
+  sessionId: Id;
+}
+
+const sectionsList = { type: RdkQueryTags.SECTIONS, id: 'LIST' } as const;
+
+export function eventQueryParams(filters: EventFilters): Record<string, string> {
+  const params: Record<string, string> = {
+    isOnlyPastEvents: filters.isOnlyPastEvents ? 'true' : 'false',
+  };
+  if (filters.text !== undefined && filters.text !== null) params.text = filters.text;
+  return params;
+}
+
+export const eventApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    getEvents: build.query<EventSummary[], EventFilters>({
+      query: (filters) => ({ url: '/events/summaries', params: eventQueryParams(filters) }),
+      providesTags: [RdkQueryTags.USER, RdkQueryTags.EVENT],
+      async onCacheEntryAdded(_, { cacheDataLoaded, dispatch }): Promise<void> {
+        let events: EventSummary[];
+        try {
+          events = (await cacheDataLoaded).data;
+        } catch {
+          return;
+        }
+        if (!Array.isArray(events)) return;
+        const entries = events
+          .filter(
+            (event) =>
+              event?.Id !== undefined &&
+              event.Id !== null &&
+              Array.isArray(event.SessionTimes) &&
+              event.SessionTimes.length > 0,
+          )
+          .map((event) => ({
+            endpointName: 'getSessions' as const,
+            arg: event.Id,
+            value: event.SessionTimes as SessionSummary[],
+          }));
+        if (entries.length > 0) dispatch(eventApi.util.upsertQueryEntries(entries));
+      },
+    }),
+    getEvent: build.query<EventRecord, Id>({
+      query: (eventId) => `/events/${eventId}`,
+      keepUnusedDataFor: 300,
+    }),
+    getSessions: build.query<SessionSummary[], Id>({
+      query: (eventId) => ({
+        url: `/events/${eventId}/session/summaries`,
+        params: { includePastSummaries: 'false' },
+      }),
+      keepUnusedDataFor: 300,
+      providesTags: [RdkQueryTags.USER, sectionsList],
+    }),
+    getSections: build.query<SectionRecord[], SectionsArgs>({
+      query: ({ eventId, sessionId }) => `/events/${eventId}/sessionTimes/${sessionId}/sections`,
+      keepUnusedDataFor: 5,
+      providesTags: [RdkQueryTags.USER, sectionsList],
+      async onCacheEntryAdded(
+        { eventId, sessionId },
+        { cacheDataLoaded, dispatch },
+      ): Promise<void> {
+        let sections: SectionRecord[];
+        try {
+          sections = (await cacheDataLoaded).data;
+        } catch {
+          return;
+        }
+        if (!Array.isArray(sections)) return;
+        const available = sections.reduce((sum, section) => sum + (section?.Availability ?? 0), 0);
+        dispatch(
+          eventApi.util.updateQueryData('getSessions', eventId, (sessions) => {
+            if (!Array.isArray(sessions)) return;
+            const session = sessions.find((s) => s.Id === sessionId);
+            if (session) session.Availability = available;
+          }),
+        );
+      },
+    }),
+
+    getCart: build.query<CartLine[] | null, void>({
+      query: () => '/reservations',
+      keepUnusedDataFor: 30,
+      providesTags: [RdkQueryTags.USER],
+    }),
+    createCart: build.mutation<CartLine[] | null, CartLine[]>({
+      query: (body) => ({ url: '/reservations', method: 'POST', body }),
+      async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
+        try {
+          const { data } = await queryFulfilled;
+          dispatch(
+            eventApi.util.upsertQueryEntries([
+              { endpointName: 'getCart', arg: undefined, value: data },
+            ]),
+          );
+        } catch {
+          // the failure reaches the caller
+        }
+      },
+    }),
+    updateCart: build.mutation<CartLine[] | null, CartLine[]>({
+      query: (body) => ({ url: '/reservations', method: 'PUT', body }),
+      invalidatesTags: [sectionsList],
+      async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
+        try {
+          const { data } = await queryFulfilled;
+          dispatch(
+            eventApi.util.upsertQueryEntries([
+              { endpointName: 'getCart', arg: undefined, value: data },
+            ]),
+          );
+        } catch {
+          // the failure reaches the caller
+        }
+      },
+    }),
+    clearCart: build.mutation<unknown, void>({
+      query: () => ({ url: '/reservations', method: 'DELETE', responseHandler: 'text' }),
+      invalidatesTags: [sectionsList],
+      async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
+        try {
+          await queryFulfilled;
+        } catch {
+          // the local cart is empty whatever the server said
+        }
+        dispatch(
+          eventApi.util.upsertQueryEntries([
+            { endpointName: 'getCart', arg: undefined, value: null },
+          ]),
+        );
+      },
+    }),
+  }),
+});
+
+export const {
+  useGetEventsQuery,
+  useGetEventQuery,
+  useGetSessionsQuery,
+  useGetSectionsQuery,
+  useGetCartQuery,
+  useCreateCartMutation,
+  useUpdateCartMutation,
+  useClearCartMutation,
+} = eventApi;

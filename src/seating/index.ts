@@ -1,0 +1,4 @@
+export * from './seatApi';
+export * from './seatLogic';
+export * from './seatSlice';
+export * from './types';

@@ -1,0 +1,236 @@
+import { initialConfigState } from '../config/configSlice';
+import { setupStore } from '../core/store';
+import { cartLine } from '../sales/testLines';
+import { deferred, stubFetch } from '../test/fetchStub';
+import {
+  completeSeatSelection,
+  createDataForTickets,
+  onDeselectSeat,
+  onSelectSeat,
+  prepareSeatSelection,
+  seatSelectors,
+} from './seatSlice';
+import { SeatStatus, type SeatPlan, type SelectedSeat } from './types';
+
+const plan: SeatPlan = { Rows: [], SeatAlignment: 2 };
+const planPath = '/events/1/sessionTimes/s1/sections/S/seat';
+
+function newStore() {
+  return setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+}
+type Store = ReturnType<typeof newStore>;
+
+const seat = (Number: number, SeatStatus_ = SeatStatus.Available): SelectedSeat => ({
+  row: { id: 1, name: 'A' },
+  seat: { Number, SeatStatus: SeatStatus_ },
+});
+
+// One seated section with ticket types A (2 seats) and B (3 seats), and a second section.
+const lines = [
+  cartLine({ SectionId: 'S', Seats: [], Quantity: 2 }, { Id: 'A' }),
+  cartLine({ SectionId: 'S', Seats: [], Quantity: 1 }, { Id: 'B', Allocation: 3 }),
+  cartLine({ SectionId: 'T', Seats: [], Quantity: 1 }),
+];
+
+async function storeWithRecords(store: Store = newStore()) {
+  const records = await store.dispatch(createDataForTickets(lines)).unwrap();
+  return { store, first: records[0].guid, second: records[1].guid };
+}
+
+const recordOf = (store: Store, id: string) => seatSelectors.selectPlanById(store.getState(), id)!;
+const chosenNumbers = (store: Store, id: string) =>
+  recordOf(store, id).items.map((s) => s.items.map((x) => x.seat.Number));
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('createDataForTickets', () => {
+  test('replaces every record with new ones in cart order', async () => {
+    const { store, first, second } = await storeWithRecords();
+    const { second: newer } = await storeWithRecords(store);
+    const all = seatSelectors.selectAll(store.getState());
+    expect(all.map((r) => r.sectionId)).toEqual(['S', 'T']);
+    expect(all.map((r) => r.guid)).not.toContain(first);
+    expect(newer).not.toBe(second);
+    expect(all[0].guid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(seatSelectors.selectCountOfRequiredSeatsById(store.getState(), all[0].guid)).toBe(5);
+  });
+
+  test('an empty list is rejected and the records stay; lines without seats give none', async () => {
+    const { store, first } = await storeWithRecords();
+    const outcome = await store.dispatch(createDataForTickets([]));
+    expect(outcome.type).toBe('seat/initiate/rejected');
+    expect(recordOf(store, first)).toBeDefined();
+    await expect(store.dispatch(createDataForTickets([cartLine()])).unwrap()).resolves.toEqual([]);
+    expect(seatSelectors.selectAll(store.getState())).toEqual([]);
+  });
+});
+
+describe('prepareSeatSelection', () => {
+  test('fetches the plan afresh: loading while it runs, then editing with an expiry 5 minutes on', async () => {
+    const gate = deferred();
+    const seen = stubFetch(async () => {
+      await gate.promise;
+      return { body: plan };
+    });
+    const { store, first } = await storeWithRecords();
+    const run = store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(recordOf(store, first).status).toBe('loading');
+    const before = Math.floor(Date.now() / 1000);
+    gate.resolve();
+    await expect(run).resolves.toMatchObject({ guid: first, status: 'idle' });
+    expect(seen.map((r) => r.url)).toEqual([`http://h${planPath}`]);
+    const record = recordOf(store, first);
+    expect(record).toMatchObject({ status: 'editing', plan });
+    expect(record.planExpiry! - before).toBeGreaterThanOrEqual(300);
+    expect(record.planExpiry! - before).toBeLessThanOrEqual(301);
+
+    // A plan that has not expired is not fetched again.
+    await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+    expect(seen).toHaveLength(1);
+  });
+
+  test('an expired plan is fetched again, bypassing the cache', async () => {
+    const seen = stubFetch(() => ({ body: plan }));
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 301_000);
+    await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+    expect(seen).toHaveLength(2);
+  });
+
+  test('a failed plan request leaves the record loading', async () => {
+    stubFetch(() => ({ status: 500, body: 'down' }));
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+    expect(recordOf(store, first).status).toBe('loading');
+    expect(recordOf(store, first).plan).toBeUndefined();
+  });
+
+  test('an unknown record fails with "Get Seat Plan is undefined"', async () => {
+    const store = newStore();
+    await expect(store.dispatch(prepareSeatSelection({ id: 'x' })).unwrap()).rejects.toMatchObject({
+      message: 'Get Seat Plan is undefined',
+    });
+  });
+});
+
+describe('choosing seats', () => {
+  test('fills A then B; the sixth choice fails and leaves the seats; releasing moves seats forward', async () => {
+    const { store, first } = await storeWithRecords();
+    for (const n of [1, 2, 3, 4, 5])
+      await store.dispatch(onSelectSeat({ id: first, seat: seat(n) })).unwrap();
+    expect(chosenNumbers(store, first)).toEqual([
+      [1, 2],
+      [3, 4, 5],
+    ]);
+    await expect(
+      store.dispatch(onSelectSeat({ id: first, seat: seat(6) })).unwrap(),
+    ).rejects.toMatchObject({
+      message: 'You have selected the maximum number of tickets',
+    });
+    expect(chosenNumbers(store, first)).toEqual([
+      [1, 2],
+      [3, 4, 5],
+    ]);
+
+    await store.dispatch(onDeselectSeat({ id: first, seat: seat(1) })).unwrap();
+    expect(chosenNumbers(store, first)).toEqual([
+      [2, 3],
+      [4, 5],
+    ]);
+    expect(
+      seatSelectors.selectSeatingSelectionById(store.getState(), first).map((s) => s.seat.Number),
+    ).toEqual([2, 3, 4, 5]);
+  });
+
+  test('a seat that cannot be booked is ignored without a message', async () => {
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(onSelectSeat({ id: first, seat: seat(1, SeatStatus.Booked) })).unwrap();
+    expect(chosenNumbers(store, first)).toEqual([[], []]);
+  });
+
+  test('quick choices beyond the total are not all applied', async () => {
+    const { store, second } = await storeWithRecords();
+    await Promise.allSettled(
+      [1, 2].map((n) => store.dispatch(onSelectSeat({ id: second, seat: seat(n) }))),
+    );
+    expect(chosenNumbers(store, second)).toEqual([[1]]);
+  });
+
+  test.each([
+    ['onSelectSeat: SeatPlanSelectionState not found', onSelectSeat],
+    ['onDeselectSeat: SeatPlanSelectionState not found', onDeselectSeat],
+  ])('an unknown record fails with "%s"', async (message, operation) => {
+    const store = newStore();
+    await expect(
+      store.dispatch(operation({ id: 'x', seat: seat(1) })).unwrap(),
+    ).rejects.toMatchObject({
+      message,
+    });
+  });
+});
+
+describe('completeSeatSelection', () => {
+  test('refuses an unfinished record, then offers the next idle one and marks this one done', async () => {
+    const { store, first, second } = await storeWithRecords();
+    await expect(
+      store.dispatch(completeSeatSelection({ id: first })).unwrap(),
+    ).rejects.toMatchObject({
+      message: 'Not all seats have been selected',
+    });
+    expect(recordOf(store, first).status).toBe('idle');
+
+    for (const n of [1, 2, 3, 4, 5])
+      await store.dispatch(onSelectSeat({ id: first, seat: seat(n) }));
+    await expect(
+      store.dispatch(completeSeatSelection({ id: first })).unwrap(),
+    ).resolves.toMatchObject({
+      guid: second,
+    });
+    expect(seatSelectors.selectStatusById(store.getState(), first)).toBe('done');
+
+    await store.dispatch(onSelectSeat({ id: second, seat: seat(9) }));
+    await expect(
+      store.dispatch(completeSeatSelection({ id: second })).unwrap(),
+    ).resolves.toBeNull();
+    expect(seatSelectors.selectStatusById(store.getState(), second)).toBe('done');
+  });
+
+  test('a record left in editing is not offered again', async () => {
+    stubFetch(() => ({ body: plan }));
+    const store = newStore();
+    const [a, b, c] = await store
+      .dispatch(
+        createDataForTickets([
+          cartLine({ SectionId: 'S', Seats: [], Quantity: 1 }),
+          cartLine({ SectionId: 'T', Seats: [], Quantity: 1 }),
+          cartLine({ SectionId: 'U', Seats: [], Quantity: 1 }),
+        ]),
+      )
+      .unwrap();
+    await store.dispatch(prepareSeatSelection({ id: b.guid })).unwrap();
+    expect(recordOf(store, b.guid).status).toBe('editing');
+    await store.dispatch(onSelectSeat({ id: a.guid, seat: seat(1) }));
+    await expect(
+      store.dispatch(completeSeatSelection({ id: a.guid })).unwrap(),
+    ).resolves.toMatchObject({
+      guid: c.guid,
+    });
+  });
+
+  test('an unknown record fails with "Current Seat Plan is undefined"', async () => {
+    await expect(
+      newStore()
+        .dispatch(completeSeatSelection({ id: 'x' }))
+        .unwrap(),
+    ).rejects.toMatchObject({
+      message: 'Current Seat Plan is undefined',
+    });
+  });
+});

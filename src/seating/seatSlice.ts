@@ -1,0 +1,183 @@
+import {
+  createEntityAdapter,
+  createSelector,
+  createSlice,
+  type EntityState,
+} from '@reduxjs/toolkit';
+
+import { createAppAsyncThunk } from '../core/hooks';
+import type { CartLine } from '../sales/types';
+import { seatApi } from './seatApi';
+import {
+  assignSeat,
+  buildSelectionRecords,
+  chosenSeats,
+  findNextIdle,
+  isSelectionComplete,
+  releaseSeat,
+  requiredSeats,
+  shouldRequestPlan,
+} from './seatLogic';
+import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
+import { randomUuid } from './uuid';
+
+export type SeatState = EntityState<SeatPlanSelectionState, string>;
+
+const PLAN_LIFETIME_SECONDS = 5 * 60;
+
+const adapter = createEntityAdapter<SeatPlanSelectionState, string>({
+  selectId: (record) => record.guid,
+});
+
+export const initialSeatState: SeatState = adapter.getInitialState();
+
+interface WithSeat {
+  seat: SeatState;
+}
+
+const selectPlanById = (s: WithSeat, id: string): SeatPlanSelectionState | undefined =>
+  s.seat.entities[id];
+
+export const seatSelectors = {
+  selectAll: adapter.getSelectors((s: WithSeat) => s.seat).selectAll,
+  selectPlanById,
+  selectStatusById: (s: WithSeat, id: string) => selectPlanById(s, id)?.status,
+  selectCountOfRequiredSeatsById: (s: WithSeat, id: string) => requiredSeats(selectPlanById(s, id)),
+  selectSeatingSelectionById: createSelector([selectPlanById], chosenSeats),
+};
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** Copies of a record's ticket-type selections, for trying a change without touching state. */
+const copyItems = (record: SeatPlanSelectionState) =>
+  record.items.map((selection) => ({ ...selection, items: [...selection.items] }));
+
+export interface SeatArgs {
+  id: string;
+  seat: SelectedSeat;
+}
+
+export const createDataForTickets = createAppAsyncThunk(
+  'seat/initiate',
+  async (lines: CartLine[]) => {
+    if (!Array.isArray(lines) || lines.length === 0) {
+      throw new Error('There are no tickets to choose seats for');
+    }
+    return buildSelectionRecords(lines, randomUuid);
+  },
+);
+
+export const prepareSeatSelection = createAppAsyncThunk(
+  'seat/next',
+  async ({ id }: { id: string }, { getState, dispatch }) => {
+    const record = selectPlanById(getState(), id);
+    if (!record) throw new Error('Get Seat Plan is undefined');
+    if (shouldRequestPlan(record, nowSeconds())) {
+      const { eventId, sessionTimeId, sectionId } = record;
+      await dispatch(
+        seatApi.endpoints.getSeatsForSection.initiate(
+          { eventId, sessionTimeId, sectionId },
+          { forceRefetch: true, subscribe: false },
+        ),
+      );
+    }
+    return record;
+  },
+);
+
+export const onSelectSeat = createAppAsyncThunk(
+  'seat/select',
+  async (arg: SeatArgs, { getState }) => {
+    const record = selectPlanById(getState(), arg.id);
+    if (!record) throw new Error('onSelectSeat: SeatPlanSelectionState not found');
+    if (assignSeat(copyItems(record), arg.seat) === 'full') {
+      throw new Error('You have selected the maximum number of tickets');
+    }
+    return arg;
+  },
+);
+
+export const onDeselectSeat = createAppAsyncThunk(
+  'seat/deselect',
+  async (arg: SeatArgs, { getState }) => {
+    if (!selectPlanById(getState(), arg.id)) {
+      throw new Error('onDeselectSeat: SeatPlanSelectionState not found');
+    }
+    return arg;
+  },
+);
+
+export const beginEditingNextSeat = createAppAsyncThunk(
+  'seat/beginEditingNextSeat',
+  async (arg: { ignoreIds?: string[] } | undefined, { getState }) =>
+    findNextIdle(seatSelectors.selectAll(getState()), arg?.ignoreIds),
+);
+
+export const completeSeatSelection = createAppAsyncThunk(
+  'seat/complete',
+  async ({ id }: { id: string }, { getState, dispatch }) => {
+    const record = selectPlanById(getState(), id);
+    if (!record) throw new Error('Current Seat Plan is undefined');
+    if (!isSelectionComplete(record)) throw new Error('Not all seats have been selected');
+    const next = await dispatch(beginEditingNextSeat({ ignoreIds: [id] })).unwrap();
+    return next ?? null;
+  },
+);
+
+export const seatActions = {
+  createDataForTickets,
+  prepareSeatSelection,
+  onSelectSeat,
+  onDeselectSeat,
+  completeSeatSelection,
+  beginEditingNextSeat,
+};
+
+const sameSection = (record: SeatPlanSelectionState, args: SectionSeatsArgs) =>
+  record.eventId === args.eventId &&
+  record.sessionTimeId === args.sessionTimeId &&
+  record.sectionId === args.sectionId;
+
+function recordFor(state: SeatState, args: SectionSeatsArgs) {
+  const id = state.ids.find((key) => sameSection(state.entities[key], args));
+  return id === undefined ? undefined : state.entities[id];
+}
+
+const seatSlice = createSlice({
+  name: 'seat',
+  initialState: initialSeatState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(createDataForTickets.fulfilled, (state, { payload }) => {
+        adapter.setAll(state, payload);
+      })
+      .addCase(onSelectSeat.fulfilled, (state, { payload }) => {
+        const record = state.entities[payload.id];
+        // Checked again: another choice may have filled the record since the request.
+        if (record) assignSeat(record.items, payload.seat);
+      })
+      .addCase(onDeselectSeat.fulfilled, (state, { payload }) => {
+        const record = state.entities[payload.id];
+        if (record) releaseSeat(record.items, payload.seat);
+      })
+      .addCase(completeSeatSelection.fulfilled, (state, { meta }) => {
+        const record = state.entities[meta.arg.id];
+        if (record) record.status = 'done';
+      })
+      .addMatcher(seatApi.endpoints.getSeatsForSection.matchPending, (state, { meta }) => {
+        const record = recordFor(state, meta.arg.originalArgs);
+        if (record) record.status = 'loading';
+      })
+      .addMatcher(seatApi.endpoints.getSeatsForSection.matchFulfilled, (state, action) => {
+        const record = recordFor(state, action.meta.arg.originalArgs);
+        if (!record) return;
+        record.plan = action.payload;
+        record.status = 'editing';
+        record.planExpiry =
+          Math.floor(action.meta.fulfilledTimeStamp / 1000) + PLAN_LIFETIME_SECONDS;
+      });
+  },
+});
+
+export const seatReducer = seatSlice.reducer;
