@@ -1,0 +1,196 @@
+import type {
+  AccountRt,
+  EventRt,
+  RegionServer,
+  ReservedLine,
+  SectionRt,
+  SessionRt,
+} from '../model';
+import { seatKey } from '../model';
+import { seatStatusName } from '../seed';
+import type { SeedTicketType } from '../seed';
+import { formatDateTime, formatRange } from '../time';
+import {
+  holdsOf,
+  inventoryOf,
+  seatStatusFor,
+  sectionAvailability,
+  sessionAvailability,
+  ticketTypeAvailability,
+} from './inventory';
+
+export const sessionPast = (session: SessionRt, now: Date) => session.start <= now;
+
+export function sessionsOf(event: EventRt, includePast: boolean, now: Date): SessionRt[] {
+  return [...event.sessions.values()]
+    .filter((s) => includePast || !sessionPast(s, now))
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+}
+
+export const eventIsPast = (event: EventRt, now: Date) =>
+  [...event.sessions.values()].every((s) => sessionPast(s, now));
+
+export const sessionDescription = (server: RegionServer, session: SessionRt) =>
+  formatDateTime(session.start, server.region.timeZone, server.locale);
+
+export function sessionSummary(server: RegionServer, session: SessionRt, viewerKey?: string) {
+  const seed = session.seed;
+  return {
+    Id: seed.Id,
+    EventId: session.event.seed.Id,
+    SessionTimeDescription: sessionDescription(server, session),
+    StartDateTime: session.start.toISOString(),
+    Name: seed.Name ?? '',
+    Description: seed.Description ?? '',
+    IsUsingAlternateLabel: seed.IsUsingAlternateLabel ?? false,
+    AlternateLabel: seed.AlternateLabel ?? '',
+    Status: seed.Status ?? 'Active',
+    Availability: sessionAvailability(server, session, viewerKey),
+  };
+}
+
+export function eventSummary(
+  server: RegionServer,
+  event: EventRt,
+  sessions: SessionRt[],
+  viewerKey?: string,
+) {
+  const all = [...event.sessions.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
+  const span = sessions.length ? sessions : all;
+  return {
+    Id: event.seed.Id,
+    Name: event.seed.Name,
+    Description: event.seed.Description ?? '',
+    SessionTimeRangeDescription: span.length
+      ? formatRange(
+          span[0].start,
+          span[span.length - 1].start,
+          server.region.timeZone,
+          server.locale,
+        )
+      : '',
+    SessionTimes: sessions.map((s) => sessionSummary(server, s, viewerKey)),
+  };
+}
+
+export function eventRecord(server: RegionServer, event: EventRt, now: Date) {
+  return {
+    Id: event.seed.Id,
+    Name: event.seed.Name,
+    Description: event.seed.Description ?? '',
+    MaxLimit: event.seed.MaxLimit,
+    LimitOption: event.seed.LimitOption,
+    CurrencyCode: server.region.CurrencyCode,
+    IsPast: eventIsPast(event, now),
+  };
+}
+
+export function ticketTypeRecord(
+  server: RegionServer,
+  session: SessionRt,
+  section: SectionRt,
+  tt: SeedTicketType,
+  viewerKey?: string,
+) {
+  const record: Record<string, unknown> = {
+    Id: tt.Id,
+    Name: tt.Name,
+    Description: tt.Description ?? '',
+    Price: tt.Price,
+    Allocation: tt.Allocation ?? 1,
+    Availability: ticketTypeAvailability(server, session, section, tt, viewerKey),
+    IsSessionCapacityEnabled: tt.IsSessionCapacityEnabled ?? false,
+  };
+  for (const key of [
+    'TicketFee',
+    'ProcessingFee',
+    'OutsideFeeModels',
+    'AvailabilityLimitType',
+    'AvailabilityLimitMin',
+    'AvailabilityLimitMax',
+  ] as const) {
+    if (tt[key] !== undefined) record[key] = tt[key];
+  }
+  return record;
+}
+
+export function sectionRecord(
+  server: RegionServer,
+  session: SessionRt,
+  section: SectionRt,
+  viewerKey?: string,
+) {
+  return {
+    Id: section.seed.Id,
+    Name: section.seed.Name,
+    Description: section.seed.Description ?? '',
+    SessionTimeId: session.seed.Id,
+    SectionType: section.seed.SectionType,
+    Availability: sectionAvailability(server, session, section, viewerKey),
+    TicketTypes: section.seed.TicketTypes.map((tt) =>
+      ticketTypeRecord(server, session, section, tt, viewerKey),
+    ),
+  };
+}
+
+export function seatPlanRecord(
+  server: RegionServer,
+  session: SessionRt,
+  section: SectionRt,
+  viewerKey?: string,
+) {
+  const inv = inventoryOf(session, section.seed.Id);
+  const holds = holdsOf(server, session, section.seed.Id, viewerKey);
+  return {
+    SectionId: section.seed.Id,
+    SessionTimeId: session.seed.Id,
+    SeatAlignment: section.plan!.SeatAlignment,
+    Rows: section.plan!.rows.map((row) => ({
+      Id: row.Id,
+      Name: row.Name,
+      Seats: row.Seats.map((seat) => {
+        const status =
+          seat.Number === 0
+            ? seat.base
+            : seatStatusFor(seat.base, seatKey(row.Id, seat.Number), inv, holds);
+        return { Number: seat.Number, Status: seatStatusName[status], SeatStatus: status };
+      }),
+    })),
+  };
+}
+
+/** A reserved line in the cart-line form that the app sends and receives. */
+export function cartLine(
+  server: RegionServer,
+  account: AccountRt,
+  line: ReservedLine,
+  viewerKey: string,
+) {
+  const event = account.events.get(line.eventId)!;
+  const session = event.sessions.get(line.sessionId)!;
+  const section = event.sections.get(line.sectionId)!;
+  const tt = section.ticketTypes.get(line.ticketTypeId)!;
+  const record: Record<string, unknown> = {
+    EventId: event.seed.Id,
+    EventName: event.seed.Name,
+    SectionId: section.seed.Id,
+    SectionName: section.seed.Name,
+    SessionTimeId: session.seed.Id,
+    SessionTimeDescription: sessionDescription(server, session),
+    Quantity: line.quantity,
+    TicketType: ticketTypeRecord(server, session, section, tt, viewerKey),
+  };
+  if (line.seats) {
+    record.Seats = line.seats.map((seat) => {
+      const found = section.seats?.get(seatKey(seat.rowId, seat.seatNumber));
+      return {
+        RowId: seat.rowId,
+        RowName: found?.row.Name ?? '',
+        SeatNumber: seat.seatNumber,
+        SlotNumber: 0,
+        SeatStatus: found?.seat.base ?? 1,
+      };
+    });
+  }
+  return record;
+}

@@ -1,0 +1,221 @@
+import type {
+  ExpandedPlan,
+  PlanRow,
+  PlanSeat,
+  SeedAccount,
+  SeedEvent,
+  SeedRegion,
+  SeedSection,
+  SeedSession,
+  SeedTerminal,
+  SeedTicketType,
+  SeedUser,
+} from './seed';
+
+export interface SeatRef {
+  rowId: number;
+  seatNumber: number;
+}
+
+export const seatKey = (rowId: number, seatNumber: number) => `${rowId}:${seatNumber}`;
+
+export interface SectionRt {
+  seed: SeedSection;
+  event: EventRt;
+  ticketTypes: Map<number, SeedTicketType>;
+  plan?: ExpandedPlan;
+  seats?: Map<string, { row: PlanRow; seat: PlanSeat }>;
+  /** Seats whose layout status lets them be sold. */
+  bookableSeats: number;
+}
+
+export interface Inventory {
+  soldAdmissions: number;
+  soldUnits: Map<number, number>;
+  bookedSeats: Set<string>;
+}
+
+export interface SessionRt {
+  seed: SeedSession;
+  event: EventRt;
+  start: Date;
+  sectionIds: number[];
+  inventory: Map<number, Inventory>;
+}
+
+export interface EventRt {
+  seed: SeedEvent;
+  account: AccountRt;
+  sections: Map<number, SectionRt>;
+  sessions: Map<number, SessionRt>;
+}
+
+export interface ReaderState {
+  seed: SeedTerminal;
+  online: boolean;
+  /** The payment intent whose action the reader is running. */
+  intentId?: string;
+}
+
+export interface AccountRt {
+  seed: SeedAccount;
+  server: RegionServer;
+  events: Map<number, EventRt>;
+  readers: Map<string, ReaderState>;
+}
+
+export interface ReservedLine {
+  eventId: number;
+  sessionId: number;
+  sectionId: number;
+  ticketTypeId: number;
+  quantity: number;
+  /** Present exactly for lines of reserved-seating sections. */
+  seats?: SeatRef[];
+}
+
+export interface Reservation {
+  key: string;
+  userId: number;
+  accountId: number;
+  lines: ReservedLine[];
+  expiresAt: Date;
+}
+
+export interface BookingTicket {
+  TicketId: number;
+  eventId: number;
+  sessionId: number;
+  sectionId: number;
+  ticketTypeId: number;
+  ticketTypeName: string;
+  price: number;
+  fee: number;
+  admissions: number;
+  seats: SeatRef[];
+  refundedAmount: number;
+  isVoided: boolean;
+  reason: string;
+}
+
+export type PaymentTypeName = 'Cash' | 'CardPresent' | 'Free Booking' | 'PayPal';
+
+export interface RefundRecord {
+  at: Date;
+  by?: number;
+  /** Money handed back, after cash rounding. */
+  paidBack: number;
+  processingFee: number;
+  cash: boolean;
+}
+
+export interface Booking {
+  BookingUrlId: string;
+  accountId: number;
+  createdAt: Date;
+  paymentType: PaymentTypeName;
+  status: 'paid' | 'pending' | 'failed';
+  isBoxOffice: boolean;
+  processedBy?: number;
+  terminalName?: string;
+  cardNo?: string;
+  paymentEmail?: string;
+  customer: { FirstName: string; LastName: string; BookingEmail?: string; BookingPhone?: string };
+  tickets: BookingTicket[];
+  processingFee: number;
+  cashRounding: number;
+  tendered?: number;
+  refunds: RefundRecord[];
+  intentId?: string;
+}
+
+export interface ReaderAction {
+  status: 'in_progress' | 'succeeded' | 'failed';
+  polls: number;
+  /** The poll count at which a card was presented. */
+  presentedAt?: number;
+  card?: string;
+  failureMessage?: string;
+}
+
+export interface PaymentIntent {
+  id: string;
+  clientSecret: string;
+  bookingUrlId: string;
+  accountId: number;
+  userId: number;
+  reservationKey: string;
+  amount: number;
+  status: 'requires_payment_method' | 'processing' | 'requires_capture' | 'succeeded' | 'canceled';
+  serverDriven: boolean;
+  readerId?: string;
+  action?: ReaderAction;
+}
+
+export interface CashUpState {
+  /** End of the last closed session. */
+  lastEnd?: Date;
+  reportedBookings: Set<string>;
+  reportedRefunds: Set<RefundRecord>;
+}
+
+export interface RegionServer {
+  key: string;
+  dev: boolean;
+  code: string;
+  prefix: string;
+  region: SeedRegion;
+  locale: string;
+  loadedAt: Date;
+  accounts: Map<number, AccountRt>;
+  currentAccount: Map<number, number>;
+  reservations: Map<string, Reservation>;
+  bookings: Map<string, Booking>;
+  intents: Map<string, PaymentIntent>;
+  cashUp: Map<string, CashUpState>;
+  nextTicketId: number;
+}
+
+export interface TokenRt {
+  token: string;
+  serverKey: string;
+  userId: number;
+  accountId: number | null;
+  expiresAt: Date;
+}
+
+export type UserRt = SeedUser;
+
+export interface OutboxEntry {
+  id: number;
+  at: string;
+  region: string;
+  to: string;
+  subject: string;
+  body: string;
+  kind: 'tickets' | 'cash-up' | 'close-account';
+  bookingUrlId?: string;
+  accountId?: number;
+  userId?: number;
+}
+
+export interface LogEntry {
+  id: number;
+  at: string;
+  region: string;
+  userId?: number;
+  username?: string;
+  message: unknown;
+}
+
+export interface Fault {
+  id: number;
+  path: string;
+  method?: string;
+  kind: 'latency' | 'status' | 'drop' | 'not-json';
+  ms?: number;
+  status?: number;
+  body?: unknown;
+  times?: number;
+  matcher: RegExp;
+}

@@ -1,0 +1,276 @@
+import type { FastifyInstance } from 'fastify';
+import { refundRoles, reportRoles, requireAccount, requireRole, serverOf } from '../context';
+import type { AccountSession, RegionOptions } from '../context';
+import {
+  applyRefund,
+  paidAmount,
+  refundable,
+  reportRow,
+  reviewRecord,
+  sessionOf,
+} from '../domain/bookings';
+import type { RefundItem } from '../domain/bookings';
+import { round2 } from '../domain/money';
+import { sessionDescription } from '../domain/records';
+import {
+  bodyRecord,
+  invalid,
+  invalidField,
+  isEmail,
+  isRecord,
+  notFound,
+  refuse,
+  sendJson,
+  sendText,
+} from '../http';
+import type { Booking, RegionServer } from '../model';
+import { addDays, localDate } from '../time';
+
+const displayName = (user: { FirstName: string; LastName: string }) =>
+  `${user.FirstName} ${user.LastName}`.trim();
+
+interface ReportFilters {
+  DateRange: number;
+  FromDate?: string;
+  ToDate?: string;
+  TerminalId?: string | null;
+  Username?: string | null;
+  Text?: string;
+}
+
+const datePrefix = /^(\d{4}-\d{2}-\d{2})/;
+
+function readFilters(body: Record<string, unknown>): ReportFilters {
+  const problems: Record<string, string[]> = {};
+  const range = body.DateRange ?? 0;
+  if (typeof range !== 'number' || !Number.isInteger(range) || range < 0 || range > 6) {
+    problems.DateRange = [`The value '${String(range)}' is not valid for DateRange.`];
+  }
+  for (const key of ['TerminalId', 'Username', 'Text', 'FromDate', 'ToDate']) {
+    const value = body[key];
+    if (value !== undefined && value !== null && typeof value !== 'string')
+      problems[key] = [`The ${key} field must be a text.`];
+  }
+  if (range === 6) {
+    for (const key of ['FromDate', 'ToDate']) {
+      if (typeof body[key] !== 'string' || !datePrefix.test(body[key] as string))
+        problems[key] = [`The ${key} field must be a date for a custom range.`];
+    }
+  }
+  if (Object.keys(problems).length) throw invalid(problems);
+  return body as unknown as ReportFilters;
+}
+
+function inRange(filters: ReportFilters, day: string, today: string): boolean {
+  switch (filters.DateRange) {
+    case 1:
+      return day === today;
+    case 2:
+      return day === addDays(today, -1);
+    case 3:
+      return day >= addDays(today, -6) && day <= today;
+    case 4:
+      return day >= addDays(today, -29) && day <= today;
+    case 5: {
+      const firstOfMonth = `${today.slice(0, 8)}01`;
+      return day.slice(0, 7) === addDays(firstOfMonth, -1).slice(0, 7);
+    }
+    case 6:
+      return (
+        day >= datePrefix.exec(filters.FromDate!)![1] && day <= datePrefix.exec(filters.ToDate!)![1]
+      );
+    default:
+      return true;
+  }
+}
+
+function findBooking(server: RegionServer, session: AccountSession, id: string | unknown): Booking {
+  const booking = typeof id === 'string' ? server.bookings.get(id.trim()) : undefined;
+  if (!booking || booking.accountId !== session.account.seed.AccountId)
+    throw notFound(`Booking '${String(id)}' was not found.`);
+  return booking;
+}
+
+function readRefund(body: Record<string, unknown>) {
+  const problems: Record<string, string[]> = {};
+  if (typeof body.bookingUrlId !== 'string' || !body.bookingUrlId.trim())
+    problems.bookingUrlId = ['The BookingUrlId field is required.'];
+  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+  if (!reason) problems.reason = ['The Reason field is required.'];
+  else if (reason.length > 200)
+    problems.reason = ['The Reason field must be at most 200 characters long.'];
+  const tickets = Array.isArray(body.tickets) ? body.tickets : undefined;
+  if (!tickets || tickets.length === 0) problems.tickets = ['At least one ticket must be given.'];
+  const items: RefundItem[] = [];
+  tickets?.forEach((t: unknown, i: number) => {
+    const ok =
+      isRecord(t) &&
+      Number.isInteger(t.ticketId) &&
+      typeof t.amount === 'number' &&
+      Number.isFinite(t.amount) &&
+      t.amount >= 0 &&
+      typeof t.isForVoiding === 'boolean';
+    if (!ok)
+      (problems[`tickets[${i}]`] ??= []).push(
+        'Each ticket needs a ticketId, an amount of at least 0 and isForVoiding.',
+      );
+    else
+      items.push({
+        ticketId: t.ticketId as number,
+        amount: round2(t.amount as number),
+        isForVoiding: t.isForVoiding as boolean,
+      });
+  });
+  if (Object.keys(problems).length) throw invalid(problems);
+  return { bookingUrlId: body.bookingUrlId as string, reason, items };
+}
+
+function ticketsMail(server: RegionServer, session: AccountSession, booking: Booking): string {
+  const lines = booking.tickets.map((t) => {
+    const event = session.account.events.get(t.eventId);
+    const ses = sessionOf(session.account, t);
+    const state = t.isVoided ? ' (void)' : '';
+    return `- ${event?.seed.Name ?? ''}, ${ses ? sessionDescription(server, ses) : ''}: ${t.ticketTypeName}${state}`;
+  });
+  return [
+    `Booking ${booking.BookingUrlId} at ${session.account.seed.AccountName}`,
+    ...lines,
+    `Paid: ${paidAmount(booking).toFixed(2)} ${server.region.CurrencyCode}`,
+  ].join('\n');
+}
+
+export async function bookingRoutes(app: FastifyInstance, { state }: RegionOptions) {
+  app.post<{ Querystring: { pageIndex?: string } }>('/booking/report', async (req, reply) => {
+    const server = serverOf(req);
+    const session = requireAccount(req);
+    requireRole(session, reportRoles, 'see the bookings report');
+    const rawPage = req.query.pageIndex ?? '0';
+    if (!/^\d+$/.test(rawPage))
+      throw invalidField('pageIndex', `The value '${rawPage}' is not valid for pageIndex.`);
+    const page = Number(rawPage);
+    const filters = readFilters(bodyRecord(req.body));
+    const today = localDate(state.now(), server.region.timeZone);
+    const text = filters.Text?.trim().toLowerCase();
+    const rows = [...server.bookings.values()]
+      .filter((b) => b.accountId === session.account.seed.AccountId)
+      .filter((b) => inRange(filters, localDate(b.createdAt, server.region.timeZone), today))
+      .filter((b) => !filters.TerminalId || b.terminalName === filters.TerminalId)
+      .filter((b) => {
+        if (!filters.Username) return true;
+        const user = b.processedBy !== undefined ? state.users.get(b.processedBy) : undefined;
+        const wanted = filters.Username.toLowerCase();
+        return (
+          !!user &&
+          (displayName(user).toLowerCase() === wanted || user.Username.toLowerCase() === wanted)
+        );
+      })
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
+      .map((b) => reportRow(server, session.account, b))
+      .filter((row) => {
+        if (!text) return true;
+        const haystack = [
+          row.FirstName,
+          row.LastName,
+          `${row.FirstName} ${row.LastName}`,
+          row.BookingEmail ?? '',
+          row.EventName,
+          row.BookingUrlId,
+        ];
+        return haystack.some((h) => h.toLowerCase().includes(text));
+      });
+    const size = state.reportPageSize;
+    return sendJson(reply, {
+      Data: rows.slice(page * size, (page + 1) * size),
+      PageIndex: page,
+      PageSize: size,
+      TotalCount: rows.length,
+      TotalPages: Math.ceil(rows.length / size),
+    });
+  });
+
+  app.get('/booking/filter-options', async (req, reply) => {
+    const server = serverOf(req);
+    const session = requireAccount(req);
+    requireRole(session, reportRoles, 'see the bookings report');
+    const accountId = session.account.seed.AccountId;
+    const terminals = new Set<string>(
+      [...session.account.readers.values()].map((r) => r.seed.TerminalId),
+    );
+    for (const b of server.bookings.values())
+      if (b.accountId === accountId && b.terminalName) terminals.add(b.terminalName);
+    const members = [...state.users.values()]
+      .filter((u) => u.memberships.some((m) => m.AccountId === accountId))
+      .map((u) => ({ Id: u.Id, Name: displayName(u), Username: u.Username }));
+    return sendJson(reply, { bookingTerminals: [...terminals].sort(), accountMembers: members });
+  });
+
+  app.get<{ Params: { bookingUrlId: string } }>(
+    '/refund/booking/:bookingUrlId',
+    async (req, reply) => {
+      const server = serverOf(req);
+      const session = requireAccount(req);
+      requireRole(session, reportRoles, 'see bookings');
+      const booking = findBooking(server, session, req.params.bookingUrlId);
+      return sendJson(reply, reviewRecord(server, session.account, booking, state.now()));
+    },
+  );
+
+  app.post('/refund', async (req, reply) => {
+    const server = serverOf(req);
+    const session = requireAccount(req);
+    requireRole(session, refundRoles, 'refund bookings');
+    const { bookingUrlId, reason, items } = readRefund(bodyRecord(req.body));
+    const booking = findBooking(server, session, bookingUrlId);
+    if (booking.status !== 'paid') throw refuse('Only paid bookings can be refunded.');
+    const seen = new Set<number>();
+    for (const item of items) {
+      const ticket = booking.tickets.find((t) => t.TicketId === item.ticketId);
+      if (!ticket)
+        throw refuse(`Ticket ${item.ticketId} is not part of booking ${booking.BookingUrlId}.`);
+      if (seen.has(item.ticketId)) throw refuse(`Ticket ${item.ticketId} is named twice.`);
+      seen.add(item.ticketId);
+      if (item.amount > refundable(ticket) + 0.005) {
+        throw refuse(
+          `Ticket ${item.ticketId} can be refunded at most ${refundable(ticket).toFixed(2)}.`,
+        );
+      }
+    }
+    const record = applyRefund(
+      server,
+      session.account,
+      booking,
+      items,
+      reason,
+      state.now(),
+      session.user.Id,
+    );
+    return sendJson(reply, {
+      BookingUrlId: booking.BookingUrlId,
+      IsSuccess: true,
+      RefundedAmount: record.paidBack,
+    });
+  });
+
+  app.post('/confirmation/email', async (req, reply) => {
+    const server = serverOf(req);
+    const session = requireAccount(req);
+    const body = bodyRecord(req.body);
+    const address = typeof body.emailAddress === 'string' ? body.emailAddress.trim() : '';
+    if (!address) throw invalidField('emailAddress', 'The EmailAddress field is required.');
+    if (!isEmail(address))
+      throw invalidField('emailAddress', 'The EmailAddress field is not a valid e-mail address.');
+    const booking = findBooking(server, session, body.bookingUrlId);
+    booking.customer.BookingEmail ??= address;
+    state.recordMail({
+      region: server.key,
+      to: address,
+      subject: `Your tickets for booking ${booking.BookingUrlId}`,
+      body: ticketsMail(server, session, booking),
+      kind: 'tickets',
+      bookingUrlId: booking.BookingUrlId,
+      accountId: booking.accountId,
+      userId: session.user.Id,
+    });
+    return sendText(reply, 'Email sent');
+  });
+}

@@ -1,0 +1,273 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveRegion } from './context';
+import type { RegionOptions } from './context';
+import { HttpError, sendJson } from './http';
+import { adminRoutes, findFault } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/bookings';
+import { cashUpRoutes } from './routes/cashup';
+import { catalogueRoutes } from './routes/catalogue';
+import { paymentRoutes } from './routes/payments';
+import { pageRoutes, regionRoutes, rootRegionRoutes } from './routes/regions';
+import { reservationRoutes } from './routes/reservations';
+import { terminalRoutes } from './routes/terminal';
+import { loadDemoSeed, loadSeedFile, parseSeed } from './seed';
+import type { SeedFile } from './seed';
+import { SandboxState } from './state';
+
+export interface SandboxOptions {
+  /** A seed object, a seed file's path, or nothing for the demo seed. */
+  seed?: SeedFile | string;
+  /** Serve this browser build from "/". */
+  webDir?: string;
+  /** The sandbox's clock; the real one unless given. */
+  now?: () => Date;
+  logger?: boolean | { level: string };
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  state: SandboxState;
+}
+
+const apiSegments = new Set([
+  'r',
+  'dev',
+  '_sandbox',
+  'device',
+  'configuration',
+  'boxoffice',
+  'events',
+  'reservations',
+  'cash-payment',
+  'card-payment',
+  'terminal',
+  'booking',
+  'refund',
+  'confirmation',
+  'cash-up',
+  'pages',
+  'flags',
+]);
+
+const regionPlugins: FastifyPluginAsync<RegionOptions>[] = [
+  regionRoutes,
+  authRoutes,
+  catalogueRoutes,
+  reservationRoutes,
+  paymentRoutes,
+  terminalRoutes,
+  bookingRoutes,
+  cashUpRoutes,
+];
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function seedFrom(option: SandboxOptions['seed']): SeedFile {
+  if (option === undefined) return loadDemoSeed();
+  if (typeof option === 'string') return loadSeedFile(option);
+  return parseSeed(option);
+}
+
+const isRefusal = (e: unknown): e is HttpError =>
+  e instanceof HttpError || (e as Error)?.name === 'HttpError';
+
+function installErrors(app: FastifyInstance) {
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (isRefusal(error)) return sendJson(reply, error.body, error.status);
+    switch (error.code) {
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return sendJson(
+          reply,
+          {
+            Message: `The request entity's media type '${req.headers['content-type']}' is not supported for this resource.`,
+          },
+          415,
+        );
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return sendJson(reply, { Message: 'The request body is too large.' }, 413);
+      case 'SBX_INVALID_JSON':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return sendJson(reply, { body: ['The request body is not valid JSON.'] }, 400);
+    }
+    if (error.statusCode && error.statusCode < 500)
+      return sendJson(reply, { Message: error.message }, error.statusCode);
+    req.log.error(error);
+    return sendJson(reply, { Message: 'An error has occurred.' }, 500);
+  });
+}
+
+function installJsonParser(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(
+        Object.assign(new Error('invalid JSON'), { code: 'SBX_INVALID_JSON', statusCode: 400 }),
+        undefined,
+      );
+    }
+  });
+}
+
+/** Injected faults, checked before anything else answers. */
+function faultPlugin(state: SandboxState): FastifyPluginAsync {
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/_sandbox') || state.faults.length === 0) return;
+      const fault = findFault(state, req.method, req.url);
+      if (!fault || (req.method === 'OPTIONS' && fault.method?.toUpperCase() !== 'OPTIONS')) return;
+      if (fault.times !== undefined && --fault.times <= 0)
+        state.faults = state.faults.filter((f) => f !== fault);
+      switch (fault.kind) {
+        case 'latency':
+          await sleep(fault.ms ?? 0);
+          return;
+        case 'status':
+          sendJson(
+            reply,
+            fault.body === undefined ? { Message: 'An error has occurred.' } : fault.body,
+            fault.status ?? 500,
+          );
+          return reply;
+        case 'not-json':
+          reply
+            .code(fault.status ?? 200)
+            .type('text/html; charset=utf-8')
+            .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+          return reply;
+        case 'drop':
+          reply.hijack();
+          req.raw.socket?.destroy();
+          return reply;
+      }
+    });
+  };
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
+
+interface KnownRoute {
+  methods: string[];
+  pattern: RegExp;
+}
+
+function routePattern(url: string): RegExp {
+  const body = url
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${body}/?$`);
+}
+
+/** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
+export function createSandbox(options: SandboxOptions = {}): Sandbox {
+  const state = new SandboxState(seedFrom(options.seed), options.now);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const known: KnownRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('*')) return;
+    known.push({
+      methods: ([] as string[]).concat(route.method),
+      pattern: routePattern(route.url),
+    });
+  });
+
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['token', 'tokenexpiry'],
+  });
+  app.register(faultPlugin(state));
+  installJsonParser(app);
+  installErrors(app);
+
+  rootRegionRoutes(app, state);
+  pageRoutes(app, state);
+  adminRoutes(app, state);
+  for (const dev of [false, true]) {
+    app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (req) => resolveRegion(state, dev, req));
+        for (const plugin of regionPlugins) scope.register(plugin, { state, dev });
+      },
+      { prefix: `${dev ? '/dev' : ''}/r/:region` },
+    );
+  }
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  if (webDir) {
+    if (!existsSync(webDir)) throw new Error(`No such directory: ${webDir}`);
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (res, file) => {
+        if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const first = path.split('/')[1] ?? '';
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !apiSegments.has(first)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const allowed = [
+      ...new Set(known.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods)),
+    ].filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+    if (allowed.length > 0 && !allowed.includes(req.method)) {
+      reply.header('allow', allowed.join(', '));
+      return sendJson(
+        reply,
+        { Message: `The requested resource does not support http method '${req.method}'.` },
+        405,
+      );
+    }
+    const region = /^(\/dev)?\/r\/([^/]+)/.exec(path);
+    if (region && !state.server(region[2], region[1] !== undefined))
+      return sendJson(reply, `Unknown region '${region[2]}'.`, 404);
+    return sendJson(
+      reply,
+      { Message: `No HTTP resource was found that matches the request URI '${path}'.` },
+      404,
+    );
+  });
+
+  return { app, state };
+}
+
+export interface StartOptions extends SandboxOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface RunningSandbox extends Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the sandbox listening; port 0 picks a free port. */
+export async function startSandbox({
+  port = 4000,
+  host = '127.0.0.1',
+  ...options
+}: StartOptions = {}): Promise<RunningSandbox> {
+  const sandbox = createSandbox(options);
+  await sandbox.app.listen({ port, host });
+  const address = sandbox.app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { ...sandbox, url: `http://${shownHost}:${actualPort}`, close: () => sandbox.app.close() };
+}

@@ -1,0 +1,329 @@
+import { randomBytes } from 'node:crypto';
+import { applyRefund, createBooking } from './domain/bookings';
+import { holdsOf, inventoryOf, seatRefusal, sellable } from './domain/inventory';
+import { cartTotals } from './domain/money';
+import type {
+  AccountRt,
+  EventRt,
+  Fault,
+  LogEntry,
+  OutboxEntry,
+  RegionServer,
+  ReservedLine,
+  SectionRt,
+  SessionRt,
+  TokenRt,
+  UserRt,
+} from './model';
+import { seatKey } from './model';
+import { SeedError, expandPlan } from './seed';
+import type { SeedAccount, SeedBooking, SeedFile, SeedRegion, SeedSeatPlan } from './seed';
+import { addDays, localDate, zonedInstant } from './time';
+
+type PlanParts = Pick<SectionRt, 'plan' | 'seats' | 'bookableSeats'>;
+const plans = new WeakMap<SeedSeatPlan, PlanParts>();
+
+/** Plans never change once expanded, so every copy of a seed shares them. */
+function planOf(seed: SeedSeatPlan): PlanParts {
+  let parts = plans.get(seed);
+  if (!parts) {
+    const plan = expandPlan(seed);
+    const seats: NonNullable<SectionRt['seats']> = new Map();
+    let bookableSeats = 0;
+    for (const row of plan.rows) {
+      for (const seat of row.Seats) {
+        if (seat.Number === 0) continue;
+        seats.set(seatKey(row.Id, seat.Number), { row, seat });
+        if (sellable.has(seat.base)) bookableSeats++;
+      }
+    }
+    parts = { plan, seats, bookableSeats };
+    plans.set(seed, parts);
+  }
+  return parts;
+}
+
+export const defaults = { tokenMinutes: 60, reservationMinutes: 15, reportPageSize: 20 };
+
+const localeOf: Record<string, string> = {
+  AU: 'en-AU',
+  NZ: 'en-NZ',
+  GB: 'en-GB',
+  US: 'en-US',
+  IE: 'en-IE',
+  CA: 'en-CA',
+};
+
+export class SandboxState {
+  seed!: SeedFile;
+  servers = new Map<string, RegionServer>();
+  users = new Map<number, UserRt>();
+  tokens = new Map<string, TokenRt>();
+  outbox: OutboxEntry[] = [];
+  logs: LogEntry[] = [];
+  faults: Fault[] = [];
+  private seq = 0;
+
+  constructor(
+    seed: SeedFile,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    this.load(seed);
+  }
+
+  now(): Date {
+    return this.clock();
+  }
+
+  get tokenMinutes() {
+    return this.seed.tokenMinutes ?? defaults.tokenMinutes;
+  }
+
+  get reservationMinutes() {
+    return this.seed.reservationMinutes ?? defaults.reservationMinutes;
+  }
+
+  get reportPageSize() {
+    return this.seed.reportPageSize ?? defaults.reportPageSize;
+  }
+
+  /** Replaces the seed and rebuilds everything from it. */
+  load(seed: SeedFile) {
+    const previous = this.seed;
+    this.seed = seed;
+    try {
+      this.reset();
+    } catch (e) {
+      if (previous) {
+        this.seed = previous;
+        this.reset();
+      }
+      throw e;
+    }
+  }
+
+  /** Back to the seed: data, tokens, outbox, logs and faults. */
+  reset({ keepTokens = false }: { keepTokens?: boolean } = {}) {
+    const servers = new Map<string, RegionServer>();
+    const users = new Map(this.seed.users.map((u) => [u.Id, u]));
+    this.users = users;
+    for (const region of this.seed.regions) this.addServer(servers, region, false);
+    for (const region of this.seed.devRegions ?? this.seed.regions)
+      this.addServer(servers, region, true);
+    this.servers = servers;
+    if (!keepTokens) this.tokens.clear();
+    this.outbox = [];
+    this.logs = [];
+    this.faults = [];
+  }
+
+  private addServer(servers: Map<string, RegionServer>, region: SeedRegion, dev: boolean) {
+    const code = region.CountryCode;
+    const server: RegionServer = {
+      key: dev ? `dev:${code}` : code,
+      dev,
+      code,
+      prefix: `${dev ? '/dev' : ''}/r/${code}`,
+      region,
+      locale: region.locale ?? localeOf[code] ?? 'en-GB',
+      loadedAt: this.now(),
+      accounts: new Map(),
+      currentAccount: new Map(),
+      reservations: new Map(),
+      bookings: new Map(),
+      intents: new Map(),
+      cashUp: new Map(),
+      nextTicketId: 100001,
+    };
+    for (const account of region.accounts)
+      server.accounts.set(account.AccountId, this.buildAccount(server, account));
+    for (const account of region.accounts) {
+      account.bookings?.forEach((booking, i) =>
+        this.seedBooking(server, server.accounts.get(account.AccountId)!, booking, i),
+      );
+    }
+    servers.set(server.key, server);
+  }
+
+  private buildAccount(server: RegionServer, seed: SeedAccount): AccountRt {
+    const account: AccountRt = { seed, server, events: new Map(), readers: new Map() };
+    for (const terminal of seed.terminals ?? []) {
+      account.readers.set(terminal.TerminalRegisteredId, {
+        seed: terminal,
+        online: terminal.IsOnline,
+      });
+    }
+    const tz = server.region.timeZone;
+    const today = localDate(this.now(), tz);
+    for (const eventSeed of seed.events) {
+      const event: EventRt = { seed: eventSeed, account, sections: new Map(), sessions: new Map() };
+      for (const sectionSeed of eventSeed.Sections) {
+        const section: SectionRt = {
+          seed: sectionSeed,
+          event,
+          ticketTypes: new Map(sectionSeed.TicketTypes.map((t) => [t.Id, t])),
+          bookableSeats: 0,
+        };
+        if (sectionSeed.SectionType === 'Seat' && sectionSeed.seatPlan)
+          Object.assign(section, planOf(sectionSeed.seatPlan));
+        event.sections.set(sectionSeed.Id, section);
+      }
+      for (const sessionSeed of eventSeed.SessionTimes) {
+        const session: SessionRt = {
+          seed: sessionSeed,
+          event,
+          start: zonedInstant(addDays(today, sessionSeed.startsInDays), sessionSeed.startTime, tz),
+          sectionIds: sessionSeed.sections ?? eventSeed.Sections.map((s) => s.Id),
+          inventory: new Map(),
+        };
+        event.sessions.set(sessionSeed.Id, session);
+      }
+      account.events.set(eventSeed.Id, event);
+    }
+    return account;
+  }
+
+  private seedBooking(server: RegionServer, account: AccountRt, seed: SeedBooking, index: number) {
+    const where = `${server.key} account ${account.seed.AccountId} booking ${index}`;
+    const event = account.events.get(seed.eventId)!;
+    const session = event.sessions.get(seed.sessionId)!;
+    const lines: ReservedLine[] = seed.lines.map((line) => {
+      const section = event.sections.get(line.sectionId)!;
+      const reserved: ReservedLine = {
+        eventId: seed.eventId,
+        sessionId: seed.sessionId,
+        sectionId: line.sectionId,
+        ticketTypeId: line.ticketTypeId,
+        quantity: line.quantity,
+      };
+      if (section.plan) {
+        const wanted =
+          line.quantity * (section.ticketTypes.get(line.ticketTypeId)!.Allocation ?? 1);
+        const labels = line.seats ?? [];
+        if (labels.length !== wanted)
+          throw new SeedError([`${where}: needs ${wanted} seats, names ${labels.length}`]);
+        reserved.seats = labels.map((label) => {
+          const [, rowName, number] = /^([A-Za-z]+)(\d+)$/.exec(label)!;
+          const row = section.plan!.rows.find((r) => r.Name === rowName);
+          const refusal = row
+            ? seatRefusal(
+                section,
+                inventoryOf(session, section.seed.Id),
+                holdsOf(server, session, section.seed.Id),
+                row.Id,
+                Number(number),
+              )
+            : `row ${rowName} does not exist`;
+          if (refusal) throw new SeedError([`${where}: seat ${label}: ${refusal}`]);
+          return { rowId: row!.Id, seatNumber: Number(number) };
+        });
+      }
+      return reserved;
+    });
+    const tz = server.region.timeZone;
+    const madeAt = zonedInstant(addDays(localDate(this.now(), tz), -seed.daysAgo), seed.time, tz);
+    const createdAt = madeAt > this.now() ? this.now() : madeAt;
+    const staff = seed.processedBy ? this.userByName(seed.processedBy) : undefined;
+    const paymentType = (
+      { cash: 'Cash', card: 'CardPresent', free: 'Free Booking', online: 'PayPal' } as const
+    )[seed.payment];
+    const card = seed.payment === 'card' || seed.payment === 'online';
+    const priced = lines.map((line) => ({
+      quantity: line.quantity,
+      ticketType: event.sections.get(line.sectionId)!.ticketTypes.get(line.ticketTypeId)!,
+    }));
+    const processingFee = card ? cartTotals(priced).processingFee : 0;
+    const booking = createBooking(server, account, lines, {
+      BookingUrlId: seed.BookingUrlId,
+      paymentType,
+      status: seed.status ?? 'paid',
+      isBoxOffice: seed.payment !== 'online',
+      createdAt,
+      processedBy: staff?.Id,
+      terminalName: seed.terminal,
+      cardNo: card ? (seed.cardNo ?? '4242') : undefined,
+      paymentEmail: seed.payment === 'online' ? seed.customer?.BookingEmail : undefined,
+      customer: seed.customer,
+      processingFee,
+      tendered: seed.tendered,
+    });
+    for (const refund of seed.refunds ?? []) {
+      const positions =
+        refund.tickets === 'all' ? booking.tickets.map((_, i) => i) : refund.tickets;
+      const items = positions.map((p) => {
+        const ticket = booking.tickets[p];
+        if (!ticket)
+          throw new SeedError([
+            `${where}: refund names ticket ${p}, the booking has ${booking.tickets.length}`,
+          ]);
+        const amount =
+          refund.amount === 'full' ? ticket.price - ticket.refundedAmount : refund.amount;
+        return { ticketId: ticket.TicketId, amount, isForVoiding: refund.void === true };
+      });
+      applyRefund(
+        server,
+        account,
+        booking,
+        items,
+        refund.reason,
+        createdAt,
+        refund.by ? this.userByName(refund.by)?.Id : staff?.Id,
+      );
+    }
+  }
+
+  server(code: string, dev: boolean): RegionServer | undefined {
+    return this.servers.get(dev ? `dev:${code.toUpperCase()}` : code.toUpperCase());
+  }
+
+  serversOf(dev: boolean): RegionServer[] {
+    return [...this.servers.values()].filter((s) => s.dev === dev);
+  }
+
+  userByName(name: string): UserRt | undefined {
+    const wanted = name.trim().toLowerCase();
+    return this.seed.users.find((u) => u.Username.toLowerCase() === wanted);
+  }
+
+  issueToken(server: RegionServer, userId: number, accountId: number | null): TokenRt {
+    const record: TokenRt = {
+      token: randomBytes(24).toString('hex'),
+      serverKey: server.key,
+      userId,
+      accountId,
+      expiresAt: new Date(this.now().getTime() + this.tokenMinutes * 60_000),
+    };
+    this.tokens.set(record.token, record);
+    return record;
+  }
+
+  /** The token's record when it is live and was issued by this server. */
+  validToken(token: string | undefined, server: RegionServer): TokenRt | undefined {
+    if (!token) return undefined;
+    const record = this.tokens.get(token);
+    if (!record || record.serverKey !== server.key) return undefined;
+    if (record.expiresAt <= this.now()) return undefined;
+    return record;
+  }
+
+  lapseTokens() {
+    const past = new Date(this.now().getTime() - 1);
+    for (const record of this.tokens.values()) record.expiresAt = past;
+  }
+
+  nextId() {
+    return ++this.seq;
+  }
+
+  recordMail(entry: Omit<OutboxEntry, 'id' | 'at'>): OutboxEntry {
+    const mail = { id: this.nextId(), at: this.now().toISOString(), ...entry };
+    this.outbox.push(mail);
+    return mail;
+  }
+
+  recordLog(entry: Omit<LogEntry, 'id' | 'at'>): LogEntry {
+    const log = { id: this.nextId(), at: this.now().toISOString(), ...entry };
+    this.logs.push(log);
+    return log;
+  }
+}
