@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import { installPorts } from './src/platform';
 import { fakePorts } from './src/platform/fakes';
 

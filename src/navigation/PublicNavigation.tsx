@@ -1,29 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
-import { Image, StyleSheet } from 'react-native';
 
 import { AppIntro } from '../auth/screens/AppIntro';
 import { Login } from '../auth/screens/Login';
 import { LoginSplash } from '../auth/screens/LoginSplash';
+import { Logo } from '../auth/screens/Logo';
 import { getHasViewedIntro } from '../config/configSlice';
 import { useAppDispatch } from '../core/hooks';
-import { logos } from '../ui/logos';
 import { colors } from '../ui/theme';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PublicStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<PublicStackParamList>();
-
-function HeaderLogo() {
-  return (
-    <Image
-      source={logos.white}
-      style={styles.logo}
-      resizeMode="contain"
-      accessibilityLabel="Logo"
-    />
-  );
-}
 
 interface LayoutProps {
   navigation: { navigate: (name: 'Intro') => void };
@@ -63,12 +51,7 @@ export function PublicNavigation() {
         </PublicLayout>
       )}
       screenOptions={{
-        headerStyle: { backgroundColor: colors.app.loginBackground },
-        headerTintColor: colors.app.loginText,
-        headerShadowVisible: false,
-        headerBackButtonDisplayMode: 'minimal',
-        headerTitleAlign: 'center',
-        headerTitle: () => <HeaderLogo />,
+        header: () => <Logo />,
         contentStyle: { backgroundColor: colors.app.loginBackground },
       }}
     >
@@ -82,7 +65,3 @@ export function PublicNavigation() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { height: 36, width: 160 },
-});

@@ -1,0 +1,25 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { configSelectors } from '../../config/configSlice';
+import { useAppSelector } from '../../core/hooks';
+import { openWebPage } from '../../core/openWebPage';
+import { LoginStyles } from './LoginStyles';
+import { termsUrl } from './signInLinks';
+
+export function AgreeToTermsConditions() {
+  const region = useAppSelector(configSelectors.getCurrentRegion);
+  return (
+    <Text
+      accessibilityRole="link"
+      style={[LoginStyles.hint, styles.line]}
+      onPress={() => void openWebPage(termsUrl(region))}
+    >
+      By entering this app you agree to our{' '}
+      <Text style={LoginStyles.link}>Terms and Conditions</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginBottom: 10, textAlign: 'center' },
+});

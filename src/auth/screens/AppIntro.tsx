@@ -1,0 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import AppIntroSlider from 'react-native-app-intro-slider';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isOstrel } from '../../config/brand';
+import { configSelectors, setHasViewedIntro } from '../../config/configSlice';
+import type { Region } from '../../config/types';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { openWebPage } from '../../core/openWebPage';
+import { fontFamilies } from '../../ui/fonts';
+import { logos } from '../../ui/logos';
+import { colors } from '../../ui/theme';
+
+interface Slide {
+  key: string;
+  title: string;
+  text: string;
+  linkText: string;
+  link: (region: Region | undefined) => string | undefined;
+  afterLink: string;
+}
+
+export const introSlides: Slide[] = [
+  {
+    key: 'sell',
+    title: 'Sell tickets easily from your phone',
+    text: `Don't have a ${isOstrel ? 'Ostrel Events' : 'Zentavo'} account?`,
+    linkText: isOstrel ? 'Apply' : 'Create',
+    link: (region) => region?.SignupUrl,
+    afterLink: isOstrel
+      ? 'now to set up an event to start selling tickets.'
+      : 'one now and set up an event to start selling tickets.',
+  },
+  {
+    key: 'tickets',
+    title: 'Make sure your ticket types are enabled for box office',
+    text: '',
+    linkText: 'Learn how',
+    link: (region) => region?.BoxOfficeTicketSetupUrl,
+    afterLink: 'to set up tickets for box office use',
+  },
+];
+
+const logoLook: { source: typeof logos.white; style: ImageStyle | null } = isOstrel
+  ? { source: logos.white, style: null }
+  : { source: logos.tinted, style: { tintColor: colors.accent } };
+
+/** The introduction shown on first use. */
+export function AppIntro() {
+  const navigation = useNavigation<{ goBack: () => void }>();
+  const dispatch = useAppDispatch();
+  const region = useAppSelector(configSelectors.getCurrentRegion);
+
+  const finish = () => {
+    void dispatch(setHasViewedIntro(true));
+    navigation.goBack();
+  };
+
+  return (
+    <AppIntroSlider<Slide>
+      data={introSlides}
+      keyExtractor={(slide) => slide.key}
+      renderItem={({ item }) => <IntroSlide slide={item} region={region} />}
+      showSkipButton
+      onDone={finish}
+      onSkip={finish}
+      activeDotStyle={{ backgroundColor: isOstrel ? colors.accent : colors.primary }}
+    />
+  );
+}
+
+function IntroSlide({ slide, region }: { slide: Slide; region: Region | undefined }) {
+  return (
+    <SafeAreaView style={styles.slide}>
+      <Image
+        source={logoLook.source}
+        style={[styles.logo, logoLook.style]}
+        resizeMode="contain"
+        accessibilityLabel="Logo"
+      />
+      <View style={styles.body}>
+        <Text style={styles.title}>{slide.title}</Text>
+        {slide.text ? <Text style={styles.text}>{slide.text}</Text> : null}
+        <Text style={styles.text}>
+          <Text
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => void openWebPage(slide.link(region))}
+          >
+            {slide.linkText}
+          </Text>{' '}
+          {slide.afterLink}
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: {
+    flex: 1,
+    backgroundColor: colors.app.loginBackground,
+    paddingHorizontal: 20,
+    paddingBottom: 96,
+  },
+  logo: { width: '100%', height: 120, marginTop: 40 },
+  body: { flex: 1, justifyContent: 'center', gap: 20 },
+  title: {
+    fontSize: 40,
+    color: colors.white,
+    textAlign: 'center',
+    letterSpacing: 1.5,
+    fontFamily: fontFamilies.regular,
+  },
+  text: {
+    fontSize: 20,
+    color: colors.white,
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+  },
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,190 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { configSelectors } from '../../config/configSlice';
+import { isOstrel } from '../../config/brand';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { openWebPage } from '../../core/openWebPage';
+import { platform } from '../../platform';
+import { Button } from '../../ui/Button';
+import { ContentContainer } from '../../ui/ContentContainer';
+import { colors, forms } from '../../ui/theme';
+import { loginAndCheckAccounts, promptAccountSelection } from '../authActions';
+import type { LoginCredentials } from '../types';
+import { AndroidLogin } from './AndroidLogin';
+import { AppleLogin } from './AppleLogin';
+import { loginButtonKind, logInLabel, LoginStyles } from './LoginStyles';
+import { PasswordTextBox } from './PasswordTextBox';
+import { forgotPasswordUrl } from './signInLinks';
+
+type PublicNavigation = { navigate: (route: 'Splash') => void };
+
+// Longer email and password texts than this let a pasted password sign in at once.
+const AUTO_SIGN_IN_AFTER = 6;
+
+/** The one sign-in routine of the form: the button, the automatic sign-in, Google and Apple. */
+function useSignIn() {
+  const dispatch = useAppDispatch();
+  return useCallback(
+    async (credentials: LoginCredentials) => {
+      const { device } = platform;
+      const full: LoginCredentials = {
+        ...credentials,
+        deviceModel: device.modelName ?? '',
+        deviceOs: `${device.osName ?? ''} ${device.osVersion ?? ''}`,
+      };
+      let mustPickAccount = false;
+      try {
+        mustPickAccount = await dispatch(loginAndCheckAccounts(full)).unwrap();
+      } catch (failure) {
+        // The sign-in reports its own failures in toasts.
+        console.warn('Sign-in ended in an error', failure);
+      }
+      if (mustPickAccount) await dispatch(promptAccountSelection());
+    },
+    [dispatch],
+  );
+}
+
+function useAppleAvailable() {
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let active = true;
+    platform.appleSignIn
+      .isAvailable()
+      .then((yes) => active && setAvailable(yes === true))
+      .catch(() => {});
+    return () => {
+      active = false;
+    };
+  }, []);
+  return available;
+}
+
+/** The sign-in form. */
+export function Login() {
+  const signIn = useSignIn();
+  const deviceId = useAppSelector(configSelectors.getDeviceId);
+  const isDevMode = useAppSelector(configSelectors.isDevMode);
+  const settings = useAppSelector(configSelectors.getSettings);
+  const region = useAppSelector(configSelectors.getCurrentRegion);
+  const appleAvailable = useAppleAvailable();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setLoading] = useState(false);
+
+  const signInWithPassword = async (username: string, secret: string) => {
+    setLoading(true);
+    try {
+      await signIn({
+        username,
+        password: secret,
+        deviceId: deviceId ?? 'unknown',
+        platform: 'android',
+      });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  // A password filled in at once (by a password manager) signs in straight away.
+  const onPasswordChange = (next: string) => {
+    const wasEmpty = password === '';
+    setPassword(next);
+    if (email.length > AUTO_SIGN_IN_AFTER && wasEmpty && next.length > AUTO_SIGN_IN_AFTER) {
+      Keyboard.dismiss();
+      void signInWithPassword(email, next);
+    }
+  };
+
+  const thirdParty = settings?.AllowThirdPartySSO === true;
+
+  return (
+    <ScrollView
+      style={LoginStyles.screen}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ContentContainer bottom style={[LoginStyles.content, styles.form]}>
+        <Text style={LoginStyles.label}>Email Address</Text>
+        <TextInput
+          testID="login-email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={forms.inputText}
+        />
+        <Text style={LoginStyles.label}>Password</Text>
+        <PasswordTextBox testID="login-password" value={password} onChangeText={onPasswordChange} />
+        <Text
+          accessibilityRole="link"
+          style={[LoginStyles.hint, LoginStyles.link]}
+          onPress={() => void openWebPage(forgotPasswordUrl())}
+        >
+          Forgot your password?
+        </Text>
+        <Button
+          testID="login-submit"
+          type={loginButtonKind}
+          label={logInLabel(isDevMode)}
+          isLoading={isLoading}
+          onPress={() => void signInWithPassword(email, password)}
+        />
+        {thirdParty ? (
+          <>
+            <Text style={[LoginStyles.hint, LoginStyles.centred, styles.or]}> - or - </Text>
+            {region?.ShowGoogleLogin === true ? (
+              <AndroidLogin label="Sign in with Google" onSignIn={signIn} />
+            ) : null}
+            {appleAvailable && region?.ShowAppleLogin === true ? (
+              <AppleLogin label="Sign in with Apple" onSignIn={signIn} />
+            ) : null}
+          </>
+        ) : null}
+        <RegionLine />
+      </ContentContainer>
+    </ScrollView>
+  );
+}
+
+function RegionLine() {
+  const navigation = useNavigation<PublicNavigation>();
+  const showRegions = useAppSelector(configSelectors.showRegionSelection);
+  const name = useAppSelector(configSelectors.getCurrentRegion)?.CountryName ?? '';
+  const open = () => navigation.navigate('Splash');
+
+  if (!showRegions) {
+    return (
+      <Text
+        accessibilityRole="link"
+        style={[LoginStyles.hint, LoginStyles.centred, LoginStyles.link, styles.goBack]}
+        onPress={open}
+      >
+        Go Back
+      </Text>
+    );
+  }
+  return (
+    <Text
+      accessibilityRole="link"
+      style={[LoginStyles.hint, LoginStyles.centred, styles.regionLine]}
+      onPress={open}
+    >
+      You have selected {name} as your region.{'\n'}Not in {name}?{' '}
+      <Text style={LoginStyles.link}>Change region</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  form: { flex: 0, width: '100%' },
+  or: { marginVertical: 10 },
+  regionLine: { marginTop: 10 },
+  goBack: { marginTop: 10, color: isOstrel ? colors.primary : colors.white },
+});

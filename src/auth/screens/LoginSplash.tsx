@@ -1,0 +1,109 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { configSelectors, setCurrentRegion } from '../../config/configSlice';
+import type { Region } from '../../config/types';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { openWebPage } from '../../core/openWebPage';
+import { platform } from '../../platform';
+import { Button } from '../../ui/Button';
+import { ContentContainer } from '../../ui/ContentContainer';
+import { forms, typography } from '../../ui/theme';
+import { AgreeToTermsConditions } from './AgreeToTermsConditions';
+import { DevModeGesture } from './DevModeGesture';
+import { loginButtonKind, logInLabel, LoginStyles, signUpButtonKind } from './LoginStyles';
+
+type PublicNavigation = { navigate: (route: 'Login') => void };
+
+/** Region choice and the way in to the sign-in form. */
+export function LoginSplash() {
+  const navigation = useNavigation<PublicNavigation>();
+  const region = useAppSelector(configSelectors.getCurrentRegion);
+  const showRegions = useAppSelector(configSelectors.showRegionSelection);
+  const isDevMode = useAppSelector(configSelectors.isDevMode);
+
+  return (
+    <View style={LoginStyles.screen}>
+      <ContentContainer bottom style={[LoginStyles.content, styles.spread]}>
+        <View>{showRegions ? <RegionPicker /> : null}</View>
+        <View>
+          <Button
+            testID="splash-log-in"
+            type={loginButtonKind}
+            label={logInLabel(isDevMode)}
+            isDisabled={!region}
+            onPress={() => navigation.navigate('Login')}
+          />
+          {region?.SignupUrl ? (
+            <Button
+              type={signUpButtonKind}
+              label="Sign Up"
+              containerStyle={styles.noSpaceAbove}
+              onPress={() => void openWebPage(region.SignupUrl)}
+            />
+          ) : null}
+          <View style={styles.terms}>
+            <AgreeToTermsConditions />
+          </View>
+        </View>
+        <DevModeGesture>
+          <Text style={LoginStyles.hint}>Version {platform.device.appVersion ?? ''}</Text>
+        </DevModeGesture>
+      </ContentContainer>
+    </View>
+  );
+}
+
+function RegionPicker() {
+  const dispatch = useAppDispatch();
+  const regions = useAppSelector(configSelectors.getRegions) ?? [];
+  const current = useAppSelector(configSelectors.getCurrentRegion);
+  const [value, setValue] = useState(current?.CountryCode);
+
+  const choose = async (picked: Region) => {
+    const region = regions.find((r) => r.CountryCode === picked.CountryCode);
+    // A region that fails to save stays unchosen; the list still shows the pick.
+    if (region) await dispatch(setCurrentRegion(region));
+    setValue(picked.CountryCode);
+  };
+
+  return (
+    <>
+      <Text style={LoginStyles.label}>Select Region</Text>
+      <Dropdown
+        testID="region-picker"
+        data={regions}
+        labelField="CountryName"
+        valueField="CountryCode"
+        value={value}
+        onChange={(picked) => void choose(picked)}
+        style={forms.inputDropdown as ViewStyle}
+        containerStyle={forms.inputDropdownContainer}
+        selectedTextStyle={forms.inputDropdownText}
+        placeholderStyle={forms.inputDropdownLabel}
+        renderLeftIcon={() => <Flag region={regions.find((r) => r.CountryCode === value)} />}
+        renderItem={(item) => (
+          <View style={styles.item}>
+            <Flag region={item} />
+            <Text style={typography.contentText}>{item.CountryName}</Text>
+          </View>
+        )}
+      />
+    </>
+  );
+}
+
+function Flag({ region }: { region?: Region }) {
+  if (!region?.FlagImageUrl) return null;
+  return <Image source={{ uri: region.FlagImageUrl }} style={styles.flag} resizeMode="contain" />;
+}
+
+const styles = StyleSheet.create({
+  spread: { justifyContent: 'space-between' },
+  noSpaceAbove: { marginTop: 0 },
+  terms: { marginTop: 10, alignItems: 'center' },
+  item: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  flag: { width: 50, height: 20, marginRight: 10 },
+});

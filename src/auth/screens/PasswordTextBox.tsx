@@ -1,0 +1,56 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { forms, scale } from '../../ui/theme';
+
+interface Props {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
+}
+
+export function PasswordTextBox({ value, onChangeText, testID, onSubmitEditing }: Props) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.box}>
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        secureTextEntry={hidden}
+        autoComplete="password"
+        textContentType="password"
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[forms.inputText, styles.input]}
+      />
+      <View style={styles.toggleArea} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          onPress={() => setHidden((h) => !h)}
+          hitSlop={8}
+        >
+          <Ionicons name={hidden ? 'eye' : 'eye-off'} size={24} color={scale['neutral-300']} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { justifyContent: 'center' },
+  input: { paddingRight: 44 },
+  // The field keeps a margin below it; the toggle centres on the field alone.
+  toggleArea: {
+    position: 'absolute',
+    right: 10,
+    top: forms.inputText.marginTop,
+    height: forms.inputText.height,
+    justifyContent: 'center',
+  },
+});

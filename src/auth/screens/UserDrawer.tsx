@@ -1,0 +1,87 @@
+import { Ionicons } from '@expo/vector-icons';
+import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import Constants from 'expo-constants';
+import { Text, View, useWindowDimensions } from 'react-native';
+
+import { configSelectors } from '../../config/configSlice';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { NavigationStyles } from '../../navigation/headerStyle';
+import { ContentContainer } from '../../ui/ContentContainer';
+import { showAlert } from '../../ui/alert';
+import { typography } from '../../ui/theme';
+import { logout, promptAccountSelection } from '../authActions';
+import { authSelectors } from '../authSelectors';
+
+// Low windows leave out the account and user names.
+const NAMES_MIN_WINDOW_HEIGHT = 400;
+
+type GlyphName = keyof typeof Ionicons.glyphMap;
+
+function glyph(name: GlyphName) {
+  return function DrawerGlyph({ color, size }: { color: string; size: number }) {
+    return <Ionicons name={name} color={color} size={size} />;
+  };
+}
+
+type Props = Pick<DrawerContentComponentProps, 'navigation'>;
+
+/** The lower part of the drawer: who is signed in, and the account entries. */
+export function UserDrawer({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  const user = useAppSelector(authSelectors.currentUser);
+  const hasMultipleAccounts = useAppSelector(authSelectors.hasMultipleAcounts);
+  const isDevMode = useAppSelector(configSelectors.isDevMode);
+  const deviceId = useAppSelector(configSelectors.getDeviceId);
+
+  const confirmLogout = () =>
+    showAlert('Log out?', 'Are you sure you want to log out', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => void dispatch(logout()) },
+    ]);
+
+  return (
+    <ContentContainer top bottom left={false} right={false}>
+      <View style={NavigationStyles.drawerText}>
+        {height > NAMES_MIN_WINDOW_HEIGHT ? (
+          <>
+            <Text style={typography.contentText}>{user?.AccountName ?? ''}</Text>
+            <Text style={[typography.contentText, typography.muted]}>{user?.Username ?? ''}</Text>
+          </>
+        ) : null}
+        <Text style={[typography.contentText, typography.muted]}>
+          Version {Constants.expoConfig?.version ?? ''}
+        </Text>
+        <Text style={[typography.contentText, typography.muted]}>Device {deviceId ?? ''}</Text>
+        {isDevMode ? (
+          <Text style={[typography.contentText, typography.danger, typography.muted]}>
+            DEV MODE
+          </Text>
+        ) : null}
+      </View>
+      {hasMultipleAccounts ? (
+        <DrawerItem
+          label="Change Account"
+          icon={glyph('person')}
+          labelStyle={NavigationStyles.drawerLabel}
+          style={NavigationStyles.drawerItem}
+          onPress={() => void dispatch(promptAccountSelection())}
+        />
+      ) : null}
+      <DrawerItem
+        label="Account Settings"
+        icon={glyph('settings')}
+        labelStyle={NavigationStyles.drawerLabel}
+        style={NavigationStyles.drawerItem}
+        onPress={() => navigation.navigate('AccountSettings')}
+      />
+      <DrawerItem
+        label="Log out"
+        icon={glyph('exit-outline')}
+        labelStyle={NavigationStyles.drawerLabel}
+        style={NavigationStyles.drawerItem}
+        onPress={confirmLogout}
+      />
+    </ContentContainer>
+  );
+}
