@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-*/*', 'web-build/*', 'playwright-report/*', 'node_modules/*', '.expo/*', 'test-results/*'],
   },
   {
     rules: {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isOstrel } from '../config/brand';
 import { platform } from '../platform';
 import { Button } from '../ui/Button';
 import { colors, scale, typography } from '../ui/theme';
@@ -32,7 +33,7 @@ export function AppError() {
         If this error continues to occur please contact our technical support.
       </Text>
       <Button
-        type="text"
+        type={isOstrel ? 'text-light' : 'text'}
         label="Reload"
         onPress={() => void platform.reloader.reload('ManualReload')}
       />

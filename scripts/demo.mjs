@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// The browser app against the sandbox on one origin: PORT=4000 node scripts/demo.mjs
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '4000';
+const brand = process.env.BRAND || 'Ostrel';
+const address = `http://127.0.0.1:${port}/`;
+
+const build = spawnSync(
+  process.execPath,
+  ['scripts/build-web.mjs', '--if-stale', '--brand', brand, '--out', 'dist'],
+  { cwd: root, stdio: 'inherit' },
+);
+if (build.status !== 0) {
+  console.error('demo: the browser build failed; see the errors above');
+  process.exit(build.status || 1);
+}
+
+// Own process group: npx does not pass signals on, so stop npx, tsx and node together.
+const sandbox = spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--web', 'dist'], {
+  cwd: root,
+  detached: true,
+  stdio: 'inherit',
+});
+let exited = false;
+
+const signalGroup = (signal) => {
+  if (exited) return;
+  try {
+    process.kill(-sandbox.pid, signal);
+  } catch {
+    // Already gone.
+  }
+};
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  console.log('\ndemo: stopping the sandbox');
+  signalGroup('SIGTERM');
+  setTimeout(() => {
+    signalGroup('SIGKILL');
+    process.exit(0);
+  }, 5000).unref();
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+process.on('exit', () => signalGroup('SIGKILL'));
+
+sandbox.on('error', (error) => {
+  console.error(`demo: could not start the sandbox: ${error.message}`);
+  process.exit(1);
+});
+sandbox.on('exit', (code, signal) => {
+  exited = true;
+  if (stopping) process.exit(0);
+  console.error(`demo: the sandbox stopped (${signal ? `signal ${signal}` : `exit code ${code}`})`);
+  process.exit(code || 1);
+});
+
+// Announce once the sandbox answers.
+for (let tries = 0; tries < 240 && !exited && !stopping; tries++) {
+  try {
+    const answer = await fetch(`${address}device/regions`, { signal: AbortSignal.timeout(1000) });
+    if (answer.ok) {
+      console.log(
+        [
+          '',
+          `  Open ${address} in a browser (${brand} brand).`,
+          '  Demo logins:',
+          '    staff@sandbox.test   / boxoffice',
+          '    manager@sandbox.test / boxoffice',
+          '  Press Ctrl-C to stop.',
+          '',
+        ].join('\n'),
+      );
+      break;
+    }
+  } catch {
+    // Not listening yet.
+  }
+  await new Promise((done) => setTimeout(done, 250));
+}
