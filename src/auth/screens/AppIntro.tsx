@@ -44,7 +44,7 @@ export const introSlides: Slide[] = [
 
 const logoLook: { source: typeof logos.white; style: ImageStyle | null } = isOstrel
   ? { source: logos.white, style: null }
-  : { source: logos.tinted, style: { tintColor: colors.accent } };
+  : { source: logos.tinted, style: { tintColor: colors.primary } };
 
 /** The introduction shown on first use. */
 export function AppIntro() {

@@ -186,5 +186,5 @@ const styles = StyleSheet.create({
   form: { flex: 0, width: '100%' },
   or: { marginVertical: 10 },
   regionLine: { marginTop: 10 },
-  goBack: { marginTop: 10, color: isOstrel ? colors.primary : colors.white },
+  goBack: { marginTop: 10, color: isOstrel ? colors.accent : colors.white },
 });
