@@ -1,11 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Pressable } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { AddDrawerButton, nativeStackHeader } from './headerStyle';
 import type { BoxOfficeStackParamList } from './routes';
 import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
+import { Sessions } from '../sales/screens/Sessions';
+import { Ticket } from '../sales/screens/Ticket';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
 
@@ -14,8 +20,25 @@ export function BoxofficeLayout({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function BackArrow({ tintColor }: { tintColor?: string }) {
-  return <Ionicons name="arrow-back" size={24} color={tintColor ?? colors.white} />;
+export function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
+      <Ionicons name="arrow-back" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** Header options shared by the private stacks: the brand header with a white arrow back. */
+export function privateStackOptions({
+  navigation,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions {
+  return {
+    ...nativeStackHeader,
+    headerLeft: ({ canGoBack }) =>
+      canGoBack ? <BackArrow onPress={() => navigation.goBack()} /> : undefined,
+  };
 }
 
 export function BoxofficeNavigation() {
@@ -23,12 +46,22 @@ export function BoxofficeNavigation() {
     <Stack.Navigator
       initialRouteName="EventList"
       layout={({ children }) => <BoxofficeLayout>{children}</BoxofficeLayout>}
-      screenOptions={{ ...nativeStackHeader, animation: 'slide_from_right' }}
+      screenOptions={(props) => ({ ...privateStackOptions(props), animation: 'slide_from_right' })}
     >
       <Stack.Screen
         name="EventList"
         component={EventList}
         options={{ title: 'Your Events', headerLeft: () => <AddDrawerButton /> }}
+      />
+      <Stack.Screen
+        name="Sessions"
+        component={Sessions}
+        options={({ route }) => ({ title: route.params?.eventName || 'Sessions' })}
+      />
+      <Stack.Screen
+        name="Ticket"
+        component={Ticket}
+        options={({ route }) => ({ title: route.params?.eventName || 'Tickets' })}
       />
     </Stack.Navigator>
   );
