@@ -12,12 +12,17 @@ import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
 import { checkoutReducer } from '../checkout/checkoutSlice';
+import { terminalReducer } from '../terminal/terminalSlice';
+import { bookingListReducer } from '../bookings/bookingListSlice';
+import { refundReducer } from '../bookings/refundSlice';
 
 export const rootReducer = combineReducers({
   app: appReducer,
   event: combineReducers({ eventList: eventListReducer, cart: cartReducer }),
   seat: seatReducer,
   checkout: checkoutReducer,
+  terminal: terminalReducer,
+  booking: combineReducers({ bookingList: bookingListReducer, refund: refundReducer }),
   config: configReducer,
   auth: authReducer,
   [baseApi.reducerPath]: baseApi.reducer,

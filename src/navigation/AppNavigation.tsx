@@ -5,6 +5,7 @@ import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderBut
 
 import { authSelectors } from '../auth/authSelectors';
 import { useAppSelector } from '../core/hooks';
+import { ReaderServiceProvider } from '../terminal/bridge/StripeProvider';
 import { colors, scale } from '../ui/theme';
 import { PrivateNavigation } from './PrivateNavigation';
 import { PublicNavigation } from './PublicNavigation';
@@ -28,7 +29,7 @@ function themeFor(signedIn: boolean): Theme {
 function RootRouteLayers({ children }: { children: ReactNode }) {
   return (
     <HeaderButtonsProvider stackType="native">
-      <>{children}</>
+      <ReaderServiceProvider>{children}</ReaderServiceProvider>
     </HeaderButtonsProvider>
   );
 }

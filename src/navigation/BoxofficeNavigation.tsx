@@ -12,11 +12,20 @@ import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
 import { Sessions } from '../sales/screens/Sessions';
 import { Ticket } from '../sales/screens/Ticket';
+import { useTapToPayFirstUse } from '../terminal/navigation';
+import { TapIntro } from '../terminal/screens/TapCompatibilityIntro';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
 
 /** Runs the first-use and open-cart checks each time the box-office stack is shown. */
-export function BoxofficeLayout({ children }: { children: ReactNode }) {
+export function BoxofficeLayout({
+  navigation,
+  children,
+}: {
+  navigation: { navigate(route: 'TapIntro'): void };
+  children: ReactNode;
+}) {
+  useTapToPayFirstUse(navigation);
   return <>{children}</>;
 }
 
@@ -45,7 +54,11 @@ export function BoxofficeNavigation() {
   return (
     <Stack.Navigator
       initialRouteName="EventList"
-      layout={({ children }) => <BoxofficeLayout>{children}</BoxofficeLayout>}
+      layout={({ navigation, children }) => (
+        <BoxofficeLayout navigation={navigation as { navigate(route: 'TapIntro'): void }}>
+          {children}
+        </BoxofficeLayout>
+      )}
       screenOptions={(props) => ({ ...privateStackOptions(props), animation: 'slide_from_right' })}
     >
       <Stack.Screen
@@ -62,6 +75,11 @@ export function BoxofficeNavigation() {
         name="Ticket"
         component={Ticket}
         options={({ route }) => ({ title: route.params?.eventName || 'Tickets' })}
+      />
+      <Stack.Screen
+        name="TapIntro"
+        component={TapIntro}
+        options={{ presentation: 'modal', headerShown: false }}
       />
     </Stack.Navigator>
   );

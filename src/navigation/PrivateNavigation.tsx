@@ -8,11 +8,13 @@ import {
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { matcherAccountChangeFulfilled } from '../api/actions';
 import { AccountSettings } from '../auth/screens/AccountSettings';
 import { UserDrawer } from '../auth/screens/UserDrawer';
+import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
+import { PairATerminal } from '../terminal/screens/PairATerminal';
 import { listenerMiddleware } from '../core/store';
 import { colors } from '../ui/theme';
 import { BoxofficeNavigation } from './BoxofficeNavigation';
@@ -67,6 +69,12 @@ function drawerIcon(name: keyof typeof Ionicons.glyphMap) {
   };
 }
 
+function PairTerminalLabel({ color }: { color: string }) {
+  return <Text style={[NavigationStyles.drawerLabel, { color }]}>{usePairTerminalLabel()}</Text>;
+}
+
+const pairTerminalLabel = (props: { color: string }) => <PairTerminalLabel {...props} />;
+
 export function PrivateNavigation() {
   return (
     <Drawer.Navigator
@@ -99,6 +107,15 @@ export function PrivateNavigation() {
           drawerIcon: drawerIcon('basket-outline'),
           swipeEnabled: getFocusedRouteNameFromRoute(route) !== 'TapIntro',
         })}
+      />
+      <Drawer.Screen
+        name="PairATerminal"
+        component={PairATerminal}
+        options={{
+          ...pairATerminalHeaderOptions,
+          drawerLabel: pairTerminalLabel,
+          drawerIcon: drawerIcon('power'),
+        }}
       />
       <Drawer.Screen
         name="AccountSettings"

@@ -7,6 +7,7 @@ import type {
   KeyValueStore,
   Ports,
 } from './ports';
+import { fakeCardReader } from './cardReader.fake';
 
 export interface MemoryStore extends KeyValueStore {
   data: Map<string, string>;
@@ -167,6 +168,7 @@ export function fakePorts() {
     links: { openUrl: async (url: string) => void opened.push(url) },
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
+    cardReader: fakeCardReader(),
   } satisfies Ports;
   return { ports, opened, vibrations, calls, updateFlags, shownAlerts };
 }

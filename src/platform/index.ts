@@ -2,6 +2,7 @@ import { alerts } from './alert';
 import { analytics } from './analytics';
 import { appleSignIn } from './appleSignIn';
 import { appState } from './appState';
+import { cardReader } from './cardReader';
 import { errorHook } from './errorHook';
 import { device } from './device';
 import { googleSignIn } from './googleSignIn';
@@ -32,6 +33,7 @@ export const platform: Ports = {
   links,
   googleSignIn,
   appleSignIn,
+  cardReader,
 };
 
 export function installPorts(overrides: Partial<Ports>): void {

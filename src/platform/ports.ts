@@ -1,4 +1,5 @@
 import type { AlertPort } from './alertDialogs';
+import type { CardReaderPort } from './cardReader.types';
 import type {
   AnalyticsPort,
   ErrorHookPort,
@@ -42,6 +43,7 @@ export interface LinksPort {
 
 export type * from './shellPorts';
 export type { AlertButton, AlertPort, AlertRequest } from './alertDialogs';
+export type * from './cardReader.types';
 
 export interface GoogleSignInOptions {
   webClientId: string;
@@ -81,4 +83,5 @@ export interface Ports {
   links: LinksPort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
+  cardReader: CardReaderPort;
 }

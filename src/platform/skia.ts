@@ -1,0 +1,4 @@
+/** Skia needs no loading outside the browser. */
+export function loadSkia(): Promise<void> {
+  return Promise.resolve();
+}

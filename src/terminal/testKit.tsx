@@ -1,0 +1,160 @@
+// Shared fixtures of the terminal tests.
+import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { baseApi } from '../api/baseApi';
+import { initialAuthState } from '../auth/authSlice';
+import type { User } from '../auth/types';
+import { initialConfigState } from '../config/configSlice';
+import { initialAppState } from '../core/appSlice';
+import { setupStore, type AppStore, type RootState } from '../core/store';
+import { installPorts, platform } from '../platform';
+import { fakeCardReader } from '../platform/cardReader.fake';
+import type { SimulatorOptions } from '../platform/cardReaderSimulator';
+import type { MemoryStore } from '../platform/fakes';
+import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { StripeProvider } from './bridge/StripeProvider';
+import { initialTerminalState, type TerminalState } from './terminalSlice';
+import type { RegisteredTerminal, ServerReader } from './types';
+
+export const API = 'http://box.test';
+
+export const REGISTERED: RegisteredTerminal[] = [
+  {
+    TerminalRegisteredId: 'tmr_sbx_harbour_sim',
+    TerminalId: 'Simulated Reader',
+    LocationId: 'tml_sbx_harbour',
+  },
+  {
+    TerminalRegisteredId: 'tmr_sbx_harbour_foyer',
+    TerminalId: 'Foyer Reader',
+    LocationId: 'tml_sbx_harbour',
+  },
+];
+
+export const serverReader = (over: Partial<ServerReader> = {}): ServerReader => ({
+  TerminalRegisteredId: 'tmr_sbx_harbour_foyer',
+  TerminalId: 'Foyer Reader',
+  IsOnline: true,
+  IsSimulator: false,
+  ...over,
+});
+
+export interface StoreOptions {
+  signedIn?: boolean;
+  enabled?: boolean;
+  integration?: string;
+  settings?: Record<string, unknown>;
+  terminal?: Partial<TerminalState>;
+}
+
+const built: AppStore[] = [];
+
+export function terminalStore({
+  signedIn = true,
+  enabled = true,
+  integration = 'LocalWithServerDrivenFallback',
+  settings = {},
+  terminal = {},
+}: StoreOptions = {}): AppStore {
+  const user = {
+    Id: 7,
+    Username: 'staff@sandbox.test',
+    AccountId: 1001,
+    AccountName: 'Harbour Lights Theatre',
+    Role: 'Box Office Manager',
+    Settings: { StripeTerminalIntegration: integration, ...settings },
+  } as User;
+  const preloaded: Partial<RootState> = {
+    app: {
+      ...initialAppState,
+      ready: true,
+      isAuthLoaded: true,
+      isDeviceIdLoaded: true,
+      isRegionsLoaded: true,
+    },
+    config: {
+      ...initialConfigState,
+      baseUri: API,
+      currentRegion: {
+        CountryCode: 'AU',
+        CountryName: 'Australia',
+        ApiEndpoint: API,
+        IsEnabled: true,
+        IsDefault: true,
+        CurrencyCode: 'AUD',
+        BoxOfficeAppSetupUrl: 'https://help.test/device-setup',
+      } as never,
+    },
+    auth: {
+      ...initialAuthState,
+      isAuthenticated: signedIn,
+      token: 'bearer-1',
+      entity: user,
+      settings: user.Settings,
+      isTerminalEnabled: enabled,
+    },
+    terminal: { ...initialTerminalState, ...terminal },
+  };
+  const store = setupStore(preloaded);
+  built.push(store);
+  return store;
+}
+
+export async function resetTerminalStores(): Promise<void> {
+  for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
+  await new Promise((r) => setTimeout(r, 5));
+}
+
+export function installReader(options: SimulatorOptions = {}) {
+  const reader = fakeCardReader(options);
+  installPorts({ cardReader: reader });
+  return reader;
+}
+
+export const secure = () => platform.secureStore as MemoryStore;
+
+export interface ServerOptions {
+  location?: string;
+  readers?: Record<string, ServerReader>;
+  token?: StubAnswer;
+}
+
+/** The terminal endpoints of the platform server. */
+export function terminalServer({
+  location = 'tml_sbx_harbour',
+  readers = {},
+  token,
+}: ServerOptions = {}) {
+  return stubFetch((request: StubRequest) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/terminal/account/connection-token')
+      return token ?? { text: 'pst_test_secret_token' };
+    if (path === '/terminal/account/location') return { text: location };
+    if (path === '/terminal/account/registered-terminal') return { body: REGISTERED };
+    const reader = /^\/terminal\/reader\/(.+)$/.exec(path)?.[1];
+    if (reader)
+      return readers[reader] ? { body: readers[reader] } : { status: 404, body: 'No such reader' };
+    if (path === '/device/log') return { body: {} };
+    return { status: 404, text: `no route ${path}` };
+  });
+}
+
+export const paths = (seen: StubRequest[]) => seen.map((r) => new URL(r.url).pathname);
+
+export function renderWithStore(store: AppStore, children: ReactNode) {
+  return render(
+    <Provider store={store}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <StripeProvider>{children}</StripeProvider>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
