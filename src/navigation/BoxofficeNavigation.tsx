@@ -4,6 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
+import type { NavigationHelpers } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { AddDrawerButton, nativeStackHeader } from './headerStyle';
@@ -12,20 +13,26 @@ import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
 import { Sessions } from '../sales/screens/Sessions';
 import { Ticket } from '../sales/screens/Ticket';
+import { useRestoreCart } from '../checkout/restoreCart';
+import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
+import { Review, reviewScreenOptions } from '../checkout/screens/Review';
 import { useTapToPayFirstUse } from '../terminal/navigation';
 import { TapIntro } from '../terminal/screens/TapCompatibilityIntro';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
+
+type LayoutNavigation = NavigationHelpers<BoxOfficeStackParamList>;
 
 /** Runs the first-use and open-cart checks each time the box-office stack is shown. */
 export function BoxofficeLayout({
   navigation,
   children,
 }: {
-  navigation: { navigate(route: 'TapIntro'): void };
+  navigation: LayoutNavigation;
   children: ReactNode;
 }) {
   useTapToPayFirstUse(navigation);
+  useRestoreCart(navigation);
   return <>{children}</>;
 }
 
@@ -55,9 +62,7 @@ export function BoxofficeNavigation() {
     <Stack.Navigator
       initialRouteName="EventList"
       layout={({ navigation, children }) => (
-        <BoxofficeLayout navigation={navigation as { navigate(route: 'TapIntro'): void }}>
-          {children}
-        </BoxofficeLayout>
+        <BoxofficeLayout navigation={navigation}>{children}</BoxofficeLayout>
       )}
       screenOptions={(props) => ({ ...privateStackOptions(props), animation: 'slide_from_right' })}
     >
@@ -76,6 +81,8 @@ export function BoxofficeNavigation() {
         component={Ticket}
         options={({ route }) => ({ title: route.params?.eventName || 'Tickets' })}
       />
+      <Stack.Screen name="Checkout" component={Checkout} options={checkoutScreenOptions} />
+      <Stack.Screen name="Review" component={Review} options={reviewScreenOptions} />
       <Stack.Screen
         name="TapIntro"
         component={TapIntro}

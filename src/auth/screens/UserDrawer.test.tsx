@@ -14,7 +14,6 @@ import { API, installFakes, makeStore, safeAreaMetrics, type StoreOptions } from
 
 // The drawer styles share a module with the header buttons, whose typings path Jest
 // cannot load; this screen uses none of them.
-jest.mock('react-navigation-header-buttons', () => ({}));
 
 const Drawer = createDrawerNavigator();
 

@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { finishRequest } from '../api/baseApi';
+import { AppLogger } from '../core/appLogger';
+import { GetErrorText } from '../core/errors';
+import { useAppDispatch } from '../core/hooks';
+import { ShowToast, TOAST_SUCCESS } from '../core/toast';
+import { Button } from '../ui/Button';
+import { forms, scale, typography } from '../ui/theme';
+import { isValidEmail } from './emailAddress';
+import { emailApi } from './emailApi';
+
+export const INVALID_EMAIL_TEXT = 'Please enter a valid email';
+export const EMAIL_NOT_SENT_TEXT =
+  'Email not sent. Please check that email address is correct and try again.';
+
+export interface EmailTicketsProps {
+  bookingUrlId: string;
+  /** The button sits inside the right end of the field instead of below it. */
+  isRelativeButton?: boolean;
+}
+
+export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTicketsProps) {
+  const dispatch = useAppDispatch();
+  const [address, setAddress] = useState('');
+  const [error, setError] = useState('');
+  const [sent, setSent] = useState(false);
+  const [sentTo, setSentTo] = useState('');
+  const [sending, setSending] = useState(false);
+  const [buttonWidth, setButtonWidth] = useState(0);
+  const inFlight = useRef(false);
+
+  const change = (text: string) => {
+    setAddress(text);
+    setError('');
+    setSent(false);
+  };
+
+  const send = async () => {
+    if (inFlight.current) return;
+    if (!isValidEmail(address)) {
+      setError(INVALID_EMAIL_TEXT);
+      return;
+    }
+    const typed = address;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      await finishRequest(
+        dispatch(emailApi.endpoints.sendBooking.initiate({ bookingUrlId, emailAddress: typed })),
+      );
+      ShowToast('Email sent', TOAST_SUCCESS);
+      setSentTo(typed);
+      setAddress('');
+      setSent(true);
+    } catch (failure) {
+      AppLogger.error('Email not sent:', GetErrorText(failure));
+      setError(EMAIL_NOT_SENT_TEXT);
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  const button = (
+    <Button
+      testID="send-email"
+      type={sent ? 'success' : 'primary'}
+      label={sending && isRelativeButton ? '' : sent ? 'Sent!' : 'Send Email'}
+      isLoading={sending}
+      isDisabled={sent || error !== ''}
+      shrink={isRelativeButton}
+      onPress={() => void send()}
+      containerStyle={isRelativeButton ? styles.inside : undefined}
+      style={isRelativeButton ? styles.insideButton : undefined}
+      onLayout={isRelativeButton ? (e) => setButtonWidth(e.nativeEvent.layout.width) : undefined}
+    />
+  );
+
+  return (
+    <View testID="email-tickets">
+      <Text style={typography.label}>Email Tickets & Receipt</Text>
+      <View style={isRelativeButton ? styles.row : null}>
+        <TextInput
+          testID="email-address"
+          value={address}
+          onChangeText={change}
+          onSubmitEditing={() => void send()}
+          placeholder="Email Address"
+          placeholderTextColor={scale['neutral-400']}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[forms.inputText, isRelativeButton ? { paddingRight: buttonWidth + 10 } : null]}
+        />
+        {isRelativeButton ? button : null}
+      </View>
+      {error ? (
+        <Text testID="email-error" style={[typography.hintText, typography.danger]}>
+          {error}
+        </Text>
+      ) : sent ? (
+        <Text testID="email-sent-to" style={typography.hintText}>
+          {`Email sent to ${sentTo}`}
+        </Text>
+      ) : null}
+      {isRelativeButton ? null : button}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { justifyContent: 'center' },
+  inside: { position: 'absolute', right: 5, top: 5, marginVertical: 0 },
+  insideButton: { marginVertical: 0, paddingVertical: 4, paddingHorizontal: 10 },
+});

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { configSelectors } from '../config/configSlice';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { RootState } from '../core/store';
+import { selectCartTotalInCash } from '../sales/cartSlice';
+import { Currency } from '../sales/Currency';
+import { getCurrencySymbol } from '../sales/money';
+import { Button } from '../ui/Button';
+import { forms, typography } from '../ui/theme';
+import { checkCashEntry, payInCash } from './cashPayment';
+import { checkoutSelectors, onCancel } from './checkoutSlice';
+import { FloatModal } from '../ui/FloatModal';
+
+const FOCUS_DELAY_MS = 150;
+
+export interface PayByCashProps {
+  isLoading: boolean;
+  /** Two decimals, as the cart's cash total. */
+  cashTotal: string;
+  onChange?: (text: string) => void;
+  onCheckout: (tendered: number, total: number) => Promise<void> | void;
+}
+
+/** The cash dialog's content: the amount received and "Complete Booking". */
+export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByCashProps) {
+  const [text, setText] = useState(cashTotal);
+  const [error, setError] = useState('');
+  const submitting = useRef(false);
+  const input = useRef<TextInput>(null);
+  const symbol = getCurrencySymbol(useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode);
+
+  useEffect(() => {
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const change = (next: string) => {
+    setText(next);
+    setError('');
+    onChange?.(next);
+  };
+
+  const complete = async () => {
+    // The button is blocked too, but a keyboard submit or a second tap can arrive first.
+    if (isLoading || error || submitting.current) return;
+    const checked = checkCashEntry(text, cashTotal, symbol);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    submitting.current = true;
+    try {
+      await onCheckout(checked.tendered, checked.total);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <View>
+      <Text style={typography.heading}>Cash Payment</Text>
+      <View style={forms.inputIconContainer}>
+        <Currency style={[forms.inputIconLeft, styles.symbol]} />
+        <TextInput
+          ref={input}
+          testID="cash-received"
+          value={text}
+          onChangeText={change}
+          onSubmitEditing={() => void complete()}
+          keyboardType="decimal-pad"
+          maxLength={20}
+          selectTextOnFocus
+          returnKeyType="done"
+          style={forms.inputIconRight}
+        />
+      </View>
+      <Text testID="cash-error" style={[typography.hintText, typography.danger]}>
+        {error}
+      </Text>
+      <Button
+        testID="complete-booking"
+        type="accent"
+        label="Complete Booking"
+        isLoading={isLoading}
+        isDisabled={error !== ''}
+        onPress={() => void complete()}
+      />
+    </View>
+  );
+}
+
+export interface PaymentDriverProps {
+  onSuccess: () => void;
+  onFailure?: () => void;
+}
+
+/** The cash dialog, open exactly while cash is the chosen method. */
+export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const open = useAppSelector(checkoutSelectors.isPayingByCash);
+  const processing = useAppSelector(checkoutSelectors.isProcessing);
+  const cashTotal = useAppSelector(selectCartTotalInCash);
+
+  const close = () => {
+    // A payment on its way cannot be abandoned: its answer decides the sale.
+    if (checkoutSelectors.isProcessing(store.getState())) return;
+    void dispatch(onCancel());
+  };
+
+  const checkout = async (tendered: number, total: number) => {
+    const outcome = await dispatch(payInCash({ amount: total, tendered, kind: 'cash' })).unwrap();
+    if (outcome === 'paid') onSuccess();
+    else if (outcome === 'failed') onFailure?.();
+  };
+
+  return (
+    <FloatModal isOpen={open} onClose={close} testID="cash-dialog">
+      {open ? (
+        <PayByCash isLoading={processing} cashTotal={cashTotal} onCheckout={checkout} />
+      ) : null}
+    </FloatModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  symbol: { minWidth: 40, textAlignVertical: 'center' },
+});

@@ -1,0 +1,84 @@
+import { finishRequest } from '../api/baseApi';
+import { GetErrorText } from '../core/errors';
+import { createAppAsyncThunk } from '../core/hooks';
+import type { AppDispatch, RootState } from '../core/store';
+import { eventApi } from '../sales/eventApi';
+import { onError, paymentSuccess, startProcessing } from './checkoutSlice';
+import { checkoutApi } from './paymentApi';
+
+export const INVALID_AMOUNT_TEXT = 'Please enter a valid amount';
+export const UNUSABLE_TOTAL_TEXT = 'Something went wrong, please try again later';
+export const TOO_LITTLE_CASH_TEXT = 'Cash received must be more than or equal to ';
+export const ALREADY_PAID_TEXT =
+  'The last payment may already have been recorded, please check All Bookings report before taking payment again';
+
+export type CashEntryCheck = { error: string } | { tendered: number; total: number };
+
+// Plain decimal amounts only: no exponent, hexadecimal, Infinity or comma.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Checks the entered cash against the cash total (a text with two decimals). */
+export function checkCashEntry(entered: string, cashTotal: string, symbol: string): CashEntryCheck {
+  const text = entered.trim();
+  if (!DECIMAL.test(text)) return { error: INVALID_AMOUNT_TEXT };
+  const tendered = Number(text);
+  const total = Number(cashTotal);
+  if (!Number.isFinite(total) || cashTotal.trim() === '') return { error: UNUSABLE_TOTAL_TEXT };
+  if (tendered < total) return { error: `${TOO_LITTLE_CASH_TEXT}${symbol}${total.toFixed(2)}` };
+  return { tendered, total };
+}
+
+/**
+ * True when paying now cannot record a second booking: either the last payment was
+ * answered, or the server still holds the reservation that it would have consumed.
+ * Raises the failure record when the reservation cannot be read.
+ */
+export async function isSafeToPay(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<boolean> {
+  if (!getState().checkout.unconfirmedPayment) return true;
+  const held = await dispatch(
+    eventApi.endpoints.getCart.initiate(undefined, { forceRefetch: true, subscribe: false }),
+  ).unwrap();
+  return Array.isArray(held) && held.length > 0;
+}
+
+export type CashSaleOutcome = 'paid' | 'failed' | 'refused';
+
+export interface CashSale {
+  amount: number;
+  tendered: number;
+  kind: 'cash' | 'free';
+}
+
+/**
+ * Records a cash or free sale once. Refused without a request when no method is chosen or a
+ * payment is already being completed. After a payment that got no usable answer, the
+ * reservation is read again first: when the server no longer holds it, nothing is paid.
+ */
+export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
+  'checkout/payInCash',
+  async ({ amount, tendered, kind }, { dispatch, getState, extra }) => {
+    const failedText = kind === 'free' ? 'Free Booking Failed:' : 'Booking Failed:';
+    try {
+      await dispatch(startProcessing()).unwrap();
+    } catch {
+      return 'refused';
+    }
+    try {
+      if (!(await isSafeToPay(dispatch, getState))) {
+        await dispatch(onError(ALREADY_PAID_TEXT));
+        extra.logger.error(failedText, ALREADY_PAID_TEXT);
+        return 'failed';
+      }
+      await finishRequest(dispatch(checkoutApi.endpoints.payByCash.initiate({ amount, tendered })));
+    } catch (failure) {
+      await dispatch(onError(GetErrorText(failure)));
+      extra.logger.error(failedText, failure);
+      return 'failed';
+    }
+    await dispatch(paymentSuccess());
+    return 'paid';
+  },
+);

@@ -1,0 +1,91 @@
+import { baseApi } from '../api/baseApi';
+import { RdkQueryTags } from '../api/tags';
+import { textAnswer } from './textAnswer';
+import type {
+  BookingUrlId,
+  CancelPaymentIntentArgs,
+  CardPaymentAnswer,
+  CardPaymentArgs,
+  CashPaymentArgs,
+  CreatePaymentIntentArgs,
+  PaymentIntentAnswer,
+  PaymentStatusAnswer,
+  PaymentStatusArgs,
+  SimulatePaymentArgs,
+} from './types';
+
+const afterSale = [
+  { type: RdkQueryTags.SECTIONS, id: 'LIST' },
+  { type: RdkQueryTags.BOOKING, id: 'list' },
+] as const;
+
+export const checkoutApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    payByCash: build.mutation<BookingUrlId, CashPaymentArgs>({
+      query: () => ({ url: '/cash-payment', method: 'POST', responseHandler: textAnswer }),
+      transformResponse: (answer: unknown) => String(answer ?? ''),
+      invalidatesTags: [...afterSale],
+    }),
+    payByCard: build.mutation<CardPaymentAnswer, CardPaymentArgs>({
+      query: ({ intent }) => ({
+        url: '/card-payment',
+        method: 'POST',
+        body: {
+          PaymentIntentId: intent.PaymentIntentId,
+          ClientSecret: intent.ClientSecret,
+          BookingUrlId: intent.BookingUrlId,
+        },
+      }),
+      invalidatesTags: [...afterSale],
+    }),
+    createPaymentIntent: build.mutation<PaymentIntentAnswer, CreatePaymentIntentArgs | void>({
+      query: (body) => ({
+        url: '/terminal/payment-intent/create',
+        method: 'POST',
+        body: body ?? {},
+      }),
+    }),
+    cancelPaymentIntent: build.mutation<unknown, CancelPaymentIntentArgs>({
+      query: (body) => ({
+        url: '/terminal/payment-intent/cancel',
+        method: 'POST',
+        body,
+        responseHandler: textAnswer,
+      }),
+      invalidatesTags: [{ type: RdkQueryTags.BOOKING, id: 'list' }],
+    }),
+    getPaymentIntentPaymentStatus: build.query<PaymentStatusAnswer, PaymentStatusArgs>({
+      query: ({ paymentIntentId, readerId }) => ({
+        url: `/terminal/payment-intent/${paymentIntentId}/status`,
+        params: { readerId },
+      }),
+      keepUnusedDataFor: 5,
+    }),
+    simulatePresentPayment: build.mutation<unknown, SimulatePaymentArgs>({
+      query: (body) => ({
+        url: '/terminal/simulate/payment-method',
+        method: 'POST',
+        body,
+        responseHandler: textAnswer,
+      }),
+    }),
+    cancelReaderAction: build.mutation<unknown, { stripeTerminalReaderId: string }>({
+      query: (body) => ({
+        url: '/terminal/reader-action/cancel',
+        method: 'POST',
+        body,
+        responseHandler: textAnswer,
+      }),
+    }),
+  }),
+});
+
+export const {
+  usePayByCashMutation,
+  usePayByCardMutation,
+  useCreatePaymentIntentMutation,
+  useCancelPaymentIntentMutation,
+  useGetPaymentIntentPaymentStatusQuery,
+  useSimulatePresentPaymentMutation,
+  useCancelReaderActionMutation,
+} = checkoutApi;

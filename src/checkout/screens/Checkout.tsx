@@ -1,0 +1,143 @@
+import { usePreventRemove } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { finishRequest } from '../../api/baseApi';
+import { AppLogger } from '../../core/appLogger';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import type { AppStore } from '../../core/store';
+import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigation/routes';
+import { CartContents } from '../../sales/controls/CartContents';
+import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
+import { eventApi, useGetCartQuery } from '../../sales/eventApi';
+import { colors, layout, typography } from '../../ui/theme';
+import {
+  checkoutSelectors,
+  onCancel,
+  startPayByCard,
+  startPayByCash,
+  startPayByFree,
+} from '../checkoutSlice';
+import { FreeTicketProvider } from '../FreeTicketProvider';
+import { PayByCashProvider } from '../PayByCash';
+import { SelectPaymentMethod } from '../SelectPaymentMethod';
+import { PaymentMethod } from '../types';
+
+type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Checkout'>;
+
+export const checkoutScreenOptions: NativeStackNavigationOptions = {
+  title: 'Checkout',
+  animation: 'slide_from_right',
+};
+
+/** The history after a sale: back from Review leads to the same session's tickets. */
+export function reviewStack(params: EventSessionParams) {
+  const { eventId, eventName, sessionId, sessionName } = params;
+  const session = { eventId, eventName, sessionId, sessionName };
+  return {
+    index: 3,
+    routes: [
+      { name: 'EventList' as const },
+      { name: 'Sessions' as const, params: { eventId, eventName } },
+      { name: 'Ticket' as const, params: session },
+      { name: 'Review' as const, params: session },
+    ],
+  };
+}
+
+export function Checkout({ navigation, route }: Props) {
+  const params = route.params ?? {};
+  const { eventId, eventName, sessionId, sessionName } = params;
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const busy = useAppSelector(checkoutSelectors.isBusy);
+  const processing = useAppSelector(checkoutSelectors.isProcessing);
+  const waiting = useAppSelector(checkoutSelectors.isWaitingReader);
+  const cart = useGetCartQuery();
+  // Counts the sales that asked for Review; the effect below carries each out once.
+  const [reviewRequests, setReviewRequests] = useState(0);
+  const reviewsShown = useRef(0);
+
+  usePreventRemove(busy, () => {});
+
+  // A method chosen but not sent does not outlive the screen: left over from an earlier
+  // visit it would keep the screen locked, or start a payment nobody asked for.
+  useEffect(() => {
+    const dropChoice = () => {
+      const state = store.getState();
+      if (!checkoutSelectors.isProcessing(state) && checkoutSelectors.isBusy(state)) {
+        void store.dispatch(onCancel());
+      }
+    };
+    dropChoice();
+    return dropChoice;
+  }, [store]);
+
+  // The stack is replaced once the leave guards have seen the finished sale.
+  useEffect(() => {
+    if (reviewRequests === reviewsShown.current || busy) return;
+    reviewsShown.current = reviewRequests;
+    try {
+      navigation.reset(reviewStack({ eventId, eventName, sessionId, sessionName }));
+    } catch (failure) {
+      AppLogger.error('Failed to navigate to review page:', failure);
+    }
+  }, [reviewRequests, busy, navigation, eventId, eventName, sessionId, sessionName]);
+
+  const onSuccess = useCallback(() => {
+    AppLogger.log(`Payment success: ${[eventId, eventName, sessionId, sessionName].join(', ')}`);
+    setReviewRequests((n) => n + 1);
+  }, [eventId, eventName, sessionId, sessionName]);
+
+  const onMethod = (method: PaymentMethod) => {
+    if (method === PaymentMethod.CARD) void dispatch(startPayByCard());
+    else if (method === PaymentMethod.FREE) void dispatch(startPayByFree());
+    else void dispatch(startPayByCash());
+  };
+
+  const onClearCart = () => {
+    void finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+    navigation.popTo('Ticket', { eventId, eventName, sessionId, sessionName });
+  };
+
+  return (
+    <View style={layout.container}>
+      <HeaderWithSubtitle title={eventName} subtitle={sessionName} />
+      <ScrollView contentContainerStyle={[layout.scrollView, styles.content]}>
+        <View style={[layout.maxWidth, styles.column]}>
+          {processing ? (
+            <View style={styles.processing} testID="checkout-processing">
+              <ActivityIndicator size="large" color={colors.primary} />
+              <Text style={[typography.contentText, styles.centred]}>
+                {waiting ? 'Waiting for response from terminal' : 'Processing Payment'}
+              </Text>
+            </View>
+          ) : (
+            <>
+              <CartContents />
+              <SelectPaymentMethod
+                onMethod={onMethod}
+                onClearCart={onClearCart}
+                isLoading={cart.isFetching || processing}
+              />
+            </>
+          )}
+        </View>
+      </ScrollView>
+      <PayByCashProvider onSuccess={onSuccess} />
+      <FreeTicketProvider onSuccess={onSuccess} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center' },
+  column: { paddingHorizontal: 10 },
+  processing: { paddingVertical: 40, alignItems: 'center', gap: 10 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,72 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Role } from '../../auth/types';
+import { cartLine } from '../../sales/testLines';
+import type { ReviewSnapshot } from '../../sales/types';
+import { installFakeToasts } from '../../test/fakeToasts';
+import { stubFetch } from '../../test/fetchStub';
+import { historyOf, routesOf, makeStore, renderStack, session, type Route } from '../testKit';
+import { MISSING_BOOKING_TEXT, Review } from './Review';
+
+const afterSale: Route[] = [
+  { name: 'EventList' },
+  { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
+  { name: 'Ticket', params: session },
+  { name: 'Review', params: session },
+];
+
+const card: ReviewSnapshot = {
+  tickets: [cartLine()],
+  paymentType: 'terminal',
+  total: 25.5,
+  bookingUrlId: 'BK9',
+};
+
+function show(reviewSnapshot: ReviewSnapshot | undefined, role?: Role) {
+  stubFetch(() => ({ body: {} }));
+  return renderStack({ Review }, afterSale, makeStore({ cart: { reviewSnapshot }, role }));
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('review', () => {
+  test('without a completed sale it warns and returns to the event list', async () => {
+    const toasts = installFakeToasts();
+    const { navigation } = show(undefined);
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['EventList']));
+    expect(toasts.open).toEqual([
+      expect.objectContaining({
+        message: MISSING_BOOKING_TEXT,
+        options: expect.objectContaining({ type: 'warning' }),
+      }),
+    ]);
+  });
+
+  test('a card sale shows the amount paid and the email control; New Sale goes back to the tickets', () => {
+    const { navigation } = show(card);
+    expect(screen.getByText('Payment Successful')).toBeTruthy();
+    expect(screen.getByTestId('amount-paid-line')).toHaveTextContent('Amount Paid: £25.50');
+    expect(screen.queryByTestId('change-due-line')).toBeNull();
+    expect(screen.getByTestId('email-tickets')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('new-sale'));
+    expect(historyOf(navigation)).toEqual(['EventList', 'Sessions', 'Ticket']);
+  });
+
+  test.each([
+    [Role.AccountOwner, true],
+    [Role.BoxOffice, false],
+  ])('%s sees "View this Booking": %p', (role, shown) => {
+    const { navigation } = show(card, role);
+    const button = screen.queryByTestId('view-booking');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    fireEvent.press(button);
+    const top = routesOf(navigation).at(-1);
+    expect(top).toMatchObject({
+      name: 'CheckoutBookingReview',
+      params: { bookingUrlId: 'BK9', isCheckout: true },
+    });
+  });
+});

@@ -1,0 +1,113 @@
+import { Ionicons } from '@expo/vector-icons';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { authSelectors } from '../../auth/authSelectors';
+import { EmailTickets } from '../../bookings/EmailTickets';
+import { AppLogger } from '../../core/appLogger';
+import { useAppSelector } from '../../core/hooks';
+import { ShowToast, TOAST_WARNING } from '../../core/toast';
+import type { BoxOfficeStackParamList } from '../../navigation/routes';
+import { selectCartSnapshot } from '../../sales/cartSlice';
+import { Currency } from '../../sales/Currency';
+import { Round } from '../../sales/money';
+import { Button } from '../../ui/Button';
+import { colors, layout, typography } from '../../ui/theme';
+
+type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Review'>;
+
+export const reviewScreenOptions: NativeStackNavigationOptions = {
+  title: 'Review',
+  headerShown: false,
+  animation: 'slide_from_bottom',
+};
+
+export const MISSING_BOOKING_TEXT = 'Could not find your Booking, please check All Bookings report';
+
+export function Review({ navigation, route }: Props) {
+  const { eventId, eventName, sessionId, sessionName } = route.params ?? {};
+  const snapshot = useAppSelector(selectCartSnapshot);
+  const canViewBooking = useAppSelector(authSelectors.hasAccessToReports);
+  const { height } = useWindowDimensions();
+  const logged = useRef<object | undefined>(undefined);
+  const bookingUrlId = snapshot?.bookingUrlId;
+
+  useEffect(() => {
+    if (!bookingUrlId) {
+      ShowToast(MISSING_BOOKING_TEXT, TOAST_WARNING);
+      navigation.reset({ index: 0, routes: [{ name: 'EventList' }] });
+      return;
+    }
+    if (logged.current === snapshot) return;
+    logged.current = snapshot;
+    AppLogger.log(`Visited review page: ${bookingUrlId}`);
+  }, [bookingUrlId, snapshot, navigation]);
+
+  if (!snapshot || !bookingUrlId) return null;
+
+  const change = Round((snapshot.cashTendered ?? 0) - snapshot.total, 2);
+
+  return (
+    <ScrollView style={layout.container} contentContainerStyle={styles.content}>
+      <StatusBar style="dark" />
+      <View style={[layout.maxWidth, styles.column]}>
+        <View style={{ height: height / 10 }} />
+        <Ionicons
+          name="checkmark-circle"
+          size={200}
+          color={colors.success}
+          style={styles.centred}
+          testID="review-tick"
+        />
+        <Text style={[typography.success, styles.title]}>Payment Successful</Text>
+        <View style={{ height: height / 20 }} />
+        {snapshot.paymentType === 'cash' ? (
+          <>
+            <Text style={typography.label} testID="cash-received-line">
+              {'Cash received: '}
+              <Currency value={snapshot.cashTendered ?? 0} />
+            </Text>
+            <Text style={typography.label} testID="change-due-line">
+              {'Change due: '}
+              <Currency value={change} showFree={false} />
+            </Text>
+          </>
+        ) : (
+          <Text style={typography.label} testID="amount-paid-line">
+            {'Amount Paid: '}
+            <Currency value={snapshot.total} />
+          </Text>
+        )}
+        <EmailTickets bookingUrlId={bookingUrlId} isRelativeButton />
+        <Button
+          testID="new-sale"
+          type="accent"
+          label="New Sale"
+          onPress={() => navigation.popTo('Ticket', { eventId, eventName, sessionId, sessionName })}
+        />
+        {canViewBooking ? (
+          <Button
+            testID="view-booking"
+            type="text"
+            label="View this Booking"
+            onPress={() =>
+              navigation.navigate('CheckoutBookingReview', { bookingUrlId, isCheckout: true })
+            }
+          />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 60 },
+  column: { paddingHorizontal: 20 },
+  centred: { alignSelf: 'center' },
+  title: { fontSize: 20, textAlign: 'center' },
+});

@@ -1,0 +1,70 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import { installFakes, renderStack } from '../screens/testKit';
+import { HeaderWithSubtitle } from './HeaderWithSubtitle';
+
+function Probe({ route }: { route: { params?: { eventName?: string; sessionName?: string } } }) {
+  return (
+    <>
+      <HeaderWithSubtitle title={route.params?.eventName} subtitle={route.params?.sessionName} />
+      <Text>body</Text>
+    </>
+  );
+}
+
+const original = Dimensions.get('window');
+const resize = (width: number, height: number) =>
+  act(() => {
+    Dimensions.set({
+      window: { ...original, width, height },
+      screen: { ...original, width, height },
+    });
+  });
+
+function show(params: { eventName?: string; sessionName?: string }) {
+  return renderStack({ Checkout: Probe as never }, [{ name: 'Checkout', params }]);
+}
+
+beforeEach(() => {
+  installFakes();
+  jest.useFakeTimers();
+});
+afterEach(() => resize(original.width, original.height));
+
+describe('HeaderWithSubtitle', () => {
+  test('portrait: title over a muted subtitle, one line each, unscaled, at most 600 wide', () => {
+    resize(400, 800);
+    show({ eventName: 'Gala', sessionName: 'Fri 8pm' });
+    const header = screen.getByTestId('header-with-subtitle');
+    expect(StyleSheet.flatten(header.props.style).maxWidth).toBe(300);
+    const [title, subtitle] = within(header).UNSAFE_getAllByType(Text);
+    expect(title.props.children).toBe('Gala');
+    expect(subtitle.props.children).toBe('Fri 8pm');
+    for (const text of [title, subtitle]) {
+      expect(text.props).toMatchObject({ numberOfLines: 1, allowFontScaling: false });
+    }
+    expect(StyleSheet.flatten(title.props.style).fontSize).toBe(16);
+    expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({ fontSize: 15, opacity: 0.5 });
+  });
+
+  test('turning to landscape leaves the subtitle alone at size 16; width capped at 600', () => {
+    resize(400, 800);
+    show({ eventName: 'Gala', sessionName: 'Select Session' });
+    resize(1200, 500);
+    const header = screen.getByTestId('header-with-subtitle');
+    expect(StyleSheet.flatten(header.props.style).maxWidth).toBe(600);
+    const texts = within(header).UNSAFE_getAllByType(Text);
+    expect(texts.map((t) => t.props.children)).toEqual(['Select Session']);
+    expect(StyleSheet.flatten(texts[0].props.style).fontSize).toBe(16);
+    expect(screen.getByText('body')).toBeTruthy();
+  });
+
+  test.each([[{ eventName: 'Gala' }], [{ eventName: '', sessionName: 'Fri 8pm' }]])(
+    'with %p the header keeps its plain title',
+    (params) => {
+      show(params);
+      expect(screen.queryByTestId('header-with-subtitle')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { colors, typography } from '../../ui/theme';
+
+export interface TapIncrementProps {
+  value: number;
+  disabled?: boolean;
+  /** Blocks lowering only. */
+  readonly?: boolean;
+  onChange: (value: number) => void;
+  testID?: string;
+}
+
+/** Minus, the value, plus. */
+export function TapIncrement({
+  value,
+  disabled = false,
+  readonly = false,
+  onChange,
+  testID = 'tap-increment',
+}: TapIncrementProps) {
+  const { fontScale } = useWindowDimensions();
+  const side = 35 * fontScale;
+  const face = {
+    width: side,
+    height: side,
+    backgroundColor: disabled ? colors.neutral : colors.accent,
+  };
+  const minusBlocked = disabled || readonly;
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`${testID}-minus`}
+        accessibilityRole="button"
+        accessibilityLabel="Decrease"
+        accessibilityState={{ disabled: minusBlocked }}
+        disabled={minusBlocked}
+        onPress={() => onChange(value - 1)}
+        style={[styles.button, face]}
+      >
+        <Ionicons name="remove" size={20} color={colors.white} />
+      </Pressable>
+      <Text testID={`${testID}-value`} style={[typography.label, styles.value]}>
+        {value}
+      </Text>
+      <Pressable
+        testID={`${testID}-plus`}
+        accessibilityRole="button"
+        accessibilityLabel="Increase"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => onChange(value + 1)}
+        style={[styles.button, face]}
+      >
+        <Ionicons name="add" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  value: { minWidth: 36, marginTop: 0, textAlign: 'center' },
+});

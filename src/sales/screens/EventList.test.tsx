@@ -1,0 +1,179 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { RefreshControl } from 'react-native';
+
+import { animations } from '../../ui/animations';
+import { deferred, stubFetch, type StubRequest } from '../../test/fetchStub';
+import { EventList, PAST_EVENT_TEXT } from './EventList';
+import { installFakes, makeStore, renderStack } from './testKit';
+
+// The resolver picks this library's typings over its code; load its sources instead.
+
+const current = [
+  { Id: 1, Name: 'Gala', SessionTimeRangeDescription: 'Fri - Sun' },
+  { Id: 2, Name: 'Opera', SessionTimeRangeDescription: 'Sat' },
+];
+const past = [{ Id: 9, Name: 'Old Show', SessionTimeRangeDescription: 'Last year' }];
+
+const query = (request: StubRequest) => Object.fromEntries(new URL(request.url).searchParams);
+
+function serveEvents(hold?: Promise<void>) {
+  return stubFetch(async (request) => {
+    const params = query(request);
+    if (hold && params.text) await hold;
+    return { body: params.isOnlyPastEvents === 'true' ? past : current };
+  });
+}
+
+const toggleSearch = () => fireEvent.press(screen.UNSAFE_getByProps({ title: 'Search' }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+describe('event list', () => {
+  test('shows the spinner until the first answer, then one card per event and the end text', async () => {
+    const answer = deferred();
+    stubFetch(async () => {
+      await answer.promise;
+      return { body: current };
+    });
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('No more events')).toBeNull();
+
+    await act(async () => answer.resolve());
+    expect(await screen.findByText('Gala')).toBeTruthy();
+    expect(screen.getByText('Fri - Sun')).toBeTruthy();
+    expect(screen.getByText('Opera')).toBeTruthy();
+    expect(screen.getByText('No more events')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  test('a failed first request leaves an empty list with its end text', async () => {
+    stubFetch(() => ({ status: 500, text: 'down' }));
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    expect(await screen.findByText('No more events')).toBeTruthy();
+  });
+
+  test('a tap on a current event opens its sessions', async () => {
+    serveEvents();
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    fireEvent.press(await screen.findByTestId('event-2'));
+    expect(JSON.parse(screen.getByTestId('stub-Sessions').props.children)).toEqual({
+      eventId: 2,
+      eventName: 'Opera',
+    });
+  });
+
+  test('the search button toggles the filter bar, which keeps its filters while hidden', async () => {
+    const seen = serveEvents();
+    const { store } = renderStack({ EventList }, [{ name: 'EventList' }]);
+    await screen.findByText('Gala');
+    expect(screen.queryByTestId('event-filters')).toBeNull();
+
+    toggleSearch();
+    fireEvent.changeText(screen.getByTestId('event-search'), 'g');
+    toggleSearch();
+    expect(screen.queryByTestId('event-filters')).toBeNull();
+    expect(store.getState().event.eventList.filters).toEqual({
+      isOnlyPastEvents: false,
+      text: 'g',
+    });
+
+    toggleSearch();
+    expect(screen.getByTestId('event-search').props.value).toBe('g');
+    await waitFor(() => expect(seen).toHaveLength(2));
+  });
+
+  test('each keystroke and the clear control send a new query; old results stay while it runs', async () => {
+    const hold = deferred();
+    const seen = serveEvents(hold.promise);
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    await screen.findByText('Gala');
+    toggleSearch();
+
+    fireEvent.changeText(screen.getByTestId('event-search'), 'g');
+    fireEvent.changeText(screen.getByTestId('event-search'), 'ga');
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(screen.getByText('Gala')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Clear'));
+    await act(async () => hold.resolve());
+    await waitFor(() => expect(seen).toHaveLength(4));
+    expect(seen.map(query)).toEqual([
+      { isOnlyPastEvents: 'false' },
+      { isOnlyPastEvents: 'false', text: 'g' },
+      { isOnlyPastEvents: 'false', text: 'ga' },
+      { isOnlyPastEvents: 'false', text: '' },
+    ]);
+  });
+
+  test('"Past" refuses every tap with the toast and a shake; "Current" restores navigation', async () => {
+    const { toasts } = installFakes();
+    const shake = jest.spyOn(animations, 'cardShakeAnimation');
+    const seen = serveEvents();
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    await screen.findByText('Gala');
+    toggleSearch();
+
+    fireEvent.press(screen.getByTestId('filter-Past'));
+    fireEvent.press(await screen.findByTestId('event-9'));
+    expect(toasts.open).toEqual([
+      expect.objectContaining({
+        id: 'tap_err',
+        message: PAST_EVENT_TEXT,
+        options: expect.objectContaining({ type: 'info' }),
+      }),
+    ]);
+    expect(shake).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('stub-Sessions')).toBeNull();
+    expect(query(seen[seen.length - 1])).toEqual({ isOnlyPastEvents: 'true' });
+
+    fireEvent.press(screen.getByTestId('filter-Current'));
+    fireEvent.press(await screen.findByTestId('event-1'));
+    expect(screen.getByTestId('stub-Sessions')).toBeTruthy();
+    expect(shake).toHaveBeenCalledTimes(1);
+  });
+
+  test('filter sets already fetched are answered from the cache', async () => {
+    const seen = serveEvents();
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    await screen.findByText('Gala');
+    toggleSearch();
+    fireEvent.press(screen.getByTestId('filter-Past'));
+    await screen.findByText('Old Show');
+    fireEvent.press(screen.getByTestId('filter-Current'));
+    expect(await screen.findByText('Gala')).toBeTruthy();
+    expect(seen).toHaveLength(2);
+  });
+
+  test('pull to refresh fetches the current filters again, its indicator only while it runs', async () => {
+    const seen = serveEvents();
+    const store = makeStore({ eventList: { filters: { isOnlyPastEvents: true } } });
+    renderStack({ EventList }, [{ name: 'EventList' }], store);
+    await screen.findByText('Old Show');
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(refresh().refreshing).toBe(false);
+
+    const again = deferred();
+    stubFetch(async (request) => {
+      seen.push(request);
+      await again.promise;
+      return { body: past };
+    });
+    act(() => {
+      refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    await act(async () => again.resolve());
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(seen.map(query)).toEqual([{ isOnlyPastEvents: 'true' }, { isOnlyPastEvents: 'true' }]);
+  });
+});

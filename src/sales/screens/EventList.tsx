@@ -1,0 +1,160 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderButtons, Item } from 'react-navigation-header-buttons';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { TOAST_INFO, UpdateOrShowToast } from '../../core/toast';
+import { IonicHeaderIcon } from '../../navigation/headerStyle';
+import type { BoxOfficeStackParamList } from '../../navigation/routes';
+import { ClearableInput } from '../../ui/ClearableInput';
+import { colors, forms, layout, typography } from '../../ui/theme';
+import { useGetEventsQuery } from '../eventApi';
+import {
+  selectEventFilters,
+  selectEventSearchState,
+  setFilters,
+  toggleTextSearch,
+} from '../eventListSlice';
+import type { EventFilters, EventSummary } from '../types';
+import { Loading } from '../controls/Loading';
+import { ShakeCard } from '../controls/ShakeCard';
+import { usePulledRefresh } from './usePulledRefresh';
+
+type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'EventList'>;
+
+export const PAST_EVENT_TEXT = 'You cannot book tickets for past events';
+
+function SearchToggle() {
+  const dispatch = useAppDispatch();
+  return (
+    <HeaderButtons HeaderButtonComponent={IonicHeaderIcon}>
+      <Item
+        title="Search"
+        iconName="search"
+        color={colors.white}
+        onPress={() => dispatch(toggleTextSearch())}
+      />
+    </HeaderButtons>
+  );
+}
+
+function FilterBar() {
+  const dispatch = useAppDispatch();
+  const filters = useAppSelector(selectEventFilters);
+  const change = (changed: Partial<EventFilters>) =>
+    dispatch(setFilters({ ...filters, ...changed }));
+
+  return (
+    <View style={styles.filterBar} testID="event-filters">
+      <View style={styles.switch}>
+        {(
+          [
+            ['Current', false],
+            ['Past', true],
+          ] as const
+        ).map(([label, past]) => {
+          const active = filters.isOnlyPastEvents === past;
+          return (
+            <Pressable
+              key={label}
+              testID={`filter-${label}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => change({ isOnlyPastEvents: past })}
+              style={[styles.choice, active ? styles.choiceFilled : styles.choiceOutlined]}
+            >
+              <Text style={[typography.buttonText, active ? typography.primary : null]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ClearableInput
+        testID="event-search"
+        value={filters.text}
+        placeholder="Search"
+        onChangeText={(text) => change({ text })}
+        style={[forms.inputText, forms.thinInput]}
+      />
+    </View>
+  );
+}
+
+export function EventList({ navigation }: Props) {
+  const filters = useAppSelector(selectEventFilters);
+  const showTextSearch = useAppSelector(selectEventSearchState);
+  const { data, isLoading, refetch } = useGetEventsQuery(filters);
+  const { refreshing, onRefresh } = usePulledRefresh(refetch);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Your Events',
+      headerShadowVisible: false,
+      headerRight: () => <SearchToggle />,
+    });
+  }, [navigation]);
+
+  const open = useCallback(
+    (event: EventSummary, shake: () => void) => {
+      if (filters.isOnlyPastEvents) {
+        UpdateOrShowToast('tap_err', PAST_EVENT_TEXT, TOAST_INFO);
+        shake();
+        return;
+      }
+      navigation.navigate('Sessions', { eventId: event.Id, eventName: event.Name });
+    },
+    [filters.isOnlyPastEvents, navigation],
+  );
+
+  return (
+    <View style={layout.container}>
+      {showTextSearch ? <FilterBar /> : null}
+      <FlatList
+        testID="event-list"
+        data={Array.isArray(data) ? data : []}
+        keyExtractor={(event) => String(event.Id)}
+        contentContainerStyle={layout.scrollView}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        renderItem={({ item }) => (
+          <ShakeCard testID={`event-${item.Id}`} onPress={(shake) => open(item, shake)}>
+            <Text style={typography.label}>{item.Name}</Text>
+            <View style={styles.range}>
+              <Ionicons name="calendar-outline" size={14} style={typography.muted} />
+              <Text style={[typography.contentText, typography.muted, styles.rangeText]}>
+                {item.SessionTimeRangeDescription}
+              </Text>
+            </View>
+          </ShakeCard>
+        )}
+        ListFooterComponent={
+          isLoading ? (
+            <Loading />
+          ) : (
+            <Text style={[typography.loaderText, styles.footer]}>No more events</Text>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterBar: { backgroundColor: colors.primary, paddingHorizontal: 15, paddingBottom: 10 },
+  switch: { flexDirection: 'row', gap: 10, marginBottom: 5 },
+  choice: {
+    flex: 1,
+    borderRadius: 7,
+    borderWidth: 1,
+    borderColor: colors.white,
+    paddingVertical: 8,
+  },
+  choiceFilled: { backgroundColor: colors.white },
+  choiceOutlined: { backgroundColor: 'transparent' },
+  range: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  rangeText: { marginLeft: 5, flexShrink: 1 },
+  footer: { marginTop: 10 },
+});

@@ -1,0 +1,166 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { animations } from '../../ui/animations';
+import { colors } from '../../ui/theme';
+import { stubFetch, type StubRequest } from '../../test/fetchStub';
+import type { SessionSummary } from '../types';
+import { EventList } from './EventList';
+import { SESSION_POLLING_MS, Sessions } from './Sessions';
+import { renderStack } from './testKit';
+
+const session = (Id: number, extra: Partial<SessionSummary> = {}): SessionSummary => ({
+  Id,
+  SessionTimeDescription: `Session ${Id}`,
+  Status: 'Active',
+  Availability: 10,
+  ...extra,
+});
+
+const sessionsRequests = (seen: StubRequest[]) =>
+  seen.filter((r) => r.url.includes('/session/summaries'));
+
+const openSessions = (
+  params: { eventId?: number; eventName?: string } = { eventId: 1, eventName: 'Gala' },
+) => renderStack({ Sessions }, [{ name: 'Sessions', params }]);
+
+const paramsOf = (route: string) => JSON.parse(screen.getByTestId(`stub-${route}`).props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+describe('session cards', () => {
+  test.each<[string, Partial<SessionSummary>, string, boolean]>([
+    ['Active with tickets', { Availability: 12 }, ' 12 Available', false],
+    ['Active and none left', { Availability: 0 }, ' Sold Out ', true],
+    ['another status', { Status: 'Cancelled', Availability: 5 }, ' Cancelled ', true],
+    ['no status and none left', { Status: undefined, Availability: 0 }, ' 0 Available', false],
+    ['no status and 1500 left', { Status: undefined, Availability: 1500 }, ' Available', false],
+  ])('%s shows %p', async (_, extra, label, danger) => {
+    stubFetch(() => ({ body: [session(5, extra)] }));
+    openSessions();
+    const card = await screen.findByTestId('session-5');
+    const text = within(card).getByText(label, { normalizer: (t) => t });
+    expect(StyleSheet.flatten(text.props.style).color === colors.danger).toBe(danger);
+  });
+
+  test('shows the alternate label and the description, and opens with the session description', async () => {
+    stubFetch(() => ({
+      body: [
+        session(5, {
+          IsUsingAlternateLabel: true,
+          AlternateLabel: 'Opening night',
+          Description: 'Doors 7pm',
+        }),
+        session(6, { IsUsingAlternateLabel: true, AlternateLabel: '' }),
+        session(7, { AlternateLabel: 'Unused' }),
+      ],
+    }));
+    openSessions();
+    expect(await screen.findByText('Opening night')).toBeTruthy();
+    expect(screen.getByText('Doors 7pm')).toBeTruthy();
+    expect(screen.getByText('Session 6')).toBeTruthy();
+    expect(screen.getByText('Session 7')).toBeTruthy();
+    expect(screen.getByText('No more sessions')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('session-5'));
+    expect(paramsOf('Ticket')).toEqual({
+      eventId: 1,
+      eventName: 'Gala',
+      sessionId: 5,
+      sessionName: 'Session 5',
+    });
+  });
+
+  test('a sold-out session only shakes; another status with tickets left still opens', async () => {
+    const shake = jest.spyOn(animations, 'cardShakeAnimation');
+    stubFetch(() => ({
+      body: [session(5, { Availability: 0 }), session(6, { Status: 'Few left', Availability: 2 })],
+    }));
+    openSessions();
+    fireEvent.press(await screen.findByTestId('session-5'));
+    expect(shake).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('stub-Ticket')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('session-6'));
+    expect(paramsOf('Ticket')).toMatchObject({ sessionId: 6 });
+    expect(shake).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sessions screen', () => {
+  test.each([
+    [{ eventId: 1, eventName: 'Gala' }, 'Gala', true],
+    [{ eventId: 1, eventName: '' }, 'Sessions', false],
+    [{ eventId: 1 }, 'Sessions', false],
+  ])('with %p the title is %p', async (params, title, subtitled) => {
+    stubFetch(() => ({ body: [] }));
+    openSessions(params);
+    await screen.findByText('No more sessions');
+    expect(screen.UNSAFE_getByProps({ pointerEvents: 'box-none' }).props.title).toBe(title);
+    expect(screen.queryByTestId('header-with-subtitle') !== null).toBe(subtitled);
+  });
+
+  test('shows the spinner until the list first arrives', async () => {
+    stubFetch(() => new Promise(() => {}));
+    openSessions();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('No more sessions')).toBeNull();
+  });
+
+  test('polls every 300000 ms while shown, not while another screen is on top', async () => {
+    const seen = stubFetch(() => ({ body: [session(5)] }));
+    const { navigation } = openSessions();
+    await screen.findByText('Session 5');
+    expect(sessionsRequests(seen)).toHaveLength(1);
+    expect(seen[0].url).toBe(
+      'http://box.test/events/1/session/summaries?includePastSummaries=false',
+    );
+
+    await act(async () => jest.advanceTimersByTimeAsync(SESSION_POLLING_MS - 1000));
+    expect(sessionsRequests(seen)).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    expect(sessionsRequests(seen)).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('session-5'));
+    await act(async () => jest.advanceTimersByTimeAsync(3 * SESSION_POLLING_MS));
+    expect(sessionsRequests(seen)).toHaveLength(2);
+
+    act(() => navigation.goBack());
+    await act(async () => jest.advanceTimersByTimeAsync(SESSION_POLLING_MS));
+    expect(sessionsRequests(seen)).toHaveLength(3);
+  });
+
+  test('an event from the list shows its seeded sessions without a request; an empty list seeds nothing', async () => {
+    const seen = stubFetch((request) => {
+      if (request.url.includes('/events/summaries')) {
+        return {
+          body: [
+            { Id: 1, Name: 'Gala', SessionTimes: [session(5)] },
+            { Id: 2, Name: 'Opera', SessionTimes: [] },
+          ],
+        };
+      }
+      return { body: [session(8)] };
+    });
+    const { navigation } = renderStack({ EventList, Sessions }, [{ name: 'EventList' }]);
+    fireEvent.press(await screen.findByTestId('event-1'));
+    expect(await screen.findByText('Session 5')).toBeTruthy();
+    expect(sessionsRequests(seen)).toHaveLength(0);
+
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByTestId('event-2'));
+    expect(await screen.findByText('Session 8')).toBeTruthy();
+    await waitFor(() =>
+      expect(sessionsRequests(seen).map((r) => r.url)).toEqual([
+        'http://box.test/events/2/session/summaries?includePastSummaries=false',
+      ]),
+    );
+  });
+});

@@ -1,0 +1,251 @@
+import { Ionicons } from '@expo/vector-icons';
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import { finishRequest } from '../../api/baseApi';
+import { GetErrorText } from '../../core/errors';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import {
+  ShowToast,
+  TOAST_DANGER,
+  TOAST_SUCCESS,
+  TOAST_WARNING,
+  UpdateOrShowToast,
+} from '../../core/toast';
+import type { BoxOfficeStackParamList } from '../../navigation/routes';
+import { platform } from '../../platform';
+import { createDataForTickets } from '../../seating/seatSlice';
+import { Button } from '../../ui/Button';
+import { showAlert } from '../../ui/alert';
+import { layout, typography } from '../../ui/theme';
+import {
+  selectCartIsLoading,
+  selectCartQuantity,
+  selectCartTickets,
+  selectCartTotal,
+  selectTicket,
+  upsertCart,
+  validateTicketLimits,
+} from '../cartSlice';
+import { Footer } from '../controls/Footer';
+import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
+import { Loading } from '../controls/Loading';
+import { Currency } from '../Currency';
+import { eventApi, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
+import type { CartLine, Id, SectionRecord, TicketType } from '../types';
+import {
+  hideSection,
+  isHidden,
+  readHiddenSections,
+  showSection,
+  writeHiddenSections,
+} from './hiddenSections';
+import { TicketSection } from './TicketSection';
+import { usePulledRefresh } from './usePulledRefresh';
+
+type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Ticket'>;
+
+export const CLEAR_CART_TITLE = 'Clear Cart?';
+export const CLEAR_CART_MESSAGE =
+  'You have items in your cart that will be lost if you leave this page.';
+
+const SUCCESS_VIBRATION_MS = 10;
+const FAILURE_VIBRATION_MS = 50;
+const MISSING_AVAILABILITY = 100;
+
+/** Units of the seated lines: the screen is in seat mode while above 0. */
+export const seatedUnits = (lines: readonly CartLine[]): number =>
+  lines.reduce((sum, line) => (line.Seats ? sum + line.Quantity : sum), 0);
+
+export function proceedLabel(units: number): string {
+  if (units === 0) return 'Checkout';
+  return units > 1 ? 'Select Seats' : 'Select Seat';
+}
+
+export function cappedQuantity(section: SectionRecord, type: TicketType, requested: number) {
+  const cap = Math.min(
+    type.Availability ?? MISSING_AVAILABILITY,
+    section.Availability ?? MISSING_AVAILABILITY,
+  );
+  return Math.max(0, Math.min(requested, cap));
+}
+
+function useHiddenSections() {
+  const [hidden, setHidden] = useState<Id[]>([]);
+  const current = useRef<Id[]>([]);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void readHiddenSections().then((stored) => {
+      // A toggle made before the read ended has already been stored over it.
+      if (!active || touched.current) return;
+      current.current = stored;
+      setHidden(stored);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const toggle = useCallback((id: Id) => {
+    touched.current = true;
+    const list = current.current;
+    const next = isHidden(list, id) ? showSection(list, id) : hideSection(list, id);
+    current.current = next;
+    setHidden(next);
+    void writeHiddenSections(next);
+  }, []);
+
+  return { hidden, toggle };
+}
+
+export function Ticket({ navigation, route }: Props) {
+  const { eventId, eventName, sessionId, sessionName } = route.params ?? {};
+  const dispatch = useAppDispatch();
+  const hasSession =
+    eventId !== undefined && eventId !== null && sessionId !== undefined && sessionId !== null;
+
+  const sections = useGetSectionsQuery(
+    { eventId: eventId ?? '', sessionId: sessionId ?? '' },
+    { skip: !hasSession },
+  );
+  const event = useGetEventQuery(eventId ?? '', {
+    skip: eventId === undefined || eventId === null,
+  });
+  const { refreshing, onRefresh } = usePulledRefresh(async () => {
+    if (hasSession) await sections.refetch();
+  });
+  const { hidden, toggle } = useHiddenSections();
+
+  const tickets = useAppSelector(selectCartTickets);
+  const quantity = useAppSelector(selectCartQuantity);
+  const total = useAppSelector(selectCartTotal);
+  const cartLoading = useAppSelector(selectCartIsLoading);
+  const units = seatedUnits(tickets);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: eventName || 'Tickets' });
+  }, [navigation, eventName]);
+
+  usePreventRemove(quantity > 0, ({ data }) => {
+    showAlert(CLEAR_CART_TITLE, CLEAR_CART_MESSAGE, [
+      { text: "Don't Leave", style: 'cancel' },
+      {
+        text: 'Clear Cart',
+        style: 'destructive',
+        onPress: () => {
+          void finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+          navigation.dispatch(data.action);
+          ShowToast('Cart cleared', TOAST_SUCCESS);
+        },
+      },
+    ]);
+  });
+
+  const changeQuantity = useCallback(
+    async (section: SectionRecord, type: TicketType, requested: number) => {
+      if (!eventName) return;
+      const line: CartLine = {
+        EventId: eventId as Id,
+        EventName: eventName,
+        SectionId: section.Id,
+        SectionName: section.Name,
+        SessionTimeId: section.SessionTimeId,
+        SessionTimeDescription: sessionName ?? section.Description ?? '',
+        ...(section.SectionType === 'Seat' ? { Seats: [] } : {}),
+        Quantity: cappedQuantity(section, type, requested),
+        TicketType: type,
+      };
+      try {
+        await dispatch(validateTicketLimits(line)).unwrap();
+        await dispatch(selectTicket(line)).unwrap();
+        platform.vibration.vibrate(SUCCESS_VIBRATION_MS);
+      } catch (failure) {
+        UpdateOrShowToast('ticketErrors', GetErrorText(failure), TOAST_DANGER);
+        platform.vibration.vibrate(FAILURE_VIBRATION_MS);
+      }
+    },
+    [dispatch, eventId, eventName, sessionName],
+  );
+
+  const proceeding = useRef(false);
+  const proceed = async () => {
+    if (proceeding.current) return;
+    proceeding.current = true;
+    try {
+      if (units > 0) {
+        const records = await dispatch(createDataForTickets(tickets)).unwrap();
+        if (records.length > 0) {
+          navigation.navigate('Seats', { guid: records[0].guid });
+          return;
+        }
+      }
+      await dispatch(upsertCart()).unwrap();
+      navigation.navigate('Checkout', { eventId, eventName, sessionId, sessionName });
+    } catch (failure) {
+      ShowToast(GetErrorText(failure), TOAST_WARNING);
+      if (hasSession) void sections.refetch();
+    } finally {
+      proceeding.current = false;
+    }
+  };
+
+  const list = Array.isArray(sections.data) ? sections.data : [];
+  const firstLoad = sections.isLoading || event.isLoading;
+
+  return (
+    <View style={layout.container}>
+      <HeaderWithSubtitle title={eventName} subtitle={sessionName} />
+      {firstLoad ? (
+        <Loading />
+      ) : (
+        <FlatList
+          testID="section-list"
+          data={list}
+          keyExtractor={(section) => String(section.Id)}
+          contentContainerStyle={layout.scrollView}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          renderItem={({ item }) => (
+            <TicketSection
+              section={item}
+              hidden={isHidden(hidden, item.Id)}
+              onToggle={(section) => toggle(section.Id)}
+              onChange={changeQuantity}
+            />
+          )}
+          ListFooterComponent={
+            <Text style={typography.loaderText}>
+              {list.length === 0 ? 'No sections found' : 'No more sections'}
+            </Text>
+          }
+        />
+      )}
+      {quantity > 0 ? (
+        <Footer
+          renderText={(style) => (
+            <>
+              <Currency value={total} style={style} testID="footer-total" />
+              <Text style={style} testID="footer-count">
+                {`${quantity}${quantity > 1 ? ' Tickets' : ' Ticket'}`}
+              </Text>
+            </>
+          )}
+          renderButton={() => (
+            <Button
+              testID="proceed"
+              type="accent"
+              label={proceedLabel(units)}
+              isLoading={cartLoading}
+              icon={({ color, size }) => <Ionicons name="cart" color={color} size={size} />}
+              onPress={() => void proceed()}
+            />
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}
