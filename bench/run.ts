@@ -1,9 +1,10 @@
 import { performance } from 'node:perf_hooks';
 
 import type { BenchModule, Comparison, Side } from './compare';
+import planDrawingBench from './planDrawing.bench';
 import quadTreeBench from './quadtree.bench';
 
-const modules: BenchModule[] = [quadTreeBench];
+const modules: BenchModule[] = [quadTreeBench, planDrawingBench];
 const WARMUP = 3;
 
 let sink: unknown;

@@ -13,6 +13,7 @@ import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
 import { Sessions } from '../sales/screens/Sessions';
 import { Ticket } from '../sales/screens/Ticket';
+import { Seats } from '../seating/screens/Seats';
 import { useRestoreCart } from '../checkout/restoreCart';
 import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '../checkout/screens/Review';
@@ -80,6 +81,11 @@ export function BoxofficeNavigation() {
         name="Ticket"
         component={Ticket}
         options={({ route }) => ({ title: route.params?.eventName || 'Tickets' })}
+      />
+      <Stack.Screen
+        name="Seats"
+        component={Seats}
+        options={{ title: 'Seats', animation: 'fade_from_bottom' }}
       />
       <Stack.Screen name="Checkout" component={Checkout} options={checkoutScreenOptions} />
       <Stack.Screen name="Review" component={Review} options={reviewScreenOptions} />

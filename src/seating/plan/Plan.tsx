@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { platform } from '../../platform';
+import {
+  calculateScaleBounds,
+  calculateViewBounds,
+  createEntityService,
+  hashMapSelectedSeats,
+  identity,
+  type Matrix3,
+  type Point,
+  type ScreenSize,
+  type TapPoints,
+} from '../geometry';
+import type { SeatPlan, SelectedSeat } from '../types';
+import { GestureHandler } from './GestureHandler';
+import { PlanCanvas } from './PlanCanvas';
+import { planTap, viewFlags } from './planDrawing';
+import { RecenterButton } from './RecenterButton';
+
+const TAP_VIBRATION_MS = 5;
+const PINCH_VIBRATION_MS = 10;
+
+export interface PlanProps {
+  plan: SeatPlan;
+  selectedSeats: readonly SelectedSeat[];
+  onSeatSelected: (seat: SelectedSeat) => void;
+  onSeatDeselected: (seat: SelectedSeat) => void;
+  debug?: boolean;
+}
+
+/** One section's seating plan: pan, zoom, and tap a seat to choose or release it. */
+export function Plan({ plan, selectedSeats, onSeatSelected, onSeatDeselected, debug }: PlanProps) {
+  const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
+  const matrix = useSharedValue<Matrix3>(identity());
+  const tapPoint = useSharedValue<Point | null>(null);
+  const [showNumbers, setShowNumbers] = useState(false);
+  const [outOfView, setOutOfView] = useState(false);
+
+  const service = useMemo(() => createEntityService(plan), [plan]);
+  const entities = useMemo(() => service.getAll(), [service]);
+  const scaleBounds = useMemo(() => calculateScaleBounds(plan, size), [plan, size]);
+  const viewBounds = useMemo(() => calculateViewBounds(plan, size), [plan, size]);
+  const lookup = useMemo(() => hashMapSelectedSeats(selectedSeats), [selectedSeats]);
+
+  // The tap handler reads these at tap time, so the gestures need not be rebuilt for them.
+  const current = useRef({ lookup, onSeatSelected, onSeatDeselected });
+  useEffect(() => {
+    current.current = { lookup, onSeatSelected, onSeatDeselected };
+  }, [lookup, onSeatSelected, onSeatDeselected]);
+
+  useAnimatedReaction(
+    () => viewFlags(matrix.get(), viewBounds),
+    (flags, previous) => {
+      if (!previous || flags.showNumbers !== previous.showNumbers) {
+        scheduleOnRN(setShowNumbers, flags.showNumbers);
+      }
+      if (!previous || flags.outOfView !== previous.outOfView) {
+        scheduleOnRN(setOutOfView, flags.outOfView);
+      }
+    },
+    [viewBounds],
+  );
+
+  const onTap = useCallback(
+    ({ local }: TapPoints) => {
+      const { lookup: chosen, onSeatSelected: select, onSeatDeselected: release } = current.current;
+      const outcome = planTap(matrix.get(), local, service, chosen);
+      if (outcome.kind === 'zoom') {
+        matrix.set(outcome.matrix);
+      } else if (outcome.kind !== 'none') {
+        platform.vibration.vibrate(TAP_VIBRATION_MS);
+        (outcome.kind === 'deselect' ? release : select)(outcome.seat);
+      }
+    },
+    [matrix, service],
+  );
+
+  const onPinch = useCallback(() => platform.vibration.vibrate(PINCH_VIBRATION_MS), []);
+  const recenter = useCallback(() => {
+    matrix.set(identity());
+  }, [matrix]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  return (
+    <View testID="plan" style={styles.container} onLayout={onLayout}>
+      <PlanCanvas
+        plan={plan}
+        entities={entities}
+        lookup={lookup}
+        matrix={matrix}
+        tapPoint={tapPoint}
+        showNumbers={showNumbers}
+      />
+      <GestureHandler
+        matrix={matrix}
+        size={size}
+        debug={debug}
+        tapPoint={tapPoint}
+        scaleClamp={scaleBounds}
+        viewBounds={viewBounds}
+        onTap={onTap}
+        onPinch={onPinch}
+      />
+      <RecenterButton outOfView={outOfView} onRecenter={recenter} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+});

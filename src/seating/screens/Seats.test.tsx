@@ -1,0 +1,227 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { makeStore, installFakes, renderStack } from '../../sales/screens/testKit';
+import { cartLine } from '../../sales/testLines';
+import type { CartLine } from '../../sales/types';
+import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { colors } from '../../ui/theme';
+import { plan } from '../geometry/testPlans';
+import { createDataForTickets } from '../seatSlice';
+import { SeatStatus, type SeatPlan } from '../types';
+import { Seats } from './Seats';
+
+// Skia does not draw under Jest; the drawing is tested as plain functions.
+jest.mock('../plan/PlanCanvas', () => ({ PlanCanvas: () => null }));
+
+const S = SeatStatus;
+// Row A: seats 1–4 with a booked seat 3; row B: seat 1, a gap, seat 3.
+const PLAN: SeatPlan = plan([
+  [S.Available, S.Available, S.Booked, S.Available],
+  [S.Available, S.Space, S.Available],
+]);
+// Plan points of seats, at the initial zoom of 1 also screen points.
+const A1 = { x: 20, y: 20 };
+const A2 = { x: 70, y: 20 };
+const A3 = { x: 120, y: 20 };
+const A4 = { x: 170, y: 20 };
+const GAP = { x: 45, y: 20 };
+
+const seated = (section: string, typeId: string, quantity: number, extra: Partial<CartLine> = {}) =>
+  cartLine(
+    {
+      SectionId: section,
+      SectionName: `Section ${section}`,
+      Seats: [],
+      Quantity: quantity,
+      ...extra,
+    },
+    { Id: typeId },
+  );
+
+type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
+
+async function openSeats(lines: CartLine[], onReservation: Handler = () => ({ body: [] })) {
+  const seen = stubFetch((request) =>
+    request.url.includes('/reservations') ? onReservation(request) : { body: PLAN },
+  );
+  const fakes = installFakes();
+  const store = makeStore({ cart: { tickets: lines } });
+  const records = await store.dispatch(createDataForTickets(lines)).unwrap();
+  const view = renderStack(
+    { Seats },
+    [{ name: 'Ticket' }, { name: 'Seats', params: { guid: records[0].guid } }],
+    store,
+  );
+  await screen.findByTestId('plan');
+  return { ...view, ...fakes, seen, records };
+}
+
+function tap(point: { x: number; y: number }) {
+  fireGestureHandler(getByGestureTestId('plan-tap'), [
+    { state: State.BEGAN, ...point },
+    { state: State.ACTIVE, ...point },
+    { state: State.END, ...point },
+  ]);
+}
+
+async function tapSeats(...points: { x: number; y: number }[]) {
+  for (const point of points) {
+    tap(point);
+    await act(async () => {});
+  }
+}
+
+const title = () => {
+  const headers = screen.getAllByTestId('header-with-subtitle');
+  return within(headers[headers.length - 1]);
+};
+const pills = () =>
+  screen.queryAllByTestId(/^seat-pill-/).map((pill) => pill.props.testID.replace('seat-pill-', ''));
+const fill = () => {
+  fireEvent(screen.getByTestId('progress-bar'), 'layout', {
+    nativeEvent: { layout: { width: 300, height: 5 } },
+  });
+  return StyleSheet.flatten(screen.getByTestId('progress-fill').props.style);
+};
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(cleanup);
+
+describe('choosing seats', () => {
+  test('header, progress and footer follow the chosen seats', async () => {
+    await openSeats([seated('A', 't1', 2), seated('A', 't2', 1)]);
+    expect(title().getByText('Select 3 tickets ')).toBeTruthy();
+    expect(title().getByText('Gala, Section A')).toBeTruthy();
+
+    await tapSeats(A1);
+    expect(title().getByText('Select 2 tickets ')).toBeTruthy();
+    expect(fill()).toMatchObject({ width: 100, backgroundColor: colors.accent });
+    expect(screen.queryByTestId('seats-checkout')).toBeNull();
+
+    await tapSeats(A2);
+    expect(title().getByText('Select 1 ticket ')).toBeTruthy();
+
+    await tapSeats(A4);
+    expect(title().getByText('Complete')).toBeTruthy();
+    expect(fill()).toMatchObject({ width: 300, backgroundColor: colors.success });
+    expect(within(screen.getByTestId('seats-checkout')).getByText('Checkout')).toBeTruthy();
+    expect(pills()).toEqual(['1:1', '1:2', '1:4']);
+  });
+
+  test('a tap on a seat vibrates for 5 ms; one in a gap does nothing at all', async () => {
+    const { vibrations, store } = await openSeats([seated('A', 't1', 2)]);
+    await tapSeats(GAP);
+    expect(vibrations).toEqual([]);
+    expect(pills()).toEqual([]);
+    await tapSeats(A3);
+    // A booked seat cannot be chosen, yet the tap is felt.
+    expect(vibrations).toEqual([5]);
+    expect(pills()).toEqual([]);
+    await tapSeats(A2);
+    expect(vibrations).toEqual([5, 5]);
+    expect(pills()).toEqual(['1:2']);
+    expect(store.getState().seat.ids).toHaveLength(1);
+  });
+
+  test('a tap on a chosen seat or on its pill releases it', async () => {
+    await openSeats([seated('A', 't1', 3)]);
+    await tapSeats(A1, A2, A4);
+    await tapSeats(A2);
+    expect(pills()).toEqual(['1:1', '1:4']);
+    fireEvent.press(screen.getByTestId('seat-pill-1:4'));
+    await act(async () => {});
+    expect(pills()).toEqual(['1:1']);
+    expect(title().getByText('Select 2 tickets ')).toBeTruthy();
+  });
+
+  test('a choice beyond the tickets shows the refusal in the seatErrors toast, once', async () => {
+    const { toasts } = await openSeats([seated('A', 't1', 1)]);
+    await tapSeats(A1, A2, A4);
+    expect(pills()).toEqual(['1:1']);
+    expect(toasts.open).toEqual([
+      expect.objectContaining({
+        id: 'seatErrors',
+        message: 'You have selected the maximum number of tickets',
+        options: expect.objectContaining({ type: 'warning' }),
+      }),
+    ]);
+  });
+
+  test('while the plan loads the plan area stays empty; header and pills remain', async () => {
+    const answer = deferred<StubAnswer>();
+    stubFetch(() => answer.promise);
+    installFakes();
+    const store = makeStore();
+    const [record] = await store.dispatch(createDataForTickets([seated('A', 't1', 2)])).unwrap();
+    renderStack({ Seats }, [{ name: 'Seats', params: { guid: record.guid } }], store);
+    await waitFor(() => expect(store.getState().seat.entities[record.guid].status).toBe('loading'));
+    expect(screen.queryByTestId('plan')).toBeNull();
+    expect(title().getByText('Select 2 tickets ')).toBeTruthy();
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    answer.resolve({ body: PLAN });
+    expect(await screen.findByTestId('plan')).toBeTruthy();
+  });
+});
+
+describe('"Checkout"', () => {
+  const paramsOf = (route: string) =>
+    JSON.parse(screen.getByTestId(`stub-${route}`).props.children);
+
+  test('with two sections opens the second plan, then saves the cart and opens the checkout', async () => {
+    const lines = [
+      seated('A', 't1', 1),
+      seated('B', 't2', 1, { SessionTimeId: 's1', SessionTimeDescription: 'Fri 8pm' }),
+    ];
+    const { seen, records, store } = await openSeats(lines, () => ({ body: [] }));
+    await tapSeats(A1);
+    fireEvent.press(screen.getByTestId('seats-checkout'));
+    await waitFor(() => expect(title().getByText('Gala, Section B')).toBeTruthy());
+    expect(store.getState().seat.entities[records[0].guid].status).toBe('done');
+
+    await screen.findByTestId('plan');
+    await tapSeats(A2);
+    fireEvent.press(screen.getByTestId('seats-checkout'));
+    await screen.findByTestId('stub-Checkout');
+    expect(paramsOf('Checkout')).toEqual({
+      eventId: 1,
+      eventName: 'Gala',
+      sessionId: 's1',
+      sessionName: 'Fri 8pm',
+    });
+    const saved = seen.filter((r) => r.url.endsWith('/reservations'));
+    expect(saved.map((r) => r.method)).toEqual(['POST']);
+    const body = saved[0].body as CartLine[];
+    expect(
+      body.map((l) => [l.SectionId, l.Seats?.map((s) => `${s.RowName}${s.SeatNumber}`)]),
+    ).toEqual([
+      ['A', ['A1']],
+      ['B', ['A2']],
+    ]);
+  });
+
+  test('a refused cart save shows the server text and leaves the plan usable', async () => {
+    let refuse = true;
+    const { toasts } = await openSeats([seated('A', 't1', 1)], () =>
+      refuse ? { status: 400, body: 'Seat A1 is no longer available' } : { body: [] },
+    );
+    await tapSeats(A1);
+    fireEvent.press(screen.getByTestId('seats-checkout'));
+    await waitFor(() => expect(toasts.messages()).toContain('Seat A1 is no longer available'));
+    expect(toasts.open[0].options).toMatchObject({ type: 'warning' });
+    expect(toasts.open[0].id).not.toBe('seatErrors');
+    expect(screen.queryByTestId('stub-Checkout')).toBeNull();
+    expect(pills()).toEqual(['1:1']);
+    const button = screen.getByTestId('seats-checkout');
+    expect(button.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+
+    refuse = false;
+    fireEvent.press(button);
+    await screen.findByTestId('stub-Checkout');
+  });
+});

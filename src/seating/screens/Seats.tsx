@@ -1,0 +1,209 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { GetErrorText } from '../../core/errors';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '../../core/toast';
+import type { BoxOfficeStackParamList } from '../../navigation/routes';
+import { upsertCart } from '../../sales/cartSlice';
+import { Footer } from '../../sales/controls/Footer';
+import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
+import { SelectedSeatPills } from '../../sales/controls/SelectedSeatPills';
+import { Button } from '../../ui/Button';
+import { colors, layout, scale } from '../../ui/theme';
+import { Plan } from '../plan/Plan';
+import {
+  completeSeatSelection,
+  onDeselectSeat,
+  onSelectSeat,
+  prepareSeatSelection,
+  seatSelectors,
+} from '../seatSlice';
+import type { SelectedSeat } from '../types';
+
+type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Seats'>;
+type SeatsNavigation = NativeStackNavigationProp<BoxOfficeStackParamList, 'Seats'>;
+
+const SEAT_ERRORS = 'seatErrors';
+const PROGRESS_ANIMATION_MS = 250;
+
+/** "Select 2 tickets " while seats remain, "Complete" once none do. */
+export function seatsTitle(remaining: number): string {
+  if (remaining > 0) return `Select ${remaining} ticket${remaining > 1 ? 's' : ''} `;
+  return 'Complete';
+}
+
+export function progressColour(progress: number): string {
+  if (progress < 1) return colors.accent;
+  if (progress === 1) return colors.success;
+  return colors.danger;
+}
+
+/** A thin bar filled to `progress`, where 1 is complete. */
+export function ProgressBar({ progress }: { progress: number }) {
+  const [width, setWidth] = useState(0);
+  const target = width * (Math.min(progress, 1) || 0);
+  const fillStyle = useAnimatedStyle(
+    () => ({ width: withTiming(target, { duration: PROGRESS_ANIMATION_MS }) }),
+    [target],
+  );
+
+  return (
+    <View
+      testID="progress-bar"
+      style={styles.track}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View
+        testID="progress-fill"
+        style={[styles.fill, { backgroundColor: progressColour(progress) }, fillStyle]}
+      />
+    </View>
+  );
+}
+
+/** The body of the seat screen for one selection record. */
+export function PlanSeatSelection({ id }: { id: string }) {
+  const navigation = useNavigation<SeatsNavigation>();
+  const dispatch = useAppDispatch();
+  const record = useAppSelector((s) => seatSelectors.selectPlanById(s, id));
+  const status = useAppSelector((s) => seatSelectors.selectStatusById(s, id));
+  const chosen = useAppSelector((s) => seatSelectors.selectSeatingSelectionById(s, id));
+  const required = useAppSelector((s) => seatSelectors.selectCountOfRequiredSeatsById(s, id));
+  const [busy, setBusy] = useState(false);
+
+  const remaining = required - chosen.length;
+  const progress = chosen.length / required;
+  const loading = status === 'loading';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShadowVisible: false });
+  }, [navigation]);
+
+  const select = useCallback(
+    async (seat: SelectedSeat) => {
+      try {
+        await dispatch(onSelectSeat({ id, seat })).unwrap();
+      } catch (failure) {
+        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), TOAST_WARNING);
+      }
+    },
+    [dispatch, id],
+  );
+
+  const release = useCallback(
+    async (seat: SelectedSeat) => {
+      try {
+        await dispatch(onDeselectSeat({ id, seat })).unwrap();
+      } catch (failure) {
+        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), TOAST_WARNING);
+      }
+    },
+    [dispatch, id],
+  );
+
+  const onSeatSelected = useCallback((seat: SelectedSeat) => void select(seat), [select]);
+  const onSeatDeselected = useCallback((seat: SelectedSeat) => void release(seat), [release]);
+
+  const checkout = async () => {
+    setBusy(true);
+    try {
+      const next = await dispatch(completeSeatSelection({ id })).unwrap();
+      if (next) {
+        navigation.push('Seats', { guid: next.guid });
+      } else {
+        await dispatch(upsertCart()).unwrap();
+        navigation.navigate('Checkout', {
+          eventId: record?.eventId,
+          eventName: record?.eventName,
+          sessionId: record?.sessionTimeId,
+          sessionName: record?.sessionTimeName,
+        });
+      }
+    } catch (failure) {
+      console.log('Error ', failure);
+      ShowToast(GetErrorText(failure), TOAST_WARNING);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const subtitle = record ? `${record.eventName}, ${record.sectionName}` : '';
+
+  return (
+    <View style={layout.container}>
+      <HeaderWithSubtitle title={seatsTitle(remaining)} subtitle={subtitle} />
+      <View style={styles.strip}>
+        <ProgressBar progress={progress} />
+      </View>
+      <View style={styles.planArea}>
+        {!loading && record?.plan ? (
+          <Plan
+            plan={record.plan}
+            selectedSeats={chosen}
+            onSeatSelected={onSeatSelected}
+            onSeatDeselected={onSeatDeselected}
+          />
+        ) : null}
+        <View style={styles.pills} pointerEvents="box-none">
+          <SelectedSeatPills
+            items={chosen}
+            onRemove={(row, seat) => onSeatDeselected({ row, seat })}
+          />
+        </View>
+      </View>
+      {remaining === 0 ? (
+        <Footer
+          renderText={() => null}
+          renderButton={() => (
+            <Button
+              testID="seats-checkout"
+              type="accent"
+              label="Checkout"
+              isLoading={busy}
+              icon={() => <Ionicons name="cart" color={colors.white} size={40} />}
+              onPress={() => void checkout()}
+            />
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The `Seats` route: prepares its record's plan and shows the body while focused. */
+export function Seats({ route }: Props) {
+  const guid = route.params?.guid;
+  const dispatch = useAppDispatch();
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    if (guid) void dispatch(prepareSeatSelection({ id: guid }));
+  }, [dispatch, guid]);
+
+  return focused && guid ? <PlanSeatSelection id={guid} /> : <View style={layout.container} />;
+}
+
+export const SeatSelection = Seats;
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.primary },
+  track: {
+    height: 5,
+    marginHorizontal: 45,
+    marginBottom: 5,
+    borderRadius: 5,
+    backgroundColor: scale['neutral-100'],
+    overflow: 'hidden',
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 5 },
+  planArea: { flex: 1 },
+  pills: { position: 'absolute', top: 10, left: 0, right: 0 },
+});
