@@ -7,7 +7,7 @@ import { Pressable } from 'react-native';
 import type { NavigationHelpers } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { AddDrawerButton, nativeStackHeader } from './headerStyle';
+import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from './headerStyle';
 import type { BoxOfficeStackParamList } from './routes';
 import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
@@ -39,7 +39,13 @@ export function BoxofficeLayout({
 
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={10}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={10}
+      style={{ marginLeft: HEADER_END_SPACE, marginRight: 15 }}
+    >
       <Ionicons name="arrow-back" size={24} color={colors.white} />
     </Pressable>
   );

@@ -89,8 +89,6 @@ export function PrivateNavigation() {
         headerStyle: headerStyle.headerStyle,
         headerTitleStyle: headerStyle.headerTitleStyle,
         headerTintColor: headerStyle.headerTintColor,
-        headerLeftContainerStyle: headerStyle.headerLeftContainerStyle,
-        headerRightContainerStyle: headerStyle.headerRightContainerStyle,
         drawerActiveBackgroundColor: colors.accent,
         drawerActiveTintColor: colors.white,
         drawerLabelStyle: NavigationStyles.drawerLabel,

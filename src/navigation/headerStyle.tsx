@@ -20,6 +20,7 @@ export function IonicHeaderIcon(props: Omit<HeaderButtonProps, 'renderButton'>) 
       IconComponent={Ionicons}
       iconSize={25}
       renderButton={defaultRenderVisibleButton}
+      accessibilityLabel={props.accessibilityLabel ?? props.title}
       {...props}
     />
   );
@@ -34,8 +35,6 @@ export const headerStyle = {
   },
   headerTintColor: colors.white,
   headerBackButtonDisplayMode: 'minimal',
-  headerLeftContainerStyle: { paddingLeft: 15 },
-  headerRightContainerStyle: { paddingRight: 15 },
 } as const;
 
 export const nativeStackHeader: NativeStackNavigationOptions = {
@@ -49,6 +48,9 @@ export const nativeStackHeader: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
+/** Space inside the left and right ends of the private headers. */
+export const HEADER_END_SPACE = 15;
+
 /** "Menu": opens or closes the drawer. */
 export function AddDrawerButton() {
   const navigation = useNavigation();
@@ -58,7 +60,7 @@ export function AddDrawerButton() {
         title="Menu"
         iconName="menu"
         color={colors.white}
-        style={{ marginRight: 15 }}
+        style={{ marginLeft: HEADER_END_SPACE, marginRight: 15 }}
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       />
     </HeaderButtons>

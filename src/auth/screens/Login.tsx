@@ -183,7 +183,8 @@ function RegionLine() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center' },
-  form: { flex: 0, width: '100%' },
+  // Its natural height, centred by the scroll view (flex 0 collapses it in the browser).
+  form: { flex: undefined, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
   or: { marginVertical: 10 },
   regionLine: { marginTop: 10 },
   goBack: { marginTop: 10, color: isOstrel ? colors.accent : colors.white },

@@ -6,7 +6,7 @@ import { HeaderButtons, Item } from 'react-navigation-header-buttons';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { TOAST_INFO, UpdateOrShowToast } from '../../core/toast';
-import { IonicHeaderIcon } from '../../navigation/headerStyle';
+import { HEADER_END_SPACE, IonicHeaderIcon } from '../../navigation/headerStyle';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { ClearableInput } from '../../ui/ClearableInput';
 import { colors, forms, layout, typography } from '../../ui/theme';
@@ -34,6 +34,7 @@ function SearchToggle() {
         title="Search"
         iconName="search"
         color={colors.white}
+        style={{ marginRight: HEADER_END_SPACE }}
         onPress={() => dispatch(toggleTextSearch())}
       />
     </HeaderButtons>
