@@ -16,6 +16,9 @@ jest.mock('expo-constants', () => {
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// The native date picker has no module under Jest; screens that only show it get an empty stand-in.
+jest.mock('react-native-modal-datetime-picker', () => ({ __esModule: true, default: () => null }));
+
 // Every test starts with in-memory platform facilities.
 beforeEach(() => {
   installPorts(fakePorts().ports);

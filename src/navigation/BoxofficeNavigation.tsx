@@ -14,6 +14,10 @@ import { EventList } from '../sales/screens/EventList';
 import { Sessions } from '../sales/screens/Sessions';
 import { Ticket } from '../sales/screens/Ticket';
 import { Seats } from '../seating/screens/Seats';
+import { authSelectors } from '../auth/authSelectors';
+import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRefund';
+import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';
+import { useAppSelector } from '../core/hooks';
 import { useRestoreCart } from '../checkout/restoreCart';
 import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '../checkout/screens/Review';
@@ -65,6 +69,7 @@ export function privateStackOptions({
 }
 
 export function BoxofficeNavigation() {
+  const hasAccessToReports = useAppSelector(authSelectors.hasAccessToReports);
   return (
     <Stack.Navigator
       initialRouteName="EventList"
@@ -95,6 +100,18 @@ export function BoxofficeNavigation() {
       />
       <Stack.Screen name="Checkout" component={Checkout} options={checkoutScreenOptions} />
       <Stack.Screen name="Review" component={Review} options={reviewScreenOptions} />
+      {hasAccessToReports ? (
+        <Stack.Screen
+          name="CheckoutBookingReview"
+          component={BookingReview}
+          options={bookingReviewScreenOptions}
+        />
+      ) : null}
+      <Stack.Screen
+        name="CheckoutBookingRefund"
+        component={BookingRefund}
+        options={bookingRefundScreenOptions}
+      />
       <Stack.Screen
         name="TapIntro"
         component={TapIntro}

@@ -13,12 +13,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { matcherAccountChangeFulfilled } from '../api/actions';
 import { AccountSettings } from '../auth/screens/AccountSettings';
 import { UserDrawer } from '../auth/screens/UserDrawer';
+import { authSelectors } from '../auth/authSelectors';
+import { AccountSetting } from '../auth/types';
+import { CashUp, cashUpScreenOptions } from '../cashup/CashUp';
+import { useAppSelector } from '../core/hooks';
+import { BookingNavigation } from './BookingNavigation';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
 import { PairATerminal } from '../terminal/screens/PairATerminal';
 import { listenerMiddleware } from '../core/store';
 import { colors } from '../ui/theme';
 import { BoxofficeNavigation } from './BoxofficeNavigation';
-import { headerStyle, NavigationStyles } from './headerStyle';
+import { AddDrawerButton, headerStyle, NavigationStyles } from './headerStyle';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PrivateDrawerParamList } from './routes';
 
@@ -76,6 +81,10 @@ function PairTerminalLabel({ color }: { color: string }) {
 const pairTerminalLabel = (props: { color: string }) => <PairTerminalLabel {...props} />;
 
 export function PrivateNavigation() {
+  const hasAccessToReports = useAppSelector(authSelectors.hasAccessToReports);
+  const cashUpEnabled =
+    useAppSelector(authSelectors.getAccountSetting(AccountSetting.CashierCashUpReportEnabled)) ===
+    true;
   return (
     <Drawer.Navigator
       initialRouteName="BoxOffice"
@@ -106,6 +115,17 @@ export function PrivateNavigation() {
           swipeEnabled: getFocusedRouteNameFromRoute(route) !== 'TapIntro',
         })}
       />
+      {hasAccessToReports ? (
+        <Drawer.Screen
+          name="BookingNavigation"
+          component={BookingNavigation}
+          options={{
+            title: 'All Bookings',
+            headerShown: false,
+            drawerIcon: drawerIcon('checkbox-outline'),
+          }}
+        />
+      ) : null}
       <Drawer.Screen
         name="PairATerminal"
         component={PairATerminal}
@@ -115,6 +135,17 @@ export function PrivateNavigation() {
           drawerIcon: drawerIcon('power'),
         }}
       />
+      {cashUpEnabled ? (
+        <Drawer.Screen
+          name="CashUp"
+          component={CashUp}
+          options={{
+            ...cashUpScreenOptions,
+            headerLeft: () => <AddDrawerButton />,
+            drawerIcon: drawerIcon('cash-outline'),
+          }}
+        />
+      ) : null}
       <Drawer.Screen
         name="AccountSettings"
         component={AccountSettings}

@@ -1,0 +1,110 @@
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../core/hooks';
+import type { BookingStackParamList } from '../navigation/routes';
+import { colors, layout } from '../ui/theme';
+import { useFetchBookingReportQuery } from './bookingApi';
+import { bookingListFilters } from './bookingListSlice';
+import { reportRowKey } from './bookingLogic';
+import type { BookingFilters, BookingReportRow } from './bookingTypes';
+import { BookingOverview } from './BookingOverview';
+import { BookingsFilter } from './BookingsFilter';
+
+type Props = NativeStackScreenProps<BookingStackParamList, 'Bookings'>;
+
+/** The filter bar is drawn by the screen itself, drawer button included. */
+export const bookingsScreenOptions: NativeStackNavigationOptions = {
+  title: 'All Bookings',
+  headerShown: false,
+};
+
+interface Paging {
+  filters: BookingFilters;
+  page: number;
+  /** Rows by page number; a page answered again replaces its own rows. */
+  pages: Record<number, BookingReportRow[]>;
+  /** The last page answered with no rows: there is nothing after it. */
+  endPage?: number;
+}
+
+const fresh = (filters: BookingFilters): Paging => ({ filters, page: 0, pages: {} });
+
+/** All bookings of the account, page by page under the filter bar. */
+export function Bookings({ navigation }: Props) {
+  const filters = useAppSelector(bookingListFilters);
+  const [paging, setPaging] = useState<Paging>(() => fresh(filters));
+
+  // A filter change starts again from the first page with no rows.
+  let current = paging.filters === filters ? paging : fresh(filters);
+  const { page } = current;
+
+  const { currentData, isFetching, refetch } = useFetchBookingReportQuery({
+    filters,
+    pageIndex: page,
+  });
+
+  // Each answer fills its own page, so a page answered again is not appended twice.
+  const data = currentData?.Data;
+  if (Array.isArray(data) && current.pages[page] !== data) {
+    current = {
+      ...current,
+      pages: { ...current.pages, [page]: data },
+      endPage: data.length === 0 ? page : current.endPage === page ? undefined : current.endPage,
+    };
+  }
+  if (current !== paging) setPaging(current);
+
+  const rows: BookingReportRow[] = [];
+  for (let i = 0; i <= page; i++) rows.push(...(current.pages[i] ?? []));
+
+  const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+    if (distanceFromEnd <= 0 || isFetching) return;
+    setPaging((p) =>
+      p.filters !== filters || p.endPage !== undefined || p.pages[p.page] === undefined
+        ? p
+        : { ...p, page: p.page + 1 },
+    );
+  };
+
+  return (
+    <View style={layout.container}>
+      <BookingsFilter />
+      <FlatList
+        testID="bookings-list"
+        data={rows}
+        keyExtractor={reportRowKey}
+        initialNumToRender={30}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <BookingOverview
+            row={item}
+            onPress={(row) =>
+              navigation.navigate('BookingReview', {
+                bookingUrlId: row.BookingUrlId,
+                isCheckout: false,
+              })
+            }
+          />
+        )}
+        onEndReachedThreshold={1}
+        onEndReached={onEndReached}
+        refreshControl={
+          <RefreshControl
+            refreshing={isFetching}
+            onRefresh={() => void refetch()}
+            colors={[colors.primary]}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 10, paddingTop: 5, paddingBottom: 60 },
+});

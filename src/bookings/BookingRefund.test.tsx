@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Role } from '../auth/types';
+import { installPorts } from '../platform';
+import { fakePorts } from '../platform/fakes';
+import { installFakeToasts } from '../test/fakeToasts';
+import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import type { BookingReviewRecord } from './bookingTypes';
+import { BookingRefund } from './BookingRefund';
+import { refundActions } from './refundSlice';
+import { group, review, ticket } from './testRecords';
+import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+
+beforeEach(silenceConsole);
+
+function open(
+  record: BookingReviewRecord,
+  answer: () => StubAnswer | Promise<StubAnswer> = () => ({ body: {} }),
+) {
+  const fakes = fakePorts();
+  installPorts(fakes.ports);
+  const toasts = installFakeToasts();
+  const seen = stubFetch(answer);
+  const store = makeStore({ role: Role.BoxOfficeManager });
+  store.dispatch(refundActions.init('BK1', record));
+  const view = renderStack(
+    ['BookingReview', 'BookingRefund'],
+    { BookingRefund },
+    [
+      { name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } },
+      { name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } },
+    ],
+    store,
+  );
+  return { ...view, seen, toasts, alerts: fakes.shownAlerts };
+}
+
+const refundPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/refund'));
+const isDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled;
+const text = (testID: string) => screen.getByTestId(testID);
+
+const threeTickets = review({
+  EventTickets: [
+    group([
+      ticket({ TicketId: 11, TotalPricePerTicketName: 4.5 }),
+      ticket({ TicketId: 12, TotalPricePerTicketName: 10, RefundedAmount: 10, IsRefunded: true }),
+      ticket({
+        TicketId: 13,
+        TotalPricePerTicketName: 10,
+        IsVoided: true,
+        RefundedAmount: 10,
+        IsRefunded: true,
+      }),
+    ]),
+  ],
+});
+
+describe('refund screen', () => {
+  test('Refund waits for a reason; one press of many sends one request and steps back to the review', async () => {
+    let answer!: () => void;
+    const { seen, navigation, alerts } = open(
+      threeTickets,
+      () => new Promise((resolve) => (answer = () => resolve({ body: { IsSuccess: true } }))),
+    );
+    expect(isDisabled('refund-send')).toBe(true);
+    expect(screen.getByText('Reason required')).toBeTruthy();
+
+    fireEvent.press(text('refund-void-0'));
+    fireEvent.changeText(text('refund-reason'), ' Cancelled show ');
+    expect(screen.queryByText('Reason required')).toBeNull();
+    expect(isDisabled('refund-send')).toBe(false);
+
+    fireEvent.press(text('refund-send'));
+    fireEvent.press(text('refund-send'));
+    await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
+    fireEvent.press(text('refund-send'));
+    await act(async () => answer());
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+    expect(refundPosts(seen)).toHaveLength(1);
+    expect(refundPosts(seen)[0].body).toEqual({
+      bookingUrlId: 'BK1',
+      reason: 'Cancelled show',
+      tickets: [
+        { ticketId: 11, amount: 4.5, isForVoiding: false },
+        { ticketId: 12, amount: 0, isForVoiding: true },
+        { ticketId: 13, amount: 0, isForVoiding: true },
+      ],
+    });
+    expect(alerts).toEqual([]);
+  });
+
+  test('fields: a fully refunded ticket is read-only, a voided one cannot be unmarked, errors block Refund', async () => {
+    const { store } = open(threeTickets);
+    expect(text('refund-amount-1').props).toMatchObject({ value: '0.00', editable: false });
+    expect(text('refund-void-2').props.accessibilityState).toMatchObject({
+      checked: true,
+      disabled: true,
+    });
+    fireEvent.press(text('refund-void-2'));
+    expect(store.getState().booking.refund.tickets?.[2].isToBeVoided).toBe(true);
+
+    fireEvent.changeText(text('refund-reason'), 'r');
+    fireEvent.changeText(text('refund-amount-0'), '5');
+    fireEvent(text('refund-amount-0'), 'blur');
+    expect(text('refund-error-0')).toHaveTextContent('Must be less than $4.50');
+    expect(text('refund-amount-0').props.value).toBe('5');
+    expect(isDisabled('refund-send')).toBe(true);
+
+    fireEvent.changeText(text('refund-amount-0'), '4.5');
+    fireEvent(text('refund-amount-0'), 'blur');
+    expect(text('refund-amount-0').props.value).toBe('4.50');
+    expect(screen.getByTestId('refund-ticket-0')).toHaveTextContent(/Total Refundable £4.50/);
+    expect(isDisabled('refund-send')).toBe(false);
+  });
+
+  test('nothing to refund or void keeps Refund disabled', () => {
+    open(review());
+    fireEvent.changeText(text('refund-reason'), 'r');
+    fireEvent.changeText(text('refund-amount-0'), '0');
+    fireEvent.press(text('refund-void-0'));
+    expect(isDisabled('refund-send')).toBe(true);
+  });
+
+  test.each([
+    ['Cash', 10.03, 0, 'Rounding0.02', '£10.05', false],
+    ['Cash', 10.01, 0, 'Rounding(0.01)', '£10.00', false],
+    ['CardPresent', 10.03, 1, null, '£10.03', true],
+  ])(
+    '%s refund of %p with fee %p: rounding %j, total %j',
+    (PaymentTypeName, price, fee, rounding, total, showsFee) => {
+      open(
+        review({
+          PaymentTypeName,
+          TotalPurchased: price,
+          TotalProcessingFee: fee,
+          EventTickets: [group([ticket({ TotalPricePerTicketName: price })])],
+        }),
+      );
+      if (rounding) expect(text('summary-rounding')).toHaveTextContent(rounding);
+      else expect(screen.queryByTestId('summary-rounding')).toBeNull();
+      expect(!!screen.queryByTestId('summary-fee')).toBe(showsFee);
+      expect(text('summary-total')).toHaveTextContent(`Total refund amount${total}`);
+      expect(text('summary-count')).toHaveTextContent('Number Of Tickets Being Refunded1');
+      expect(text('summary-voids')).toHaveTextContent('Number Of Voided Tickets1');
+    },
+  );
+
+  test('a refused refund keeps the screen and its edits, shows the toast, and guards leaving again', async () => {
+    const { seen, toasts, alerts, navigation, store } = open(review(), () => ({
+      status: 400,
+      body: 'Only paid bookings can be refunded.',
+    }));
+    fireEvent.changeText(text('refund-amount-0'), '3');
+    fireEvent.changeText(text('refund-reason'), 'r');
+    fireEvent.press(text('refund-send'));
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual(['Something went wrong, please try again later.']),
+    );
+    expect(refundPosts(seen)).toHaveLength(1);
+    expect(text('refund-amount-0').props.value).toBe('3');
+    expect(store.getState().booking.refund.isDirty).toBe(true);
+    await waitFor(() => expect(isDisabled('refund-send')).toBe(false));
+
+    fireEvent.press(text('refund-cancel'));
+    expect(alerts.map((a) => a.title)).toEqual(['Discard changes?']);
+    expect(historyOf(navigation)).toEqual(['BookingReview', 'BookingRefund']);
+  });
+
+  test('leaving with unsaved edits asks first: "Don\'t leave" stays, "Discard" leaves and keeps the section', async () => {
+    const { alerts, navigation, store } = open(review());
+    fireEvent.changeText(text('refund-amount-0'), '3');
+    fireEvent.press(text('refund-cancel'));
+    expect(alerts[0]).toMatchObject({
+      title: 'Discard changes?',
+      message: 'You have unsaved changes. Are you sure to discard them and leave the screen?',
+    });
+    const [stay, discard] = alerts[0].buttons!;
+    expect([stay.text, stay.style, discard.text, discard.style]).toEqual([
+      "Don't leave",
+      'cancel',
+      'Discard',
+      'destructive',
+    ]);
+    act(() => stay.onPress?.());
+    expect(historyOf(navigation)).toEqual(['BookingReview', 'BookingRefund']);
+    act(() => discard.onPress?.());
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+    expect(store.getState().booking.refund.tickets?.[0].amountToRefund).toBe('3');
+  });
+
+  test('leaving without edits needs no confirmation', async () => {
+    const { alerts, navigation } = open(review());
+    fireEvent.press(text('refund-cancel'));
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+    expect(alerts).toEqual([]);
+  });
+});

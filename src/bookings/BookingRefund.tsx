@@ -1,0 +1,194 @@
+import { usePreventRemove } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { finishRequest } from '../api/baseApi';
+import { AppLogger } from '../core/appLogger';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { ShowToast, TOAST_DANGER } from '../core/toast';
+import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
+import { Currency } from '../sales/Currency';
+import { Button } from '../ui/Button';
+import { showAlert } from '../ui/alert';
+import { fontFamilies } from '../ui/fonts';
+import { forms, layout, typography } from '../ui/theme';
+import { bookingApi } from './bookingApi';
+import { formatRounding, refundRequestTickets } from './refundLogic';
+import {
+  getRefundableIsDirty,
+  getRefundableTickets,
+  getRefundTotal,
+  getRefundTotalCount,
+  getRefundTotalProcessingFee,
+  getRefundTotalRemainder,
+  getRefundTotalRounded,
+  getRefundTotalVoid,
+  getRefundValid,
+  isCashRefund,
+} from './refundSlice';
+import { RefundTicketItem } from './RefundTicketItem';
+
+export type BookingRefundProps =
+  | NativeStackScreenProps<BookingStackParamList, 'BookingRefund'>
+  | NativeStackScreenProps<BoxOfficeStackParamList, 'CheckoutBookingRefund'>;
+
+export const bookingRefundScreenOptions: NativeStackNavigationOptions = { title: 'Refund' };
+
+export const REFUND_FAILED_TEXT = 'Something went wrong, please try again later.';
+
+function SummaryRow({
+  label,
+  children,
+  testID,
+}: {
+  label: string;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={styles.summaryRow} testID={testID}>
+      <Text style={[typography.contentText, styles.grow]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Refunds and voids the tickets of one booking. */
+export function BookingRefund({ navigation, route }: BookingRefundProps) {
+  const bookingUrlId = route.params?.bookingUrlId;
+  const dispatch = useAppDispatch();
+  const tickets = useAppSelector(getRefundableTickets);
+  const isDirty = useAppSelector(getRefundableIsDirty);
+  const valid = useAppSelector(getRefundValid);
+  const count = useAppSelector(getRefundTotalCount);
+  const voids = useAppSelector(getRefundTotalVoid);
+  const total = useAppSelector(getRefundTotal);
+  const fee = useAppSelector(getRefundTotalProcessingFee);
+  const remainder = useAppSelector(getRefundTotalRemainder);
+  const rounded = useAppSelector(getRefundTotalRounded);
+  const isCash = useAppSelector(isCashRefund);
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  const inFlight = useRef(false);
+
+  usePreventRemove(isDirty, ({ data }) => {
+    showAlert(
+      'Discard changes?',
+      'You have unsaved changes. Are you sure to discard them and leave the screen?',
+      [
+        { text: "Don't leave", style: 'cancel' },
+        { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+      ],
+    );
+  });
+
+  const requestTickets = tickets ? refundRequestTickets(tickets) : [];
+  const trimmedReason = reason.trim();
+  const canSend = valid && trimmedReason !== '' && requestTickets.length > 0;
+
+  const send = async () => {
+    if (inFlight.current || !bookingUrlId || !tickets || !canSend) return;
+    inFlight.current = true;
+    setSending(true);
+    AppLogger.log('Refunding booking', bookingUrlId, tickets, trimmedReason);
+    try {
+      await finishRequest(
+        dispatch(
+          bookingApi.endpoints.refundBooking.initiate({
+            bookingUrlId,
+            tickets: requestTickets,
+            reason: trimmedReason,
+          }),
+        ),
+      );
+      navigation.goBack();
+    } catch (failure) {
+      const data = (failure as { data?: unknown } | undefined)?.data;
+      AppLogger.error('Failed to refund booking', data ?? failure);
+      ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      testID="booking-refund"
+      style={layout.container}
+      contentContainerStyle={[layout.scrollView, styles.content]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={layout.maxWidth}>
+        {(tickets ?? []).map((t) => (
+          <RefundTicketItem key={t.id} id={t.id} />
+        ))}
+        <Text style={typography.label}>Refund Reason</Text>
+        <TextInput
+          testID="refund-reason"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={4}
+          maxLength={200}
+          style={[forms.inputText, forms.inputTextArea, forms.hasSubscript]}
+        />
+        {trimmedReason === '' ? (
+          <Text style={[typography.hintText, typography.danger]}>Reason required</Text>
+        ) : null}
+        <View style={layout.card}>
+          <SummaryRow label="Number Of Tickets Being Refunded" testID="summary-count">
+            <Text style={typography.contentText}>{count}</Text>
+          </SummaryRow>
+          <SummaryRow label="Number Of Voided Tickets" testID="summary-voids">
+            <Text style={typography.contentText}>{voids}</Text>
+          </SummaryRow>
+          <SummaryRow label="Ticket price to refund" testID="summary-price">
+            <Currency value={total} showFree={false} style={typography.contentText} />
+          </SummaryRow>
+          {fee !== 0 ? (
+            <SummaryRow label="Processing fees to refund" testID="summary-fee">
+              <Currency value={fee} showFree={false} style={typography.contentText} />
+            </SummaryRow>
+          ) : null}
+          {isCash && remainder !== 0 ? (
+            <SummaryRow label="Rounding" testID="summary-rounding">
+              <Text style={typography.contentText}>{formatRounding(remainder)}</Text>
+            </SummaryRow>
+          ) : null}
+          <SummaryRow label="Total refund amount" testID="summary-total">
+            <Currency
+              value={isCash ? rounded : total}
+              showFree={false}
+              style={[typography.contentText, styles.bold]}
+            />
+          </SummaryRow>
+        </View>
+        <Button
+          testID="refund-send"
+          type="accent"
+          label="Refund"
+          isDisabled={!canSend}
+          isLoading={sending}
+          onPress={() => void send()}
+        />
+        <Button
+          testID="refund-cancel"
+          type="text"
+          label="Cancel"
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 10 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  grow: { flex: 1 },
+  bold: { fontFamily: fontFamilies.bold },
+});

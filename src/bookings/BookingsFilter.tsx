@@ -1,0 +1,221 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { AddDrawerButton } from '../navigation/headerStyle';
+import { ClearableInput } from '../ui/ClearableInput';
+import { colors, forms, scale, typography } from '../ui/theme';
+import { useFetchFilterOptionsQuery } from './bookingApi';
+import { bookingListFilters, filtersUpdated } from './bookingListSlice';
+import { customRangeFilters } from './bookingLogic';
+import { DateRangeOption, DateRangeOptions } from './bookingTypes';
+import { DatePickerField } from './DatePickerField';
+
+export const ANY_TERMINAL = 'Any Terminal';
+export const ALL_TEAM_MEMBERS = 'All Team Members';
+
+const WIDE = 800;
+
+/** Height of the filter bar, top inset included. */
+export function filterBarHeight(windowWidth: number, showCustom: boolean, topInset: number) {
+  return (windowWidth > WIDE ? 150 : 180) + (showCustom ? 55 : 0) + topInset;
+}
+
+interface Item<V> {
+  label: string;
+  value: V;
+}
+
+/** A row of a selector's list: one line, smaller type for long labels. */
+export function DropdownListItem({ label }: { label: string }) {
+  return (
+    <View style={styles.listItem}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={label.length > 20 ? styles.small : null}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const renderItem = (item: Item<unknown>) => <DropdownListItem label={item.label} />;
+
+export interface BookingsFilterProps {
+  /** Told when the custom range row appears or goes. */
+  onCustomChange?: (isCustom: boolean) => void;
+}
+
+type Which = 'terminal' | 'member' | 'range';
+
+/** The bookings report's header: drawer button, selectors, custom range and search. */
+export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
+  const dispatch = useAppDispatch();
+  const initialText = useAppSelector(bookingListFilters).Text;
+  const { data: options } = useFetchFilterOptionsQuery();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [terminal, setTerminal] = useState(ANY_TERMINAL);
+  const [member, setMember] = useState(ALL_TEAM_MEMBERS);
+  const [range, setRange] = useState<DateRangeOption>(DateRangeOption.All);
+  const [from, setFrom] = useState<Date>();
+  const [to, setTo] = useState<Date>();
+  const showCustom = range === DateRangeOption.Custom;
+
+  const refs: Record<Which, React.RefObject<IDropdownRef | null>> = {
+    terminal: useRef<IDropdownRef>(null),
+    member: useRef<IDropdownRef>(null),
+    range: useRef<IDropdownRef>(null),
+  };
+  const closeOthers = (open: Which) => {
+    for (const which of Object.keys(refs) as Which[]) {
+      if (which !== open) refs[which].current?.close();
+    }
+  };
+
+  const terminals = useMemo<Item<string>[]>(
+    () => [
+      { label: ANY_TERMINAL, value: ANY_TERMINAL },
+      ...(options?.bookingTerminals ?? []).map((t) => ({ label: t, value: t })),
+    ],
+    [options],
+  );
+  const members = useMemo<Item<string>[]>(
+    () => [
+      { label: 'Anyone', value: ALL_TEAM_MEMBERS },
+      ...(options?.accountMembers ?? []).map((m) => ({ label: m.Name, value: m.Name })),
+    ],
+    [options],
+  );
+
+  const changeDates = (nextFrom: Date | undefined, nextTo: Date | undefined) => {
+    setFrom(nextFrom);
+    setTo(nextTo);
+    const filters = customRangeFilters(nextFrom, nextTo);
+    if (filters) dispatch(filtersUpdated(filters));
+  };
+
+  const selector = <V extends string | number>(
+    which: Which,
+    label: string,
+    data: Item<V>[],
+    value: V,
+    onChange: (value: V) => void,
+  ) => (
+    <View style={styles.cell} key={which}>
+      <Text style={[typography.hintText, typography.white, styles.caption]}>{label}</Text>
+      <Dropdown
+        ref={refs[which] as React.RefObject<IDropdownRef>}
+        testID={`filter-${which}`}
+        data={data}
+        labelField="label"
+        valueField="value"
+        value={value}
+        onFocus={() => closeOthers(which)}
+        onChange={(item: Item<V>) => onChange(item.value)}
+        renderItem={renderItem}
+        style={[forms.inputDropdown as ViewStyle, styles.dropdown]}
+        containerStyle={forms.inputDropdownContainer}
+        selectedTextStyle={styles.selected}
+        selectedTextProps={{ numberOfLines: 1 }}
+      />
+    </View>
+  );
+
+  const onTerminal = selector('terminal', 'On', terminals, terminal, (value) => {
+    setTerminal(value);
+    dispatch(filtersUpdated({ TerminalId: value === ANY_TERMINAL ? null : value }));
+  });
+  const processedBy = selector('member', 'Processed by', members, member, (value) => {
+    setMember(value);
+    dispatch(filtersUpdated({ Username: value === ALL_TEAM_MEMBERS ? null : value }));
+  });
+  const within = selector('range', 'Within', [...DateRangeOptions], range, (value) => {
+    setRange(value);
+    if (value !== DateRangeOption.Custom) dispatch(filtersUpdated({ DateRange: value }));
+    const custom = value === DateRangeOption.Custom;
+    if (custom !== showCustom) onCustomChange?.(custom);
+  });
+  const drawerButton = (
+    <View style={styles.drawerButton}>
+      <AddDrawerButton />
+    </View>
+  );
+  const today = new Date();
+
+  return (
+    <View
+      testID="bookings-filter"
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, height: filterBarHeight(width, showCustom, insets.top) },
+      ]}
+    >
+      {width > WIDE ? (
+        <View style={styles.row}>
+          {drawerButton}
+          {onTerminal}
+          {processedBy}
+          {within}
+        </View>
+      ) : (
+        <>
+          <View style={styles.row}>
+            {drawerButton}
+            {onTerminal}
+          </View>
+          <View style={styles.row}>
+            {processedBy}
+            {within}
+          </View>
+        </>
+      )}
+      {showCustom ? (
+        <View style={styles.row} testID="custom-range">
+          <View style={styles.cell}>
+            <DatePickerField
+              testID="from-date"
+              placeholder="Select a date"
+              value={from}
+              maximumDate={today}
+              style={styles.date}
+              onConfirm={(date) => changeDates(date, to)}
+            />
+          </View>
+          <View style={styles.cell}>
+            <DatePickerField
+              testID="to-date"
+              placeholder="Select a date"
+              value={to}
+              maximumDate={today}
+              style={styles.date}
+              onConfirm={(date) => changeDates(from, date)}
+            />
+          </View>
+        </View>
+      ) : null}
+      <ClearableInput
+        testID="bookings-search"
+        placeholder="Search Person, Event or Email"
+        value={initialText ?? ''}
+        onChangeText={(text) => dispatch(filtersUpdated({ Text: text }))}
+        style={[forms.inputText, styles.search]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.primary, paddingHorizontal: 10, paddingBottom: 5 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  cell: { flex: 1 },
+  caption: { marginBottom: 0 },
+  drawerButton: { paddingBottom: 12, paddingRight: 4 },
+  dropdown: { height: 40, marginTop: 2, marginBottom: 5, backgroundColor: scale['neutral-50'] },
+  selected: { fontSize: 16 },
+  listItem: { paddingHorizontal: 15, paddingVertical: 12 },
+  small: { fontSize: 12 },
+  date: { height: 40, marginTop: 5, marginBottom: 5 },
+  search: { height: 40, marginTop: 5, marginBottom: 0, fontSize: 16 },
+});

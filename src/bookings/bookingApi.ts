@@ -1,0 +1,55 @@
+import { baseApi } from '../api/baseApi';
+import { RdkQueryTags } from '../api/tags';
+import type {
+  BookingFilters,
+  BookingReport,
+  BookingReviewRecord,
+  FilterOptions,
+  RefundRequest,
+} from './bookingTypes';
+
+export interface BookingReportArgs {
+  filters: BookingFilters;
+  pageIndex: number;
+}
+
+export const bookingListTag = { type: RdkQueryTags.BOOKING, id: 'list' } as const;
+
+export const bookingApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    fetchBookingReport: build.query<BookingReport, BookingReportArgs>({
+      query: ({ filters, pageIndex }) => ({
+        url: `/booking/report?pageIndex=${pageIndex}`,
+        method: 'POST',
+        body: filters,
+      }),
+      providesTags: [RdkQueryTags.USER, bookingListTag],
+    }),
+    fetchFilterOptions: build.query<FilterOptions, void>({
+      query: () => '/booking/filter-options',
+      providesTags: [RdkQueryTags.USER],
+    }),
+    getBookingReview: build.query<BookingReviewRecord, string>({
+      query: (bookingUrlId) => `/refund/booking/${encodeURIComponent(bookingUrlId)}`,
+      providesTags: (_result, _error, bookingUrlId) => [
+        RdkQueryTags.USER,
+        { type: RdkQueryTags.BOOKING, id: bookingUrlId },
+      ],
+    }),
+    refundBooking: build.mutation<unknown, RefundRequest>({
+      query: (body) => ({ url: '/refund', method: 'POST', body }),
+      // Also after a failure: the server may have applied it before the answer was lost.
+      invalidatesTags: (_result, _error, { bookingUrlId }) => [
+        { type: RdkQueryTags.BOOKING, id: bookingUrlId },
+        bookingListTag,
+      ],
+    }),
+  }),
+});
+
+export const {
+  useFetchBookingReportQuery,
+  useFetchFilterOptionsQuery,
+  useGetBookingReviewQuery,
+  useRefundBookingMutation,
+} = bookingApi;

@@ -1,0 +1,32 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { DateRangeOption, type BookingFilters } from './bookingTypes';
+
+export interface BookingListState {
+  filters: BookingFilters;
+}
+
+export const initialBookingListState: BookingListState = {
+  filters: { DateRange: DateRangeOption.All },
+};
+
+const bookingListSlice = createSlice({
+  name: 'bookingList',
+  initialState: initialBookingListState,
+  reducers: {
+    filterUpdated(state, action: PayloadAction<Partial<BookingFilters>>) {
+      Object.assign(state.filters, action.payload);
+    },
+  },
+});
+
+export const bookingListActions = bookingListSlice.actions;
+export const filtersUpdated = bookingListSlice.actions.filterUpdated;
+export const bookingListReducer = bookingListSlice.reducer;
+
+interface WithBookingList {
+  booking: { bookingList: BookingListState };
+}
+
+export const bookingListFilters = (s: WithBookingList) => s.booking.bookingList.filters;
+export const bookingListSelectors = { bookingListFilters };

@@ -1,0 +1,116 @@
+import type { RefundableTicket } from './bookingTypes';
+import {
+  amountError,
+  blurredAmount,
+  formatRounding,
+  readAmount,
+  refundableMoney,
+  refundRequestTickets,
+  refundTotals,
+} from './refundLogic';
+import { group, ticket } from './testRecords';
+
+describe('reading an amount', () => {
+  test.each([
+    ['12abc', 12],
+    ['  4.5', 4.5],
+    ['-1', -1],
+    ['.5', 0.5],
+    ['1e2x', 100],
+    ['abc', NaN],
+    ['', NaN],
+    ['Infinity', NaN],
+    ['- 3', NaN],
+  ])('%j reads as %p', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
+  });
+});
+
+describe('validating an amount against the refundable money', () => {
+  test.each([
+    ['5', 4.5, 'Must be less than $4.50'],
+    ['4.50', 4.5, undefined],
+    ['12abc', 20, undefined],
+    ['-1', 4.5, 'Must be greater than $0.00'],
+    ['abc', 4.5, 'Please enter a valid number'],
+    ['', 4.5, 'Please enter a valid number'],
+    ['0', 0, undefined],
+  ])('%j against %p gives %p', (text, refundable, error) => {
+    expect(amountError(text, refundable)).toBe(error);
+  });
+
+  test('a full refund of a partly refunded ticket is accepted despite floating-point leftovers', () => {
+    // 10.1 - 5.05 is 5.049999999999999 in floating point
+    const item = ticket({ TotalPricePerTicketName: 10.1, RefundedAmount: 5.05 });
+    expect(refundableMoney(item)).toBe(5.05);
+    expect(amountError('5.05', refundableMoney(item))).toBeUndefined();
+  });
+
+  test.each([
+    ['4.5', '4.50'],
+    ['12abc', '12.00'],
+    ['abc', '0.00'],
+  ])('leaving %j shows %j', (text, shown) => {
+    expect(blurredAmount(text)).toBe(shown);
+  });
+});
+
+const refundable = (amount: string, isToBeVoided: boolean, id = 0): RefundableTicket => {
+  const item = ticket({ TicketId: 100 + id });
+  return { id, ticket: group([item]), item, isToBeVoided, amountToRefund: amount };
+};
+
+describe('the request and the totals', () => {
+  test('only tickets given money or marked to void are sent, in order, with 0 for a void alone', () => {
+    const tickets = [
+      refundable('0.00', true, 0),
+      refundable('0', false, 1),
+      refundable('abc', false, 2),
+      refundable('2.5', false, 3),
+      refundable('abc', true, 4),
+    ];
+    expect(refundRequestTickets(tickets)).toEqual([
+      { ticketId: 100, amount: 0, isForVoiding: true },
+      { ticketId: 103, amount: 2.5, isForVoiding: false },
+      { ticketId: 104, amount: 0, isForVoiding: true },
+    ]);
+  });
+
+  test.each([
+    // amounts, multiple, total, remainder, rounded
+    [['10.03'], 0.05, 10.03, 0.02, 10.05],
+    [['10.01'], 0.05, 10.01, -0.01, 10.0],
+    [['5', '5.03'], 0.05, 10.03, 0.02, 10.05],
+    [['0.00'], 0.05, 0, 0, 0],
+    [['12.37'], 0.1, 12.37, 0.03, 12.4],
+  ])(
+    'amounts %j with multiple %p: total %p, rounding %p, cash total %p',
+    (amounts, multiple, total, remainder, rounded) => {
+      const totals = refundTotals(
+        amounts.map((a, i) => refundable(a, false, i)),
+        0,
+        multiple,
+      );
+      expect(totals.total).toBeCloseTo(total, 10);
+      expect(totals.remainder).toBe(remainder);
+      expect(totals.rounded).toBe(rounded);
+    },
+  );
+
+  test('counts tickets with money and tickets to void; the fee share follows the coefficient', () => {
+    const totals = refundTotals(
+      [refundable('20', false, 0), refundable('0', true, 1), refundable('x', true, 2)],
+      1 / 40,
+      0.05,
+    );
+    expect(totals).toMatchObject({ count: 1, voids: 2, total: 20, processingFee: 0.5 });
+  });
+
+  test.each([
+    [0.02, '0.02'],
+    [0.1, '0.1'],
+    [-0.02, '(0.02)'],
+  ])('rounding %p is shown as %j', (value, shown) => {
+    expect(formatRounding(value)).toBe(shown);
+  });
+});

@@ -1,0 +1,84 @@
+import { RemainderForSmallestRoundedUnit, Round, RoundNumberToSmallestUnit } from '../sales/money';
+import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** The number at the start of a text ("12abc" is 12), or NaN when it has none. */
+export function readAmount(text: string | undefined | null): number {
+  const match = LEADING_NUMBER.exec(text ?? '');
+  return match ? Number(match[0]) : NaN;
+}
+
+/** Money still to give back for a ticket, to the cent so that a full refund is accepted. */
+export function refundableMoney(item: BookingTicket): number {
+  return Round((item.TotalPricePerTicketName ?? 0) - (item.RefundedAmount ?? 0), 2);
+}
+
+export const INVALID_NUMBER_TEXT = 'Please enter a valid number';
+export const NEGATIVE_AMOUNT_TEXT = 'Must be greater than $0.00';
+
+/** Why an amount cannot be refunded for a ticket, or undefined when it can. */
+export function amountError(text: string, refundable: number): string | undefined {
+  const amount = readAmount(text);
+  if (Number.isNaN(amount)) return INVALID_NUMBER_TEXT;
+  if (amount > refundable) return `Must be less than $${refundable.toFixed(2)}`;
+  if (amount < 0) return NEGATIVE_AMOUNT_TEXT;
+  return undefined;
+}
+
+/** The text a field shows after leaving it. */
+export function blurredAmount(text: string): string {
+  const amount = readAmount(text);
+  return (Number.isNaN(amount) ? 0 : amount).toFixed(2);
+}
+
+const amountOf = (ticket: RefundableTicket): number => {
+  const amount = readAmount(ticket.amountToRefund);
+  return Number.isNaN(amount) ? 0 : amount;
+};
+
+export function processingFeeCoefficient(totalProcessingFee: number, totalPurchased: number) {
+  return totalPurchased > 0 ? (totalProcessingFee ?? 0) / totalPurchased : 0;
+}
+
+/** The tickets of a refund request: those given money back or to be voided. */
+export function refundRequestTickets(tickets: readonly RefundableTicket[]): RefundTicketRequest[] {
+  return tickets
+    .filter((t) => amountOf(t) > 0 || t.isToBeVoided)
+    .map((t) => ({
+      ticketId: t.item.TicketId,
+      amount: Round(amountOf(t), 2),
+      isForVoiding: t.isToBeVoided,
+    }));
+}
+
+export interface RefundTotals {
+  count: number;
+  voids: number;
+  total: number;
+  processingFee: number;
+  remainder: number;
+  rounded: number;
+}
+
+export function refundTotals(
+  tickets: readonly RefundableTicket[] | undefined,
+  coefficient: number | undefined,
+  cashMultiple: number,
+): RefundTotals {
+  const list = tickets ?? [];
+  const total = list.reduce((sum, t) => sum + amountOf(t), 0);
+  return {
+    count: list.filter((t) => amountOf(t) > 0).length,
+    voids: list.filter((t) => t.isToBeVoided).length,
+    total,
+    processingFee: total * (coefficient ?? 0),
+    remainder: total === 0 ? 0 : RemainderForSmallestRoundedUnit(total, cashMultiple),
+    rounded: total === 0 ? 0 : RoundNumberToSmallestUnit(total, cashMultiple),
+  };
+}
+
+/** Cash rounding as shown: 0.1 for a positive 0.10, (0.02) for −0.02. */
+export function formatRounding(remainder: number): string {
+  return remainder < 0 ? `(${String(-remainder)})` : String(remainder);
+}

@@ -1,0 +1,186 @@
+import { finishRequest } from '../api/baseApi';
+import { initialConfigState } from '../config/configSlice';
+import { setupStore } from '../core/store';
+import { stubFetch } from '../test/fetchStub';
+import { bookingApi } from './bookingApi';
+import {
+  getRefundableIsDirty,
+  getRefundableTickets,
+  getRefundState,
+  getRefundTotal,
+  getRefundTotalProcessingFee,
+  getRefundTotalRounded,
+  getRefundValid,
+  refundActions,
+} from './refundSlice';
+import { group, review, ticket } from './testRecords';
+
+const API = 'http://box.test';
+
+function storeWith(record = review(), multiple = 0.05) {
+  const store = setupStore({
+    config: {
+      ...initialConfigState,
+      baseUri: API,
+      settings: { ...initialConfigState.settings, CashPaymentRoundOffMultipleValue: multiple },
+    },
+  });
+  store.dispatch(refundActions.init('BK1', record));
+  return store;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('init', () => {
+  test('lists every ticket of every group in order, in full and to be voided', () => {
+    const record = review({
+      TotalPurchased: 40,
+      TotalProcessingFee: 1,
+      EventTickets: [
+        group([ticket({ TicketId: 11, TotalPricePerTicketName: 12.5 })]),
+        group([
+          ticket({
+            TicketId: 21,
+            TotalPricePerTicketName: 10,
+            RefundedAmount: 10,
+            IsRefunded: true,
+          }),
+          ticket({ TicketId: 22, TotalPricePerTicketName: 17.5, RefundedAmount: 2.5 }),
+        ]),
+      ],
+    });
+    const s = storeWith(record).getState();
+    expect(
+      getRefundableTickets(s)?.map((t) => [
+        t.id,
+        t.item.TicketId,
+        t.amountToRefund,
+        t.isToBeVoided,
+      ]),
+    ).toEqual([
+      [0, 11, '12.50', true],
+      [1, 21, '0.00', true],
+      [2, 22, '15.00', true],
+    ]);
+    expect(s.booking.refund).toMatchObject({
+      isDirty: false,
+      bookingUrlId: 'BK1',
+      paymentType: 'Cash',
+      processingFeeCoefficient: 0.025,
+    });
+  });
+
+  test('a booking that cost nothing has no processing-fee share', () => {
+    const s = storeWith(review({ TotalPurchased: 0, TotalProcessingFee: 1 })).getState();
+    expect(s.booking.refund.processingFeeCoefficient).toBe(0);
+  });
+});
+
+describe('editing', () => {
+  test('an amount above the refundable money is refused until corrected; blur formats only valid text', () => {
+    const store = storeWith(
+      review({ EventTickets: [group([ticket({ TotalPricePerTicketName: 4.5 })])] }),
+    );
+    store.dispatch(refundActions.setAmountToRefundForTicket(0, '5'));
+    store.dispatch(refundActions.onAmountRefundBlur(0));
+    expect(getRefundState(0)(store.getState())).toMatchObject({
+      amountToRefund: '5',
+      amountToRefundError: 'Must be less than $4.50',
+    });
+    expect(getRefundValid(store.getState())).toBe(false);
+    expect(getRefundableIsDirty(store.getState())).toBe(true);
+
+    store.dispatch(refundActions.setAmountToRefundForTicket(0, '4.5'));
+    store.dispatch(refundActions.onAmountRefundBlur(0));
+    expect(getRefundState(0)(store.getState())?.amountToRefund).toBe('4.50');
+    expect(getRefundValid(store.getState())).toBe(true);
+  });
+
+  test('an unknown ticket id changes nothing', () => {
+    const store = storeWith();
+    const before = store.getState().booking.refund;
+    store.dispatch(refundActions.setAmountToRefundForTicket(9, '1'));
+    store.dispatch(refundActions.setIsVoidForTicket(9, false));
+    expect(store.getState().booking.refund).toBe(before);
+  });
+
+  test.each([
+    ['Cash', 10.03, 0.05, 10.05],
+    ['Cash', 10.01, 0.05, 10.0],
+    ['CardPresent', 10.03, 0.05, 10.05],
+  ])(
+    '%s refund of %p with multiple %p rounds the cash total to %p',
+    (PaymentTypeName, price, multiple, rounded) => {
+      const store = storeWith(
+        review({
+          PaymentTypeName,
+          EventTickets: [group([ticket({ TotalPricePerTicketName: price })])],
+        }),
+        multiple,
+      );
+      expect(getRefundTotal(store.getState())).toBe(price);
+      expect(getRefundTotalRounded(store.getState())).toBe(rounded);
+    },
+  );
+
+  test('a card booking refunding half its purchase gives back half its processing fee', () => {
+    const store = storeWith(
+      review({
+        PaymentTypeName: 'CardPresent',
+        TotalPurchased: 40,
+        TotalProcessingFee: 1,
+        EventTickets: [group([ticket({ TotalPricePerTicketName: 40 })])],
+      }),
+    );
+    store.dispatch(refundActions.setAmountToRefundForTicket(0, '20'));
+    expect(getRefundTotalProcessingFee(store.getState())).toBe(0.5);
+    expect(getRefundTotal(store.getState())).toBe(20);
+  });
+});
+
+describe('sending', () => {
+  const send = (store: ReturnType<typeof storeWith>) =>
+    finishRequest(
+      store.dispatch(
+        bookingApi.endpoints.refundBooking.initiate({
+          bookingUrlId: 'BK1',
+          tickets: [{ ticketId: 1, amount: 10, isForVoiding: true }],
+          reason: 'r',
+        }),
+      ),
+    );
+
+  test('success empties the section; failure keeps the edits and marks them unsaved', async () => {
+    let status = 400;
+    stubFetch(() => ({ status, body: 'Only paid bookings can be refunded.' }));
+    const store = storeWith();
+    store.dispatch(refundActions.setIsVoidForTicket(0, false));
+    await expect(send(store)).rejects.toMatchObject({ status: 400 });
+    expect(store.getState().booking.refund).toMatchObject({ isDirty: true, bookingUrlId: 'BK1' });
+    expect(getRefundState(0)(store.getState())?.isToBeVoided).toBe(false);
+
+    status = 200;
+    await send(store);
+    expect(store.getState().booking.refund).toMatchObject({
+      isDirty: false,
+      bookingUrlId: undefined,
+      tickets: undefined,
+    });
+  });
+
+  test('the request start clears the unsaved mark', async () => {
+    let answer!: () => void;
+    stubFetch(() => new Promise((resolve) => (answer = () => resolve({ body: {} }))));
+    const store = storeWith();
+    store.dispatch(refundActions.setIsVoidForTicket(0, false));
+    const done = send(store);
+    await Promise.resolve();
+    expect(getRefundableIsDirty(store.getState())).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await done;
+  });
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startSandbox } from '../../server/sandbox';
+import { Role } from '../auth/types';
+import { installFakeToasts } from '../test/fakeToasts';
+import { BookingRefund } from './BookingRefund';
+import { BookingReview } from './BookingReview';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from './sandboxFetch';
+import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+let token: string;
+let base: string;
+
+beforeEach(async () => {
+  silenceConsole();
+  installFakeToasts();
+  sandbox = await startSandbox({ port: 0 });
+  base = `${sandbox.url}/r/AU`;
+  token = await sandboxLogin(base, 'staff@sandbox.test');
+  forwardFetchToSandbox();
+});
+
+afterEach(() => sandbox.close());
+
+const server = async (path: string) =>
+  JSON.parse(
+    (await nodeRequest(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } })).text,
+  );
+
+test('refunding part of a cash booking against the sandbox: rounded total, one refund, the review reloads', async () => {
+  const store = makeStore({
+    role: Role.BoxOfficeManager,
+    baseUri: base,
+    extra: { auth: { token } as never },
+  });
+  const { navigation } = renderStack(
+    ['Bookings', 'BookingReview', 'BookingRefund'],
+    { BookingReview, BookingRefund },
+    [
+      { name: 'Bookings' },
+      { name: 'BookingReview', params: { bookingUrlId: 'HLT7K2M4A', isCheckout: false } },
+    ],
+    store,
+  );
+  expect(await screen.findByTestId('finance-payment', { timeout: 5000 })).toHaveTextContent(
+    'Cash Payment £123.00',
+  );
+  expect(screen.queryByTestId('finance-refunded')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('review-menu'));
+  fireEvent.press(await screen.findByText('Refund Ticket'));
+  await screen.findByTestId('refund-ticket-1');
+  fireEvent.changeText(screen.getByTestId('refund-amount-0'), '20.02');
+  fireEvent.press(screen.getByTestId('refund-void-0'));
+  fireEvent.changeText(screen.getByTestId('refund-amount-1'), '0');
+  fireEvent.press(screen.getByTestId('refund-void-1'));
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'Came on the wrong night');
+  expect(screen.getByTestId('summary-rounding')).toHaveTextContent('Rounding(0.02)');
+  expect(screen.getByTestId('summary-total')).toHaveTextContent('Total refund amount£20.00');
+
+  await act(async () => fireEvent.press(screen.getByTestId('refund-send')));
+  await waitFor(() => expect(historyOf(navigation)).toEqual(['Bookings', 'BookingReview']), {
+    timeout: 5000,
+  });
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('finance-refunded')).toHaveTextContent(
+        'Total Refunded1 Ticket(£20.02)',
+      ),
+    {
+      timeout: 5000,
+    },
+  );
+
+  const record = await server('/refund/booking/HLT7K2M4A');
+  expect(record).toMatchObject({
+    RefundedQuantity: 1,
+    TotalRefunded: 20.02,
+    CardPaymentRefunded: 20,
+  });
+  expect(record.EventTickets[0].Tickets.map((t: { IsVoided: boolean }) => t.IsVoided)).toEqual([
+    false,
+    false,
+  ]);
+  expect(store.getState().booking.refund.tickets).toBeUndefined();
+}, 20000);

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startSandbox } from '../../server/sandbox';
+import { Role } from '../auth/types';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../bookings/sandboxFetch';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../bookings/testKit';
+import { installFakeToasts } from '../test/fakeToasts';
+import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { CashUp } from './CashUp';
+import type { CashUpSummary } from './cashUpApi';
+
+beforeEach(silenceConsole);
+
+const summary = (over: Partial<CashUpSummary> = {}): CashUpSummary => ({
+  Username: 'staff@sandbox.test',
+  SessionStart: 'Tue, 10 Mar 2026, 9:00 am',
+  SessionEnd: 'Tue, 10 Mar 2026, 12:00 pm',
+  CashSales: 12.5,
+  CashRefunds: 0,
+  CashTotal: 12.5,
+  ...over,
+});
+
+function showCashUp(
+  getSummary: () => StubAnswer | Promise<StubAnswer>,
+  endSession: () => StubAnswer | Promise<StubAnswer> = () => ({ body: { IsSuccess: true } }),
+  history = [{ name: 'BoxOffice' }, { name: 'CashUp' }],
+) {
+  const toasts = installFakeToasts();
+  const seen = stubFetch((request) =>
+    request.url.endsWith('/cash-up/end-session') ? endSession() : getSummary(),
+  );
+  const view = renderStack(
+    ['BoxOffice', 'CashUp', 'Other'],
+    { CashUp },
+    history,
+    makeStore({ role: Role.BoxOfficeManager }),
+  );
+  return { ...view, seen, toasts };
+}
+
+const summaries = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-up')).length;
+const ends = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/end-session'));
+const isDisabled = () => screen.getByTestId('end-session').props.accessibilityState?.disabled;
+const hint = () => screen.getByTestId('cash-up-hint');
+
+describe('cash-up', () => {
+  test.each([
+    [0, 0, true, 'You must have cash sales or refunds to end your session.'],
+    [
+      12.5,
+      0,
+      false,
+      'Once you end your session, a copy of it and any notes will be emailed to your Event Organiser',
+    ],
+    [
+      0,
+      3,
+      false,
+      'Once you end your session, a copy of it and any notes will be emailed to your Event Organiser',
+    ],
+  ])(
+    'sales %p and refunds %p: button disabled %p',
+    async (CashSales, CashRefunds, disabled, text) => {
+      showCashUp(() => ({
+        body: summary({ CashSales, CashRefunds, CashTotal: CashSales - CashRefunds }),
+      }));
+      await screen.findByTestId('cash-up-summary');
+      expect(isDisabled()).toBe(disabled);
+      expect(hint()).toHaveTextContent(text, { exact: true });
+    },
+  );
+
+  test('the summary shows its lines and amounts, a zero as an amount', async () => {
+    showCashUp(() => ({ body: summary({ CashSales: 10, CashRefunds: 10, CashTotal: 0 }) }));
+    expect(screen.getByText('Preparing statement...')).toBeTruthy();
+    const block = await screen.findByTestId('cash-up-summary');
+    expect(block).toHaveTextContent(
+      'SESSION DETAILSUser name: staff@sandbox.testSession start time: Tue, 10 Mar 2026, 9:00 am' +
+        'Session end time: Tue, 10 Mar 2026, 12:00 pmCash Sales£10.00Cash Refunds£10.00Cash Total£0.00',
+    );
+  });
+
+  test.each([
+    ['', {}],
+    ['Float kept in the safe', { notes: 'Float kept in the safe' }],
+  ])('ending with notes %j sends %j once, toasts and goes back', async (notes, body) => {
+    let answer!: () => void;
+    const { seen, toasts, navigation } = showCashUp(
+      () => ({ body: summary() }),
+      () => new Promise((resolve) => (answer = () => resolve({ body: { IsSuccess: true } }))),
+    );
+    await screen.findByTestId('cash-up-summary');
+    if (notes) fireEvent.changeText(screen.getByTestId('cash-up-notes'), notes);
+    fireEvent.press(screen.getByTestId('end-session'));
+    fireEvent.press(screen.getByTestId('end-session'));
+    await waitFor(() => expect(ends(seen)).toHaveLength(1));
+    expect(ends(seen)[0].body).toEqual(body);
+    expect(toasts.messages()).toEqual([]);
+    await act(async () => answer());
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BoxOffice']));
+    expect(toasts.open.map((t) => [t.message, t.options?.type])).toEqual([
+      ['Email sent!', 'success'],
+    ]);
+    expect(ends(seen)).toHaveLength(1);
+  });
+
+  test('without a previous screen the end goes to BoxOffice', async () => {
+    const { navigation } = showCashUp(() => ({ body: summary() }), undefined, [{ name: 'CashUp' }]);
+    await screen.findByTestId('cash-up-summary');
+    fireEvent.press(screen.getByTestId('end-session'));
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['CashUp', 'BoxOffice']));
+  });
+
+  test('a refused end shows the server text; the notes stay and the button works again', async () => {
+    const { seen, toasts, navigation } = showCashUp(
+      () => ({ body: summary() }),
+      () => ({ status: 400, body: 'There are no cash sales or refunds in this session.' }),
+    );
+    await screen.findByTestId('cash-up-summary');
+    fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'n');
+    fireEvent.press(screen.getByTestId('end-session'));
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual(['There are no cash sales or refunds in this session.']),
+    );
+    expect(toasts.open[0].options?.type).toBe('danger');
+    expect(screen.getByTestId('cash-up-notes').props.value).toBe('n');
+    expect(historyOf(navigation)).toEqual(['BoxOffice', 'CashUp']);
+    await waitFor(() => expect(isDisabled()).toBe(false));
+    fireEvent.press(screen.getByTestId('end-session'));
+    await waitFor(() => expect(ends(seen)).toHaveLength(2));
+  });
+
+  test('a failed first summary shows nothing and keeps the button unusable', async () => {
+    const { seen } = showCashUp(() => ({
+      status: 500,
+      body: { Message: 'An error has occurred.' },
+    }));
+    await waitFor(() => expect(summaries(seen)).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('cash-up-loading')).toBeNull());
+    expect(screen.queryByTestId('cash-up-summary')).toBeNull();
+    expect(isDisabled()).toBe(true);
+    expect(hint()).toHaveTextContent('You must have cash sales or refunds to end your session.');
+  });
+
+  test('coming back to the screen clears the notes and fetches the summary again', async () => {
+    const { seen, navigation } = showCashUp(() => ({ body: summary() }));
+    await screen.findByTestId('cash-up-summary');
+    expect(summaries(seen)).toBe(1);
+    fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'half-typed');
+    expect(screen.getByTestId('cash-up-notes').props.maxLength).toBe(512);
+    act(() => navigation.navigate('Other' as never));
+    await screen.findByTestId('stub-Other');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(summaries(seen)).toBe(2));
+    expect(screen.getByTestId('cash-up-notes').props.value).toBe('');
+  });
+});
+
+describe('cash-up against the sandbox', () => {
+  test('the seller sees their cash session, ends it, and the organiser is mailed the notes', async () => {
+    const sandbox = await startSandbox({ port: 0 });
+    try {
+      const base = `${sandbox.url}/r/AU`;
+      const token = await sandboxLogin(base, 'staff@sandbox.test');
+      forwardFetchToSandbox();
+      const toasts = installFakeToasts();
+      const store = makeStore({
+        role: Role.BoxOfficeManager,
+        baseUri: base,
+        extra: { auth: { token } as never },
+      });
+      const { navigation } = renderStack(
+        ['BoxOffice', 'CashUp'],
+        { CashUp },
+        [{ name: 'BoxOffice' }, { name: 'CashUp' }],
+        store,
+      );
+      expect(await screen.findByTestId('cash-row-Cash Sales', { timeout: 4000 })).toHaveTextContent(
+        'Cash Sales£355.50',
+      );
+      fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'Float of 200 in the safe');
+      fireEvent.press(screen.getByTestId('end-session'));
+      await waitFor(() => expect(historyOf(navigation)).toEqual(['BoxOffice']), { timeout: 4000 });
+      expect(toasts.messages()).toEqual(['Email sent!']);
+      const outbox = JSON.parse(
+        (await nodeRequest(`${sandbox.url}/_sandbox/outbox?kind=cash-up`)).text,
+      );
+      expect(outbox).toHaveLength(1);
+      expect(outbox[0].body).toContain('Notes: Float of 200 in the safe');
+      const after = JSON.parse(
+        (await nodeRequest(`${base}/cash-up`, { headers: { authorization: `Bearer ${token}` } }))
+          .text,
+      );
+      expect(after).toMatchObject({ CashSales: 0, CashRefunds: 0 });
+    } finally {
+      await sandbox.close();
+    }
+  }, 20000);
+});

@@ -1,0 +1,168 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { DrawerNavigationOptions, DrawerScreenProps } from '@react-navigation/drawer';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { finishRequest } from '../api/baseApi';
+import { GetErrorText } from '../core/errors';
+import { useAppDispatch } from '../core/hooks';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '../core/toast';
+import type { PrivateDrawerParamList } from '../navigation/routes';
+import { Currency } from '../sales/Currency';
+import { usePulledRefresh } from '../sales/screens/usePulledRefresh';
+import { Button } from '../ui/Button';
+import { fontFamilies } from '../ui/fonts';
+import { colors, forms, layout, typography } from '../ui/theme';
+import { cashUpApi, useGetSummaryQuery, type CashUpSummary as Summary } from './cashUpApi';
+import {
+  canEndSession,
+  END_SESSION_HINT,
+  endSessionBody,
+  NOTHING_TO_END_HINT,
+} from './cashUpLogic';
+
+type Props = DrawerScreenProps<PrivateDrawerParamList, 'CashUp'>;
+
+/** The drawer adds the drawer button on the left (`AddDrawerButton`) and its icon. */
+export const cashUpScreenOptions: DrawerNavigationOptions = {
+  title: 'Cash up',
+  headerShadowVisible: false,
+};
+
+function MoneyRow({ label, value, bold }: { label: string; value: number; bold?: boolean }) {
+  const text = [typography.contentText, bold ? styles.bold : null];
+  return (
+    <View style={styles.row} testID={`cash-row-${label}`}>
+      <Text style={[text, styles.grow, styles.upper]}>{label}</Text>
+      <Currency value={value} showFree={false} style={text} />
+    </View>
+  );
+}
+
+/** The session's figures; a spinner while the first answer is awaited. */
+export function CashUpSummary({ summary, isLoading }: { summary?: Summary; isLoading: boolean }) {
+  if (isLoading && !summary) {
+    return (
+      <View style={styles.loading} testID="cash-up-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={typography.loaderText}>Preparing statement...</Text>
+      </View>
+    );
+  }
+  if (!summary) return null;
+  return (
+    <View testID="cash-up-summary">
+      <Text style={typography.heading}>SESSION DETAILS</Text>
+      <Text style={typography.contentText}>{`User name: ${summary.Username}`}</Text>
+      <Text style={typography.contentText}>{`Session start time: ${summary.SessionStart}`}</Text>
+      <Text style={typography.contentText}>{`Session end time: ${summary.SessionEnd}`}</Text>
+      <View style={styles.figures}>
+        <MoneyRow label="Cash Sales" value={summary.CashSales} />
+        <MoneyRow label="Cash Refunds" value={summary.CashRefunds} />
+        <MoneyRow label="Cash Total" value={summary.CashTotal} bold />
+      </View>
+    </View>
+  );
+}
+
+/** The seller's cash session: its figures, notes, and ending it. */
+export function CashUp({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const {
+    data: summary,
+    isLoading,
+    refetch,
+  } = useGetSummaryQuery(undefined, {
+    refetchOnMountOrArgChange: true,
+  });
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const focusedBefore = useRef(false);
+  const { refreshing, onRefresh } = usePulledRefresh(refetch);
+
+  useFocusEffect(
+    useCallback(() => {
+      setNotes('');
+      // The first focus comes with the mount, which fetches already.
+      if (focusedBefore.current) refetch();
+      focusedBefore.current = true;
+    }, [refetch]),
+  );
+
+  const usable = canEndSession(summary);
+
+  const end = async () => {
+    if (inFlight.current || !usable) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await finishRequest(dispatch(cashUpApi.endpoints.endSession.initiate(endSessionBody(notes))));
+      ShowToast('Email sent!', TOAST_SUCCESS);
+      setNotes('');
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('BoxOffice');
+    } catch (failure) {
+      ShowToast(GetErrorText(failure), TOAST_DANGER);
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      testID="cash-up"
+      style={layout.container}
+      contentContainerStyle={layout.scrollView}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />
+      }
+    >
+      <View style={[layout.maxWidth, styles.page]}>
+        <CashUpSummary summary={summary} isLoading={isLoading} />
+        <Text style={typography.label}>Notes</Text>
+        <TextInput
+          testID="cash-up-notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={4}
+          maxLength={512}
+          style={[forms.inputText, forms.inputTextArea]}
+        />
+        <Button
+          testID="end-session"
+          type="accent"
+          label="End & Email Report"
+          isDisabled={!usable}
+          isLoading={busy}
+          onPress={() => void end()}
+        />
+        <Text style={[typography.contentText, styles.hint]} testID="cash-up-hint">
+          {usable ? END_SESSION_HINT : NOTHING_TO_END_HINT}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 15 },
+  loading: { paddingVertical: 20 },
+  figures: { marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  grow: { flex: 1 },
+  upper: { textTransform: 'uppercase' },
+  bold: { fontFamily: fontFamilies.bold },
+  hint: { textAlign: 'center', opacity: 0.6 },
+});

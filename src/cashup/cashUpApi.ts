@@ -1,0 +1,30 @@
+import { baseApi } from '../api/baseApi';
+import { RdkQueryTags } from '../api/tags';
+
+export interface CashUpSummary {
+  Username: string;
+  SessionStart: string;
+  SessionEnd: string;
+  CashSales: number;
+  CashRefunds: number;
+  CashTotal: number;
+}
+
+export interface EndSessionBody {
+  notes?: string;
+}
+
+export const cashUpApi = baseApi.injectEndpoints({
+  endpoints: (build) => ({
+    getSummary: build.query<CashUpSummary, void>({
+      query: () => '/cash-up',
+      providesTags: [RdkQueryTags.USER, RdkQueryTags.BOX_OFFICE_SESSION, RdkQueryTags.EVENT],
+    }),
+    endSession: build.mutation<unknown, EndSessionBody>({
+      query: (body) => ({ url: '/cash-up/end-session', method: 'POST', body }),
+      invalidatesTags: [RdkQueryTags.BOX_OFFICE_SESSION],
+    }),
+  }),
+});
+
+export const { useGetSummaryQuery, useEndSessionMutation } = cashUpApi;
