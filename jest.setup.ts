@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import 'react-native-gesture-handler/jestSetup';
 import { installPorts } from './src/platform';
 import { fakePorts } from './src/platform/fakes';

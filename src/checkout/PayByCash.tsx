@@ -127,5 +127,5 @@ export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) 
 }
 
 const styles = StyleSheet.create({
-  symbol: { minWidth: 40, textAlignVertical: 'center' },
+  symbol: { minWidth: 40, flexShrink: 0, paddingRight: 10, textAlignVertical: 'center' },
 });

@@ -1,3 +1,4 @@
+import { CONNECTION_FAILED_TEXT, startPayByCash, startPayByFree } from './checkoutSlice';
 import { cartLine } from '../sales/testLines';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
@@ -8,7 +9,6 @@ import {
   checkCashEntry,
   payInCash,
 } from './cashPayment';
-import { startPayByCash, startPayByFree } from './checkoutSlice';
 import { makeStore } from './testKit';
 
 beforeEach(() => {
@@ -168,9 +168,7 @@ describe('retrying after a lost answer', () => {
     }));
     expect(outcome).toBe('failed');
     expect(payments(seen)).toHaveLength(1);
-    expect(toasts.messages()).toEqual([
-      expect.stringMatching(/^Booking failed: .*Network request failed/),
-    ]);
+    expect(toasts.messages()).toEqual([CONNECTION_FAILED_TEXT]);
   });
 
   test('a server answer that refuses the payment needs no check before the retry', async () => {

@@ -1,9 +1,8 @@
 import { finishRequest } from '../api/baseApi';
-import { GetErrorText } from '../core/errors';
 import { createAppAsyncThunk } from '../core/hooks';
 import type { AppDispatch, RootState } from '../core/store';
 import { eventApi } from '../sales/eventApi';
-import { onError, paymentSuccess, startProcessing } from './checkoutSlice';
+import { onError, paymentFailureValue, paymentSuccess, startProcessing } from './checkoutSlice';
 import { checkoutApi } from './paymentApi';
 
 export const INVALID_AMOUNT_TEXT = 'Please enter a valid amount';
@@ -74,7 +73,7 @@ export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
       }
       await finishRequest(dispatch(checkoutApi.endpoints.payByCash.initiate({ amount, tendered })));
     } catch (failure) {
-      await dispatch(onError(GetErrorText(failure)));
+      await dispatch(onError(paymentFailureValue(failure)));
       extra.logger.error(failedText, failure);
       return 'failed';
     }

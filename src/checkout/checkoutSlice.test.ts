@@ -3,6 +3,8 @@ import { cartLine } from '../sales/testLines';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch } from '../test/fetchStub';
 import {
+  failureToastText,
+  paymentFailureValue,
   CONNECTION_FAILED_TEXT,
   SERVER_ERROR_TEXT,
   checkoutSelectors,
@@ -112,6 +114,30 @@ describe('pay-once guards', () => {
     await expect(first).resolves.toBeUndefined();
     await expect(second).rejects.toBeDefined();
     await expect(store.dispatch(startProcessing()).unwrap()).rejects.toBeDefined();
+  });
+});
+
+describe('the value a failed payment request hands to onError', () => {
+  test.each([
+    [
+      'a 400 whatever its body',
+      { status: 400, data: { Message: 'An error has occurred.' } },
+      SERVER_ERROR_TEXT,
+    ],
+    [
+      'a lost connection',
+      { status: 'FETCH_ERROR', error: 'Network request failed: Failed to fetch' },
+      CONNECTION_FAILED_TEXT,
+    ],
+    [
+      'a refusal with a message',
+      { status: 409, data: 'Seat A2 is no longer available' },
+      'Booking failed: Seat A2 is no longer available',
+    ],
+    ['a failure without a body', { status: 500, data: '' }, 'Booking failed: 500'],
+    ['a failure with a null body', { status: 503, data: null }, 'Booking failed: 503'],
+  ])('%s', (_, failure, text) => {
+    expect(failureToastText(paymentFailureValue(failure))).toBe(text);
   });
 });
 

@@ -1,4 +1,6 @@
 import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
+import { FETCH_ERROR, isRequestFailure } from '../api/failure';
+import { GetErrorText } from '../core/errors';
 
 import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
 import { createAppAsyncThunk } from '../core/hooks';
@@ -41,6 +43,19 @@ function valueText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The value a failed payment request hands to `onError`: the status when it has a text of its
+ * own (400, no connection), else the server's message, else the status rather than nothing.
+ */
+export function paymentFailureValue(failure: unknown): unknown {
+  if (isRequestFailure(failure) && (failure.status === 400 || failure.status === FETCH_ERROR)) {
+    return failure.status;
+  }
+  const text = GetErrorText(failure);
+  if (text.trim() !== '' && text !== 'null') return text;
+  return isRequestFailure(failure) ? failure.status : text;
 }
 
 /** The text of the failure toast, or nothing when no toast is shown. */

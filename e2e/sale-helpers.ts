@@ -1,0 +1,132 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+export const STAFF = 'staff@sandbox.test';
+const PASSWORD = 'boxoffice';
+const INTRO_TITLE = 'Sell tickets easily from your phone';
+const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
+
+/** A line of a cart held by the sandbox, as its admin endpoint lists it. */
+export interface HeldLine {
+  EventId: number;
+  SectionId: number;
+  SessionTimeId: number;
+  Quantity: number;
+  TicketType: { Id: number; Name: string };
+  Seats?: unknown[];
+}
+
+export interface HeldCart {
+  region: string;
+  user: string;
+  accountId: number;
+  expiresAt: string;
+  lines: HeldLine[];
+}
+
+/** The carts the sandbox holds for a user in a region. */
+export async function heldCarts(
+  request: APIRequestContext,
+  user = STAFF,
+  region = 'AU',
+): Promise<HeldCart[]> {
+  const response = await request.get('/_sandbox/reservations', { params: { user, region } });
+  if (!response.ok()) {
+    throw new Error(`GET /_sandbox/reservations answered ${response.status()}`);
+  }
+  return (await response.json()) as HeldCart[];
+}
+
+export interface SandboxBooking {
+  BookingUrlId: string;
+  region: string;
+  accountId: number;
+  status: string;
+  [member: string]: unknown;
+}
+
+export async function sandboxBookings(
+  request: APIRequestContext,
+  region = 'AU',
+): Promise<SandboxBooking[]> {
+  const response = await request.get('/_sandbox/bookings', { params: { region } });
+  if (!response.ok()) throw new Error(`GET /_sandbox/bookings answered ${response.status()}`);
+  return (await response.json()) as SandboxBooking[];
+}
+
+/** Waits for running transitions (a dialog fading in) to end, so a picture shows the settled screen. */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+export const yourEvents = (page: Page) => page.getByRole('heading', { name: 'Your Events' });
+
+/** First start: skip the introduction, pick the region, log in, close the tap-to-pay intro. */
+export async function signInAsStaff(page: Page, email = STAFF, region = 'Australia') {
+  await page.goto('/');
+  await expect(page.getByText(INTRO_TITLE)).toBeVisible();
+  await page.getByText('Skip', { exact: true }).click();
+  await expect(page.getByText('Select Region')).toBeVisible();
+  const picker = page.getByTestId('region-picker');
+  await expect(picker.getByText('Australia')).toBeVisible();
+  if (region !== 'Australia') {
+    await picker.click();
+    await page.getByRole('dialog').getByText(region, { exact: true }).click();
+    await expect(picker.getByText(region)).toBeVisible();
+  }
+  await page.getByTestId('splash-log-in').click();
+  await expect(page.getByText('Email Address')).toBeVisible();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').pressSequentially(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page.getByText(TAP_TO_PAY_TITLE)).toHaveCount(0);
+  await expect(yourEvents(page)).toBeVisible();
+}
+
+/** The header's arrow back of the screen on top. */
+export async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+}
+
+/** Opens an event from the list by its name and checks the sessions screen opened. */
+export async function openEvent(page: Page, eventName: string) {
+  await page.getByText(eventName, { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByText('Select Session').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(eventName, { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/** Opens a session by its id and waits for the ticket screen's sections. */
+export async function openSession(page: Page, sessionId: number) {
+  await page.getByTestId(`session-${sessionId}`).click();
+  await expect(page.getByTestId('section-list')).toBeVisible();
+}
+
+/** The plus/minus control of one ticket type in one section. */
+export function ticketRow(page: Page, sectionId: number, ticketTypeId: number) {
+  const id = `ticket-${sectionId}-${ticketTypeId}`;
+  return {
+    row: page.getByTestId(id),
+    plus: page.getByTestId(`${id}-plus`),
+    minus: page.getByTestId(`${id}-minus`),
+    value: page.getByTestId(`${id}-value`),
+  };
+}
+
+/** Taps plus until the row shows the wanted number, checking each step. */
+export async function raiseTo(
+  row: ReturnType<typeof ticketRow>,
+  from: number,
+  to: number,
+): Promise<void> {
+  for (let n = from + 1; n <= to; n += 1) {
+    await row.plus.click();
+    await expect(row.value).toHaveText(String(n));
+  }
+}
