@@ -5,12 +5,17 @@ import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRe
 import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';
 import { privateStackOptions } from './BoxofficeNavigation';
 import type { BookingStackParamList } from './routes';
+import { guardedScreen } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<BookingStackParamList>();
 
 export function BookingNavigation() {
   return (
-    <Stack.Navigator initialRouteName="Bookings" screenOptions={privateStackOptions}>
+    <Stack.Navigator
+      screenLayout={guardedScreen}
+      initialRouteName="Bookings"
+      screenOptions={privateStackOptions}
+    >
       <Stack.Screen name="Bookings" component={Bookings} options={bookingsScreenOptions} />
       <Stack.Screen
         name="BookingReview"

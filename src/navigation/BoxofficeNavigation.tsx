@@ -23,6 +23,7 @@ import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '../checkout/screens/Review';
 import { useTapToPayFirstUse } from '../terminal/navigation';
 import { TapIntro } from '../terminal/screens/TapCompatibilityIntro';
+import { guardedScreen } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
 
@@ -72,6 +73,7 @@ export function BoxofficeNavigation() {
   const hasAccessToReports = useAppSelector(authSelectors.hasAccessToReports);
   return (
     <Stack.Navigator
+      screenLayout={guardedScreen}
       initialRouteName="EventList"
       layout={({ navigation, children }) => (
         <BoxofficeLayout navigation={navigation}>{children}</BoxofficeLayout>

@@ -26,6 +26,7 @@ import { BoxofficeNavigation } from './BoxofficeNavigation';
 import { AddDrawerButton, headerStyle, NavigationStyles } from './headerStyle';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PrivateDrawerParamList } from './routes';
+import { guardedScreen } from './ScreenErrorBoundary';
 
 const Drawer = createDrawerNavigator<PrivateDrawerParamList>();
 
@@ -87,6 +88,7 @@ export function PrivateNavigation() {
     true;
   return (
     <Drawer.Navigator
+      screenLayout={guardedScreen}
       initialRouteName="BoxOffice"
       layout={({ navigation, state, children }) => (
         <PrivateLayout navigation={navigation as LayoutProps['navigation']} state={state}>

@@ -10,6 +10,7 @@ import { useAppDispatch } from '../core/hooks';
 import { colors } from '../ui/theme';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PublicStackParamList } from './routes';
+import { guardedScreen } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<PublicStackParamList>();
 
@@ -44,6 +45,7 @@ export function PublicLayout({ navigation, state, children }: LayoutProps) {
 export function PublicNavigation() {
   return (
     <Stack.Navigator
+      screenLayout={guardedScreen}
       initialRouteName="Splash"
       layout={({ navigation, state, children }) => (
         <PublicLayout navigation={navigation as LayoutProps['navigation']} state={state}>
