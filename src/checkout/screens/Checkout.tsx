@@ -16,6 +16,8 @@ import { CartContents } from '../../sales/controls/CartContents';
 import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
 import { eventApi, useGetCartQuery } from '../../sales/eventApi';
 import { colors, layout, typography } from '../../ui/theme';
+import { CardOption } from '../card/CardOption';
+import { CardPaymentDriver } from '../card/CardPaymentDriver';
 import {
   checkoutSelectors,
   onCancel,
@@ -124,6 +126,7 @@ export function Checkout({ navigation, route }: Props) {
                 onMethod={onMethod}
                 onClearCart={onClearCart}
                 isLoading={cart.isFetching || processing}
+                CardOption={CardOption}
               />
             </>
           )}
@@ -131,6 +134,7 @@ export function Checkout({ navigation, route }: Props) {
       </ScrollView>
       <PayByCashProvider onSuccess={onSuccess} />
       <FreeTicketProvider onSuccess={onSuccess} />
+      <CardPaymentDriver onSuccess={onSuccess} />
     </View>
   );
 }

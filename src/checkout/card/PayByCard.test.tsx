@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ReaderErrorCode } from '../../platform/cardReader.types';
+import { deferred, type StubAnswer } from '../../test/fetchStub';
+import { ALREADY_PAID_TEXT } from '../cashPayment';
+import { topOf } from '../testKit';
+import { CARD_SAVE_UNCONFIRMED_TEXT } from './cardRules';
+import {
+  cardServer,
+  connectReader,
+  INTENT,
+  installCheckoutToasts,
+  line,
+  posts,
+  pressWhenReady,
+  readyStore,
+  recordAlerts,
+  recordConsole,
+  renderCardCheckout,
+} from './cardTestKit';
+
+let logged: string[];
+beforeEach(() => {
+  logged = recordConsole();
+});
+
+const cancelBody = {
+  clientSecret: INTENT.ClientSecret,
+  paymentIntentId: INTENT.PaymentIntentId,
+  bookingUrlId: INTENT.BookingUrlId,
+};
+
+async function payingSetup(options: Parameters<typeof cardServer>[0] = {}, price = 12) {
+  const { reader, connected } = await connectReader();
+  const seen = cardServer({ cart: line(price), ...options });
+  const store = await readyStore(line(price), { sdk: connected });
+  const view = renderCardCheckout(store);
+  return { ...view, reader, seen, store };
+}
+
+const checkout = (store: Awaited<ReturnType<typeof payingSetup>>['store']) =>
+  store.getState().checkout;
+
+describe('a card payment on the reader', () => {
+  test('creates, collects, confirms and saves once, then shows Review; the secret is never logged', async () => {
+    const { reader, seen, store, navigation } = await payingSetup();
+    expect(screen.getByTestId('pay-card')).toHaveTextContent(/Pay by Card/);
+    await pressWhenReady('pay-card');
+
+    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
+    expect(screen.getByText(/Amount Paid/)).toHaveTextContent('Amount Paid: £12.00');
+    expect(posts(seen, '/terminal/payment-intent/create').map((r) => r.body)).toEqual([{}]);
+    expect(posts(seen, '/card-payment').map((r) => r.body)).toEqual([
+      {
+        PaymentIntentId: INTENT.PaymentIntentId,
+        ClientSecret: INTENT.ClientSecret,
+        BookingUrlId: INTENT.BookingUrlId,
+      },
+    ]);
+    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
+    expect(reader.calls).toEqual(
+      expect.arrayContaining([
+        'retrievePaymentIntent',
+        'collectPaymentMethod',
+        'confirmPaymentIntent',
+      ]),
+    );
+    expect(checkout(store).status).toBe('success');
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({
+      paymentType: 'terminal',
+      bookingUrlId: 'BK42',
+    });
+    expect(logged.some((l) => l.includes('PayByCard.retrievePaymentintent found intent:'))).toBe(
+      true,
+    );
+    expect(logged.join('\n')).not.toContain('s3cr3tvalue');
+  });
+
+  test('a second press while the payment starts creates one intent only', async () => {
+    const created = deferred<StubAnswer>();
+    const { seen } = await payingSetup({ create: () => created.promise });
+    await pressWhenReady('pay-card');
+    fireEvent.press(screen.getByTestId('pay-card'));
+    await waitFor(() => expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('pay-card'));
+    await act(async () => created.resolve({ body: INTENT }));
+    await waitFor(() => expect(posts(seen, '/card-payment')).toHaveLength(1));
+    expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1);
+  });
+
+  test('an intent that succeeds right after collection is saved without confirmation', async () => {
+    const { reader, seen, navigation } = await payingSetup();
+    reader.collectPaymentMethod = async ({ paymentIntent }) => ({
+      paymentIntent: { ...paymentIntent, status: 'succeeded' },
+    });
+    await pressWhenReady('pay-card');
+    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
+    expect(reader.calls).not.toContain('confirmPaymentIntent');
+    expect(posts(seen, '/card-payment')).toHaveLength(1);
+  });
+
+  test('with a network reader, an intent retrieved as "unknown" goes on to collection', async () => {
+    const { reader, navigation } = await payingSetup();
+    const retrieve = reader.retrievePaymentIntent.bind(reader);
+    reader.retrievePaymentIntent = async (secret) => {
+      const outcome = await retrieve(secret);
+      return { paymentIntent: { ...outcome.paymentIntent, status: 'unknown' } };
+    };
+    await pressWhenReady('pay-card');
+    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
+    expect(reader.calls.filter((c) => c === 'retrievePaymentIntent')).toHaveLength(1);
+  });
+});
+
+describe('a card stopped at the reader', () => {
+  test('a declined card shows "Please try again", cancels the intent and returns to the chooser', async () => {
+    const alerts = recordAlerts();
+    const { reader, seen, store } = await payingSetup();
+    reader.collectPaymentMethod = async () => ({
+      error: { code: ReaderErrorCode.DECLINED_BY_READER, message: 'Card declined by reader' },
+    });
+    await pressWhenReady('pay-card');
+
+    await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
+    expect(posts(seen, '/terminal/payment-intent/cancel')[0]?.body).toEqual(cancelBody);
+    expect(alerts.texts()).toEqual(['Please try again: Card declined by reader']);
+    expect(checkout(store)).toMatchObject({ status: 'idle', isProcessing: 'idle' });
+    expect(screen.getByTestId('pay-card')).toHaveTextContent(/Pay by Card/);
+    expect(posts(seen, '/card-payment')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'outside the table',
+      'READER_ERROR.READER_BUSY',
+      ['READER_ERROR.READER_BUSY: Busy', 'Payment Failed: Busy'],
+    ],
+    [
+      'declined by the card processor',
+      'PAYMENT_ERROR.DECLINED_BY_STRIPE_API',
+      ['PAYMENT_ERROR.DECLINED_BY_STRIPE_API: Busy', 'Please try again: Busy'],
+    ],
+  ])('an error %s while confirming shows the code, then the verdict', async (_, code, expected) => {
+    const alerts = recordAlerts();
+    const { reader, seen, store } = await payingSetup();
+    reader.confirmPaymentIntent = async () => ({ error: { code, message: 'Busy' } });
+    await pressWhenReady('pay-card');
+    await waitFor(() => expect(alerts.texts()).toEqual(expected));
+    expect(reader.calls).toContain('cancelPaymentIntent');
+    await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
+    expect(checkout(store).status).toBe('idle');
+    expect(posts(seen, '/card-payment')).toEqual([]);
+  });
+
+  test('"Cancel" while the reader waits stops the collection and charges nothing, even if a card is read later', async () => {
+    const alerts = recordAlerts();
+    const { reader, seen, store } = await payingSetup();
+    let present!: () => void;
+    reader.collectPaymentMethod = ({ paymentIntent }) =>
+      new Promise((resolve) => {
+        present = () =>
+          resolve({ paymentIntent: { ...paymentIntent, status: 'requiresConfirmation' } });
+      });
+    await pressWhenReady('pay-card');
+    await screen.findByText('Waiting for response from terminal');
+    fireEvent.press(screen.getByTestId('card-cancel'));
+
+    await waitFor(() => expect(screen.getByTestId('pay-card')).toBeTruthy());
+    expect(reader.calls).toContain('cancelCollectPaymentMethod');
+    expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([cancelBody]);
+    await act(async () => present());
+    expect(reader.calls).not.toContain('confirmPaymentIntent');
+    expect(posts(seen, '/card-payment')).toEqual([]);
+    expect(checkout(store).status).toBe('idle');
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('a payment that fails before or after the reader', () => {
+  test('a refused intent creation shows the server text and leaves nothing to cancel', async () => {
+    const toasts = installCheckoutToasts();
+    const { seen, store } = await payingSetup({
+      create: () => ({ status: 400, body: 'Card payments are not enabled for this account.' }),
+    });
+    await pressWhenReady('pay-card');
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual([
+        'Booking failed: Card payments are not enabled for this account.',
+      ]),
+    );
+    expect(checkout(store).status).toBe('error');
+    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
+  });
+
+  test('an intent the reader cannot retrieve shows "Payment not initialised" and is cancelled at the server', async () => {
+    const toasts = installCheckoutToasts();
+    const { reader, seen, store } = await payingSetup();
+    reader.retrievePaymentIntent = async () => ({
+      error: {
+        code: 'INTEGRATION_ERROR.INVALID_CLIENT_SECRET',
+        message: 'No such payment intent.',
+      },
+    });
+    await pressWhenReady('pay-card');
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual([
+        'Booking failed: Payment not initialised. Please try again.',
+      ]),
+    );
+    expect(checkout(store).status).toBe('error');
+    expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([cancelBody]);
+    expect(reader.calls).not.toContain('collectPaymentMethod');
+  });
+
+  test('a save the server refuses keeps the cart, shows the failure and cancels the intent', async () => {
+    const toasts = installCheckoutToasts();
+    const { seen, store, navigation } = await payingSetup({
+      save: () => ({ body: { BookingUrlId: 'BK42', IsSuccess: false } }),
+    });
+    await pressWhenReady('pay-card');
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual(['Booking failed: Failed card payment.']),
+    );
+    expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1);
+    expect(topOf(navigation)).toBe('Checkout');
+    expect(store.getState().event.cart.tickets).toHaveLength(1);
+  });
+
+  test('a save without an answer keeps the intent, and a retry after the sale went through charges nothing', async () => {
+    const toasts = installCheckoutToasts();
+    let reservation: unknown = line();
+    const { seen, store, reader } = await payingSetup({
+      save: () => {
+        reservation = null; // recorded, but the answer is lost
+        return { networkError: 'Network request failed' };
+      },
+    });
+    await pressWhenReady('pay-card');
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual([`Booking failed: ${CARD_SAVE_UNCONFIRMED_TEXT}`]),
+    );
+    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
+    expect(checkout(store)).toMatchObject({ status: 'error', unconfirmedPayment: true });
+
+    // The reservation read again is gone: no second intent, no second card.
+    cardServer({ cart: reservation as null });
+    const before = reader.calls.length;
+    await pressWhenReady('pay-card');
+    await waitFor(() =>
+      expect(toasts.messages()).toEqual([`Booking failed: ${ALREADY_PAID_TEXT}`]),
+    );
+    expect(reader.calls.slice(before)).not.toContain('collectPaymentMethod');
+    expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,151 @@
+// Shared fixtures of the card payment tests.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AppStore } from '../../core/store';
+import { installPorts, platform, type AlertRequest } from '../../platform';
+import { fakeCardReader } from '../../platform/cardReader.fake';
+import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
+import { cartLine } from '../../sales/testLines';
+import type { CartLine } from '../../sales/types';
+import { terminalActions } from '../../terminal/terminalSlice';
+import type { ServerReader } from '../../terminal/types';
+import { installFakeToasts } from '../../test/fakeToasts';
+import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
+import { Checkout } from '../screens/Checkout';
+import { Review } from '../screens/Review';
+import { makeStore, renderStack, session, type Route } from '../testKit';
+
+export const INTENT = {
+  BookingUrlId: 'BK42',
+  ClientSecret: 'pi_card1_secret_s3cr3tvalue',
+  PaymentIntentId: 'pi_card1',
+};
+
+export const line = (price = 12, fee = 0): CartLine[] => [
+  cartLine({}, { Price: price, ProcessingFee: fee }),
+];
+
+type Route_ = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
+
+export interface CardServerOptions {
+  cart?: CartLine[] | null;
+  create?: Route_;
+  save?: Route_;
+  status?: Route_;
+}
+
+/** The platform server's cart and payment endpoints. */
+export function cardServer({
+  cart = line(),
+  create = () => ({ body: INTENT }),
+  save = () => ({ body: { BookingUrlId: INTENT.BookingUrlId, IsSuccess: true } }),
+  status = () => ({
+    body: { PaymentIntentId: INTENT.PaymentIntentId, Status: 'requires_payment_method' },
+  }),
+}: CardServerOptions = {}) {
+  let held = cart;
+  return stubFetch((request) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/reservations') return { body: request.method === 'GET' ? held : '' };
+    if (path === '/terminal/payment-intent/create') return create(request);
+    if (path === '/card-payment') {
+      const answer = save(request);
+      return Promise.resolve(answer).then((a) => {
+        if ((a.body as { IsSuccess?: boolean } | undefined)?.IsSuccess) held = null;
+        return a;
+      });
+    }
+    if (path.endsWith('/status')) return status(request);
+    return { body: {} };
+  });
+}
+
+export const posts = (seen: StubRequest[], path: string) =>
+  seen.filter((r) => new URL(r.url).pathname === path);
+
+/** The reader service with a reader connected: a network reader, or the phone itself. */
+export async function connectReader(
+  kind: 'internet' | 'tapToPay' = 'internet',
+  options: SimulatorOptions = {},
+) {
+  const reader = fakeCardReader({ tokenProvider: async () => 'token', ...options });
+  installPorts({ cardReader: reader });
+  await reader.initialize();
+  const serialNumber = kind === 'internet' ? 'WPE-FOYER-02' : 'SIM-PHONE-01';
+  const { reader: connected } = await reader.connectReader({
+    reader: { serialNumber },
+    discoveryMethod: kind,
+    locationId: 'tml_1',
+  });
+  return { reader, connected: connected! };
+}
+
+export const serverReader = (over: Partial<ServerReader> = {}): ServerReader => ({
+  TerminalRegisteredId: 'tmr_gate1',
+  TerminalId: 'Gate 1',
+  IsOnline: true,
+  IsSimulator: false,
+  ...over,
+});
+
+const saleHistory: Route[] = [
+  { name: 'EventList' },
+  { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
+  { name: 'Ticket', params: session },
+  { name: 'Checkout', params: session },
+];
+
+export function renderCardCheckout(store: AppStore) {
+  return renderStack({ Checkout, Review }, saleHistory, store);
+}
+
+/** A store whose terminal is connected to the SDK's reader or to a server-driven one. */
+export async function readyStore(
+  lines: CartLine[],
+  via: { sdk?: Awaited<ReturnType<typeof connectReader>>['connected']; server?: ServerReader },
+) {
+  const store = makeStore({ lines });
+  if (via.sdk) await store.dispatch(terminalActions.reconnect(via.sdk));
+  if (via.server) {
+    // The reader service is initialised once signed in, whichever reader is used.
+    await platform.cardReader.initialize();
+    await store.dispatch(terminalActions.connectServerDrivenSuccess(via.server));
+  }
+  return store;
+}
+
+/** Alerts shown, as "title: message". */
+export function recordAlerts() {
+  const shown: AlertRequest[] = [];
+  installPorts({ alerts: { show: (request) => void shown.push(request) } });
+  return { shown, texts: () => shown.map((a) => `${a.title}: ${a.message ?? ''}`) };
+}
+
+/** Everything written to the console. */
+export function recordConsole() {
+  const lines: string[] = [];
+  for (const method of ['log', 'warn', 'error'] as const) {
+    jest
+      .spyOn(console, method)
+      .mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+  }
+  return lines;
+}
+
+export const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+export async function pressWhenReady(testID: string) {
+  await waitFor(() => expect(disabled(testID)).toBe(false));
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+/** The checkout's failure toasts (id "checkout_err"). */
+export function installCheckoutToasts() {
+  const toasts = installFakeToasts();
+  return {
+    ...toasts,
+    messages: () => toasts.open.filter((t) => t.id === CHECKOUT_TOAST_ID).map((t) => t.message),
+  };
+}
