@@ -5,6 +5,7 @@ import { configApi } from '../../config/configApi';
 import { buildSettings } from '../../config/buildSettings';
 import { finishRequest } from '../../api/baseApi';
 import { SecureKeys } from '../../config/secureKeys';
+import { installPorts, platform } from '../../platform';
 import { stubFetch } from '../../test/fetchStub';
 import { LoginSplash } from './LoginSplash';
 import {
@@ -128,6 +129,27 @@ describe('region choice', () => {
     expect(fakes.ports.secureStore.data.get(SecureKeys.region)).toBe('NZ');
     expect(picker().props.value).toBe('NZ');
     expect(within(screen.getByTestId('region-picker')).getByText('New Zealand')).toBeTruthy();
+  });
+
+  test.each([
+    ['a connected reader is disconnected', true, 1],
+    ['no reader: nothing to disconnect', false, 0],
+  ])('choosing a region: %s', async (_, connected, disconnects) => {
+    const reader = platform.cardReader;
+    const disconnectReader = jest.fn(async () => ({}));
+    installPorts({
+      cardReader: {
+        ...reader,
+        getSnapshot: () => ({
+          ...reader.getSnapshot(),
+          connectedReader: connected ? ({ serialNumber: 'R1' } as never) : null,
+        }),
+        disconnectReader,
+      },
+    });
+    showSplash();
+    await act(async () => picker().props.onChange(NZ));
+    expect(disconnectReader).toHaveBeenCalledTimes(disconnects);
   });
 
   test('a region that fails to save stays unchosen, yet the list shows the pick', async () => {

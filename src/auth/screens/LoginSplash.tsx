@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { configSelectors, setCurrentRegion } from '../../config/configSlice';
+import { cardReaderService } from '../../terminal/useCardReader';
 import type { Region } from '../../config/types';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
@@ -66,6 +67,10 @@ function RegionPicker() {
     const region = regions.find((r) => r.CountryCode === picked.CountryCode);
     // A region that fails to save stays unchosen; the list still shows the pick.
     if (region) await dispatch(setCurrentRegion(region));
+    // A reader belongs to the old region's account.
+    if (cardReaderService().getSnapshot().connectedReader) {
+      await cardReaderService().disconnectReader();
+    }
     setValue(picked.CountryCode);
   };
 
