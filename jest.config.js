@@ -1,4 +1,6 @@
 module.exports = {
+  // Screen tests share the machine with the sandbox's; a slow worker must not fail them.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
