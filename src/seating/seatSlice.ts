@@ -19,7 +19,7 @@ import {
   shouldRequestPlan,
 } from './seatLogic';
 import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
-import { randomUuid } from './uuid';
+import { randomUuid } from '../core/uuid';
 
 export type SeatState = EntityState<SeatPlanSelectionState, string>;
 
