@@ -17,13 +17,6 @@ import type { Role } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
 import { setupStore, type AppStore, type RootState } from '../core/store';
 
-// The resolver picks this library's typings over its code; load its sources instead.
-jest.mock('react-navigation-header-buttons/HeaderButtonsProvider', () =>
-  jest.requireActual(
-    `${process.cwd()}/node_modules/react-navigation-header-buttons/src/providers/HeaderButtonsProvider.tsx`,
-  ),
-);
-
 export const API = 'http://box.test';
 
 export function makeStore({

@@ -22,13 +22,6 @@ import { installFakeToasts } from '../../test/fakeToasts';
 import { initialCartState, type CartState } from '../cartSlice';
 import { initialEventListState, type EventListState } from '../eventListSlice';
 
-// The resolver picks this library's typings over its code; load its sources instead.
-jest.mock('react-navigation-header-buttons/HeaderButtonsProvider', () =>
-  jest.requireActual(
-    `${process.cwd()}/node_modules/react-navigation-header-buttons/src/providers/HeaderButtonsProvider.tsx`,
-  ),
-);
-
 export const API = 'http://box.test';
 
 const GBP: Region = {
