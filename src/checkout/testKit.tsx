@@ -1,15 +1,6 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+
+import { historyOf, renderRouteStack, routesOf, topOf } from '../test/renderStack';
 
 import { initialAuthState } from '../auth/authSlice';
 import { Role } from '../auth/types';
@@ -83,17 +74,6 @@ export type Route = {
   [K in RouteName]: { name: K; params?: BoxOfficeStackParamList[K] };
 }[RouteName];
 
-const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
-
-function RouteStub({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID={`stub-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
-}
-
-const metrics = {
-  insets: { top: 20, bottom: 10, left: 0, right: 0 },
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-};
-
 const routeNames: RouteName[] = [
   'EventList',
   'Sessions',
@@ -111,49 +91,7 @@ export function renderStack(
   store: AppStore = makeStore(),
   Layout?: ComponentType<{ navigation: never; children: ReactNode }>,
 ) {
-  const navigation = createNavigationContainerRef<BoxOfficeStackParamList>();
-  const initialState = {
-    index: history.length - 1,
-    routes: history,
-  } as PartialState<NavigationState>;
-  const view = render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator
-            screenOptions={{ animation: 'none' }}
-            layout={
-              Layout
-                ? ({ children, navigation: stack }) => (
-                    <Layout navigation={stack as never}>{children}</Layout>
-                  )
-                : undefined
-            }
-          >
-            {routeNames.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(screens[name] ?? RouteStub) as ComponentType<object>}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-  return { store, navigation, ...view };
+  return renderRouteStack(routeNames, screens, history, store, Layout);
 }
 
-type StackRef = {
-  getRootState(): { routes: readonly { name: string; params?: object }[] } | undefined;
-};
-
-/** The stack's routes, bottom first. */
-export const routesOf = (navigation: StackRef) => navigation.getRootState()?.routes ?? [];
-
-/** Route names of the stack, bottom first. */
-export const historyOf = (navigation: StackRef) => routesOf(navigation).map((r) => r.name);
-
-/** The visible route's name. */
-export const topOf = (navigation: StackRef) => historyOf(navigation).at(-1);
+export { historyOf, routesOf, topOf };

@@ -1,16 +1,6 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderButtonsProvider';
-import { Provider } from 'react-redux';
+
+import { renderRouteStack } from '../../test/renderStack';
 
 import { initialConfigState } from '../../config/configSlice';
 import type { Region } from '../../config/types';
@@ -62,18 +52,6 @@ export function installFakes() {
 type RouteName = keyof BoxOfficeStackParamList;
 type Route = { [K in RouteName]: { name: K; params?: BoxOfficeStackParamList[K] } }[RouteName];
 
-const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
-
-/** A route not under test: shows its name and parameters. */
-function RouteStub({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID={`stub-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
-}
-
-const metrics = {
-  insets: { top: 20, bottom: 10, left: 0, right: 0 },
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-};
-
 const routeNames: RouteName[] = ['EventList', 'Sessions', 'Ticket', 'Checkout', 'Seats'];
 
 /**
@@ -85,29 +63,5 @@ export function renderStack(
   history: Route[],
   store: AppStore = makeStore(),
 ) {
-  const navigation = createNavigationContainerRef<BoxOfficeStackParamList>();
-  const initialState = {
-    index: history.length - 1,
-    routes: history,
-  } as PartialState<NavigationState>;
-  const view = render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <HeaderButtonsProvider stackType="native">
-            <Stack.Navigator screenOptions={{ animation: 'none' }}>
-              {routeNames.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={(screens[name] ?? RouteStub) as ComponentType<object>}
-                />
-              ))}
-            </Stack.Navigator>
-          </HeaderButtonsProvider>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-  return { store, navigation, ...view };
+  return renderRouteStack(routeNames, screens, history, store);
 }
