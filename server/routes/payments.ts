@@ -63,6 +63,20 @@ function cancelIntent(server: RegionServer, account: AccountRt, intent: PaymentI
 }
 
 /** Cancels the card payments still open for a reservation, as a new cart or payment replaces them. */
+
+/** The intent, once the caller has shown its client secret and booking. */
+function matchedIntent<T extends { clientSecret: string; bookingUrlId: string }>(
+  intent: T,
+  clientSecret: string,
+  bookingUrlId: string,
+): T {
+  if (intent.clientSecret !== clientSecret)
+    throw refuse('The client secret does not match the payment intent.');
+  if (intent.bookingUrlId !== bookingUrlId)
+    throw refuse('The booking does not match the payment intent.');
+  return intent;
+}
+
 export function cancelOpenIntents(server: RegionServer, account: AccountRt, cartKey: string) {
   for (const intent of server.intents.values()) {
     if (intent.reservationKey === cartKey && openStatuses.includes(intent.status))
@@ -271,11 +285,11 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
       'paymentIntentId',
       'bookingUrlId',
     ]);
-    const intent = findIntent(server, session, body.paymentIntentId);
-    if (intent.clientSecret !== body.clientSecret)
-      throw refuse('The client secret does not match the payment intent.');
-    if (intent.bookingUrlId !== body.bookingUrlId)
-      throw refuse('The booking does not match the payment intent.');
+    const intent = matchedIntent(
+      findIntent(server, session, body.paymentIntentId),
+      body.clientSecret,
+      body.bookingUrlId,
+    );
     if (intent.status === 'succeeded') {
       throw refuse(
         'This PaymentIntent could not be canceled because it has a status of succeeded.',
@@ -293,11 +307,11 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
       'ClientSecret',
       'BookingUrlId',
     ]);
-    const intent = findIntent(server, session, body.PaymentIntentId);
-    if (intent.clientSecret !== body.ClientSecret)
-      throw refuse('The client secret does not match the payment intent.');
-    if (intent.bookingUrlId !== body.BookingUrlId)
-      throw refuse('The booking does not match the payment intent.');
+    const intent = matchedIntent(
+      findIntent(server, session, body.PaymentIntentId),
+      body.ClientSecret,
+      body.BookingUrlId,
+    );
     const booking = server.bookings.get(intent.bookingUrlId)!;
     const answer = (IsSuccess: boolean) =>
       sendJson(reply, { BookingUrlId: booking.BookingUrlId, IsSuccess });
