@@ -1,6 +1,7 @@
 import { createApi } from '@reduxjs/toolkit/query/react';
 
 import { FetchFromRegionUrl, setCacheReset } from './baseQuery';
+import { UNREADABLE_ANSWER_TEXT } from './failure';
 import { registeredTagTypes } from './tags';
 
 export const baseApi = createApi({
@@ -8,6 +9,11 @@ export const baseApi = createApi({
   baseQuery: FetchFromRegionUrl,
   tagTypes: registeredTagTypes,
   keepUnusedDataFor: 60,
+  // An answer that fails its endpoint's `responseSchema` becomes an ordinary failure record.
+  catchSchemaFailure: (schemaError, info) => {
+    console.warn(`Unreadable answer to ${info.endpoint}:`, schemaError.issues.slice(0, 3));
+    return { status: 'CUSTOM_ERROR' as const, error: UNREADABLE_ANSWER_TEXT, data: undefined };
+  },
   endpoints: () => ({}),
 });
 

@@ -12,3 +12,14 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
 export function isFetchError(value: unknown): boolean {
   return isRequestFailure(value) && value.status === FETCH_ERROR;
 }
+
+/** Shown for an answer that arrived but is not what the app needs (wrong shape, not JSON). */
+export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer the app could not read';
+
+export function isUnreadableAnswer(value: unknown): boolean {
+  if (!isRequestFailure(value)) return false;
+  return (
+    value.status === 'PARSING_ERROR' ||
+    (value.status === 'CUSTOM_ERROR' && value.error === UNREADABLE_ANSWER_TEXT)
+  );
+}

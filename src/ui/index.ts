@@ -8,3 +8,4 @@ export * from './FloatModal';
 export * from './fonts';
 export * from './logos';
 export * from './theme';
+export * from './LoadFailure';
