@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import type { CleartextPolicy } from './plugins/withCleartextPolicy';
+
 // Every build setting comes from the environment; defaults suit a local sandbox.
 const env = process.env;
 
@@ -8,8 +10,33 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value.toLowerCase() === 'true' || value === '1';
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function versionCode(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const code = Number(value);
+  if (!Number.isInteger(code) || code < 1 || code > 2100000000) {
+    throw new Error(`VERSION_CODE must be a whole number from 1 to 2100000000, not "${value}"`);
+  }
+  return code;
+}
+
+// Google's iOS URL scheme is the iOS client id with its parts reversed.
+function googleIosUrlScheme(iosClientId: string): string | undefined {
+  const suffix = '.apps.googleusercontent.com';
+  if (!iosClientId.endsWith(suffix)) return undefined;
+  return `com.googleusercontent.apps.${iosClientId.slice(0, -suffix.length)}`;
+}
+
 const brand = env.BRAND ?? 'Ostrel';
 const isZentavo = brand === 'Zentavo';
+const brandAssets = isZentavo ? './assets/zentavo' : './assets/ostrel';
+const brandColour = isZentavo ? '#FFC107' : '#312852';
 
 export const buildSettings = {
   apiBaseUrl: env.API_BASE_URL ?? 'http://127.0.0.1:4000',
@@ -26,26 +53,97 @@ export const buildSettings = {
   helpCentreHost: env.HELP_CENTRE_HOST ?? 'https://help.zentavo.example',
 };
 
+// Settings of the native build only; the app never reads them.
+const updatesUrl = env.UPDATES_URL ?? '';
+const googleUrlScheme = googleIosUrlScheme(buildSettings.googleIosClientId);
+
+const locationText = 'Card payments need this device’s location, as the card network requires.';
+const bluetoothText = 'Bluetooth finds and connects the card readers that take payments.';
+
 const config: ExpoConfig = {
   name: isZentavo ? 'Zentavo Box Office' : 'Ostrel Box Office',
   slug: isZentavo ? 'zentavo-box-office' : 'ostrel-box-office',
   version: '1.0.0',
+  runtimeVersion: { policy: 'appVersion' },
   orientation: 'default',
-  icon: isZentavo ? './assets/zentavo/icon.png' : './assets/ostrel/icon.png',
+  icon: `${brandAssets}/icon.png`,
   userInterfaceStyle: 'light',
+  updates: updatesUrl
+    ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 }
+    : { enabled: false },
   plugins: [
     [
       'expo-splash-screen',
       {
-        image: isZentavo ? './assets/zentavo/logo-white.png' : './assets/ostrel/logo-white.png',
-        imageWidth: 200,
+        image: `${brandAssets}/splash-mark.png`,
+        imageWidth: 150,
         resizeMode: 'contain',
-        backgroundColor: isZentavo ? '#FFC107' : '#312852',
+        backgroundColor: brandColour,
       },
+    ],
+    // Mods run in reverse order of listing: listed before the reader SDK's plugin, it edits after it.
+    './plugins/withTapToPayGuardFirst',
+    [
+      '@stripe/stripe-terminal-react-native',
+      {
+        appDelegate: true,
+        tapToPayCheck: true,
+        bluetoothBackgroundMode: false,
+        locationWhenInUsePermission: locationText,
+        bluetoothAlwaysUsagePermission: bluetoothText,
+        bluetoothPeripheralPermission: bluetoothText,
+        localNetworkUsagePermission: 'The local network reaches card readers on the same Wi-Fi.',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationText,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
+    [
+      '@react-native-google-signin/google-signin',
+      googleUrlScheme ? { iosUrlScheme: googleUrlScheme } : undefined,
+    ],
+    'expo-apple-authentication',
+    'expo-updates',
+    [
+      './plugins/withCleartextPolicy',
+      { cleartextHosts: list(env.CLEARTEXT_HOSTS) } satisfies CleartextPolicy,
     ],
   ],
   android: {
     package: isZentavo ? 'com.zentavo.boxoffice' : 'com.ostrel.boxoffice',
+    versionCode: versionCode(env.VERSION_CODE),
+    adaptiveIcon: {
+      foregroundImage: `${brandAssets}/adaptive-foreground.png`,
+      monochromeImage: `${brandAssets}/adaptive-monochrome.png`,
+      backgroundColor: brandColour,
+    },
+    allowBackup: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.MANAGE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   extra: buildSettings,
