@@ -18,5 +18,12 @@ module.exports = {
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // The Android build's configuration: config plugins and expo prebuild for both brands.
+      displayName: 'android',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts', '<rootDir>/plugins'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

@@ -1,0 +1,225 @@
+// Runs the real config plugins (expo prebuild) for both brands in temporary copies of the
+// project and checks what the Android build would be made of.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+const copied = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins'];
+
+// Only what a build machine needs; build settings of the caller's shell must not leak in.
+const baseEnv: NodeJS.ProcessEnv = {
+  PATH: process.env.PATH ?? '',
+  HOME: process.env.HOME ?? os.homedir(),
+  TMPDIR: os.tmpdir(),
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_GIT_STATUS: '1',
+  CI: '1',
+  NODE_ENV: 'production',
+};
+
+interface Build {
+  dir: string;
+  manifest: AndroidConfig.Manifest.AndroidManifest;
+  mainApplication: string;
+  appGradle: string;
+  networkSecurity: string;
+  res: (file: string) => string;
+}
+
+async function prebuild(settings: Record<string, string>): Promise<Build> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
+  for (const name of copied)
+    fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await run(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: dir,
+      env: { ...baseEnv, ...settings },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  const android = path.join(dir, 'android');
+  const res = (file: string) =>
+    fs.readFileSync(path.join(android, 'app/src/main/res', file), 'utf8');
+  const [mainApplicationPath] = fs
+    .readdirSync(path.join(android, 'app/src/main/java'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('MainApplication.kt'));
+  return {
+    dir,
+    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    ),
+    mainApplication: fs.readFileSync(
+      path.join(android, 'app/src/main/java', mainApplicationPath),
+      'utf8',
+    ),
+    appGradle: fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
+    networkSecurity: res('xml/network_security_config.xml'),
+    res,
+  };
+}
+
+const production = {
+  VERSION_CODE: '4031',
+  UPDATES_URL: 'https://updates.boxoffice.example/manifest',
+  API_BASE_URL: 'https://api.boxoffice.example',
+  GOOGLE_IOS_CLIENT_ID: '1234-abcd.apps.googleusercontent.com',
+};
+
+const brands = [
+  { brand: 'Ostrel', applicationId: 'com.ostrel.boxoffice', colour: '#312852' },
+  { brand: 'Zentavo', applicationId: 'com.zentavo.boxoffice', colour: '#FFC107' },
+] as const;
+
+const builds: Record<string, Build> = {};
+
+beforeAll(async () => {
+  const [ostrel, zentavo, development] = await Promise.all([
+    prebuild({ ...production, BRAND: 'Ostrel' }),
+    prebuild({ ...production, BRAND: 'Zentavo' }),
+    prebuild({ BRAND: 'Ostrel', CLEARTEXT_HOSTS: '192.168.1.20, localhost' }),
+  ]);
+  Object.assign(builds, { Ostrel: ostrel, Zentavo: zentavo, development });
+}, 120000);
+
+afterAll(() => {
+  for (const build of Object.values(builds)) fs.rmSync(build.dir, { recursive: true, force: true });
+});
+
+function permissions(manifest: AndroidConfig.Manifest.AndroidManifest) {
+  const requested = new Set<string>();
+  const removed = new Set<string>();
+  for (const { $ } of manifest.manifest['uses-permission'] ?? []) {
+    const node = ($ as Record<string, string>)['tools:node'];
+    (node === 'remove' ? removed : requested).add($['android:name']);
+  }
+  return { requested, removed };
+}
+
+function application(build: Build) {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest).$ as Record<
+    string,
+    string
+  >;
+}
+
+function metaData(build: Build): Record<string, string> {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(build.manifest);
+  return Object.fromEntries(
+    (app['meta-data'] ?? []).map(({ $ }) => [$['android:name'], $['android:value'] ?? '']),
+  );
+}
+
+async function cleartextHosts(build: Build) {
+  const xml = (await XML.parseXMLAsync(build.networkSecurity)) as {
+    'network-security-config': {
+      'base-config': { $: { cleartextTrafficPermitted: string } }[];
+      'domain-config'?: { $: { cleartextTrafficPermitted: string }; domain: { _: string }[] }[];
+    };
+  };
+  const config = xml['network-security-config'];
+  return {
+    base: config['base-config'][0].$.cleartextTrafficPermitted,
+    allowed: (config['domain-config'] ?? [])
+      .filter((domains) => domains.$.cleartextTrafficPermitted === 'true')
+      .flatMap((domains) => domains.domain.map((domain) => domain._)),
+  };
+}
+
+describe.each(brands)('the $brand Android build', ({ brand, applicationId, colour }) => {
+  const build = () => builds[brand];
+
+  test('asks for what the reader SDK and location services need, and blocks the rest', () => {
+    const { requested, removed } = permissions(build().manifest);
+    for (const name of [
+      'BLUETOOTH_CONNECT',
+      'BLUETOOTH_SCAN',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'INTERNET',
+    ]) {
+      expect(requested).toContain(`android.permission.${name}`);
+    }
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(removed).toContain(`android.permission.${name}`);
+      expect(requested).not.toContain(`android.permission.${name}`);
+    }
+  });
+
+  test('keeps sign-in and reader keys out of backups and refuses plain HTTP', async () => {
+    expect(application(build())).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:usesCleartextTraffic': 'false',
+      'android:networkSecurityConfig': '@xml/network_security_config',
+    });
+    expect(await cleartextHosts(build())).toEqual({ base: 'false', allowed: [] });
+  });
+
+  test('starts the reader SDK from the application, behind the tap-to-pay guard', () => {
+    const onCreate = build().mainApplication.match(
+      /override fun onCreate\(\) \{([\s\S]*?)\n  \}/,
+    )?.[1];
+    const statements = (onCreate ?? '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    expect(statements.slice(0, 3)).toEqual([
+      'super.onCreate()',
+      'if (TapToPay.isInTapToPayProcess()) { return }',
+      'TerminalApplicationDelegate.onCreate(this)',
+    ]);
+    expect(build().mainApplication).toContain(
+      'import com.stripeterminalreactnative.TerminalApplicationDelegate',
+    );
+    expect(build().mainApplication).toContain('import com.stripeterminalreactnative.TapToPay');
+  });
+
+  test('carries the brand’s application id, the version code and its icons', () => {
+    expect(build().appGradle).toMatch(
+      new RegExp(`applicationId '${applicationId.replace(/\./g, '\\.')}'`),
+    );
+    expect(build().appGradle).toMatch(/versionCode 4031\b/);
+    expect(build().res('mipmap-anydpi-v26/ic_launcher.xml')).toMatch(/<monochrome /);
+    expect(build().res('values/colors.xml')).toContain(
+      `<color name="iconBackground">${colour}</color>`,
+    );
+    expect(build().res('values/colors.xml')).toContain(
+      `<color name="splashscreen_background">${colour}</color>`,
+    );
+  });
+
+  test('takes updates from the configured address for this app version only', () => {
+    expect(metaData(build())).toMatchObject({
+      'expo.modules.updates.ENABLED': 'true',
+      'expo.modules.updates.EXPO_UPDATE_URL': production.UPDATES_URL,
+      'expo.modules.updates.EXPO_RUNTIME_VERSION': '@string/expo_runtime_version',
+    });
+    expect(build().res('values/strings.xml')).toContain(
+      '<string name="expo_runtime_version">1.0.0</string>',
+    );
+  });
+});
+
+describe('a development build for the local sandbox', () => {
+  test('allows plain HTTP to the named hosts only', async () => {
+    expect(await cleartextHosts(builds.development)).toEqual({
+      base: 'false',
+      allowed: ['192.168.1.20', 'localhost'],
+    });
+  });
+
+  test('has updates off without an update address, and version code 1', () => {
+    expect(metaData(builds.development)['expo.modules.updates.ENABLED']).toBe('false');
+    expect(metaData(builds.development)).not.toHaveProperty('expo.modules.updates.EXPO_UPDATE_URL');
+    expect(builds.development.appGradle).toMatch(/versionCode 1\b/);
+  });
+});
