@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'web-build/*', 'playwright-report/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'web-build/*',
+      'playwright-report/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+    ],
   },
   {
     rules: {

@@ -36,7 +36,11 @@ function centred(image, scale) {
   const size = image.bitmap.width;
   const inner = Math.round(size * scale);
   const out = new Jimp(size, size, 0x00000000);
-  out.composite(image.clone().resize(inner, inner, Jimp.RESIZE_BICUBIC), (size - inner) / 2, (size - inner) / 2);
+  out.composite(
+    image.clone().resize(inner, inner, Jimp.RESIZE_BICUBIC),
+    (size - inner) / 2,
+    (size - inner) / 2,
+  );
   return out;
 }
 
@@ -47,6 +51,9 @@ function centred(image, scale) {
     const { mark, monochrome } = extractMark(icon, brand.background, brand.foreground);
     await centred(mark, brand.scale).writeAsync(path.join(dir, 'adaptive-foreground.png'));
     await centred(monochrome, brand.scale).writeAsync(path.join(dir, 'adaptive-monochrome.png'));
-    await mark.clone().autocrop({ cropOnlyFrames: false }).writeAsync(path.join(dir, 'splash-mark.png'));
+    await mark
+      .clone()
+      .autocrop({ cropOnlyFrames: false })
+      .writeAsync(path.join(dir, 'splash-mark.png'));
   }
 })();
