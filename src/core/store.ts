@@ -35,6 +35,9 @@ export const listenerMiddleware = createListenerMiddleware({ extra: extraArgumen
 // Every sign-out, also one forced by a 401, deletes the stored sign-in.
 listenerMiddleware.startListening({ actionCreator: OnLogout, effect: deleteStoredToken });
 
+// Redux's checks for state mutated in place and for values that are not plain data.
+const devChecks = process.env.NODE_ENV !== 'production';
+
 export function setupStore(preloadedState?: Partial<RootState>) {
   const built = configureStore({
     reducer: rootReducer,
@@ -42,8 +45,8 @@ export function setupStore(preloadedState?: Partial<RootState>) {
     middleware: (getDefault) =>
       getDefault({
         thunk: { extraArgument },
-        serializableCheck: false,
-        immutableCheck: false,
+        serializableCheck: devChecks,
+        immutableCheck: devChecks,
       })
         .prepend(listenerMiddleware.middleware)
         .concat(baseApi.middleware, loggerMiddleware),
