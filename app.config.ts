@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import type { AndroidBuildProperties } from './plugins/withAndroidBuildProperties';
 import type { CleartextPolicy } from './plugins/withCleartextPolicy';
 
 // Every build setting comes from the environment; defaults suit a local sandbox.
@@ -113,6 +114,11 @@ const config: ExpoConfig = {
     ],
     'expo-apple-authentication',
     'expo-updates',
+    [
+      './plugins/withAndroidBuildProperties',
+      // What the reader SDK's README asks of the Android project (Expo's own default is API 24).
+      { minSdkVersion: 26, kotlinVersion: '2.2.0' } satisfies AndroidBuildProperties,
+    ],
     [
       './plugins/withCleartextPolicy',
       { cleartextHosts: list(env.CLEARTEXT_HOSTS) } satisfies CleartextPolicy,

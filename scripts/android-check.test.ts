@@ -29,6 +29,7 @@ interface Build {
   manifest: AndroidConfig.Manifest.AndroidManifest;
   mainApplication: string;
   appGradle: string;
+  gradleProperties: string;
   networkSecurity: string;
   res: (file: string) => string;
 }
@@ -63,6 +64,7 @@ async function prebuild(settings: Record<string, string>): Promise<Build> {
       'utf8',
     ),
     appGradle: fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
+    gradleProperties: fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
     networkSecurity: res('xml/network_security_config.xml'),
     res,
   };
@@ -195,6 +197,12 @@ describe.each(brands)('the $brand Android build', ({ brand, applicationId, colou
     expect(build().res('values/colors.xml')).toContain(
       `<color name="splashscreen_background">${colour}</color>`,
     );
+  });
+
+  test('builds for the API level and Kotlin compiler the reader SDK needs', () => {
+    const properties = build().gradleProperties.split('\n');
+    expect(properties).toContain('android.minSdkVersion=26');
+    expect(properties).toContain('android.kotlinVersion=2.2.0');
   });
 
   test('takes updates from the configured address for this app version only', () => {
