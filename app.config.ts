@@ -30,7 +30,10 @@ function versionCode(value: string | undefined): number {
 // Google's iOS URL scheme is the iOS client id with its parts reversed.
 function googleIosUrlScheme(iosClientId: string): string | undefined {
   const suffix = '.apps.googleusercontent.com';
-  if (!iosClientId.endsWith(suffix)) return undefined;
+  if (iosClientId === '') return undefined;
+  if (!iosClientId.endsWith(suffix) || iosClientId.length === suffix.length) {
+    throw new Error(`GOOGLE_IOS_CLIENT_ID must end with "${suffix}", not "${iosClientId}"`);
+  }
   return `com.googleusercontent.apps.${iosClientId.slice(0, -suffix.length)}`;
 }
 

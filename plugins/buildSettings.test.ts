@@ -21,6 +21,13 @@ describe('build settings of the Android build', () => {
     expect(() => loadConfig({ VERSION_CODE: code })).toThrow(/VERSION_CODE/);
   });
 
+  test.each(['1234-abcd', '.apps.googleusercontent.com', '1234.apps.googleusercontent.com.evil'])(
+    'GOOGLE_IOS_CLIENT_ID "%s" is refused',
+    (id) => {
+      expect(() => loadConfig({ GOOGLE_IOS_CLIENT_ID: id })).toThrow(/GOOGLE_IOS_CLIENT_ID/);
+    },
+  );
+
   test('VERSION_CODE is taken as given', () => {
     expect(loadConfig({ VERSION_CODE: '4031' }).android.versionCode).toBe(4031);
   });
