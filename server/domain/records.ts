@@ -1,6 +1,7 @@
 import type {
   AccountRt,
   EventRt,
+  Inventory,
   RegionServer,
   ReservedLine,
   SectionRt,
@@ -157,6 +158,42 @@ export function seatPlanRecord(
       }),
     })),
   };
+}
+
+interface CachedPlan {
+  version: number;
+  body: string;
+}
+
+// Per section and session: the serialised plan for each set of seats held by others.
+const planAnswers = new WeakMap<Inventory, Map<string, CachedPlan>>();
+const PLAN_VARIANTS_KEPT = 32;
+
+/**
+ * The seat plan answer as JSON text. Built once and kept until the booked seats or the seats held
+ * by other carts change.
+ */
+export function seatPlanAnswer(
+  server: RegionServer,
+  session: SessionRt,
+  section: SectionRt,
+  viewerKey?: string,
+): string {
+  const inv = inventoryOf(session, section.seed.Id);
+  const held = [...holdsOf(server, session, section.seed.Id, viewerKey).seats].sort().join(',');
+  let variants = planAnswers.get(inv);
+  if (!variants) {
+    variants = new Map();
+    planAnswers.set(inv, variants);
+  }
+  const cached = variants.get(held);
+  if (cached && cached.version === inv.version) return cached.body;
+  const body = JSON.stringify(seatPlanRecord(server, session, section, viewerKey));
+  variants.delete(held);
+  variants.set(held, { version: inv.version, body });
+  // Oldest first: Map keeps insertion order.
+  while (variants.size > PLAN_VARIANTS_KEPT) variants.delete(variants.keys().next().value!);
+  return body;
 }
 
 /** A reserved line in the cart-line form that the app sends and receives. */
