@@ -258,7 +258,6 @@ describe('faults', () => {
 describe('listening', () => {
   let running: Awaited<ReturnType<typeof startSandbox>>;
   const web = mkdtempSync(join(tmpdir(), 'sbx-web-'));
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>box office</title>');
   // Large enough to be worth compressing; repetitive like real bundles.
   const script = 'console.log("box office");\n'.repeat(2000);
   const hashedScript = '_expo/static/js/web/index-6b60e6485540c4230ddd5355ecd485cd.js';
@@ -296,6 +295,8 @@ describe('listening', () => {
     ['gzip', '/'],
     ['br', `/${hashedScript}`],
     ['br', '/_sandbox/seed'],
+    ['gzip', '/device/regions'],
+    ['gzip', '/some/screen'],
     ['gzip', '/_sandbox/seed'],
   ])('compresses with %s: %s', async (encoding, path) => {
     const res = await request(`${running.url}${path}`, { 'accept-encoding': encoding });

@@ -230,8 +230,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   installJsonParser(app);
   installErrors(app);
 
-  rootRegionRoutes(app, state);
-  pageRoutes(app, state);
+  // Inside a plugin, as every route is, so that the compression hooks reach them.
+  app.register(async (scope) => {
+    rootRegionRoutes(scope, state);
+    pageRoutes(scope, state);
+  });
   const { adminToken } = options;
   app.register(async (scope) => {
     if (adminToken) scope.addHook('onRequest', requireAdminToken(adminToken));
