@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +13,7 @@ import {
   requireAdminToken,
 } from './access';
 import { resolveRegion } from './context';
+import { brotliOptions } from './keptAnswer';
 import type { RegionOptions } from './context';
 import { HttpError, sendJson } from './http';
 import { adminRoutes, findFault } from './routes/admin';
@@ -224,7 +224,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   // Before the static files, so that they are compressed too.
   app.register(compress, {
     global: true,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions,
   });
   app.register(faultPlugin(state));
   installJsonParser(app);

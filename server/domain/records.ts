@@ -7,6 +7,7 @@ import type {
   SectionRt,
   SessionRt,
 } from '../model';
+import { KeptAnswer } from '../keptAnswer';
 import { seatKey } from '../model';
 import { seatStatusName } from '../seed';
 import type { SeedTicketType } from '../seed';
@@ -162,7 +163,7 @@ export function seatPlanRecord(
 
 interface CachedPlan {
   version: number;
-  body: string;
+  answer: KeptAnswer;
 }
 
 // Per section and session: the serialised plan for each set of seats held by others.
@@ -170,15 +171,15 @@ const planAnswers = new WeakMap<Inventory, Map<string, CachedPlan>>();
 const PLAN_VARIANTS_KEPT = 32;
 
 /**
- * The seat plan answer as JSON text. Built once and kept until the booked seats or the seats held
- * by other carts change.
+ * The seat plan answer, serialised (and compressed) once and kept until the booked seats or the
+ * seats held by other carts change.
  */
 export function seatPlanAnswer(
   server: RegionServer,
   session: SessionRt,
   section: SectionRt,
   viewerKey?: string,
-): string {
+): KeptAnswer {
   const inv = inventoryOf(session, section.seed.Id);
   const held = [...holdsOf(server, session, section.seed.Id, viewerKey).seats].sort().join(',');
   let variants = planAnswers.get(inv);
@@ -187,13 +188,15 @@ export function seatPlanAnswer(
     planAnswers.set(inv, variants);
   }
   const cached = variants.get(held);
-  if (cached && cached.version === inv.version) return cached.body;
-  const body = JSON.stringify(seatPlanRecord(server, session, section, viewerKey));
+  if (cached && cached.version === inv.version) return cached.answer;
+  const answer = new KeptAnswer(
+    JSON.stringify(seatPlanRecord(server, session, section, viewerKey)),
+  );
   variants.delete(held);
-  variants.set(held, { version: inv.version, body });
+  variants.set(held, { version: inv.version, answer });
   // Oldest first: Map keeps insertion order.
   while (variants.size > PLAN_VARIANTS_KEPT) variants.delete(variants.keys().next().value!);
-  return body;
+  return answer;
 }
 
 /** A reserved line in the cart-line form that the app sends and receives. */
