@@ -121,9 +121,13 @@ test.describe('delivery', () => {
     expect(transfers.requested.filter(isPlanCode)).toEqual([]);
     expect(atFirstScreen).toBeGreaterThan(0);
     expect(settled).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
-    // The bundle comes compressed; the glyph font waits for the first icon.
+    // The bundle comes compressed; the glyph font waits for the first icon, and the introduction
+    // draws none.
     const bundle = transfers.finished.find((t) => /\/index-[0-9a-f]{32}\.js$/.test(t.url));
     expect(bundle?.encoding).toMatch(/^(br|gzip)$/);
+    expect(transfers.requested.filter((url) => /\/Ionicons\.[0-9a-f]{32}\.ttf$/.test(url))).toEqual(
+      [],
+    );
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

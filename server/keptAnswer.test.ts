@@ -39,11 +39,15 @@ describe('KeptAnswer', () => {
     const packed = await sbx.app.inject({
       method: 'GET',
       url: path,
-      headers: { authorization: `Bearer ${staff.token}`, 'accept-encoding': encoding },
+      headers: {
+        authorization: `Bearer ${staff.token}`,
+        'accept-encoding': encoding,
+        origin: 'http://127.0.0.1:8081',
+      },
     });
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(String(packed.headers.vary)).toContain('accept-encoding');
+    expect(String(packed.headers.vary)).toMatch(/Origin.*accept-encoding/);
     const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
     expect(unpack(packed.rawPayload).toString()).toBe(plain.text);
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -42,7 +42,9 @@ export class KeptAnswer {
 
   send(req: FastifyRequest, reply: FastifyReply) {
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
-    reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    reply.type('application/json; charset=utf-8');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(this.body(encoding));
   }
