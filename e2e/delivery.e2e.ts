@@ -172,6 +172,7 @@ test.describe('delivery', () => {
     const failure = page.getByTestId('load-failure');
     await expect(failure).toBeVisible();
     await expect(failure).toContainText('Could not load the seating plan');
+    await expect(failure).toContainText('Check the connection and try again.');
     await screenshot(page, testInfo, 'delivery-plan-failed');
 
     await sandbox.clearFaults();

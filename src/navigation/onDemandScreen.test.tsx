@@ -80,6 +80,15 @@ describe('onDemandScreen', () => {
     expect(screen.getByText('Hello Sam')).toBeOnTheScreen();
   });
 
+  test('a failure may be described in other words; the log keeps the original', async () => {
+    const { load, calls } = controlledLoad();
+    const Screen = onDemandScreen(load, 'Could not load the greeting', () => 'Check the line.');
+    render(<Screen name="Sam" />);
+    await act(async () => calls[0].reject(new Error('Aborted(wasm)')));
+    expect(screen.getByTestId('load-failure-reason')).toHaveTextContent('Check the line.');
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Aborted(wasm)'));
+  });
+
   test('a load that ends after the screen was left changes nothing and is kept', async () => {
     const { load, calls } = controlledLoad();
     const Screen = onDemandScreen(load, 'Could not load the greeting');

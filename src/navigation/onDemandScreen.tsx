@@ -13,11 +13,13 @@ export type OnDemandScreen<P> = ((props: P) => ReactElement) & {
 
 /**
  * A screen whose code (and whatever it needs first) loads when the screen is first shown. Until
- * then it shows a spinner; a failed load shows `failureTitle` with "Try again".
+ * then it shows a spinner; a failed load shows `failureTitle`, the reason (`describe`, else the
+ * failure's own text) and "Try again". The log keeps the failure as it was.
  */
 export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failureTitle: string,
+  describe: (failure: unknown) => string = GetErrorText,
 ): OnDemandScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -62,7 +64,7 @@ export function onDemandScreen<P extends object>(
         <View style={[layout.container, layout.containerCenter]}>
           <LoadFailure
             title={failureTitle}
-            reason={GetErrorText(failure)}
+            reason={describe(failure)}
             onRetry={() => {
               setFailure(undefined);
               setAttempt((n) => n + 1);
