@@ -172,11 +172,11 @@ test.describe('delivery', () => {
     const failure = page.getByTestId('load-failure');
     await expect(failure).toBeVisible();
     await expect(failure).toContainText('Could not load the seating plan');
-    await expect(failure).toContainText('Check the connection and try again.');
+    await expect(failure).toContainText('The download did not arrive. Check the connection.');
     await screenshot(page, testInfo, 'delivery-plan-failed');
 
     await sandbox.clearFaults();
-    await failure.getByText('Try again').click();
+    await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(failure).toHaveCount(0);
     await expect(page.getByText('Select 1 ticket').filter({ visible: true })).toBeVisible();
     await expect

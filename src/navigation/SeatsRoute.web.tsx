@@ -11,5 +11,5 @@ export const Seats = onDemandScreen(
   'Could not load the seating plan',
   // What the browser reports ("Aborted(both async and sync fetching of the wasm failed)", "Loading
   // module ... failed") means nothing at a box office; the log keeps it.
-  () => 'Check the connection and try again.',
+  () => 'The download did not arrive. Check the connection.',
 );
