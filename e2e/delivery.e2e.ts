@@ -50,6 +50,7 @@ async function recordTransfers(page: Page) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return {
+    cdp,
     requested,
     finished,
     total: () => finished.reduce((sum, t) => sum + t.sent, 0),
@@ -95,8 +96,17 @@ test.describe('delivery', () => {
     browserProblems,
   }, testInfo) => {
     const transfers = await recordTransfers(page);
+    // The link of a venue's office: 20 Mbit/s, 40 ms. The time is reported, not judged.
+    await transfers.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 20_000_000 / 8,
+      uploadThroughput: 20_000_000 / 8,
+    });
+    const started = Date.now();
     await page.goto('/');
     await expect(page.getByText(INTRO_TITLE)).toBeVisible();
+    const firstScreenMs = Date.now() - started;
     const atFirstScreen = transfers.total();
     const shownWith = [...transfers.finished];
     // Whatever the first screen still fetches once it is up counts too.
@@ -112,6 +122,7 @@ test.describe('delivery', () => {
     const report = [
       `bytes sent before the first screen: ${atFirstScreen} (${shownWith.length} responses)`,
       `bytes sent once the first screen settled: ${settled} (budget ${FIRST_SCREEN_BUDGET})`,
+      `first screen on a 20 Mbit/s, 40 ms link: ${firstScreenMs} ms`,
       ...lines,
     ].join('\n');
     console.log(report);
