@@ -1,19 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { loadSkia } from './src/platform/skia';
+import { installErrorHandler } from './src/core/errorHandler';
+import { Main } from './src/core/Main';
 
-// The app's modules load only once the drawing library is ready: in the browser it binds its
-// runtime when first loaded.
-function start() {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { installErrorHandler } = require('./src/core/errorHandler');
-  const { Main } = require('./src/core/Main');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  installErrorHandler();
-  registerRootComponent(Main);
-}
-
-// Without the drawing library only the seating plan is lost; the app still starts.
-loadSkia()
-  .catch((failure) => console.error('Failed to load the drawing library', failure))
-  .then(start);
+// The drawing library is not loaded here: in the browser the seat screen loads it when a plan
+// first opens (src/navigation/SeatsRoute.web.tsx), so the first screen never waits for it.
+installErrorHandler();
+registerRootComponent(Main);

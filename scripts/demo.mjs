@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 // The browser app against the sandbox on one origin: PORT=4000 node scripts/demo.mjs
+// Training room (phones on the same network): node scripts/demo.mjs --host [ADDRESS]
+//   [--admin-token TOKEN] [--allow-origin ORIGIN ...]
 import { spawn, spawnSync } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +11,49 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '4000';
 const brand = process.env.BRAND || 'Ostrel';
 const address = `http://127.0.0.1:${port}/`;
+
+const usage =
+  'Usage: [PORT=4000] [BRAND=Ostrel|Zentavo] node scripts/demo.mjs [--host [ADDRESS]] [--admin-token TOKEN] [--allow-origin ORIGIN ...]';
+
+/** `--host` alone binds every address; the sandbox's own flags are passed on. */
+function parseDemoArgs(argv) {
+  const sandboxArgs = [];
+  let host;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--host') {
+      host = argv[i + 1] && !argv[i + 1].startsWith('-') ? argv[++i] : '0.0.0.0';
+    } else if (arg === '--admin-token' || arg === '--allow-origin') {
+      if (!argv[i + 1]) throw new Error(`${arg} needs a value\n${usage}`);
+      sandboxArgs.push(arg, argv[++i]);
+    } else if (arg === '--help') {
+      console.log(usage);
+      process.exit(0);
+    } else {
+      throw new Error(`Unknown option ${arg}\n${usage}`);
+    }
+  }
+  return { host, sandboxArgs };
+}
+
+let demoArgs;
+try {
+  demoArgs = parseDemoArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(`demo: ${error.message}`);
+  process.exit(1);
+}
+const { host, sandboxArgs } = demoArgs;
+
+/** What phones in the room open: this machine's network addresses. */
+function roomAddresses() {
+  if (!host) return [];
+  if (host !== '0.0.0.0' && host !== '::') return [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => i.address);
+}
 
 const build = spawnSync(
   process.execPath,
@@ -20,11 +66,24 @@ if (build.status !== 0) {
 }
 
 // Own process group: npx does not pass signals on, so stop npx, tsx and node together.
-const sandbox = spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--web', 'dist'], {
-  cwd: root,
-  detached: true,
-  stdio: 'inherit',
-});
+const sandbox = spawn(
+  'npx',
+  [
+    'tsx',
+    'server/main.ts',
+    '--port',
+    port,
+    '--web',
+    'dist',
+    ...(host ? ['--host', host] : []),
+    ...sandboxArgs,
+  ],
+  {
+    cwd: root,
+    detached: true,
+    stdio: 'inherit',
+  },
+);
 let exited = false;
 
 const signalGroup = (signal) => {
@@ -68,10 +127,19 @@ for (let tries = 0; tries < 240 && !exited && !stopping; tries++) {
   try {
     const answer = await fetch(`${address}device/regions`, { signal: AbortSignal.timeout(1000) });
     if (answer.ok) {
+      const room = roomAddresses();
       console.log(
         [
           '',
           `  Open ${address} in a browser (${brand} brand).`,
+          ...(host
+            ? [
+                `  Training room: the sandbox listens on ${host}.`,
+                ...room.map((a) => `    Phones on this network open http://${a}:${port}/`),
+                ...(room.length ? [] : ['    (no network address found on this machine)']),
+                '    The admin endpoints (/_sandbox/) need the admin token printed by the sandbox above.',
+              ]
+            : []),
           '  Demo logins:',
           '    staff@sandbox.test   / boxoffice',
           '    manager@sandbox.test / boxoffice',

@@ -1,8 +1,24 @@
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
+import { isLoopbackHost } from './access';
 import { startSandbox } from './sandbox';
 
-const usage =
-  'Usage: npm run sandbox -- [--port 4000] [--host 127.0.0.1] [--seed FILE] [--web DIR] [--verbose]';
+const usage = [
+  'Usage: npm run sandbox -- [--port 4000] [--host 127.0.0.1] [--seed FILE] [--web DIR] [--verbose]',
+  '         [--admin-token TOKEN] [--allow-origin ORIGIN ...]',
+  '  --host 0.0.0.0       listen on every network (training room); the admin endpoints then need',
+  '                       the admin token (--admin-token, SANDBOX_ADMIN_TOKEN, or one made up at start)',
+  '  --allow-origin URL   a further browser origin allowed by CORS (repeatable)',
+].join('\n');
+
+/** Addresses other machines on the network may use to reach a sandbox bound to every address. */
+function networkAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return isLoopbackHost(host) ? [] : [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && !i.internal && i.family === 'IPv4')
+    .map((i) => i!.address);
+}
 
 async function main() {
   const { values } = parseArgs({
@@ -11,6 +27,8 @@ async function main() {
       host: { type: 'string', default: '127.0.0.1' },
       seed: { type: 'string' },
       web: { type: 'string' },
+      'admin-token': { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true, default: [] },
       verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -22,11 +40,14 @@ async function main() {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Not a port: ${values.port}\n${usage}`);
+  const host = values.host;
   const sandbox = await startSandbox({
     port,
-    host: values.host,
+    host,
     seed: values.seed,
     webDir: values.web,
+    adminToken: values['admin-token'] || process.env.SANDBOX_ADMIN_TOKEN || undefined,
+    allowedOrigins: values['allow-origin'],
     logger: { level: values.verbose ? 'info' : 'warn' },
   });
   const regions = sandbox.state
@@ -40,6 +61,17 @@ async function main() {
   console.log(
     `  admin: ${sandbox.url}/_sandbox/ (reset, seed, outbox, logs, faults, lapse-tokens, reservations, bookings)`,
   );
+  if (sandbox.adminToken) {
+    const port = new URL(sandbox.url).port;
+    const addresses = networkAddresses(host);
+    console.log(`  listening on ${host}: reachable from other machines on the network`);
+    for (const address of addresses) console.log(`    phones use: http://${address}:${port}`);
+    console.log(
+      `  admin token, needed for /_sandbox/ as "Authorization: Bearer <token>": ${sandbox.adminToken}`,
+    );
+  }
+  if (values['allow-origin'].length)
+    console.log(`  CORS also allows: ${values['allow-origin'].join(', ')}`);
   if (!values.seed)
     console.log('  demo sign-ins: staff@sandbox.test, manager@sandbox.test (see server/README.md)');
   const stop = () => {

@@ -33,6 +33,8 @@ export interface Inventory {
   soldAdmissions: number;
   soldUnits: Map<number, number>;
   bookedSeats: Set<string>;
+  /** Counts changes of `bookedSeats`, so that answers built from it can be kept until it changes. */
+  version: number;
 }
 
 export interface SessionRt {

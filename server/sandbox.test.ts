@@ -1,8 +1,29 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { ADMIN_TOKEN_REFUSAL } from './access';
 import { startSandbox } from './sandbox';
 import { testSandbox } from './testing';
+
+/** A GET whose answer is read as sent: fetch would undo the compression. */
+function request(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (done, fail) => {
+      const req = httpRequest(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end();
+    },
+  );
+}
 
 describe('CORS', () => {
   test('a preflight from any origin allows the app headers and methods', async () => {
@@ -28,9 +49,69 @@ describe('CORS', () => {
     const sbx = testSandbox();
     const res = await sbx.call('POST', '/r/AU/boxoffice/login', {
       body: { username: 'staff@sandbox.test', password: 'boxoffice' },
-      headers: { origin: 'http://example.test' },
+      headers: { origin: 'http://127.0.0.1:8081' },
     });
     expect(res.headers['access-control-expose-headers']).toBe('token, tokenexpiry');
+  });
+
+  const preflight = (sbx: ReturnType<typeof testSandbox>, origin: string, host = 'localhost:80') =>
+    sbx.app.inject({
+      method: 'OPTIONS',
+      url: '/r/AU/reservations',
+      headers: {
+        host,
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  test.each([
+    ['a loopback address with a port', 'http://127.0.0.1:8081'],
+    ['another loopback address', 'http://127.1.2.3'],
+    ['localhost', 'http://localhost:19006'],
+    ['IPv6 loopback', 'http://[::1]:4000'],
+    ['an origin given with a flag', 'https://training.example.test'],
+  ])('allows %s', async (_what, origin) => {
+    const sbx = testSandbox({ allowedOrigins: ['https://training.example.test'] });
+    const res = await preflight(sbx, origin);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  test("allows the sandbox's own origin as the request reached it", async () => {
+    const sbx = testSandbox();
+    const res = await preflight(sbx, 'http://192.168.50.7:4000', '192.168.50.7:4000');
+    expect(res.headers['access-control-allow-origin']).toBe('http://192.168.50.7:4000');
+  });
+
+  test.each([
+    ['an unknown site', 'http://example.test'],
+    ['another machine on the network', 'http://192.168.50.8:4000'],
+    ['a look-alike of localhost', 'http://localhost.example.test'],
+    ['an opaque origin', 'null'],
+    ['a flagged host on another scheme', 'http://training.example.test'],
+  ])('gives %s no allow header', async (_what, origin) => {
+    const sbx = testSandbox({ allowedOrigins: ['https://training.example.test'] });
+    const pre = await preflight(sbx, origin, '192.168.50.7:4000');
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await sbx.call('GET', '/device/regions', { headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-expose-headers']).toBeUndefined();
+  });
+
+  test('a request with no origin, as the phone app sends, is answered as before', async () => {
+    const sbx = testSandbox();
+    const res = await sbx.call('POST', '/r/AU/boxoffice/login', {
+      body: { username: 'staff@sandbox.test', password: 'boxoffice' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.token).toBeTruthy();
+  });
+
+  test('an origin that is not http(s) cannot be given with the flag', () => {
+    expect(() => testSandbox({ allowedOrigins: ['file:///tmp'] })).toThrow('Not an http(s) origin');
   });
 });
 
@@ -177,13 +258,66 @@ describe('faults', () => {
 describe('listening', () => {
   let running: Awaited<ReturnType<typeof startSandbox>>;
   const web = mkdtempSync(join(tmpdir(), 'sbx-web-'));
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>box office</title>');
-  writeFileSync(join(web, 'canvaskit.wasm'), Buffer.from([0, 97, 115, 109]));
+  // Large enough to be worth compressing; repetitive like real bundles.
+  const script = 'console.log("box office");\n'.repeat(2000);
+  const hashedScript = '_expo/static/js/web/index-6b60e6485540c4230ddd5355ecd485cd.js';
+  writeFileSync(
+    join(web, 'index.html'),
+    `<!doctype html><title>box office</title>${' '.repeat(2000)}`,
+  );
+  writeFileSync(
+    join(web, 'canvaskit.wasm'),
+    Buffer.concat([Buffer.from([0, 97, 115, 109]), Buffer.alloc(50_000, 7)]),
+  );
+  mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(web, hashedScript), script);
+  writeFileSync(join(web, 'logo.png'), Buffer.alloc(5000, 1));
 
   beforeAll(async () => {
     running = await startSandbox({ port: 0, webDir: web });
   });
   afterAll(() => running.close());
+
+  test.each([
+    ['a content-hashed bundle', `/${hashedScript}`, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['index.html for a deep link', '/some/screen', 'no-cache'],
+    ['the unhashed wasm', '/canvaskit.wasm', 'no-cache'],
+  ])('caches %s with %s', async (_what, path, cacheControl) => {
+    const res = await fetch(`${running.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  test.each([
+    ['gzip', `/${hashedScript}`],
+    ['gzip', '/canvaskit.wasm'],
+    ['gzip', '/'],
+    ['br', `/${hashedScript}`],
+    ['br', '/_sandbox/seed'],
+    ['gzip', '/device/regions'],
+    ['gzip', '/some/screen'],
+    ['gzip', '/_sandbox/seed'],
+  ])('compresses with %s: %s', async (encoding, path) => {
+    const res = await request(`${running.url}${path}`, { 'accept-encoding': encoding });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const plain = await request(`${running.url}${path}`, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(res.body.length).toBeLessThan(plain.body.length);
+    const unpacked = encoding === 'br' ? brotliDecompressSync(res.body) : gunzipSync(res.body);
+    expect(unpacked.equals(plain.body)).toBe(true);
+  });
+
+  test('pictures already compressed are sent as they are', async () => {
+    const res = await request(`${running.url}/logo.png`, { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  test('on loopback the admin endpoints need no token', async () => {
+    expect(running.adminToken).toBeUndefined();
+    expect((await fetch(`${running.url}/_sandbox/outbox`)).status).toBe(200);
+  });
 
   test('serves the browser build beside the API on one origin', async () => {
     expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -206,4 +340,111 @@ describe('listening', () => {
     await expect(fetch(`${running.url}/device/regions`)).rejects.toThrow();
     expect((await fetch(`${running.url}/device/regions`)).status).toBe(200);
   });
+});
+
+describe('bound to every network address, reached through loopback', () => {
+  let running: Awaited<ReturnType<typeof startSandbox>>;
+  beforeAll(async () => {
+    running = await startSandbox({ port: 0, host: '0.0.0.0' });
+  });
+  afterAll(() => running.close());
+
+  const admin = (method: string, path: string, headers: Record<string, string> = {}) =>
+    fetch(`${running.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: method === 'GET' ? undefined : JSON.stringify({}),
+    });
+
+  const endpoints = [
+    ['POST', '/_sandbox/reset'],
+    ['GET', '/_sandbox/seed'],
+    ['GET', '/_sandbox/outbox'],
+    ['GET', '/_sandbox/logs'],
+    ['GET', '/_sandbox/faults'],
+    ['POST', '/_sandbox/lapse-tokens'],
+    ['GET', '/_sandbox/reservations'],
+    ['GET', '/_sandbox/bookings'],
+  ];
+
+  test('reaches the sandbox through 127.0.0.1 and makes up an admin token', () => {
+    expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(running.adminToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  });
+
+  test.each(endpoints)('%s %s refuses without the token', async (method, path) => {
+    const res = await admin(method, path);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual(ADMIN_TOKEN_REFUSAL);
+  });
+
+  test.each([
+    ['a wrong token', () => 'Bearer not-the-token'],
+    ['the token without "Bearer"', () => running.adminToken!],
+    ['the token with a suffix', () => `Bearer ${running.adminToken}x`],
+  ])('refuses %s', async (_what, header) => {
+    const res = await admin('GET', '/_sandbox/outbox', { authorization: header() });
+    expect(res.status).toBe(401);
+  });
+
+  test.each(endpoints)('%s %s works with the token', async (method, path) => {
+    const res = await admin(method, path, { authorization: `Bearer ${running.adminToken}` });
+    expect(res.status).toBe(200);
+  });
+
+  test('a fault set with the token still works on the app endpoints, which need no admin token', async () => {
+    const auth = { authorization: `Bearer ${running.adminToken}` };
+    const set = await fetch(`${running.url}/_sandbox/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...auth },
+      body: JSON.stringify({ path: '/device/regions', kind: 'status', status: 503, times: 1 }),
+    });
+    expect(set.status).toBe(201);
+    expect((await fetch(`${running.url}/device/regions`)).status).toBe(503);
+    expect((await fetch(`${running.url}/device/regions`)).status).toBe(200);
+    const login = await fetch(`${running.url}/r/AU/boxoffice/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'staff@sandbox.test', password: 'boxoffice' }),
+    });
+    expect(login.status).toBe(200);
+  });
+});
+
+describe('the admin token', () => {
+  test('a given token is the one required', async () => {
+    const running = await startSandbox({ port: 0, host: '0.0.0.0', adminToken: 'training-room-7' });
+    try {
+      expect(running.adminToken).toBe('training-room-7');
+      const res = await fetch(`${running.url}/_sandbox/outbox`, {
+        headers: { authorization: 'Bearer training-room-7' },
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await running.close();
+    }
+  });
+
+  test('every start makes up a new one', async () => {
+    const tokens = [];
+    for (let i = 0; i < 2; i++) {
+      const running = await startSandbox({ port: 0, host: '0.0.0.0' });
+      tokens.push(running.adminToken);
+      await running.close();
+    }
+    expect(tokens[0]).not.toBe(tokens[1]);
+  });
+
+  test.each(['127.0.0.1', 'localhost'])(
+    'listening on %s, the admin endpoints stay open',
+    async (host) => {
+      const running = await startSandbox({ port: 0, host, adminToken: 'ignored' });
+      try {
+        expect(running.adminToken).toBeUndefined();
+        expect((await fetch(`${running.url}/_sandbox/outbox`)).status).toBe(200);
+      } finally {
+        await running.close();
+      }
+    },
+  );
 });

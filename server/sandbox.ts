@@ -1,10 +1,19 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  corsAllows,
+  isLoopbackHost,
+  newAdminToken,
+  normaliseOrigin,
+  requireAdminToken,
+} from './access';
 import { resolveRegion } from './context';
+import { brotliOptions } from './keptAnswer';
 import type { RegionOptions } from './context';
 import { HttpError, sendJson } from './http';
 import { adminRoutes, findFault } from './routes/admin';
@@ -28,11 +37,23 @@ export interface SandboxOptions {
   /** The sandbox's clock; the real one unless given. */
   now?: () => Date;
   logger?: boolean | { level: string };
+  /** When given, `/_sandbox/*` answers 401 unless the request carries `Bearer <adminToken>`. */
+  adminToken?: string;
+  /** Browser origins allowed by CORS besides the sandbox's own and loopback ones. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   state: SandboxState;
+}
+
+// Expo names bundles and assets after their content: "index-<md5>.js", "Ionicons.<md5>.ttf".
+const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Long-lived caching for files whose name changes with their content; revalidation for the rest. */
+export function cacheControlFor(file: string): string {
+  return contentHashed.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const apiSegments = new Set([
@@ -181,19 +202,44 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     });
   });
 
-  app.register(cors, {
-    origin: true,
+  const extraOrigins = new Set<string>();
+  for (const origin of options.allowedOrigins ?? []) {
+    const normal = normaliseOrigin(origin);
+    if (!normal) throw new Error(`Not an http(s) origin: ${origin}`);
+    extraOrigins.add(normal);
+  }
+  const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['token', 'tokenexpiry'],
+  };
+  app.register(cors, {
+    delegator: (req, done) =>
+      done(null, {
+        ...corsOptions,
+        origin:
+          req.headers.origin === undefined || corsAllows(req, req.headers.origin, extraOrigins),
+      }),
+  });
+  // Before the static files, so that they are compressed too.
+  app.register(compress, {
+    global: true,
+    brotliOptions,
   });
   app.register(faultPlugin(state));
   installJsonParser(app);
   installErrors(app);
 
-  rootRegionRoutes(app, state);
-  pageRoutes(app, state);
-  adminRoutes(app, state);
+  // Inside a plugin, as every route is, so that the compression hooks reach them.
+  app.register(async (scope) => {
+    rootRegionRoutes(scope, state);
+    pageRoutes(scope, state);
+  });
+  const { adminToken } = options;
+  app.register(async (scope) => {
+    if (adminToken) scope.addHook('onRequest', requireAdminToken(adminToken));
+    adminRoutes(scope, state);
+  });
   for (const dev of [false, true]) {
     app.register(
       async (scope) => {
@@ -211,8 +257,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       root: webDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
         if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        res.setHeader('cache-control', cacheControlFor(file));
       },
     });
   }
@@ -254,20 +302,31 @@ export interface StartOptions extends SandboxOptions {
 
 export interface RunningSandbox extends Sandbox {
   url: string;
+  /** The token the admin endpoints need; none while the sandbox listens on loopback only. */
+  adminToken?: string;
   close(): Promise<void>;
 }
 
-/** Starts the sandbox listening; port 0 picks a free port. */
+/**
+ * Starts the sandbox listening; port 0 picks a free port. Bound to anything but loopback, the
+ * admin endpoints need a token: the one given, or one made up here.
+ */
 export async function startSandbox({
   port = 4000,
   host = '127.0.0.1',
   ...options
 }: StartOptions = {}): Promise<RunningSandbox> {
-  const sandbox = createSandbox(options);
+  const adminToken = isLoopbackHost(host) ? undefined : options.adminToken || newAdminToken();
+  const sandbox = createSandbox({ ...options, adminToken });
   await sandbox.app.listen({ port, host });
   const address = sandbox.app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { ...sandbox, url: `http://${shownHost}:${actualPort}`, close: () => sandbox.app.close() };
+  return {
+    ...sandbox,
+    url: `http://${shownHost}:${actualPort}`,
+    adminToken,
+    close: () => sandbox.app.close(),
+  };
 }

@@ -60,26 +60,48 @@ export function zonedInstant(day: string, time: string, timeZone: string): Date 
   return new Date(guess);
 }
 
+const dateTimeOptions: Intl.DateTimeFormatOptions = {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+const dateOptions: Intl.DateTimeFormatOptions = {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+};
+
+// Building a formatter costs far more than using one; the sandbox knows a handful of zones.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per kind, locale and time zone, kept for the life of the process. */
+export function cachedFormat(
+  kind: 'dateTime' | 'date',
+  locale: string,
+  timeZone: string,
+): Intl.DateTimeFormat {
+  const key = `${kind}|${locale}|${timeZone}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      timeZone,
+      ...(kind === 'dateTime' ? dateTimeOptions : dateOptions),
+    });
+    formatters.set(key, format);
+  }
+  return format;
+}
+
 export function formatDateTime(date: Date, timeZone: string, locale: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    timeZone,
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(date);
+  return cachedFormat('dateTime', locale, timeZone).format(date);
 }
 
 export function formatDate(date: Date, timeZone: string, locale: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    timeZone,
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }).format(date);
+  return cachedFormat('date', locale, timeZone).format(date);
 }
 
 export function formatRange(first: Date, last: Date, timeZone: string, locale: string): string {

@@ -29,7 +29,7 @@ const accessible = new Set<number>([
 export function inventoryOf(session: SessionRt, sectionId: number): Inventory {
   let inv = session.inventory.get(sectionId);
   if (!inv) {
-    inv = { soldAdmissions: 0, soldUnits: new Map(), bookedSeats: new Set() };
+    inv = { soldAdmissions: 0, soldUnits: new Map(), bookedSeats: new Set(), version: 0 };
     session.inventory.set(sectionId, inv);
   }
   return inv;
@@ -164,6 +164,7 @@ function adjust(session: SessionRt, ticket: BookingTicket, sign: 1 | -1) {
     if (sign > 0) inv.bookedSeats.add(key);
     else inv.bookedSeats.delete(key);
   }
+  if (ticket.seats.length > 0) inv.version++;
 }
 
 export const takeInventory = (session: SessionRt, ticket: BookingTicket) =>

@@ -1,11 +1,13 @@
 import type {
   AccountRt,
   EventRt,
+  Inventory,
   RegionServer,
   ReservedLine,
   SectionRt,
   SessionRt,
 } from '../model';
+import { KeptAnswer } from '../keptAnswer';
 import { seatKey } from '../model';
 import { seatStatusName } from '../seed';
 import type { SeedTicketType } from '../seed';
@@ -157,6 +159,44 @@ export function seatPlanRecord(
       }),
     })),
   };
+}
+
+interface CachedPlan {
+  version: number;
+  answer: KeptAnswer;
+}
+
+// Per section and session: the serialised plan for each set of seats held by others.
+const planAnswers = new WeakMap<Inventory, Map<string, CachedPlan>>();
+const PLAN_VARIANTS_KEPT = 32;
+
+/**
+ * The seat plan answer, serialised (and compressed) once and kept until the booked seats or the
+ * seats held by other carts change.
+ */
+export function seatPlanAnswer(
+  server: RegionServer,
+  session: SessionRt,
+  section: SectionRt,
+  viewerKey?: string,
+): KeptAnswer {
+  const inv = inventoryOf(session, section.seed.Id);
+  const held = [...holdsOf(server, session, section.seed.Id, viewerKey).seats].sort().join(',');
+  let variants = planAnswers.get(inv);
+  if (!variants) {
+    variants = new Map();
+    planAnswers.set(inv, variants);
+  }
+  const cached = variants.get(held);
+  if (cached && cached.version === inv.version) return cached.answer;
+  const answer = new KeptAnswer(
+    JSON.stringify(seatPlanRecord(server, session, section, viewerKey)),
+  );
+  variants.delete(held);
+  variants.set(held, { version: inv.version, answer });
+  // Oldest first: Map keeps insertion order.
+  while (variants.size > PLAN_VARIANTS_KEPT) variants.delete(variants.keys().next().value!);
+  return answer;
 }
 
 /** A reserved line in the cart-line form that the app sends and receives. */

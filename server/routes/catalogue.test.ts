@@ -1,4 +1,5 @@
-import { testSandbox } from '../testing';
+import { line, testSandbox } from '../testing';
+import type { Client } from '../testing';
 
 describe('event lists', () => {
   test('current events list their upcoming sessions; past events list the past ones', async () => {
@@ -169,5 +170,59 @@ describe('seat plans', () => {
       20000,
     );
     expect(statuses(plan, 'A').slice(0, 5)).toEqual([3, 3, 3, 3, 1]);
+  });
+});
+
+describe('the seat plan answer kept between requests', () => {
+  const stalls = '/events/501/sessionTimes/50101/sections/1/seat';
+  const rowM = async (client: Client) =>
+    (await client.as('GET', stalls)).json.Rows[12].Seats.slice(0, 3).map((s: any) => s.SeatStatus);
+
+  test('follows holds, bookings and voids as they happen', async () => {
+    const sbx = testSandbox();
+    const staff = await sbx.login('staff@sandbox.test');
+    const manager = await sbx.login('manager@sandbox.test');
+    expect(await rowM(manager)).toEqual([1, 1, 1]);
+
+    const sections = (await staff.as('GET', '/events/501/sessionTimes/50101/sections')).json;
+    const stallsSection = sections.find((s: any) => s.Name === 'Stalls');
+    const seats = [
+      { RowId: 13, SeatNumber: 1 },
+      { RowId: 13, SeatNumber: 2 },
+    ];
+    await staff.as('POST', '/reservations', [line(501, 50101, stallsSection, 11, 2, seats)]);
+    expect(await rowM(manager)).toEqual([2, 2, 1]);
+    expect(await rowM(staff)).toEqual([1, 1, 1]);
+
+    const id = (await staff.as('POST', '/cash-payment')).text;
+    expect(await rowM(manager)).toEqual([3, 3, 1]);
+    expect(await rowM(staff)).toEqual([3, 3, 1]);
+
+    const ticket = (await staff.as('GET', `/refund/booking/${id}`)).json.EventTickets[0].Tickets[0];
+    await staff.as('POST', '/refund', {
+      bookingUrlId: id,
+      reason: 'Wrong night',
+      tickets: [{ ticketId: ticket.TicketId, amount: 59, isForVoiding: true }],
+    });
+    expect(await rowM(manager)).toEqual([1, 3, 1]);
+  });
+
+  test('is serialised once while nothing changes', async () => {
+    const sbx = testSandbox();
+    const manager = await sbx.login('manager@sandbox.test', 'AU', 1003);
+    const stadium = '/events/701/sessionTimes/70101/sections/61/seat';
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      const bodies = [];
+      for (let i = 0; i < 3; i++) bodies.push((await manager.as('GET', stadium)).text);
+      const planBuilds = stringify.mock.results.filter(
+        (r) => typeof r.value === 'string' && r.value.length > 100_000,
+      );
+      expect(planBuilds).toHaveLength(1);
+      expect(new Set(bodies).size).toBe(1);
+      expect(JSON.parse(bodies[0]).Rows).toHaveLength(100);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 });

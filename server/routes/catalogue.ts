@@ -5,7 +5,7 @@ import {
   eventIsPast,
   eventRecord,
   eventSummary,
-  seatPlanRecord,
+  seatPlanAnswer,
   sectionRecord,
   sessionSummary,
   sessionsOf,
@@ -116,7 +116,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: RegionOpt
           `Section ${req.params.sectionId} is not on sale in session ${session.seed.Id}.`,
         );
       if (!section.plan) throw notFound(`Section ${section.seed.Name} has no seating plan.`);
-      return sendJson(reply, seatPlanRecord(server, session, section, cartKey));
+      return seatPlanAnswer(server, session, section, cartKey).send(req, reply);
     },
   );
 }

@@ -13,7 +13,7 @@ import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';
 import { Sessions } from '../sales/screens/Sessions';
 import { Ticket } from '../sales/screens/Ticket';
-import { Seats } from '../seating/screens/Seats';
+import { Seats } from './SeatsRoute';
 import { authSelectors } from '../auth/authSelectors';
 import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRefund';
 import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';

@@ -1,6 +1,22 @@
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm/bin/full/canvaskit';
 
-/** Loads CanvasKit, served beside the build, before any Skia view is drawn. */
+const host = globalThis as { CanvasKit?: CanvasKit };
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads CanvasKit, served beside the build, and hands it to Skia, which binds it when its modules
+ * are first evaluated. Skia's own loader keeps a failed load for good; this one tries again.
+ */
 export function loadSkia(): Promise<void> {
-  return LoadSkiaWeb({ locateFile: () => '/canvaskit.wasm' });
+  if (host.CanvasKit !== undefined) return Promise.resolve();
+  loading ??= CanvasKitInit({ locateFile: () => '/canvaskit.wasm' }).then(
+    (canvasKit) => {
+      host.CanvasKit = canvasKit;
+    },
+    (failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    },
+  );
+  return loading;
 }

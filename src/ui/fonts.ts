@@ -5,6 +5,7 @@ import {
   useFonts,
 } from '@expo-google-fonts/open-sans';
 import { Ionicons } from '@expo/vector-icons';
+import { Platform } from 'react-native';
 
 export const fontFamilies = {
   light: 'OpenSans_300Light',
@@ -12,15 +13,16 @@ export const fontFamilies = {
   bold: 'OpenSans_700Bold',
 } as const;
 
-/** Every font the app draws with, keyed by family name. */
-export const appFonts = {
-  OpenSans_300Light,
-  OpenSans_400Regular,
-  OpenSans_700Bold,
-  ...Ionicons.font,
-};
+const openSans = { OpenSans_300Light, OpenSans_400Regular, OpenSans_700Bold };
 
-/** `[loaded, error]`: loads Open Sans and the Ionicons glyph font. */
+/**
+ * The fonts loaded before the first screen, keyed by family name. In the browser the glyph font
+ * is fetched by the first icon drawn instead, so a screen without icons never downloads it.
+ */
+export const appFonts: Record<string, number> =
+  Platform.OS === 'web' ? openSans : { ...openSans, ...Ionicons.font };
+
+/** `[loaded, error]`: loads Open Sans and, outside the browser, the Ionicons glyph font. */
 export function useAppFonts(): [boolean, Error | null] {
   return useFonts(appFonts);
 }

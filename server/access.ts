@@ -1,0 +1,76 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { originOf } from './context';
+import { sendJson } from './http';
+
+/** True for host names and addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  if (isIP(bare) === 6) return bare === '::1' || /^::ffff:127\./.test(bare);
+  return false;
+}
+
+/** An origin such as "http://127.0.0.1:8081" or "http://localhost:4000". */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+}
+
+/** "http://Example.test:80" and "http://example.test" are the same origin. */
+export function normaliseOrigin(origin: string): string | undefined {
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a browser page at `origin` may read the sandbox's answers to `req`. */
+export function corsAllows(
+  req: FastifyRequest,
+  origin: string,
+  extraOrigins: ReadonlySet<string>,
+): boolean {
+  const wanted = normaliseOrigin(origin);
+  if (!wanted) return false;
+  return (
+    isLoopbackOrigin(wanted) ||
+    wanted === normaliseOrigin(originOf(req)) ||
+    extraOrigins.has(wanted)
+  );
+}
+
+export const newAdminToken = () => randomBytes(24).toString('base64url');
+
+export const ADMIN_TOKEN_REFUSAL = {
+  Message:
+    'The sandbox admin endpoints need the admin token: send "Authorization: Bearer <admin token>". The token is printed in the sandbox start-up banner.',
+};
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** An onRequest hook that answers 401 unless the request carries `Bearer <token>`. */
+export function requireAdminToken(token: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const header = req.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (match && sameText(match[1], token)) return;
+    reply.header('www-authenticate', 'Bearer realm="sandbox admin"');
+    sendJson(reply, ADMIN_TOKEN_REFUSAL, 401);
+    return reply;
+  };
+}
