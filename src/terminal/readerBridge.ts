@@ -99,7 +99,8 @@ export const restoreLastConnection =
     } else if (
       enabled &&
       (terminalSelectors.isTerminalServerDriven(state) ||
-        integration === TerminalIntegration.ServerDrivenOnly) &&
+        integration === TerminalIntegration.ServerDrivenOnly ||
+        method === DiscoveryMethod.Server) &&
       !terminalSelectors.serverDrivenTerminal(state) &&
       record.serialNumber
     ) {
@@ -191,6 +192,20 @@ export const chooseDiscoveredReader =
 
 const fail = (code: string, message: string): TerminalError => ({ code, message });
 
+export const REQUEST_FAILED = 'REQUEST_FAILED';
+export const LOCATION_REQUEST_FAILED =
+  "The account's card reader location could not be loaded. Please try again.";
+export const READER_REQUEST_FAILED =
+  "The reader's status could not be loaded from the server. Please try again.";
+
+async function outcomeOf<T>(request: Promise<T>): Promise<{ value?: T; failure?: unknown }> {
+  try {
+    return { value: await request };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
 /** Connects the chosen reader by the intent's method; falls back to the server when allowed. */
 export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) => {
   const port = cardReaderService();
@@ -208,10 +223,13 @@ export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) =
         method === DiscoveryMethod.Handoff
           ? TerminalType.StripeIntegrated
           : TerminalType.StripeTapToPay;
-      const locationId = await dispatch(
-        terminalApi.endpoints.getLocationId.initiate(type, { subscribe: false }),
-      ).unwrap();
-      if (!locationId || !entity) {
+      const location = await outcomeOf(
+        dispatch(terminalApi.endpoints.getLocationId.initiate(type, { subscribe: false })).unwrap(),
+      );
+      const locationId = location.value;
+      if ('failure' in location) {
+        error = requestFailed(location.failure, LOCATION_REQUEST_FAILED);
+      } else if (!locationId || !entity) {
         error = fail(ReaderErrorCode.UNKNOWN, 'Location was not set up.');
       } else {
         AppLogger.log(`Connecting. Reader: ${entity.serialNumber}, ${locationId}`);
@@ -225,13 +243,18 @@ export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) =
       ({ error } = await port.connectReader({ reader: entity, discoveryMethod: 'internet' }));
     } else if (method === DiscoveryMethod.Server && intent.serialNumber) {
       AppLogger.log(`Connect via server-driven. Reader: ${intent.serialNumber}`);
-      const record = await dispatch(
-        terminalApi.endpoints.getReader.initiate(intent.serialNumber, {
-          forceRefetch: true,
-          subscribe: false,
-        }),
-      ).unwrap();
-      if (record?.IsOnline !== true) {
+      const answer = await outcomeOf(
+        dispatch(
+          terminalApi.endpoints.getReader.initiate(intent.serialNumber, {
+            forceRefetch: true,
+            subscribe: false,
+          }),
+        ).unwrap(),
+      );
+      const record = answer.value;
+      if ('failure' in answer) {
+        error = requestFailed(answer.failure, READER_REQUEST_FAILED);
+      } else if (record?.IsOnline !== true) {
         error = fail('OFFLINE', 'Reader offline.');
       } else {
         await dispatch(connectServerDrivenSuccess(record));
@@ -259,9 +282,16 @@ export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) =
       return;
     }
     AppLogger.log('stripe reader successfully connected', serial);
-    await dispatch(saveConnection({ discoveryMethod: method, serialNumber: serial }));
+    // A server-driven connection is found again by the server's reader id, also after a fallback
+    // from the SDK reader that is still the entity.
+    const saved = method === DiscoveryMethod.Server ? intent.serialNumber : serial;
+    await dispatch(saveConnection({ discoveryMethod: method, serialNumber: saved }));
     await dispatch(connectSuccess());
   } catch (failure) {
+    logConnectFailure(failure);
+  }
+
+  function logConnectFailure(failure: unknown) {
     AppLogger.log('Error in connectToTerminal', failure);
     const text = GetErrorText(failure);
     if (text.includes('No such location') || text.includes('Location was not set up')) {
@@ -270,6 +300,12 @@ export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) =
         `Error: an error occured while trying to connect to the terminal. ${text}, Please delete this account's (${user?.Username}:${user?.AccountId}) terminal from t_accountterminal`,
       );
     }
+  }
+
+  // A failed request ends the connection like a refused one, so staff can try again.
+  function requestFailed(failure: unknown, message: string): TerminalError {
+    logConnectFailure(failure);
+    return fail(REQUEST_FAILED, message);
   }
 };
 
@@ -477,7 +513,8 @@ export function createReaderBridge(
     update() {
       if (scheduled || stopped) return;
       scheduled = true;
-      queueMicrotask(evaluate);
+      // A promise job, not queueMicrotask, which fake timers replace.
+      void Promise.resolve().then(evaluate);
     },
     onUnexpectedDisconnect(error) {
       void dispatch(readerDroppedUnexpectedly(error, lastConnected));
