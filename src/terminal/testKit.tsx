@@ -126,6 +126,7 @@ export interface ServerOptions {
   /** Answers in place of the location or a reader, e.g. a failure. */
   locationAnswer?: () => StubAnswer | undefined;
   readerAnswer?: () => StubAnswer | undefined;
+  registeredAnswer?: () => StubAnswer | undefined;
 }
 
 /** The terminal endpoints of the platform server. */
@@ -135,13 +136,15 @@ export function terminalServer({
   token,
   locationAnswer,
   readerAnswer,
+  registeredAnswer,
 }: ServerOptions = {}) {
   return stubFetch((request: StubRequest) => {
     const path = new URL(request.url).pathname;
     if (path === '/terminal/account/connection-token')
       return token ?? { text: 'pst_test_secret_token' };
     if (path === '/terminal/account/location') return locationAnswer?.() ?? { text: location };
-    if (path === '/terminal/account/registered-terminal') return { body: REGISTERED };
+    if (path === '/terminal/account/registered-terminal')
+      return registeredAnswer?.() ?? { body: REGISTERED };
     const reader = /^\/terminal\/reader\/(.+)$/.exec(path)?.[1];
     const failed = reader ? readerAnswer?.() : undefined;
     if (failed) return failed;
