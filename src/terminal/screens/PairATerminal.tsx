@@ -96,7 +96,7 @@ export function SelectReader({
   const anyButton = stripePos || enabled || maySupportNFC;
 
   return (
-    <View style={styles.chooser}>
+    <View>
       <Text style={typography.heading} role="heading">
         Readers
       </Text>
@@ -352,7 +352,8 @@ export function PairATerminal() {
 
   return (
     <ScrollView contentContainerStyle={[layout.scrollView, styles.page]}>
-      <View style={layout.maxWidth}>
+      {/* Hidden from assistive technology while the sheet covers it. */}
+      <View style={layout.maxWidth} aria-hidden={sheetOpen}>
         {entity || serverReader ? (
           <StripeReader />
         ) : (
@@ -377,7 +378,6 @@ export function PairATerminal() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 15 },
-  chooser: { gap: 12 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: `${scale['neutral-600']}c0` },
   sheet: {
