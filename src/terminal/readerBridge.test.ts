@@ -191,6 +191,16 @@ describe('restoring the stored connection', () => {
     expect(store.getState().terminal.reader?.TerminalId).toBe('Foyer Reader');
   });
 
+  test('a stored server reader is left alone when the account reaches readers only locally', async () => {
+    storeConnection('server', 'tmr_sbx_harbour_bar');
+    const seen = terminalServer({ readers: { tmr_sbx_harbour_bar: serverReader() } });
+    const store = terminalStore({ integration: 'Local' });
+    await startBridge(store, installReader());
+    await settle();
+    expect(status(store)).toBe('idle');
+    expect(paths(seen)).not.toContain('/terminal/reader/tmr_sbx_harbour_bar');
+  });
+
   test('a network reader is not rediscovered while the integration setting is empty', async () => {
     const reader = installReader();
     storeConnection('internet', 'WPE-FOYER-02');

@@ -100,7 +100,9 @@ export const restoreLastConnection =
       enabled &&
       (terminalSelectors.isTerminalServerDriven(state) ||
         integration === TerminalIntegration.ServerDrivenOnly ||
-        method === DiscoveryMethod.Server) &&
+        // the reader that an earlier fallback connected through the server
+        (method === DiscoveryMethod.Server &&
+          integration === TerminalIntegration.LocalWithServerDrivenFallback)) &&
       !terminalSelectors.serverDrivenTerminal(state) &&
       record.serialNumber
     ) {
