@@ -94,7 +94,7 @@ test.describe('card readers', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('tap to pay pairs the phone itself, is reconnected after a reload, and unpairs', async ({
+  test('tap to pay pairs the phone itself, is reconnected at the next start, and unpairs', async ({
     page,
     browserProblems,
   }, testInfo) => {
@@ -107,7 +107,7 @@ test.describe('card readers', () => {
     await screenshot(page, testInfo, 'terminal-tap-to-pay');
 
     // The saved connection brings the phone's reader back at the next start.
-    await page.reload();
+    await page.goto('/');
     await expect(yourEvents(page)).toBeVisible();
     await openPairing(page, 'Unpair Terminal');
     await expect(
@@ -118,7 +118,7 @@ test.describe('card readers', () => {
 
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect(readers(page)).toBeVisible();
-    await page.reload();
+    await page.goto('/');
     await expect(yourEvents(page)).toBeVisible();
     await openPairing(page, 'Pair Terminal');
     await expect(readers(page)).toBeVisible();
