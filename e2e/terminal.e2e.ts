@@ -130,12 +130,14 @@ test.describe('card readers', () => {
     page,
     sandbox,
     browserProblems,
-  }) => {
+  }, testInfo) => {
     await signInThroughTapIntro(page);
     await sandbox.injectFault({ path: '/terminal/account/registered-terminal', kind: 'status' });
     await openPairing(page, 'Pair Terminal');
     await expect(page.getByText("Could not load the account's card readers")).toBeVisible();
     await expect(page.getByTestId('terminals-failure')).not.toContainText('undefined');
+    await settled(page);
+    await screenshot(page, testInfo, 'terminal-readers-failure');
 
     await sandbox.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).click();
