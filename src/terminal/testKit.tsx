@@ -11,11 +11,12 @@ import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
 import { setupStore, type AppStore, type RootState } from '../core/store';
 import { installPorts, platform } from '../platform';
-import { fakeCardReader } from '../platform/cardReader.fake';
+import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
 import type { SimulatorOptions } from '../platform/cardReaderSimulator';
 import type { MemoryStore } from '../platform/fakes';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
 import { StripeProvider } from './bridge/StripeProvider';
+import { createReaderBridge } from './readerBridge';
 import { initialTerminalState, type TerminalState } from './terminalSlice';
 import type { RegisteredTerminal, ServerReader } from './types';
 
@@ -104,12 +105,14 @@ export function terminalStore({
 }
 
 export async function resetTerminalStores(): Promise<void> {
+  stopBridges();
   for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
   await new Promise((r) => setTimeout(r, 5));
 }
 
+/** The simulator as the reader service; it gets a connection token without a server request. */
 export function installReader(options: SimulatorOptions = {}) {
-  const reader = fakeCardReader(options);
+  const reader = fakeCardReader({ tokenProvider: async () => 'pst_test_secret_token', ...options });
   installPorts({ cardReader: reader });
   return reader;
 }
@@ -120,6 +123,10 @@ export interface ServerOptions {
   location?: string;
   readers?: Record<string, ServerReader>;
   token?: StubAnswer;
+  /** Answers in place of the location or a reader, e.g. a failure. */
+  locationAnswer?: () => StubAnswer | undefined;
+  readerAnswer?: () => StubAnswer | undefined;
+  registeredAnswer?: () => StubAnswer | undefined;
 }
 
 /** The terminal endpoints of the platform server. */
@@ -127,14 +134,20 @@ export function terminalServer({
   location = 'tml_sbx_harbour',
   readers = {},
   token,
+  locationAnswer,
+  readerAnswer,
+  registeredAnswer,
 }: ServerOptions = {}) {
   return stubFetch((request: StubRequest) => {
     const path = new URL(request.url).pathname;
     if (path === '/terminal/account/connection-token')
       return token ?? { text: 'pst_test_secret_token' };
-    if (path === '/terminal/account/location') return { text: location };
-    if (path === '/terminal/account/registered-terminal') return { body: REGISTERED };
+    if (path === '/terminal/account/location') return locationAnswer?.() ?? { text: location };
+    if (path === '/terminal/account/registered-terminal')
+      return registeredAnswer?.() ?? { body: REGISTERED };
     const reader = /^\/terminal\/reader\/(.+)$/.exec(path)?.[1];
+    const failed = reader ? readerAnswer?.() : undefined;
+    if (failed) return failed;
     if (reader)
       return readers[reader] ? { body: readers[reader] } : { status: 404, body: 'No such reader' };
     if (path === '/device/log') return { body: {} };
@@ -158,3 +171,37 @@ export function renderWithStore(store: AppStore, children: ReactNode) {
     </Provider>,
   );
 }
+
+/**
+ * The reader bridge on a store without React: the reader service initialised (unless told
+ * otherwise) and wired to the bridge as `StripeTerminalConnector` wires it.
+ */
+export async function startBridge(
+  store: AppStore,
+  reader: FakeCardReader,
+  { initialise = true }: { initialise?: boolean } = {},
+) {
+  if (initialise) await reader.initialize();
+  const bridge = createReaderBridge(store, reader);
+  const stops = [
+    store.subscribe(bridge.update),
+    reader.subscribe(bridge.update),
+    reader.onUnexpectedDisconnect(bridge.onUnexpectedDisconnect),
+  ];
+  bridges.push(() => {
+    stops.forEach((stop) => stop());
+    bridge.stop();
+  });
+  bridge.update();
+  await settle();
+  return bridge;
+}
+
+const bridges: (() => void)[] = [];
+
+export function stopBridges() {
+  for (const stop of bridges.splice(0)) stop();
+}
+
+/** Lets pending requests, timers of 0 ms and watcher passes run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -4,6 +4,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { platform } from '../../platform';
 import { installFakeToasts } from '../../test/fakeToasts';
+import type { StubAnswer } from '../../test/fetchStub';
 import { usePairTerminalLabel } from '../navigation';
 import {
   installReader,
@@ -37,6 +38,8 @@ async function show(store: ReturnType<typeof terminalStore>) {
   );
   await act(async () => {});
 }
+
+const CHOOSE_TEXT = 'Choose how to take card payments:';
 
 const button = (label: string) => screen.getByRole('button', { name: label });
 const disabled = (label: string) => button(label).props.accessibilityState.disabled;
@@ -79,6 +82,7 @@ test('a network search offers the simulated and same-location readers; choosing 
   const store = terminalStore();
   await show(store);
   await waitFor(() => expect(disabled('Use Terminal')).toBe(false));
+  expect(screen.getByText(CHOOSE_TEXT)).toBeTruthy();
   fireEvent.press(button('Use Terminal'));
   await waitFor(() => expect(store.getState().terminal.status).toBe('discoveringFoundFirstResult'));
   expect(chooser().props.data.map((o: { value: string }) => o.value)).toEqual([
@@ -153,4 +157,34 @@ test('with terminals disabled and no NFC only the NFC text shows', async () => {
     screen.getByText('Your device does not have NFC, and cannot use Tap to Pay.'),
   ).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(screen.queryByText(CHOOSE_TEXT)).toBeNull();
+});
+
+describe('the registered readers fail to load', () => {
+  test.each<[string, StubAnswer]>([
+    ['a server error', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+    ['an answer of the wrong shape', { body: { Terminals: [] } }],
+  ])('%s shows the failure, and "Try again" loads them', async (_, answer) => {
+    installReader();
+    let fault: StubAnswer | undefined = answer;
+    terminalServer({ registeredAnswer: () => fault });
+    const store = terminalStore({ integration: 'ServerDrivenOnly' });
+    await show(store);
+    await waitFor(() =>
+      expect(screen.getByText("Could not load the account's card readers")).toBeTruthy(),
+    );
+    expect(screen.getByTestId('terminals-failure-reason')).not.toHaveTextContent(/undefined/);
+
+    fault = undefined;
+    fireEvent.press(button('Try again'));
+    await act(async () => {});
+    await waitFor(() => expect(screen.queryByTestId('terminals-failure')).toBeNull());
+    await waitFor(() => expect(store.getState().terminal.isServerDriven).toBe(true));
+    fireEvent.press(button('Use Terminal'));
+    expect(chooser().props.data.map((o: { label: string }) => o.label)).toEqual([
+      'Simulated Reader',
+      'Foyer Reader',
+    ]);
+  });
 });

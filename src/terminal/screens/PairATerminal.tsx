@@ -16,8 +16,10 @@ import { authSelectors } from '../../auth/authSelectors';
 import { AccountSetting } from '../../auth/types';
 import { buildSettings } from '../../config/buildSettings';
 import { AppLogger } from '../../core/appLogger';
+import { GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { Button } from '../../ui/Button';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, forms, layout, scale, typography } from '../../ui/theme';
 import { buildTerminalOptions, type TerminalOption } from '../pairingOptions';
 import { getTerminalDisplayName } from '../readerUtils';
@@ -49,9 +51,16 @@ interface SelectReaderProps {
   onOpenSheet: () => void;
   sheetOpen: boolean;
   serverListLoading: boolean;
+  /** The registered readers could not be loaded. */
+  listFailure?: { reason: string; onRetry: () => void; isRetrying: boolean };
 }
 
-export function SelectReader({ onOpenSheet, sheetOpen, serverListLoading }: SelectReaderProps) {
+export function SelectReader({
+  onOpenSheet,
+  sheetOpen,
+  serverListLoading,
+  listFailure,
+}: SelectReaderProps) {
   const dispatch = useAppDispatch();
   const { isInitialized } = useCardReader();
   const isBusy = useAppSelector(ts.discoveryIsBusy);
@@ -83,16 +92,32 @@ export function SelectReader({ onOpenSheet, sheetOpen, serverListLoading }: Sele
     else void start({ discoveryMethod: DiscoveryMethod.Internet }, onOpenSheet);
   };
 
+  const stripePos = buildSettings.stripeDeviceBuild;
+  const anyButton = stripePos || enabled || maySupportNFC;
+
   return (
     <View>
-      <Text style={typography.heading}>Readers</Text>
-      <Text style={typography.contentText}>Select a reader from below</Text>
+      <Text style={typography.heading} role="heading">
+        Readers
+      </Text>
+      {anyButton ? (
+        <Text style={typography.contentText}>Choose how to take card payments:</Text>
+      ) : null}
+      {listFailure ? (
+        <LoadFailure
+          title="Could not load the account's card readers"
+          reason={listFailure.reason}
+          onRetry={listFailure.onRetry}
+          isRetrying={listFailure.isRetrying}
+          testID="terminals-failure"
+        />
+      ) : null}
       {shownError ? (
         <Text testID="terminal-error" style={[typography.contentText, typography.danger]}>
           {shownError}
         </Text>
       ) : null}
-      {buildSettings.stripeDeviceBuild ? (
+      {stripePos ? (
         <Button
           type="accent"
           label="Stripe POS"
@@ -317,10 +342,18 @@ export function PairATerminal() {
   };
 
   const serverListLoading = serverDriven && !serverList && terminals.isLoading;
+  const listFailure = terminals.isError
+    ? {
+        reason: GetErrorText(terminals.error),
+        onRetry: () => void terminals.refetch(),
+        isRetrying: terminals.isFetching,
+      }
+    : undefined;
 
   return (
     <ScrollView contentContainerStyle={[layout.scrollView, styles.page]}>
-      <View style={layout.maxWidth}>
+      {/* Hidden from assistive technology while the sheet covers it. */}
+      <View style={layout.maxWidth} aria-hidden={sheetOpen}>
         {entity || serverReader ? (
           <StripeReader />
         ) : (
@@ -328,6 +361,7 @@ export function PairATerminal() {
             onOpenSheet={() => setSheetOpen(true)}
             sheetOpen={sheetOpen}
             serverListLoading={serverListLoading}
+            listFailure={listFailure}
           />
         )}
       </View>
