@@ -9,7 +9,7 @@ import {
   yourEvents,
 } from './sale-helpers';
 
-// The Tempest (AU 1001): the opening night 50101 sells Standing (16) in the Standing Room (4),
+// The Tempest: the opening night 50101 sells Standing (16) in the Standing Room (4),
 // at most 6 per session.
 const TEMPEST = 'The Tempest';
 const OPENING = 50101;
@@ -29,9 +29,9 @@ test.describe('browser habits', () => {
   }) => {
     await signInAsStaff(page);
     await openEvent(page, TEMPEST);
-    await expect(page).toHaveURL(/\/events\/1001/);
+    await expect(page).toHaveURL(/\/events\/\d+\?/);
     await openSession(page, OPENING);
-    await expect(page).toHaveURL(/\/events\/1001\/sessions\/50101/);
+    await expect(page).toHaveURL(/\/events\/\d+\/sessions\/50101/);
 
     await page.goBack();
     await expect(page.getByText('Select Session').filter({ visible: true })).toBeVisible();
@@ -150,7 +150,7 @@ test.describe('browser habits', () => {
 
     test('the header keeps the event name beside the session', async ({ page }, testInfo) => {
       await signInAsStaff(page);
-      await openEvent(page, TEMPEST);
+      await page.getByText(TEMPEST, { exact: true }).filter({ visible: true }).first().click();
       const header = page.getByTestId('header-with-subtitle').filter({ visible: true });
       await expect(header).toContainText(TEMPEST);
       await expect(header).toContainText('Select Session');
