@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, screenshot, test } from './fixtures';
-import { openEvent, openSession, settled, yourEvents } from './sale-helpers';
+import { openSession, settled, yourEvents } from './sale-helpers';
 
 const PASSWORD = 'boxoffice';
 const INTRO_TITLE = 'Sell tickets easily from your phone';
@@ -80,7 +80,15 @@ for (const size of sizes) {
       await page.getByRole('button', { name: 'Show navigation menu' }).click();
       await page.getByRole('button', { name: 'Box Office' }).click();
       await expect(yourEvents(page)).toBeVisible();
-      await openEvent(page, 'The Tempest');
+      // In landscape the header puts the event name and "Select Session" on one line.
+      await page
+        .getByText('The Tempest', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expect(
+        page.getByTestId('header-with-subtitle').filter({ visible: true }),
+      ).toContainText('Select Session');
       await check('sessions');
       await openSession(page, 50101);
       await check('tickets');
