@@ -132,8 +132,13 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
   },
   link: { textDecorationLine: 'underline' },
-  // The slider's own grey dot is lost on the dark background of brand B.
-  dot: { backgroundColor: colors.app.loginText, opacity: 0.45 },
+  // The slider's own grey dot is lost on the dark background of brand B; a ring tells the
+  // pages apart in both brands.
+  dot: {
+    backgroundColor: 'transparent',
+    borderWidth: 1.5,
+    borderColor: colors.app.loginText,
+  },
   sliderButton: {
     fontSize: 18,
     padding: 12,
