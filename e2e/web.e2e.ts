@@ -29,9 +29,9 @@ test.describe('browser habits', () => {
   }) => {
     await signInAsStaff(page);
     await openEvent(page, TEMPEST);
-    await expect(page).toHaveURL(/\/events\/\d+\?/);
+    await expect(page).toHaveURL(/\/box-office\/\d+\?eventName=The%20Tempest$/);
     await openSession(page, OPENING);
-    await expect(page).toHaveURL(/\/events\/\d+\/sessions\/50101/);
+    await expect(page).toHaveURL(/\/box-office\/\d+\/50101\?/);
 
     await page.goBack();
     await expect(page.getByText('Select Session').filter({ visible: true })).toBeVisible();
@@ -54,6 +54,21 @@ test.describe('browser habits', () => {
     await expect(page.getByTestId('section-list')).toBeVisible();
     await expect(standing.value).toHaveText('1');
 
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('a reload comes back to the same screen, with the screens below it for Back', async ({
+    page,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    await page.reload();
+    await expect(page.getByTestId('section-list')).toBeVisible();
+    await expect(page.getByText(TEMPEST, { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(yourEvents(page)).toBeVisible();
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

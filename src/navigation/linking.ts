@@ -7,9 +7,15 @@ import {
 
 import type { RootStackParamList } from './routes';
 
+// Numeric ids come back from an address as text; the screens compare them with the server's.
+const id = (value: string): number | string => (/^\d+$/.test(value) ? Number(value) : value);
+const flag = (value: string): boolean => value === 'true';
+
 /**
  * Addresses of the browser build, so that the browser's Back and Forward move through the
- * screens. Parameters not in a path (names shown in headers) travel in the query.
+ * screens and a reload comes back to the same one. Parameters not in a path (names shown in
+ * headers) travel in the query. No first segment is one of the server's own (events,
+ * terminal, cash-up, booking, ...): the sandbox answers the build's page for any other.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -25,14 +31,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
           BoxOffice: {
             initialRouteName: 'EventList',
             screens: {
-              EventList: 'events',
-              Sessions: 'events/:eventId',
-              Ticket: 'events/:eventId/sessions/:sessionId',
+              EventList: 'box-office',
+              Sessions: { path: 'box-office/:eventId', parse: { eventId: id } },
+              Ticket: {
+                path: 'box-office/:eventId/:sessionId',
+                parse: { eventId: id, sessionId: id },
+              },
               Seats: 'seats/:guid',
               Checkout: 'checkout',
               Review: 'review',
-              CheckoutBookingReview: 'sale/bookings/:bookingUrlId',
-              CheckoutBookingRefund: 'sale/bookings/:bookingUrlId/refund',
+              CheckoutBookingReview: {
+                path: 'sale-booking/:bookingUrlId',
+                parse: { isCheckout: flag },
+              },
+              CheckoutBookingRefund: 'sale-booking/:bookingUrlId/refund',
               TapIntro: 'tap-to-pay',
             },
           },
@@ -40,12 +52,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
             initialRouteName: 'Bookings',
             screens: {
               Bookings: 'bookings',
-              BookingReview: 'bookings/:bookingUrlId',
+              BookingReview: { path: 'bookings/:bookingUrlId', parse: { isCheckout: flag } },
               BookingRefund: 'bookings/:bookingUrlId/refund',
             },
           },
-          PairATerminal: 'terminal',
-          CashUp: 'cash-up',
+          PairATerminal: 'pair-terminal',
+          CashUp: 'cashup',
           AccountSettings: 'account',
         },
       },

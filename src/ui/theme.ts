@@ -360,6 +360,9 @@ export function buildForms(b: Brand) {
       borderBottomLeftRadius: 4,
       flexShrink: 1,
       textAlign: 'center',
+      // One line filling the field's inner height, so the prefix sits in the middle.
+      lineHeight: inputHeight - 2 * (base.padding as number) - 2,
+      textAlignVertical: 'center',
     },
     inputIconRight: {
       ...base,
@@ -369,6 +372,9 @@ export function buildForms(b: Brand) {
       borderTopRightRadius: 4,
       borderBottomRightRadius: 4,
       flexGrow: 1,
+      // Narrow dialogs (320 px wide) must be able to squeeze it.
+      flexShrink: 1,
+      minWidth: 0,
     },
   });
 }

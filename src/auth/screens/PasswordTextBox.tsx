@@ -53,7 +53,8 @@ export function PasswordTextBox({
           onPress={() => setHidden((h) => !h)}
           hitSlop={8}
         >
-          <Ionicons name={hidden ? 'eye' : 'eye-off'} size={24} color={scale['neutral-300']} />
+          {/* neutral-300 measured 1.7:1 on the field; a control needs 3:1. */}
+          <Ionicons name={hidden ? 'eye' : 'eye-off'} size={24} color={scale['neutral-500']} />
         </Pressable>
       </View>
     </View>
