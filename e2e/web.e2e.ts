@@ -57,7 +57,7 @@ test.describe('browser habits', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('a reload comes back to the same screen, with the screens below it for Back', async ({
+  test('a reload at a deep address starts the app afresh at the events', async ({
     page,
     browserProblems,
   }) => {
@@ -65,10 +65,8 @@ test.describe('browser habits', () => {
     await openEvent(page, TEMPEST);
     await openSession(page, OPENING);
     await page.reload();
-    await expect(page.getByTestId('section-list')).toBeVisible();
-    await expect(page.getByText(TEMPEST, { exact: true }).filter({ visible: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expect(yourEvents(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/box-office$/);
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

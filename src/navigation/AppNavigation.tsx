@@ -62,6 +62,11 @@ export function AppNavigation() {
     <NavigationContainer
       theme={themeFor(signedIn)}
       linking={isWeb ? linking : undefined}
+      // A (re)load starts where the app's own start-up puts it (events, or an open cart's
+      // Checkout), not at the address: the address only serves Back and Forward.
+      initialState={
+        isWeb ? { index: 0, routes: [{ name: signedIn ? 'Private' : 'Public' }] } : undefined
+      }
       onStateChange={(state) => {
         const key = focusedRouteKey(state);
         if (key !== shownRoute.current) {

@@ -13,9 +13,9 @@ const flag = (value: string): boolean => value === 'true';
 
 /**
  * Addresses of the browser build, so that the browser's Back and Forward move through the
- * screens and a reload comes back to the same one. Parameters not in a path (names shown in
- * headers) travel in the query. No first segment is one of the server's own (events,
- * terminal, cash-up, booking, ...): the sandbox answers the build's page for any other.
+ * screens. Parameters not in a path (names shown in headers) travel in the query. No first
+ * segment is one of the server's own (events, terminal, cash-up, booking, ...): the sandbox
+ * answers the build's page for any other, so a reload at any address starts the app.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
