@@ -58,6 +58,7 @@ for (const size of sizes) {
       await picker.getByRole('button', { name: 'Harbour Lights Theatre' }).click();
 
       await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
+      await check('tap-to-pay-intro');
       await page.getByRole('button', { name: 'Done', exact: true }).click();
       await expect(yourEvents(page)).toBeVisible();
       await check('events');
