@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { configSelectors } from '../../config/configSlice';
-import { isOstrel } from '../../config/brand';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
 import { platform } from '../../platform';
@@ -191,5 +190,6 @@ const styles = StyleSheet.create({
   form: { flex: undefined, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
   or: { marginVertical: 10 },
   regionLine: { marginTop: 10 },
-  goBack: { marginTop: 10, color: isOstrel ? colors.accent : colors.app.loginText },
+  // Brand B's accent measured 4.36:1 on its login background (its primary would vanish on it).
+  goBack: { marginTop: 10, color: colors.app.loginText },
 });
