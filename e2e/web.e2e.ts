@@ -70,6 +70,26 @@ test.describe('browser habits', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
+  test('after a reload with a cart open, Back stays in the app and meets its leave guard', async ({
+    page,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    await ticketRow(page, STANDING_ROOM, STANDING).plus.click();
+    await page.getByTestId('proceed').click();
+    await expect(page.getByText('Order Summary')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('Order Summary')).toBeVisible();
+    const origin = new URL(page.url()).origin;
+    await page.goBack();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await expect(page.getByRole('alertdialog').getByText('Clear Cart?')).toBeVisible();
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
   test('a toast stands above the footer, and ends when the next screen replaces its own', async ({
     page,
     browserProblems,
