@@ -424,3 +424,65 @@ test.describe('sign-in and the application shell', () => {
     expect(browserProblems.all.filter((p) => p.kind === 'pageerror')).toEqual([]);
   });
 });
+
+test.describe('account settings', () => {
+  test('"Learn more" opens the region\'s page; closing the account asks, mails the request and signs out', async ({
+    page,
+    request,
+    sandbox,
+    browserProblems,
+  }, testInfo) => {
+    const regions = (await (await request.get('/device/regions')).json()) as (RegionAnswer & {
+      DeleteAccountUrl?: string;
+    })[];
+    const deleteAccountUrl = regions.find((r) => r.CountryCode === 'AU')?.DeleteAccountUrl;
+    expect(deleteAccountUrl).toMatch(/^https?:\/\//);
+
+    await startAndSkipIntro(page);
+    await signIn(page, 'staff@sandbox.test');
+    await arriveAtBoxOffice(page);
+    await openMenu(page);
+    await drawerEntry(page, 'Account Settings').click();
+    await expect(page.getByRole('heading', { name: 'Account Settings' })).toBeVisible();
+    await expect(page).toHaveURL(/\/account$/);
+    for (const line of [
+      'Close my account',
+      'To be able to close your account you must:',
+      '- Have zero balance',
+      '- All your events must be closed',
+    ]) {
+      await expect(page.getByText(line, { exact: true })).toBeVisible();
+    }
+    await settled(page);
+    await screenshot(page, testInfo, 'account-settings');
+
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('link', { name: 'Learn more' }).click();
+    const learnMore = await opened;
+    expect(learnMore.url()).toBe(deleteAccountUrl);
+    await learnMore.close();
+
+    // "No" changes nothing.
+    await page.getByRole('button', { name: 'CLOSE MY ACCOUNT' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Close account' });
+    await expect(ask.getByText('Are you sure you want to close your account?')).toBeVisible();
+    await ask.getByRole('button', { name: 'No' }).click();
+    await expect(ask).toHaveCount(0);
+    expect(await sandbox.outbox({ kind: 'close-account' })).toEqual([]);
+    await expect(page.getByText('Close my account', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'CLOSE MY ACCOUNT' }).click();
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    const closed = page.getByRole('alertdialog', { name: 'Account closed' });
+    await expect(
+      closed.getByText('This will take up to 5 business days to be processed'),
+    ).toBeVisible();
+    await expect
+      .poll(async () => (await sandbox.outbox({ kind: 'close-account' })).map((m) => m.to))
+      .toEqual(['staff@sandbox.test']);
+    await closed.getByRole('button', { name: 'OK' }).click();
+    await expectRegionScreen(page);
+
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+});

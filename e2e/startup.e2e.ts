@@ -18,6 +18,8 @@ test.describe('start-up', () => {
     browserProblems,
     brand,
   }, testInfo) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     const regionsAnswer = page.waitForResponse(
       (r) => isRegionList(r.url()) && r.request().method() === 'GET',
     );
@@ -65,6 +67,8 @@ test.describe('start-up', () => {
     await expect(logIn).toBeEnabled();
 
     expect(browserProblems.unexpected(knownOnStart)).toEqual([]);
+    // Nothing stored is how a first start begins, not an error to report.
+    expect(consoleLines.filter((line) => /ERROR/.test(line))).toEqual([]);
   });
 
   test('after a reload, remembers the skipped introduction and the chosen region', async ({

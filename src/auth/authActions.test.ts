@@ -282,13 +282,29 @@ describe('restoreAuthTokenFromLocal', () => {
     secure().data.set(SecureKeys.authTokenExpiry, '1700003600');
   };
 
-  test('nothing stored fails with "No local data found" and sends nothing', async () => {
+  test('nothing stored fails with "No local data found", sends nothing and logs nothing', async () => {
     const seen = serve({});
     const store = authStore();
     const final = await store.dispatch(restoreAuthTokenFromLocal());
     expect(final.payload).toBe('No local data found');
     expect(restoreAuthTokenFromLocal.rejected.match(final)).toBe(true);
     expect(seen).toEqual([]);
+    // A first start has nothing stored: that is not a failure to report.
+    const lines = [console.warn, console.error].flatMap((fn) => (fn as jest.Mock).mock.calls);
+    expect(lines.map((args) => String(args[0]))).not.toContainEqual(
+      expect.stringContaining('REDUX ERROR'),
+    );
+  });
+
+  test('a stored token that the server refuses is still logged', async () => {
+    storeToken();
+    serve({ 'GET /boxoffice/loggedInUser': { status: 500, text: 'Server down' } });
+    const store = authStore();
+    await store.dispatch(restoreAuthTokenFromLocal());
+    const lines = (console.warn as jest.Mock).mock.calls.map((args) => String(args[0]));
+    expect(lines).toContainEqual(
+      expect.stringContaining('auth/restoreFromLocal/rejected REDUX ERROR'),
+    );
   });
 
   test('a stored token that the server accepts signs the user in', async () => {

@@ -3,6 +3,7 @@ import { createAction } from '@reduxjs/toolkit';
 import { OnLogout, SetToken } from '../api/actions';
 import { baseApi, finishRequest } from '../api/baseApi';
 import { createAppAsyncThunk } from '../core/hooks';
+import { treatRejectionAsNormal } from '../core/loggerMiddleware';
 import type { AppDispatch, RootState } from '../core/store';
 import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
 import { platform } from '../platform';
@@ -117,6 +118,8 @@ export const restoreAuthTokenFromLocal = createAppAsyncThunk(
     return stored;
   },
 );
+// Nothing stored is how every first start begins.
+treatRejectionAsNormal(restoreAuthTokenFromLocal.rejected.type, NO_LOCAL_DATA);
 
 /** Keeps the current token in the secure store. Never fails. */
 export const persistToLocal =

@@ -1,24 +1,49 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ToastProvider, useToast } from 'react-native-toast-notifications';
+import type { ToastProps } from 'react-native-toast-notifications/lib/typescript/toast';
 
-import { colors } from '../ui/theme';
-import { setToastController, type ToastController } from './toast';
+import { fontFamilies } from '../ui/fonts';
+import { brand, colors, readableOn } from '../ui/theme';
+import { setToastController, toastClearance, type ToastController } from './toast';
 
-interface CustomToast {
-  id: string;
-  message: string | ReactNode;
-  data?: { color?: string; onPress?: () => void };
+const BOTTOM_GAP = 10;
+
+/** The background of a toast of this type. */
+export function toastBackground(type: string | undefined, data?: { color?: string }): string {
+  if (data?.color) return data.color;
+  switch (type) {
+    case 'success':
+      return colors.success;
+    case 'danger':
+      return colors.danger;
+    case 'warning':
+      return colors.warning;
+    default:
+      return colors.neutral;
+  }
 }
 
-function CustomToastView({ toast }: { toast: CustomToast }) {
+function AppToast({ toast }: { toast: ToastProps }) {
+  const { width } = useWindowDimensions();
+  const data = toast.data as { color?: string; onPress?: () => void } | undefined;
+  const background = toastBackground(toast.type, data);
+  const onPress = data?.onPress ?? (toast.onPress ? () => toast.onPress?.(toast.id) : undefined);
+  const body =
+    typeof toast.message === 'string' ? (
+      <Text style={[styles.text, { color: readableOn(brand, background) }]}>{toast.message}</Text>
+    ) : (
+      toast.message
+    );
   return (
     <Pressable
-      onPress={toast.data?.onPress}
-      style={[styles.custom, { backgroundColor: toast.data?.color ?? colors.neutral }]}
+      role="alert"
+      disabled={!onPress}
+      onPress={onPress}
+      style={[styles.toast, { backgroundColor: background, maxWidth: width - 30 }]}
     >
-      <Text style={styles.customText}>{toast.message}</Text>
+      <View>{body}</View>
     </Pressable>
   );
 }
@@ -35,17 +60,15 @@ function RegisterController() {
   return null;
 }
 
-/** The presenter of every toast of the app. */
+/** The presenter of every toast of the app; bottom toasts stand above the shown footer. */
 export function ToastWrapper({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const clearance = useSyncExternalStore(toastClearance.subscribe, toastClearance.get);
   return (
     <ToastProvider
-      successColor={colors.success}
-      dangerColor={colors.danger}
-      warningColor={colors.warning}
-      normalColor={colors.neutral}
       offsetTop={insets.top}
-      renderType={{ custom: (toast) => <CustomToastView toast={toast as CustomToast} /> }}
+      offsetBottom={BOTTOM_GAP + (clearance > 0 ? clearance : insets.bottom)}
+      renderToast={(toast) => <AppToast toast={toast} />}
     >
       <RegisterController />
       {children}
@@ -54,6 +77,12 @@ export function ToastWrapper({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  custom: { padding: 15, marginHorizontal: 15, marginVertical: 5, borderRadius: 5 },
-  customText: { color: colors.white, fontSize: 16 },
+  toast: {
+    padding: 15,
+    marginHorizontal: 15,
+    marginVertical: 5,
+    borderRadius: 5,
+    alignSelf: 'center',
+  },
+  text: { fontSize: 16, fontFamily: fontFamilies.regular },
 });

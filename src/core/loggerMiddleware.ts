@@ -17,6 +17,18 @@ interface WithAuth {
 
 export const ERROR_MARKER = 'REDUX';
 
+// Rejections that are a normal outcome, not a failure (nothing stored on a first start).
+const quietRejections = new Map<string, unknown>();
+
+/** Marks one rejection type and value as normal, so it is not logged. */
+export function treatRejectionAsNormal(type: string, value: unknown): void {
+  quietRejections.set(type, value);
+}
+
+function isQuiet(action: UnknownAction): boolean {
+  return quietRejections.has(action.type) && quietRejections.get(action.type) === action.payload;
+}
+
 function isLogRequest(action: UnknownAction): boolean {
   const arg = (action.meta as { arg?: { endpointName?: string } } | undefined)?.arg;
   return arg?.endpointName === 'log';
@@ -30,7 +42,7 @@ export const loggerMiddleware: Middleware = (api) => {
   }, false);
   return (next) => (action) => {
     const a = action as UnknownAction;
-    if (isRejectedWithValue(a)) {
+    if (isRejectedWithValue(a) && !isQuiet(a)) {
       const carried = a.payload ?? (a as { error?: unknown }).error;
       const text = `${a.type} ${ERROR_MARKER} ERROR: ${GetErrorText(carried)}`;
       const signedIn = (api.getState() as WithAuth).auth?.isAuthenticated === true;

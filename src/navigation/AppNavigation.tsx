@@ -1,12 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderButtonsProvider';
 
 import { authSelectors } from '../auth/authSelectors';
 import { useAppSelector } from '../core/hooks';
+import { hideToastsOfLeftScreen } from '../core/toast';
 import { ReaderServiceProvider } from '../terminal/bridge/StripeProvider';
 import { colors, scale } from '../ui/theme';
+import { focusedRouteKey, linking } from './linking';
 import { PrivateNavigation } from './PrivateNavigation';
 import { PublicNavigation } from './PublicNavigation';
 import type { RootStackParamList } from './routes';
@@ -50,10 +53,28 @@ function PrivateRoute() {
   );
 }
 
+const isWeb = Platform.OS === 'web';
+
 export function AppNavigation() {
   const signedIn = useAppSelector(authSelectors.isAuthenticated);
+  const shownRoute = useRef<string | undefined>(undefined);
   return (
-    <NavigationContainer theme={themeFor(signedIn)}>
+    <NavigationContainer
+      theme={themeFor(signedIn)}
+      linking={isWeb ? linking : undefined}
+      // A (re)load starts where the app's own start-up puts it (events, or an open cart's
+      // Checkout), not at the address: the address only serves Back and Forward.
+      initialState={
+        isWeb ? { index: 0, routes: [{ name: signedIn ? 'Private' : 'Public' }] } : undefined
+      }
+      onStateChange={(state) => {
+        const key = focusedRouteKey(state);
+        if (key !== shownRoute.current) {
+          if (shownRoute.current !== undefined) hideToastsOfLeftScreen();
+          shownRoute.current = key;
+        }
+      }}
+    >
       <Root.Navigator screenOptions={{ headerShown: false }}>
         {signedIn ? (
           <Root.Screen name="Private" component={PrivateRoute} />

@@ -21,7 +21,7 @@ import { BookingNavigation } from './BookingNavigation';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
 import { PairATerminal } from '../terminal/screens/PairATerminal';
 import { listenerMiddleware } from '../core/store';
-import { colors } from '../ui/theme';
+import { brand, colors, readableOn } from '../ui/theme';
 import { BoxofficeNavigation } from './BoxofficeNavigation';
 import { AddDrawerButton, headerStyle, NavigationStyles } from './headerStyle';
 import { MSClarityProvider } from './MSClarityProvider';
@@ -101,7 +101,7 @@ export function PrivateNavigation() {
         headerTitleStyle: headerStyle.headerTitleStyle,
         headerTintColor: headerStyle.headerTintColor,
         drawerActiveBackgroundColor: colors.accent,
-        drawerActiveTintColor: colors.white,
+        drawerActiveTintColor: readableOn(brand, colors.accent),
         drawerLabelStyle: NavigationStyles.drawerLabel,
         drawerItemStyle: NavigationStyles.drawerItem,
         sceneStyle: { backgroundColor: colors.neutral },

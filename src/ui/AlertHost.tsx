@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { drawnAlerts, type AlertRequest } from '../platform/alertDialogs';
+import { fontFamilies } from './fonts';
 import { colors, scale } from './theme';
 
 /** Draws the alerts that the platform cannot show itself, one at a time. */
@@ -23,7 +24,13 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Dismiss">
-        <Pressable style={styles.dialog} role="alertdialog" onPress={() => {}}>
+        <Pressable
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title}
+          onPress={() => {}}
+        >
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -69,9 +76,9 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 12,
   },
-  title: { fontSize: 20, fontFamily: 'OpenSans_700Bold', color: scale['neutral-800'] },
-  message: { fontSize: 16, fontFamily: 'OpenSans_400Regular', color: scale['neutral-700'] },
+  title: { fontSize: 20, fontFamily: fontFamilies.bold, color: scale['neutral-800'] },
+  message: { fontSize: 16, fontFamily: fontFamilies.regular, color: scale['neutral-700'] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontFamily: 'OpenSans_700Bold', color: colors.primary },
+  buttonText: { fontSize: 15, fontFamily: fontFamilies.bold, color: colors.primary },
 });

@@ -123,3 +123,34 @@ describe('Button', () => {
     expect(flat(hostParent(screen.getByTestId('go'))).alignSelf).toBe('center');
   });
 });
+
+describe('Button label on a surface of the caller', () => {
+  test.each([
+    // Brand B (the default in tests): white reads on its primary and on its danger red.
+    ['#312852', '#FFFFFF'],
+    ['#c62828', '#FFFFFF'],
+    // White on the yellow does not: the brand's dark text takes over.
+    ['#FFC107', scale['primary-700']],
+  ])('a "primary-light" button drawn on %s has its label in %s', (background, colour) => {
+    render(
+      <Button
+        type="primary-light"
+        label="Close"
+        style={{ backgroundColor: background, borderColor: background }}
+      />,
+    );
+    expect(flat(screen.getByText('Close')).color).toBe(colour);
+  });
+
+  test('an explicit label colour of the caller wins', () => {
+    render(
+      <Button
+        type="accent"
+        label="Go"
+        style={{ backgroundColor: '#FFC107' }}
+        labelStyle={{ color: '#123456' }}
+      />,
+    );
+    expect(flat(screen.getByText('Go')).color).toBe('#123456');
+  });
+});

@@ -12,9 +12,11 @@ import {
 } from 'react-native';
 
 import {
+  brand,
   buttonKindLook,
   buttonKinds,
   buttonParts,
+  labelColourOn,
   layout,
   scale,
   typography,
@@ -61,7 +63,16 @@ export function Button({
   numberOfLines,
 }: ButtonProps) {
   const kind = buttonKindLook(buttonKinds, type);
-  const labelStyle = StyleSheet.flatten([typography.buttonText, kind?.label, extraLabelStyle]);
+  const surface = StyleSheet.flatten([isDisabled ? kind?.disabled : kind?.enabled, style]);
+  // A caller's own surface colour (a destructive button) gets a label that reads on it.
+  const surfaceLabel =
+    kind?.labelOnSurface && style ? { color: labelColourOn(brand, kind.label, surface) } : null;
+  const labelStyle: TextStyle = StyleSheet.flatten([
+    typography.buttonText,
+    kind?.label,
+    surfaceLabel,
+    extraLabelStyle,
+  ]);
   const blocked = isLoading || isDisabled;
   const hasLeading = isLoading || icon !== undefined;
 
@@ -99,6 +110,7 @@ export function Button({
           onPress={onPress}
           android_ripple={kind ? { color: kind.ripple } : undefined}
           style={[isDisabled ? kind?.disabled : kind?.enabled, buttonParts.pressableFix, style]}
+          accessibilityLabel={label}
         >
           {leading !== null ? (
             <View style={buttonParts.loadingSpinningContainer}>{leading}</View>

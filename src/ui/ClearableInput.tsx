@@ -21,6 +21,8 @@ export interface ClearableInputProps {
   style?: StyleProp<TextStyle>;
   autoFocus?: boolean;
   testID?: string;
+  /** The field's accessible name; the placeholder when not given. */
+  accessibilityLabel?: string;
 }
 
 export function ClearableInput({
@@ -32,6 +34,7 @@ export function ClearableInput({
   style,
   autoFocus,
   testID,
+  accessibilityLabel,
 }: ClearableInputProps) {
   const [text, setText] = useState(value ?? '');
 
@@ -49,7 +52,9 @@ export function ClearableInput({
         keyboardType={keyboardType}
         inputMode={inputMode}
         placeholder={placeholder}
-        placeholderTextColor={scale['neutral-400']}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        // neutral-400 measured 2.7:1 on the field.
+        placeholderTextColor={scale['neutral-500']}
         autoFocus={autoFocus}
         style={[style, styles.input]}
       />

@@ -62,3 +62,18 @@ describe('FloatModal', () => {
     expect(StyleSheet.flatten(backdrop!.props.style).backgroundColor).toBe('#494848c0');
   });
 });
+
+test('the card is a modal dialog named by its title', () => {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <FloatModal testID="card" title="Developer Menu" isOpen onClose={jest.fn()}>
+        <Text>Select your environment</Text>
+      </FloatModal>
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('card').props).toMatchObject({
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': 'Developer Menu',
+  });
+});

@@ -8,11 +8,13 @@ import { colors, scale } from './theme';
 export interface FloatModalProps {
   isOpen: boolean;
   onClose: () => void;
+  /** The dialog's accessible name. */
+  title?: string;
   testID?: string;
   children?: ReactNode;
 }
 
-export function FloatModal({ isOpen, onClose, testID, children }: FloatModalProps) {
+export function FloatModal({ isOpen, onClose, title, testID, children }: FloatModalProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
@@ -27,6 +29,9 @@ export function FloatModal({ isOpen, onClose, testID, children }: FloatModalProp
       <View style={styles.backdrop}>
         <View
           testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={title}
           style={[
             styles.card,
             { width: width - 100, marginTop: insets.top, marginBottom: insets.bottom },

@@ -53,12 +53,14 @@ export const zentavo: Brand = {
     success: '#3DB39E',
     info: '#6795B2',
     warning: '#F5B31A',
-    danger: '#D1521D',
+    // Darker than the first #D1521D, which white text and white backgrounds both failed.
+    danger: '#B8461A',
     neutral: '#d8d8d8',
     app: {
       loginBackground: '#FFC107',
-      loginText: '#FFFFFF',
-      loginTextAlt: '#FFFFFF',
+      // White on the yellow measured 1.63:1; the brand's dark primary shade reads 9.8:1.
+      loginText: '#042436',
+      loginTextAlt: '#042436',
     },
   },
   scale: {
@@ -96,7 +98,8 @@ export const ostrel: Brand = {
     success: '#00A88F',
     info: '#6795B2',
     warning: '#F5B31A',
-    danger: '#f44336',
+    // #f44336 measured 3.68:1 against white.
+    danger: '#c62828',
     neutral: '#EFEFEF',
     app: {
       loginBackground: '#312852',

@@ -1,10 +1,14 @@
 import { ostrel, zentavo } from './brands';
 import {
+  AA_CONTRAST,
   buildButtonKinds,
   buildForms,
   buildLayout,
   buttonKindLook,
   buttonKindNames,
+  contrastRatio,
+  readableOn,
+  secondaryOpacity,
 } from './theme';
 
 const brands = [
@@ -60,5 +64,51 @@ describe('layout and forms', () => {
     expect(forms.inputIconLeft).not.toHaveProperty('borderRadius');
     expect(forms.inputIconLeft).not.toHaveProperty('borderColor');
     expect(forms.inputIconRight).toMatchObject({ borderRadius: 4, flexGrow: 1 });
+  });
+});
+
+describe('contrast', () => {
+  test.each([
+    ['#FFFFFF', '#FFC107', 1.63],
+    ['#FFFFFF', '#ea687f', 3.1],
+    ['#000000', '#FFFFFF', 21],
+    ['black', 'white', 21],
+  ])('%s on %s measures %p:1', (text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1);
+  });
+
+  test.each(['transparent', 'rgba(0,0,0,0.5)', ''])('%p cannot be measured', (colour) => {
+    expect(contrastRatio('#FFFFFF', colour)).toBeUndefined();
+  });
+
+  test.each(brands)('every label in %s reads on its own enabled surface at AA', (_, brand) => {
+    const kinds = buildButtonKinds(brand);
+    for (const name of buttonKindNames) {
+      const { enabled, label, labelOnSurface } = kinds[name];
+      if (!labelOnSurface) continue;
+      const ratio = contrastRatio(String(label.color), String(enabled.backgroundColor));
+      expect({ name, ratio: (ratio ?? 0) >= AA_CONTRAST }).toEqual({ name, ratio: true });
+    }
+  });
+
+  test('white stays where it reads; the dark text takes over on the yellow and the pink', () => {
+    expect(buildButtonKinds(zentavo).primary.label.color).toBe('#FFFFFF');
+    expect(buildButtonKinds(zentavo).accent.label.color).toBe(zentavo.scale['primary-700']);
+    expect(buildButtonKinds(ostrel).accent.label.color).toBe(ostrel.scale['primary-700']);
+    expect(readableOn(ostrel, ostrel.colors.primary)).toBe('#FFFFFF');
+    expect(readableOn(zentavo, 'transparent')).toBe('#FFFFFF');
+  });
+
+  test.each(brands)('%s sign-in text, danger and dimmed text meet AA', (_, brand) => {
+    const { app, danger, white } = brand.colors;
+    expect(contrastRatio(app.loginText, app.loginBackground)).toBeGreaterThanOrEqual(AA_CONTRAST);
+    expect(contrastRatio(app.loginTextAlt, app.loginBackground)).toBeGreaterThanOrEqual(
+      AA_CONTRAST,
+    );
+    expect(contrastRatio(danger, white)).toBeGreaterThanOrEqual(AA_CONTRAST);
+    // Default text (neutral-700) dimmed over the lightest screen background.
+    const dimmed = Math.round(0x32 * secondaryOpacity + 0xee * (1 - secondaryOpacity));
+    const hex = `#${dimmed.toString(16).repeat(3)}`;
+    expect(contrastRatio(hex, brand.scale['neutral-100'])).toBeGreaterThanOrEqual(AA_CONTRAST);
   });
 });

@@ -10,6 +10,56 @@ export const scale = brand.scale;
 
 export const layoutMaxWidth = 600;
 
+/** WCAG AA for body text. */
+export const AA_CONTRAST = 4.5;
+
+function channels(colour: string): [number, number, number] | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
+  if (hex) {
+    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+    return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number];
+  }
+  if (colour === 'black') return [0, 0, 0];
+  if (colour === 'white') return [255, 255, 255];
+  return undefined;
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two opaque colours (hex or "black"/"white"); undefined when unreadable. */
+export function contrastRatio(a: string, b: string): number | undefined {
+  const ca = channels(a);
+  const cb = channels(b);
+  if (!ca || !cb) return undefined;
+  const [light, dark] = [luminance(ca), luminance(cb)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The brand's text colour for light surfaces where white does not read. */
+export const darkTextOf = (b: Brand) => b.scale['primary-700'];
+
+/**
+ * White on a surface where white meets AA, else the brand's dark text colour.
+ * A surface that is not a plain colour (transparent) keeps white.
+ */
+export function readableOn(b: Brand, background: string | undefined): string {
+  const white = b.colors.white;
+  if (!background) return white;
+  const onWhite = contrastRatio(white, background);
+  if (onWhite === undefined || onWhite >= AA_CONTRAST) return white;
+  const dark = darkTextOf(b);
+  return (contrastRatio(dark, background) ?? 0) > onWhite ? dark : white;
+}
+
+/** Dimmed text: 0.5 measured 3.9:1 on white; 0.75 keeps AA on the light surfaces. */
+export const secondaryOpacity = 0.75;
+
 export function buildTypography({ colors: c, scale: s }: Brand) {
   return StyleSheet.create({
     buttonText: {
@@ -41,7 +91,7 @@ export function buildTypography({ colors: c, scale: s }: Brand) {
     loaderText: {
       fontSize: 14,
       fontFamily: fontFamilies.light,
-      opacity: 0.5,
+      opacity: secondaryOpacity,
       textAlign: 'center',
       marginBottom: 5,
     },
@@ -54,7 +104,7 @@ export function buildTypography({ colors: c, scale: s }: Brand) {
     white: { color: c.white },
     accent: { color: c.accent },
     black: { color: c.black },
-    muted: { opacity: 0.5 },
+    muted: { opacity: secondaryOpacity },
     alignRight: { textAlign: 'right' },
     textView: { gap: 2 },
   });
@@ -137,55 +187,54 @@ export interface ButtonKindLook {
   disabled: ViewStyle;
   label: TextStyle;
   ripple: string;
+  /** The label sits on the surface's own colour, so its colour follows that surface. */
+  labelOnSurface: boolean;
+}
+
+/** A label colour that reads on the surface: the label's own when it does, else readableOn's. */
+export function labelColourOn(b: Brand, label: TextStyle, surface: ViewStyle): string | undefined {
+  const background = surface.backgroundColor;
+  const own = typeof label.color === 'string' ? label.color : undefined;
+  if (typeof background !== 'string') return own;
+  if (own && (contrastRatio(own, background) ?? AA_CONTRAST) >= AA_CONTRAST) return own;
+  return readableOn(b, background);
 }
 
 export function buildButtonKinds(b: Brand): Record<ButtonKind, ButtonKindLook> {
   const surfaces = buildButtons(b);
   const text = buildTypography(b);
   const s = b.scale;
+  const onSurface = (enabled: ViewStyle, disabled: ViewStyle, ripple: string): ButtonKindLook => ({
+    enabled,
+    disabled,
+    label: { ...text.buttonText, color: labelColourOn(b, text.buttonText, enabled) },
+    ripple,
+    labelOnSurface: true,
+  });
   return {
-    accent: {
-      enabled: surfaces.flatAccent,
-      disabled: surfaces.flatAccentDisabled,
-      label: text.buttonText,
-      ripple: s['accent-500'],
-    },
-    primary: {
-      enabled: surfaces.flatPrimary,
-      disabled: surfaces.flatPrimaryDisabled,
-      label: text.buttonText,
-      ripple: s['primary-500'],
-    },
-    'primary-light': {
-      enabled: surfaces.flatPrimaryDisabled,
-      disabled: surfaces.flatPrimaryDisabled,
-      label: text.buttonText,
-      ripple: s['primary-500'],
-    },
-    success: {
-      enabled: surfaces.flatSuccess,
-      disabled: surfaces.flatSuccess,
-      label: text.buttonText,
-      ripple: b.colors.success,
-    },
+    accent: onSurface(surfaces.flatAccent, surfaces.flatAccentDisabled, s['accent-500']),
+    primary: onSurface(surfaces.flatPrimary, surfaces.flatPrimaryDisabled, s['primary-500']),
+    'primary-light': onSurface(
+      surfaces.flatPrimaryDisabled,
+      surfaces.flatPrimaryDisabled,
+      s['primary-500'],
+    ),
+    success: onSurface(surfaces.flatSuccess, surfaces.flatSuccess, b.colors.success),
     text: {
       enabled: surfaces.flatNeutralText,
       disabled: surfaces.flatNeutralText,
       label: text.buttonTextDark,
       ripple: s['neutral-500'],
+      labelOnSurface: false,
     },
     'text-light': {
       enabled: surfaces.flatNeutralText,
       disabled: surfaces.flatNeutralText,
       label: text.buttonText,
       ripple: s['neutral-500'],
+      labelOnSurface: false,
     },
-    'primary-dark': {
-      enabled: surfaces.flatDark,
-      disabled: surfaces.flatDark,
-      label: text.buttonText,
-      ripple: s['primary-500'],
-    },
+    'primary-dark': onSurface(surfaces.flatDark, surfaces.flatDark, s['primary-500']),
   };
 }
 
@@ -249,6 +298,7 @@ export function buildDefaultForm({ scale: s }: Brand): TextStyle {
   return {
     height: inputHeight,
     fontSize: 18,
+    fontFamily: fontFamilies.regular,
     lineHeight: 25,
     padding: 5,
     paddingLeft: 15,
@@ -285,8 +335,18 @@ export function buildForms(b: Brand) {
     },
     inputDropdown: base,
     inputDropdownContainer: { borderColor: b.scale['neutral-400'], zIndex: 1000 },
-    inputDropdownLabel: { paddingTop: 0, paddingBottom: 0, fontSize: 18 },
-    inputDropdownText: { paddingTop: 0, paddingBottom: 0, fontSize: 18 },
+    inputDropdownLabel: {
+      paddingTop: 0,
+      paddingBottom: 0,
+      fontSize: 18,
+      fontFamily: fontFamilies.regular,
+    },
+    inputDropdownText: {
+      paddingTop: 0,
+      paddingBottom: 0,
+      fontSize: 18,
+      fontFamily: fontFamilies.regular,
+    },
     hasSubscript: { marginBottom: 2 },
     subscript: { minHeight: 5 },
     thinInput: { marginTop: 5, marginBottom: 0 },
@@ -300,6 +360,9 @@ export function buildForms(b: Brand) {
       borderBottomLeftRadius: 4,
       flexShrink: 1,
       textAlign: 'center',
+      // One line filling the field's inner height, so the prefix sits in the middle.
+      lineHeight: inputHeight - 2 * (base.padding as number) - 2,
+      textAlignVertical: 'center',
     },
     inputIconRight: {
       ...base,
@@ -309,6 +372,9 @@ export function buildForms(b: Brand) {
       borderTopRightRadius: 4,
       borderBottomRightRadius: 4,
       flexGrow: 1,
+      // Narrow dialogs (320 px wide) must be able to squeeze it.
+      flexShrink: 1,
+      minWidth: 0,
     },
   });
 }

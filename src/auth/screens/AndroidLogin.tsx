@@ -4,7 +4,8 @@ import { ProviderButton, type ProviderButtonProps } from './ProviderButton';
 const google = {
   type: 'Google' as const,
   logo: require('../../../assets/signin/google.png'),
-  color: '#4285f4',
+  // Google's darker blue: white on #4285f4 measured 3.56:1.
+  color: '#1a73e8',
   async getToken() {
     await platform.googleSignIn.hasPlayServices();
     return platform.googleSignIn.signIn();

@@ -66,7 +66,19 @@ export function AppIntro() {
       onDone={finish}
       onSkip={finish}
       activeDotStyle={{ backgroundColor: isOstrel ? colors.accent : colors.primary }}
+      dotStyle={styles.dot}
+      renderNextButton={() => <SliderLabel text="Next" />}
+      renderSkipButton={() => <SliderLabel text="Skip" />}
+      renderDoneButton={() => <SliderLabel text="Done" />}
     />
+  );
+}
+
+function SliderLabel({ text }: { text: string }) {
+  return (
+    <Text accessibilityRole="button" style={styles.sliderButton}>
+      {text}
+    </Text>
   );
 }
 
@@ -108,16 +120,29 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', gap: 20 },
   title: {
     fontSize: 40,
-    color: colors.white,
+    color: colors.app.loginText,
     textAlign: 'center',
     letterSpacing: 1.5,
     fontFamily: fontFamilies.regular,
   },
   text: {
     fontSize: 20,
-    color: colors.white,
+    color: colors.app.loginText,
     textAlign: 'center',
     fontFamily: fontFamilies.regular,
   },
   link: { textDecorationLine: 'underline' },
+  // The slider's own grey dot is lost on the dark background of brand B; a ring tells the
+  // pages apart in both brands.
+  dot: {
+    backgroundColor: 'transparent',
+    borderWidth: 1.5,
+    borderColor: colors.app.loginText,
+  },
+  sliderButton: {
+    fontSize: 18,
+    padding: 12,
+    color: colors.app.loginText,
+    fontFamily: fontFamilies.regular,
+  },
 });

@@ -53,10 +53,20 @@ export function DevModeGesture({ children }: { children?: ReactNode }) {
 
   return (
     <>
-      <Pressable testID="dev-mode-gesture" onPress={onPress} style={styles.area}>
+      <Pressable
+        testID="dev-mode-gesture"
+        onPress={onPress}
+        style={styles.area}
+        accessibilityRole="text"
+      >
         {children}
       </Pressable>
-      <FloatModal isOpen={isOpen} onClose={() => setOpen(false)} testID="developer-menu">
+      <FloatModal
+        isOpen={isOpen}
+        onClose={() => setOpen(false)}
+        title="Developer Menu"
+        testID="developer-menu"
+      >
         <DeveloperMenu update={runningUpdate()} onChoose={choose} />
       </FloatModal>
     </>

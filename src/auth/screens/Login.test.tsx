@@ -135,6 +135,27 @@ describe('password sign-in', () => {
     },
   );
 
+  test("a failed attempt's toast ends when a second attempt signs in", async () => {
+    let attempt = 0;
+    stubFetch((request) => {
+      if (request.url === `${API}/boxoffice/login`) {
+        attempt += 1;
+        return attempt === 1 ? { status: 400, text: 'Wrong password' } : signedIn;
+      }
+      if (request.url === `${API}/boxoffice/accounts`) return { body: [accountA] };
+      return { status: 404, text: 'not stubbed' };
+    });
+    showLogin();
+    type('login-email', 'sam@box.test');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() =>
+      expect(fakes.toasts.messages()).toEqual(['Failed to log in: Wrong password']),
+    );
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByText('Signed-in home');
+    expect(fakes.toasts.open).toEqual([]);
+  });
+
   test('several accounts open the account picker over the form, still signed out', async () => {
     platformServer({ accounts: [accountA, accountB] });
     const { store } = showLogin({ withPicker: true });

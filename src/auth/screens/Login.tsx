@@ -3,14 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { configSelectors } from '../../config/configSlice';
-import { isOstrel } from '../../config/brand';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
 import { platform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { ContentContainer } from '../../ui/ContentContainer';
 import { colors, forms } from '../../ui/theme';
-import { loginAndCheckAccounts, promptAccountSelection } from '../authActions';
+import { HideToast } from '../../core/toast';
+import { LOGIN_TOAST_ID, loginAndCheckAccounts, promptAccountSelection } from '../authActions';
 import type { LoginCredentials } from '../types';
 import { AndroidLogin } from './AndroidLogin';
 import { AppleLogin } from './AppleLogin';
@@ -73,6 +73,8 @@ export function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
+  // A failed attempt's toast must not outlive the form (a later successful sign-in).
+  useEffect(() => () => HideToast(LOGIN_TOAST_ID), []);
 
   const signInWithPassword = async (username: string, secret: string) => {
     setLoading(true);
@@ -110,6 +112,7 @@ export function Login() {
         <Text style={LoginStyles.label}>Email Address</Text>
         <TextInput
           testID="login-email"
+          accessibilityLabel="Email Address"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -187,5 +190,6 @@ const styles = StyleSheet.create({
   form: { flex: undefined, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
   or: { marginVertical: 10 },
   regionLine: { marginTop: 10 },
-  goBack: { marginTop: 10, color: isOstrel ? colors.accent : colors.white },
+  // Brand B's accent measured 4.36:1 on its login background (its primary would vanish on it).
+  goBack: { marginTop: 10, color: colors.app.loginText },
 });

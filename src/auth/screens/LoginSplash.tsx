@@ -79,6 +79,7 @@ function RegionPicker() {
       <Text style={LoginStyles.label}>Select Region</Text>
       <Dropdown
         testID="region-picker"
+        accessibilityLabel="Select Region"
         data={regions}
         labelField="CountryName"
         valueField="CountryCode"

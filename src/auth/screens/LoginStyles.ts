@@ -13,6 +13,6 @@ export const LoginStyles = StyleSheet.create({
   content: { ...layout.maxWidth, flex: 1, paddingHorizontal: 20 },
   label: { ...typography.label, color: colors.app.loginTextAlt },
   hint: { ...typography.hintText, color: colors.app.loginText },
-  link: typography.link,
+  link: { ...typography.link, textDecorationColor: colors.app.loginText },
   centred: { textAlign: 'center' },
 });

@@ -1,6 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { forms, scale } from '../../ui/theme';
 
@@ -8,20 +15,31 @@ interface Props {
   value: string;
   onChangeText: (text: string) => void;
   testID?: string;
+  accessibilityLabel?: string;
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
 }
 
-export function PasswordTextBox({ value, onChangeText, testID, onSubmitEditing }: Props) {
+// Browsers know only the standard token for a saved password.
+const passwordAutoComplete = Platform.OS === 'web' ? 'current-password' : 'password';
+
+export function PasswordTextBox({
+  value,
+  onChangeText,
+  testID,
+  accessibilityLabel = 'Password',
+  onSubmitEditing,
+}: Props) {
   const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.box}>
       <TextInput
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
         secureTextEntry={hidden}
-        autoComplete="password"
+        autoComplete={passwordAutoComplete}
         textContentType="password"
         keyboardType="default"
         autoCapitalize="none"
@@ -35,7 +53,8 @@ export function PasswordTextBox({ value, onChangeText, testID, onSubmitEditing }
           onPress={() => setHidden((h) => !h)}
           hitSlop={8}
         >
-          <Ionicons name={hidden ? 'eye' : 'eye-off'} size={24} color={scale['neutral-300']} />
+          {/* neutral-300 measured 1.7:1 on the field; a control needs 3:1. */}
+          <Ionicons name={hidden ? 'eye' : 'eye-off'} size={24} color={scale['neutral-500']} />
         </Pressable>
       </View>
     </View>

@@ -54,9 +54,8 @@ export function UserDrawer({ navigation }: Props) {
         </Text>
         <Text style={[typography.contentText, typography.muted]}>Device {deviceId ?? ''}</Text>
         {isDevMode ? (
-          <Text style={[typography.contentText, typography.danger, typography.muted]}>
-            DEV MODE
-          </Text>
+          // Not dimmed: the danger red dimmed measured 3.8:1.
+          <Text style={[typography.contentText, typography.danger]}>DEV MODE</Text>
         ) : null}
       </View>
       {hasMultipleAccounts ? (

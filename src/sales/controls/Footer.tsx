@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
+import { toastClearance } from '../../core/toast';
 import { ContentContainer } from '../../ui/ContentContainer';
 import { FlexAlign } from '../../ui/FlexAlign';
 import { fontFamilies } from '../../ui/fonts';
@@ -21,14 +23,43 @@ export const footerTextStyle: TextStyle = {
 
 /** The bar at the bottom of a screen: texts on the left, a button on the right. */
 export function Footer({ renderText, renderButton, testID = 'footer' }: FooterProps) {
+  const [height, setHeight] = useState(0);
+  useToastClearance(height);
   return (
-    <ContentContainer bottom paddingHorizontal={15} style={styles.bar} testID={testID}>
+    <ContentContainer
+      bottom
+      paddingHorizontal={15}
+      style={styles.bar}
+      testID={testID}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       <FlexAlign ratios={[3, 4]} style={styles.row}>
         <View style={styles.text}>{renderText(footerTextStyle)}</View>
         <View>{renderButton()}</View>
       </FlexAlign>
     </ContentContainer>
   );
+}
+
+/** Keeps bottom toasts above this footer while its screen is the one shown. */
+function useToastClearance(height: number) {
+  const owner = useId();
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const update = () => {
+      if (navigation && !navigation.isFocused()) toastClearance.remove(owner);
+      else toastClearance.set(owner, height);
+    };
+    update();
+    const unsubscribe = [
+      navigation?.addListener('focus', update),
+      navigation?.addListener('blur', update),
+    ];
+    return () => {
+      unsubscribe.forEach((stop) => stop?.());
+      toastClearance.remove(owner);
+    };
+  }, [navigation, owner, height]);
 }
 
 const styles = StyleSheet.create({

@@ -45,18 +45,19 @@ describe('HeaderWithSubtitle', () => {
       expect(text.props).toMatchObject({ numberOfLines: 1, allowFontScaling: false });
     }
     expect(StyleSheet.flatten(title.props.style).fontSize).toBe(16);
-    expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({ fontSize: 15, opacity: 0.5 });
+    expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({ fontSize: 15, opacity: 0.75 });
   });
 
-  test('turning to landscape leaves the subtitle alone at size 16; width capped at 600', () => {
+  test('turning to landscape puts title and subtitle on one line at size 16; width capped at 600', () => {
     resize(400, 800);
     show({ eventName: 'Gala', sessionName: 'Select Session' });
-    resize(1200, 500);
+    resize(1280, 800);
     const header = screen.getByTestId('header-with-subtitle');
     expect(StyleSheet.flatten(header.props.style).maxWidth).toBe(600);
-    const texts = within(header).UNSAFE_getAllByType(Text);
-    expect(texts.map((t) => t.props.children)).toEqual(['Select Session']);
-    expect(StyleSheet.flatten(texts[0].props.style).fontSize).toBe(16);
+    const [line] = within(header).UNSAFE_getAllByType(Text);
+    expect(line.props).toMatchObject({ numberOfLines: 1, allowFontScaling: false });
+    expect(StyleSheet.flatten(line.props.style).fontSize).toBe(16);
+    expect(within(header).getByText(/^Gala\s*·\s*Select Session$/)).toBeTruthy();
     expect(screen.getByText('body')).toBeTruthy();
   });
 

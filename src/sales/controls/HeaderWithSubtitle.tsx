@@ -3,7 +3,9 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { fontFamilies } from '../../ui/fonts';
-import { colors, layoutMaxWidth } from '../../ui/theme';
+import { colors, layoutMaxWidth, secondaryOpacity } from '../../ui/theme';
+
+const SEPARATOR = '  ·  ';
 
 export interface HeaderWithSubtitleProps {
   title?: string;
@@ -21,8 +23,13 @@ export function HeaderTitleWithSubtitle({ title, subtitle, landscape, maxWidth }
   return (
     <View testID="header-with-subtitle" style={{ maxWidth }}>
       {landscape ? (
+        // One line, but the title stays: on a tablet it is the event name or the seat count.
         <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, styles.title]}>
-          {subtitle}
+          {title}
+          <Text style={[styles.subtitle, styles.inline]}>
+            {SEPARATOR}
+            {subtitle}
+          </Text>
         </Text>
       ) : (
         <>
@@ -65,5 +72,6 @@ export function HeaderWithSubtitle({ title, subtitle }: HeaderWithSubtitleProps)
 const styles = StyleSheet.create({
   text: { color: colors.white, fontFamily: fontFamilies.bold },
   title: { fontSize: 16 },
-  subtitle: { fontSize: 15, opacity: 0.5, fontFamily: fontFamilies.regular },
+  subtitle: { fontSize: 15, opacity: secondaryOpacity, fontFamily: fontFamilies.regular },
+  inline: { fontSize: 16 },
 });
