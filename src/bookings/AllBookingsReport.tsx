@@ -3,11 +3,14 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { GetErrorText } from '../core/errors';
 import { useAppSelector } from '../core/hooks';
 import type { BookingStackParamList } from '../navigation/routes';
-import { colors, layout } from '../ui/theme';
+import { Loading } from '../sales/controls/Loading';
+import { LoadFailure } from '../ui/LoadFailure';
+import { colors, layout, typography } from '../ui/theme';
 import { useFetchBookingReportQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
 import { reportRowKey } from './bookingLogic';
@@ -34,6 +37,9 @@ interface Paging {
 
 const fresh = (filters: BookingFilters): Paging => ({ filters, page: 0, pages: {} });
 
+export const NO_BOOKINGS_TEXT = 'No bookings found';
+export const noMatchText = (search: string) => `No bookings match "${search}"`;
+
 /** All bookings of the account, page by page under the filter bar. */
 export function Bookings({ navigation }: Props) {
   const filters = useAppSelector(bookingListFilters);
@@ -43,7 +49,7 @@ export function Bookings({ navigation }: Props) {
   let current = paging.filters === filters ? paging : fresh(filters);
   const { page } = current;
 
-  const { currentData, isFetching, refetch } = useFetchBookingReportQuery({
+  const { currentData, error, isFetching, refetch } = useFetchBookingReportQuery({
     filters,
     pageIndex: page,
   });
@@ -62,6 +68,34 @@ export function Bookings({ navigation }: Props) {
   const rows: BookingReportRow[] = [];
   for (let i = 0; i <= page; i++) rows.push(...(current.pages[i] ?? []));
 
+  // Rows already shown stay: a failed refresh shows above them, a failed next page below.
+  const loadingMore = rows.length > 0 && current.pages[page] === undefined;
+  const failed = error ? (
+    <LoadFailure
+      testID="bookings-failure"
+      title={
+        rows.length === 0
+          ? 'Could not load the bookings'
+          : loadingMore
+            ? 'Could not load more bookings'
+            : 'Could not refresh the bookings'
+      }
+      reason={GetErrorText(error)}
+      onRetry={() => void refetch()}
+      isRetrying={isFetching}
+    />
+  ) : null;
+  const search = filters.Text?.trim();
+  const empty =
+    failed ??
+    (isFetching || current.pages[page] === undefined ? (
+      <Loading />
+    ) : (
+      <Text testID="bookings-empty" style={[typography.contentText, styles.empty]}>
+        {search ? noMatchText(search) : NO_BOOKINGS_TEXT}
+      </Text>
+    ));
+
   const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
     if (distanceFromEnd <= 0 || isFetching) return;
     setPaging((p) =>
@@ -79,6 +113,9 @@ export function Bookings({ navigation }: Props) {
         data={rows}
         keyExtractor={reportRowKey}
         initialNumToRender={30}
+        ListEmptyComponent={empty}
+        ListHeaderComponent={rows.length > 0 && !loadingMore ? failed : null}
+        ListFooterComponent={loadingMore ? failed : null}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview
@@ -95,7 +132,7 @@ export function Bookings({ navigation }: Props) {
         onEndReached={onEndReached}
         refreshControl={
           <RefreshControl
-            refreshing={isFetching}
+            refreshing={isFetching && rows.length > 0}
             onRefresh={() => void refetch()}
             colors={[colors.primary]}
           />
@@ -107,4 +144,5 @@ export function Bookings({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 5, paddingBottom: 60 },
+  empty: { textAlign: 'center', paddingVertical: 20 },
 });

@@ -167,3 +167,10 @@ export function reviewMenu(record: BookingReviewRecord | undefined, canRefund: b
         : undefined,
   };
 }
+
+/** The local date of a filter's ISO 8601 text without zone offset, or undefined. */
+export function localIsoDate(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
