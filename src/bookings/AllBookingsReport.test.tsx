@@ -228,7 +228,7 @@ const failures: [string, StubAnswer][] = [
 describe('bookings report failures', () => {
   test.each(failures)('%s on the first load is a failure, not an empty list', async (_, fault) => {
     let broken = true;
-    showReport((page) => (broken ? fault : pagesOf(rowsOf(0, 2))(page)));
+    showReport((page, body) => (broken ? fault : pagesOf(rowsOf(0, 2))(page, body)));
     const failure = await screen.findByTestId('bookings-failure');
     expect(failure).toHaveTextContent(/Could not load the bookings/);
     expect(failure).not.toHaveTextContent(/undefined/);

@@ -102,7 +102,7 @@ describe('review', () => {
       ['Ticket Fee', undefined, 1.5, false],
       ['CardPresent Processing Fee', undefined, 0.9, false],
       ['CardPresent Payment', undefined, 32.4, false],
-      ['Total Refunded', '2 Ticket', 20, true],
+      ['Total Refunded', '2 Tickets', 20, true],
       ['Refunded CardPresent', undefined, 0.6, true],
       ['Net CardPresent Payment', undefined, 11.8, false],
     ]);

@@ -129,7 +129,7 @@ export function financeRows(r: BookingReviewRecord): FinanceRow[] {
     rows.push({
       key: 'refunded',
       label: 'Total Refunded',
-      quantity: ticketCount(r.RefundedQuantity, false),
+      quantity: ticketCount(r.RefundedQuantity),
       amount: r.TotalRefunded,
       showBrackets: true,
       warning: true,
