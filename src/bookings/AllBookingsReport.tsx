@@ -3,7 +3,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { GetErrorText } from '../core/errors';
 import { useAppSelector } from '../core/hooks';
@@ -13,7 +13,7 @@ import { LoadFailure } from '../ui/LoadFailure';
 import { colors, layout, typography } from '../ui/theme';
 import { useFetchBookingReportQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
-import { reportRowKey } from './bookingLogic';
+import { reachesEnd, reportRowKey } from './bookingLogic';
 import type { BookingFilters, BookingReportRow } from './bookingTypes';
 import { BookingOverview } from './BookingOverview';
 import { BookingsFilter } from './BookingsFilter';
@@ -97,7 +97,7 @@ export function Bookings({ navigation }: Props) {
     ));
 
   const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-    if (distanceFromEnd <= 0 || isFetching) return;
+    if (!reachesEnd(distanceFromEnd, Platform.OS) || isFetching) return;
     setPaging((p) =>
       p.filters !== filters || p.endPage !== undefined || p.pages[p.page] === undefined
         ? p

@@ -188,6 +188,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
         <Text style={typography.label}>Refund Reason</Text>
         <TextInput
           testID="refund-reason"
+          aria-label="Refund Reason"
           value={reason}
           onChangeText={setReason}
           multiline

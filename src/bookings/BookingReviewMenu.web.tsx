@@ -32,7 +32,7 @@ export function BookingReviewMenu({
         testID="review-menu"
         accessibilityRole="button"
         accessibilityLabel="More options"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         hitSlop={8}
         style={styles.button}
@@ -42,7 +42,8 @@ export function BookingReviewMenu({
       <Modal transparent visible={open} onRequestClose={() => setOpen(false)}>
         <Pressable
           testID="review-menu-backdrop"
-          accessibilityLabel="Close the menu"
+          accessibilityRole="button"
+          aria-label="Close the menu"
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
         />
@@ -84,7 +85,7 @@ function MenuItem({
     <Pressable
       testID={testID}
       accessibilityRole="menuitem"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ hovered }: { hovered?: boolean }) => [styles.item, hovered ? styles.hovered : null]}

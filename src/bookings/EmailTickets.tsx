@@ -94,7 +94,7 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
           textContentType="emailAddress"
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Email Address"
+          aria-label="Email Address"
           style={[forms.inputText, isRelativeButton ? { paddingRight: buttonWidth + 10 } : null]}
         />
         {isRelativeButton ? button : null}

@@ -1,4 +1,5 @@
 import {
+  reachesEnd,
   bankStatus,
   customRangeFilters,
   financeRows,
@@ -129,4 +130,17 @@ describe('review', () => {
       expect(reviewMenu(record, canRefund)).toEqual({ emailLabel: email, refundLabel: refund });
     },
   );
+});
+
+describe('the end of the report list', () => {
+  test.each([
+    [100, 'android', true],
+    [0, 'android', false],
+    [-5, 'android', false],
+    [100, 'web', true],
+    [0, 'web', true],
+    [-5, 'web', false],
+  ])('a distance of %p on %s loads the next page: %p', (distance, platform, advances) => {
+    expect(reachesEnd(distance, platform)).toBe(advances);
+  });
 });

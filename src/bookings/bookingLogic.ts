@@ -37,6 +37,14 @@ export function reportRowLines(row: BookingReportRow): string[] {
   return lines;
 }
 
+/**
+ * Whether the list's end-reached report may load the next page: on a phone only with a
+ * positive distance to the end; the browser's list reports 0 once the end is in view, so
+ * there 0 counts too (without rows or while a page loads, nothing advances anyway).
+ */
+export const reachesEnd = (distanceFromEnd: number, platform: string) =>
+  platform === 'web' ? distanceFromEnd >= 0 : distanceFromEnd > 0;
+
 export const reportRowKey = (row: BookingReportRow) => `${row.EventName}${row.BookingUrlId}`;
 
 /** The status of a booking's payment as the review shows it. */

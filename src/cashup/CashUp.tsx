@@ -114,10 +114,12 @@ export function CashUp({ navigation }: Props) {
     setBusy(true);
     try {
       await finishRequest(dispatch(cashUpApi.endpoints.endSession.initiate(endSessionBody(notes))));
-      ShowToast('Email sent!', TOAST_SUCCESS);
       setNotes('');
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.navigate('BoxOffice');
+      // Once the next screen is drawn: a toast measured while the drawer swaps screens makes
+      // the browser report a ResizeObserver loop.
+      requestAnimationFrame(() => ShowToast('Email sent!', TOAST_SUCCESS));
     } catch (failure) {
       ShowToast(GetErrorText(failure), TOAST_DANGER);
     } finally {
@@ -171,6 +173,7 @@ export function CashUp({ navigation }: Props) {
         <Text style={typography.label}>Notes</Text>
         <TextInput
           testID="cash-up-notes"
+          aria-label="Notes"
           value={notes}
           onChangeText={setNotes}
           multiline
