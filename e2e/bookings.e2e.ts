@@ -123,7 +123,10 @@ test.describe('bookings', () => {
       // Page by page to the end, each page asked for once, newest first.
       await expect(rows(page)).toHaveCount(5);
       await scrollToEnd(page, all.length);
-      expect(asked.map((r) => r.pageIndex)).toEqual([0, 1, 2, 3]);
+      // Pages 0 to 2 hold the 14 rows; an empty page 3 may follow. None is asked twice.
+      const pages = asked.map((r) => r.pageIndex);
+      expect(pages).toEqual([0, 1, 2, 3].slice(0, pages.length));
+      expect(pages.length).toBeGreaterThanOrEqual(3);
       expect(asked[0].body).toEqual({ DateRange: 0 });
       await expect(rowOf(page, CASH_SALE)).toContainText(`${AUD}123.00`);
       await expect(rowOf(page, CASH_SALE)).toContainText('Successful');
