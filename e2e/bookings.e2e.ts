@@ -171,6 +171,15 @@ test.describe('bookings', () => {
       await settled(page);
       await screenshot(page, testInfo, 'bookings-no-match');
       await expectAccessible(page, 'the bookings report without a match');
+
+      // Tablet landscape: the filters in one row above the list.
+      await search.fill('');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(rowOf(page, CASH_SALE)).toBeVisible();
+      await expect(page.getByTestId('bookings-filter')).toHaveCSS('height', '150px');
+      await settled(page);
+      await screenshot(page, testInfo, 'bookings-report-tablet');
+      await expectAccessible(page, 'the bookings report on a tablet');
     });
     expect(browserProblems.unexpected()).toEqual([]);
   });

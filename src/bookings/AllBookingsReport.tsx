@@ -3,7 +3,16 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { GetErrorText } from '../core/errors';
 import { useAppSelector } from '../core/hooks';
@@ -96,14 +105,25 @@ export function Bookings({ navigation }: Props) {
       </Text>
     ));
 
-  const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-    if (!reachesEnd(distanceFromEnd, Platform.OS) || isFetching) return;
+  const nextPage = () =>
     setPaging((p) =>
       p.filters !== filters || p.endPage !== undefined || p.pages[p.page] === undefined
         ? p
         : { ...p, page: p.page + 1 },
     );
+  const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+    if (!reachesEnd(distanceFromEnd, Platform.OS) || isFetching) return;
+    nextPage();
   };
+  // The browser's list reports its end once per content length, and may report it while the
+  // first page loads; scrolling near the end asks again.
+  const onScroll =
+    Platform.OS === 'web'
+      ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const distance = e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y;
+          if (distance >= 0 && distance < e.layoutMeasurement.height && !isFetching) nextPage();
+        }
+      : undefined;
 
   return (
     <View style={layout.container}>
@@ -130,6 +150,8 @@ export function Bookings({ navigation }: Props) {
         )}
         onEndReachedThreshold={1}
         onEndReached={onEndReached}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
             refreshing={isFetching && rows.length > 0}
