@@ -286,6 +286,10 @@ test.describe('bookings', () => {
     await settled(page);
     await screenshot(page, testInfo, 'review-after-refund');
     await expectAccessible(page, 'the review after a refund');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByTestId('finance-refunded')).toContainText(`(${AUD}20.00)`);
+    await settled(page);
+    await screenshot(page, testInfo, 'review-after-refund-tablet');
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

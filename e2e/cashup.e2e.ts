@@ -39,6 +39,11 @@ test.describe('cash-up', () => {
     await settled(page);
     await screenshot(page, testInfo, 'cash-up');
     await expectAccessible(page, 'the cash-up');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByTestId('cash-row-Cash Total')).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'cash-up-tablet');
+    await expectAccessible(page, 'the cash-up on a tablet');
 
     // Ending asks first; Cancel sends nothing.
     const dialog = page.getByRole('alertdialog');
