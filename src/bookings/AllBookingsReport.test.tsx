@@ -25,10 +25,13 @@ const pagesOf =
 function showReport(
   report: Report = pagesOf(rowsOf(0, 3)),
   store = makeStore({ role: Role.BoxOfficeManager }),
+  filterOptions?: () => StubAnswer | undefined,
 ) {
   const seen = stubFetch((request) => {
     const url = new URL(request.url);
     if (url.pathname === '/booking/filter-options') {
+      const answer = filterOptions?.();
+      if (answer) return answer;
       return {
         body: { bookingTerminals: ['Foyer Reader'], accountMembers: [{ Name: 'Sam Staff' }] },
       };
@@ -286,6 +289,21 @@ describe('bookings report failures', () => {
 });
 
 describe('the filter bar and the filters it sends', () => {
+  test('failed filter choices are shown above the rows, and Try again loads them', async () => {
+    let broken = true;
+    showReport(undefined, undefined, () =>
+      broken ? { status: 500, body: { Message: 'An error has occurred.' } } : undefined,
+    );
+    await screen.findByTestId('booking-P0-2');
+    expect(await screen.findByTestId('filter-options-failure')).toHaveTextContent(
+      /^Could not load the terminals and team members to filter by/,
+    );
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByTestId('filter-options-failure')).toBeNull());
+    expect(rowIds()).toHaveLength(3);
+  });
+
   test('a screen built anew shows the filters that its request carries', async () => {
     const store = makeStore({ role: Role.BoxOfficeManager });
     const kept = {

@@ -20,7 +20,7 @@ import type { BookingStackParamList } from '../navigation/routes';
 import { Loading } from '../sales/controls/Loading';
 import { LoadFailure } from '../ui/LoadFailure';
 import { colors, layout, typography } from '../ui/theme';
-import { useFetchBookingReportQuery } from './bookingApi';
+import { useFetchBookingReportQuery, useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
 import { reachesEnd, reportRowKey } from './bookingLogic';
 import type { BookingFilters, BookingReportRow } from './bookingTypes';
@@ -94,6 +94,17 @@ export function Bookings({ navigation }: Props) {
       isRetrying={isFetching}
     />
   ) : null;
+  // The filter bar's choices come from their own request; without them only "Any" is offered.
+  const options = useFetchFilterOptionsQuery();
+  const optionsFailed = options.error ? (
+    <LoadFailure
+      testID="filter-options-failure"
+      title="Could not load the terminals and team members to filter by"
+      reason={GetErrorText(options.error)}
+      onRetry={() => void options.refetch()}
+      isRetrying={options.isFetching}
+    />
+  ) : null;
   const search = filters.Text?.trim();
   const empty =
     failed ??
@@ -134,7 +145,12 @@ export function Bookings({ navigation }: Props) {
         keyExtractor={reportRowKey}
         initialNumToRender={30}
         ListEmptyComponent={empty}
-        ListHeaderComponent={rows.length > 0 && !loadingMore ? failed : null}
+        ListHeaderComponent={
+          <>
+            {optionsFailed}
+            {rows.length > 0 && !loadingMore ? failed : null}
+          </>
+        }
         ListFooterComponent={loadingMore ? failed : null}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
