@@ -320,6 +320,16 @@ test.describe('bookings', () => {
       'Could not load the bookings',
       () => expect(rowOf(page, CARD_SALE)).toBeVisible(),
     );
+    // A wrong-shaped answer to the next search: a failure too, never "undefined" rows.
+    await failThenRecover(
+      page,
+      sandbox,
+      { path: '/booking/report', kind: 'status', status: 200, body: { Data: 'none' } },
+      () => page.getByTestId('bookings-search').fill('Rivera'),
+      'bookings-failure',
+      'Could not load the bookings',
+      () => expect(rowOf(page, 'HLT7K2M4F')).toBeVisible(),
+    );
     await page.getByTestId('bookings-search').fill('');
     await expect(rowOf(page, CASH_SALE)).toBeVisible();
 

@@ -108,6 +108,18 @@ test.describe('cash-up', () => {
     await failure.getByText('Try again').click();
     await expect(failure).toHaveCount(0);
 
+    // An answer that is not JSON: a failure, the figures kept.
+    await sandbox.injectFault({ path: '/cash-up', method: 'GET', kind: 'not-json' });
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: 'Box Office' }).click();
+    await openCashUp(page);
+    await expect(failure).toContainText('Could not refresh your cash session');
+    await expect(failure).not.toContainText('undefined');
+    await expect(salesRow(page)).toContainText(`${AUD}355.50`);
+    await sandbox.clearFaults();
+    await failure.getByText('Try again').click();
+    await expect(failure).toHaveCount(0);
+
     // A first load that is dropped, after a fresh start.
     await sandbox.injectFault({ path: '/cash-up', method: 'GET', kind: 'drop' });
     await page.reload();
