@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../auth/types';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
-import { Bookings } from './AllBookingsReport';
+import { OnLogout } from '../api/actions';
+import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
+import { DateRangeOption } from './bookingTypes';
 import type { BookingReportRow } from './bookingTypes';
 import { reportRow } from './testRecords';
 import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
@@ -23,10 +25,13 @@ const pagesOf =
 function showReport(
   report: Report = pagesOf(rowsOf(0, 3)),
   store = makeStore({ role: Role.BoxOfficeManager }),
+  filterOptions?: () => StubAnswer | undefined,
 ) {
   const seen = stubFetch((request) => {
     const url = new URL(request.url);
     if (url.pathname === '/booking/filter-options') {
+      const answer = filterOptions?.();
+      if (answer) return answer;
       return {
         body: { bookingTerminals: ['Foyer Reader'], accountMembers: [{ Name: 'Sam Staff' }] },
       };
@@ -213,5 +218,130 @@ describe('bookings report', () => {
     const { seen } = showReport(undefined, store);
     expect(screen.getByTestId('bookings-search').props.value).toBe('ada');
     await waitFor(() => expect(reports(seen)[0].body).toEqual({ DateRange: 0, Text: 'ada' }));
+  });
+});
+
+const failures: [string, StubAnswer][] = [
+  ['a server error', { status: 500, body: { Message: 'An error has occurred.' } }],
+  ['a dropped connection', { networkError: 'Network request failed' }],
+  ['a wrong-shaped answer', { body: { Data: 'none' } }],
+  ['an HTML page', { text: '<html>Bad gateway</html>' }],
+];
+
+describe('bookings report failures', () => {
+  test.each(failures)('%s on the first load is a failure, not an empty list', async (_, fault) => {
+    let broken = true;
+    showReport((page, body) => (broken ? fault : pagesOf(rowsOf(0, 2))(page, body)));
+    const failure = await screen.findByTestId('bookings-failure');
+    expect(failure).toHaveTextContent(/Could not load the bookings/);
+    expect(failure).not.toHaveTextContent(/undefined/);
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('booking-P0-1');
+    expect(screen.queryByTestId('bookings-failure')).toBeNull();
+  });
+
+  test('a failed refresh keeps the rows and says so; a failed next page keeps them too', async () => {
+    let fault: StubAnswer | undefined;
+    const { seen } = showReport(
+      (page, body) => fault ?? pagesOf(rowsOf(0, 3), rowsOf(1, 2))(page, body),
+    );
+    await screen.findByTestId('booking-P0-2');
+
+    fault = failures[0][1];
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('bookings-failure')).toHaveTextContent(
+      /Could not refresh the bookings/,
+    );
+    expect(rowIds()).toHaveLength(3);
+
+    fault = undefined;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByTestId('bookings-failure')).toBeNull());
+
+    fault = failures[1][1];
+    endReached();
+    expect(await screen.findByTestId('bookings-failure')).toHaveTextContent(
+      /Could not load more bookings/,
+    );
+    expect(rowIds()).toHaveLength(3);
+    endReached(); // a failed page is not skipped
+    fault = undefined;
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('booking-P1-1');
+    expect(rowIds()).toHaveLength(5);
+    expect(reports(seen).map((r) => r.page)).toEqual([0, 0, 0, 1, 1]);
+  });
+
+  test('an empty answer says so, and names the search that matched nothing', async () => {
+    showReport((_page, body) => ({ body: { Data: body.Text === 'ada' ? rowsOf(0, 1) : [] } }));
+    expect(await screen.findByTestId('bookings-empty')).toHaveTextContent(NO_BOOKINGS_TEXT);
+    fireEvent.changeText(screen.getByTestId('bookings-search'), 'ada');
+    await screen.findByTestId('booking-P0-0');
+    expect(screen.queryByTestId('bookings-empty')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('bookings-search'), 'zzz ');
+    expect(await screen.findByTestId('bookings-empty')).toHaveTextContent(
+      'No bookings match "zzz"',
+    );
+  });
+});
+
+describe('the filter bar and the filters it sends', () => {
+  test('failed filter choices are shown above the rows, and Try again loads them', async () => {
+    let broken = true;
+    showReport(undefined, undefined, () =>
+      broken ? { status: 500, body: { Message: 'An error has occurred.' } } : undefined,
+    );
+    await screen.findByTestId('booking-P0-2');
+    expect(await screen.findByTestId('filter-options-failure')).toHaveTextContent(
+      /^Could not load the terminals and team members to filter by/,
+    );
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByTestId('filter-options-failure')).toBeNull());
+    expect(rowIds()).toHaveLength(3);
+  });
+
+  test('a screen built anew shows the filters that its request carries', async () => {
+    const store = makeStore({ role: Role.BoxOfficeManager });
+    const kept = {
+      DateRange: DateRangeOption.Custom,
+      FromDate: '2026-03-05T00:00:00',
+      ToDate: '2026-03-07T23:59:59',
+      TerminalId: 'Bar Reader', // no longer among the filter options
+      Username: 'Sam Staff',
+      Text: 'ada',
+    };
+    store.dispatch({ type: 'bookingList/filterUpdated', payload: kept });
+    const { seen } = showReport(undefined, store);
+    await waitFor(() => expect(reports(seen)[0]?.body).toEqual(kept));
+    const bar = screen.getByTestId('bookings-filter');
+    expect(bar).toHaveTextContent(/Bar Reader/);
+    expect(bar).toHaveTextContent(/Sam Staff/);
+    expect(bar).toHaveTextContent(/Custom/);
+    expect(screen.getByTestId('custom-range')).toBeTruthy();
+    expect(screen.getByTestId('from-date')).toHaveTextContent(
+      new Date(2026, 2, 5).toLocaleDateString(),
+    );
+    expect(screen.getByTestId('to-date')).toHaveTextContent(
+      new Date(2026, 2, 7).toLocaleDateString(),
+    );
+    expect(screen.getByTestId('bookings-search').props.value).toBe('ada');
+
+    choose('range', { label: 'Today', value: 1 });
+    expect(screen.queryByTestId('custom-range')).toBeNull();
+    expect(bar).toHaveTextContent(/Today/);
+  });
+
+  test('sign-out resets the filters', () => {
+    const store = makeStore({ role: Role.BoxOfficeManager });
+    store.dispatch({
+      type: 'bookingList/filterUpdated',
+      payload: { DateRange: 1, Text: 'ada', TerminalId: 'Foyer Reader' },
+    });
+    store.dispatch(OnLogout());
+    expect(store.getState().booking.bookingList.filters).toEqual({ DateRange: 0 });
   });
 });

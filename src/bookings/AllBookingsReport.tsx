@@ -3,14 +3,26 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { GetErrorText } from '../core/errors';
 import { useAppSelector } from '../core/hooks';
 import type { BookingStackParamList } from '../navigation/routes';
-import { colors, layout } from '../ui/theme';
-import { useFetchBookingReportQuery } from './bookingApi';
+import { Loading } from '../sales/controls/Loading';
+import { LoadFailure } from '../ui/LoadFailure';
+import { colors, layout, typography } from '../ui/theme';
+import { useFetchBookingReportQuery, useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
-import { reportRowKey } from './bookingLogic';
+import { reachesEnd, reportRowKey } from './bookingLogic';
 import type { BookingFilters, BookingReportRow } from './bookingTypes';
 import { BookingOverview } from './BookingOverview';
 import { BookingsFilter } from './BookingsFilter';
@@ -34,6 +46,9 @@ interface Paging {
 
 const fresh = (filters: BookingFilters): Paging => ({ filters, page: 0, pages: {} });
 
+export const NO_BOOKINGS_TEXT = 'No bookings found';
+export const noMatchText = (search: string) => `No bookings match "${search}"`;
+
 /** All bookings of the account, page by page under the filter bar. */
 export function Bookings({ navigation }: Props) {
   const filters = useAppSelector(bookingListFilters);
@@ -43,7 +58,7 @@ export function Bookings({ navigation }: Props) {
   let current = paging.filters === filters ? paging : fresh(filters);
   const { page } = current;
 
-  const { currentData, isFetching, refetch } = useFetchBookingReportQuery({
+  const { currentData, error, isFetching, refetch } = useFetchBookingReportQuery({
     filters,
     pageIndex: page,
   });
@@ -62,14 +77,64 @@ export function Bookings({ navigation }: Props) {
   const rows: BookingReportRow[] = [];
   for (let i = 0; i <= page; i++) rows.push(...(current.pages[i] ?? []));
 
-  const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
-    if (distanceFromEnd <= 0 || isFetching) return;
+  // Rows already shown stay: a failed refresh shows above them, a failed next page below.
+  const loadingMore = rows.length > 0 && current.pages[page] === undefined;
+  const failed = error ? (
+    <LoadFailure
+      testID="bookings-failure"
+      title={
+        rows.length === 0
+          ? 'Could not load the bookings'
+          : loadingMore
+            ? 'Could not load more bookings'
+            : 'Could not refresh the bookings'
+      }
+      reason={GetErrorText(error)}
+      onRetry={() => void refetch()}
+      isRetrying={isFetching}
+    />
+  ) : null;
+  // The filter bar's choices come from their own request; without them only "Any" is offered.
+  const options = useFetchFilterOptionsQuery();
+  const optionsFailed = options.error ? (
+    <LoadFailure
+      testID="filter-options-failure"
+      title="Could not load the terminals and team members to filter by"
+      reason={GetErrorText(options.error)}
+      onRetry={() => void options.refetch()}
+      isRetrying={options.isFetching}
+    />
+  ) : null;
+  const search = filters.Text?.trim();
+  const empty =
+    failed ??
+    (isFetching || current.pages[page] === undefined ? (
+      <Loading />
+    ) : (
+      <Text testID="bookings-empty" style={[typography.contentText, styles.empty]}>
+        {search ? noMatchText(search) : NO_BOOKINGS_TEXT}
+      </Text>
+    ));
+
+  const nextPage = () =>
     setPaging((p) =>
       p.filters !== filters || p.endPage !== undefined || p.pages[p.page] === undefined
         ? p
         : { ...p, page: p.page + 1 },
     );
+  const onEndReached = ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+    if (!reachesEnd(distanceFromEnd, Platform.OS) || isFetching) return;
+    nextPage();
   };
+  // The browser's list reports its end once per content length, and may report it while the
+  // first page loads; scrolling near the end asks again.
+  const onScroll =
+    Platform.OS === 'web'
+      ? ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const distance = e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y;
+          if (distance >= 0 && distance < e.layoutMeasurement.height && !isFetching) nextPage();
+        }
+      : undefined;
 
   return (
     <View style={layout.container}>
@@ -79,6 +144,14 @@ export function Bookings({ navigation }: Props) {
         data={rows}
         keyExtractor={reportRowKey}
         initialNumToRender={30}
+        ListEmptyComponent={empty}
+        ListHeaderComponent={
+          <>
+            {optionsFailed}
+            {rows.length > 0 && !loadingMore ? failed : null}
+          </>
+        }
+        ListFooterComponent={loadingMore ? failed : null}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview
@@ -93,9 +166,11 @@ export function Bookings({ navigation }: Props) {
         )}
         onEndReachedThreshold={1}
         onEndReached={onEndReached}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
-            refreshing={isFetching}
+            refreshing={isFetching && rows.length > 0}
             onRefresh={() => void refetch()}
             colors={[colors.primary]}
           />
@@ -107,4 +182,5 @@ export function Bookings({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 5, paddingBottom: 60 },
+  empty: { textAlign: 'center', paddingVertical: 20 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../auth/types';
 import { installPorts } from '../platform';
+import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
@@ -33,6 +34,13 @@ function open(
     store,
   );
   return { ...view, seen, toasts, alerts: fakes.shownAlerts };
+}
+
+/** Answers the last alert with the button of that text. */
+function answerAlert(alerts: AlertRequest[], button: string) {
+  const pressed = alerts.at(-1)?.buttons?.find((b) => b.text === button);
+  if (!pressed) throw new Error(`no "${button}" in ${JSON.stringify(alerts.at(-1))}`);
+  act(() => pressed.onPress?.());
 }
 
 const refundPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/refund'));
@@ -73,11 +81,19 @@ describe('refund screen', () => {
 
     fireEvent.press(text('refund-send'));
     fireEvent.press(text('refund-send'));
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({
+      title: 'Refund GBP 4.50 and void 2 tickets?',
+      cancelable: false,
+    });
+    expect(refundPosts(seen)).toHaveLength(0);
+    answerAlert(alerts, 'Refund');
     await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
     fireEvent.press(text('refund-send'));
     await act(async () => answer());
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
     expect(refundPosts(seen)).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
     expect(refundPosts(seen)[0].body).toEqual({
       bookingUrlId: 'BK1',
       reason: 'Cancelled show',
@@ -87,7 +103,33 @@ describe('refund screen', () => {
         { ticketId: 13, amount: 0, isForVoiding: true },
       ],
     });
-    expect(alerts).toEqual([]);
+  });
+
+  test('Cancel in the confirmation sends nothing; the question follows the totals', async () => {
+    const { seen, alerts } = open(
+      review({
+        PaymentTypeName: 'Cash',
+        EventTickets: [group([ticket({ TicketId: 1 }), ticket({ TicketId: 2 })])],
+      }),
+    );
+    fireEvent.changeText(text('refund-reason'), 'r');
+    fireEvent.changeText(text('refund-amount-0'), '9.98');
+    fireEvent.press(text('refund-send'));
+    // The cash total as sent, rounded to the region's multiple.
+    expect(alerts[0].title).toBe('Refund GBP 20.00 and void 2 tickets?');
+    answerAlert(alerts, 'Cancel');
+    expect(refundPosts(seen)).toHaveLength(0);
+
+    fireEvent.changeText(text('refund-amount-0'), '0');
+    fireEvent.changeText(text('refund-amount-1'), '0');
+    fireEvent.press(text('refund-void-1'));
+    fireEvent.press(text('refund-send'));
+    expect(alerts[1].title).toBe('Void 1 ticket?');
+    answerAlert(alerts, 'Void');
+    await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
+    expect(refundPosts(seen)[0].body).toMatchObject({
+      tickets: [{ ticketId: 1, amount: 0, isForVoiding: true }],
+    });
   });
 
   test('fields: a fully refunded ticket is read-only, a voided one cannot be unmarked, errors block Refund', async () => {
@@ -154,6 +196,7 @@ describe('refund screen', () => {
     fireEvent.changeText(text('refund-amount-0'), '3');
     fireEvent.changeText(text('refund-reason'), 'r');
     fireEvent.press(text('refund-send'));
+    answerAlert(alerts, 'Refund');
     await waitFor(() =>
       expect(toasts.messages()).toEqual(['Something went wrong, please try again later.']),
     );
@@ -163,7 +206,10 @@ describe('refund screen', () => {
     await waitFor(() => expect(isDisabled('refund-send')).toBe(false));
 
     fireEvent.press(text('refund-cancel'));
-    expect(alerts.map((a) => a.title)).toEqual(['Discard changes?']);
+    expect(alerts.map((a) => a.title)).toEqual([
+      'Refund GBP 3.00 and void 1 ticket?',
+      'Discard changes?',
+    ]);
     expect(historyOf(navigation)).toEqual(['BookingReview', 'BookingRefund']);
   });
 
@@ -194,5 +240,47 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-cancel'));
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('refund screen opened without its booking in hand', () => {
+  function openBare(answer: () => StubAnswer) {
+    installPorts(fakePorts().ports);
+    const seen = stubFetch(answer);
+    const store = makeStore({ role: Role.BoxOfficeManager });
+    // The section still holds another booking, left with "Discard".
+    store.dispatch(refundActions.init('OTHER', review({ BookingUrlId: 'OTHER' })));
+    renderStack(
+      ['BookingReview', 'BookingRefund'],
+      { BookingRefund },
+      [{ name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      store,
+    );
+    return { seen, store };
+  }
+
+  test('loads the booking and starts from it', async () => {
+    const { seen, store } = openBare(() => ({
+      body: review({
+        EventTickets: [group([ticket({ TicketId: 7, TotalPricePerTicketName: 8 })])],
+      }),
+    }));
+    expect(await screen.findByTestId('refund-amount-0')).toHaveProp('value', '8.00');
+    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/refund/booking/BK1']);
+    expect(store.getState().booking.refund.bookingUrlId).toBe('BK1');
+  });
+
+  test.each([
+    ['a server error', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+  ])('%s shows the failure, and Try again loads it', async (_, fault) => {
+    let broken = true;
+    openBare(() => (broken ? fault : { body: review() }));
+    const failure = await screen.findByTestId('refund-failure');
+    expect(failure).toHaveTextContent(/^Could not load the booking to refund/);
+    expect(screen.queryByTestId('refund-send')).toBeNull();
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('refund-amount-0')).toHaveProp('value', '10.00');
   });
 });

@@ -3,22 +3,27 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { finishRequest } from '../api/baseApi';
+import { configSelectors } from '../config/configSlice';
 import { AppLogger } from '../core/appLogger';
+import { GetErrorText } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { ShowToast, TOAST_DANGER } from '../core/toast';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
 import { Currency } from '../sales/Currency';
+import { Loading } from '../sales/controls/Loading';
 import { Button } from '../ui/Button';
 import { showAlert } from '../ui/alert';
 import { fontFamilies } from '../ui/fonts';
+import { LoadFailure } from '../ui/LoadFailure';
 import { forms, layout, typography } from '../ui/theme';
-import { bookingApi } from './bookingApi';
-import { formatRounding, refundRequestTickets } from './refundLogic';
+import { bookingApi, useGetBookingReviewQuery } from './bookingApi';
+import { formatRounding, refundQuestion, refundRequestTickets } from './refundLogic';
 import {
+  getRefundBookingUrlId,
   getRefundableIsDirty,
   getRefundableTickets,
   getRefundTotal,
@@ -29,6 +34,7 @@ import {
   getRefundTotalVoid,
   getRefundValid,
   isCashRefund,
+  refundActions,
 } from './refundSlice';
 import { RefundTicketItem } from './RefundTicketItem';
 
@@ -71,9 +77,24 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const remainder = useAppSelector(getRefundTotalRemainder);
   const rounded = useAppSelector(getRefundTotalRounded);
   const isCash = useAppSelector(isCashRefund);
+  const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
+  const heldBooking = useAppSelector(getRefundBookingUrlId);
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
+  const [refunded, setRefunded] = useState(false);
   const inFlight = useRef(false);
+  const asking = useRef(false);
+
+  // Opened without the booking in hand (the section holds another one, or none after a
+  // reload): load it and start from it as the review would.
+  const holdsBooking = tickets !== undefined && heldBooking === bookingUrlId;
+  const needsBooking = !holdsBooking && !refunded && !!bookingUrlId;
+  const booking = useGetBookingReviewQuery(bookingUrlId ?? '', { skip: !needsBooking });
+  useEffect(() => {
+    if (needsBooking && booking.data && bookingUrlId) {
+      dispatch(refundActions.init(bookingUrlId, booking.data));
+    }
+  }, [needsBooking, booking.data, bookingUrlId, dispatch]);
 
   usePreventRemove(isDirty, ({ data }) => {
     showAlert(
@@ -105,6 +126,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           }),
         ),
       );
+      setRefunded(true);
       navigation.goBack();
     } catch (failure) {
       const data = (failure as { data?: unknown } | undefined)?.data;
@@ -114,6 +136,43 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
       setSending(false);
     }
   };
+
+  const amount = isCash ? rounded : total;
+  const confirmAndSend = () => {
+    if (asking.current || inFlight.current || !canSend) return;
+    asking.current = true;
+    const answered = (go: boolean) => () => {
+      asking.current = false;
+      if (go) void send();
+    };
+    showAlert(
+      refundQuestion(amount, voids, currencyCode),
+      'This cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: answered(false) },
+        { text: amount > 0 ? 'Refund' : 'Void', style: 'destructive', onPress: answered(true) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  if (needsBooking) {
+    return (
+      <View style={layout.container} testID="booking-refund">
+        {booking.error ? (
+          <LoadFailure
+            testID="refund-failure"
+            title="Could not load the booking to refund"
+            reason={GetErrorText(booking.error)}
+            onRetry={() => void booking.refetch()}
+            isRetrying={booking.isFetching}
+          />
+        ) : (
+          <Loading />
+        )}
+      </View>
+    );
+  }
 
   return (
     <ScrollView
@@ -129,6 +188,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
         <Text style={typography.label}>Refund Reason</Text>
         <TextInput
           testID="refund-reason"
+          aria-label="Refund Reason"
           value={reason}
           onChangeText={setReason}
           multiline
@@ -161,7 +221,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           ) : null}
           <SummaryRow label="Total refund amount" testID="summary-total">
             <Currency
-              value={isCash ? rounded : total}
+              value={amount}
               showFree={false}
               style={[typography.contentText, styles.bold]}
             />
@@ -173,7 +233,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           label="Refund"
           isDisabled={!canSend}
           isLoading={sending}
-          onPress={() => void send()}
+          onPress={confirmAndSend}
         />
         <Button
           testID="refund-cancel"

@@ -116,10 +116,53 @@ describe('booking review', () => {
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
-  test('an error answer is written out as JSON', async () => {
-    show({ status: 404, body: 'Booking not found' });
-    expect(await screen.findByTestId('review-error')).toHaveTextContent(
-      '{"status":404,"data":"Booking not found"}',
+  test.each([
+    ['a missing booking', { status: 404, body: 'Booking not found' }],
+    ['a server error', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+    ['a wrong-shaped answer', { body: { ...review(), EventTickets: 'none' } }],
+  ])('%s is shown as a failed load, and Try again loads again', async (_, fault) => {
+    let broken = true;
+    stubFetch(() => (broken ? fault : { body: review() }));
+    renderStack(
+      bookingRoutes,
+      { BookingReview },
+      [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      makeStore({ role: Role.BoxOfficeManager }),
+    );
+    const failure = await screen.findByTestId('review-failure');
+    expect(failure).toHaveTextContent(/^Could not load the booking/);
+    expect(failure).not.toHaveTextContent(/undefined/);
+    expect(screen.queryByTestId('finance-summary')).toBeNull();
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('finance-summary');
+    expect(screen.queryByTestId('review-failure')).toBeNull();
+  });
+
+  test('a failed reload keeps the booking on screen and says so', async () => {
+    let broken = false;
+    stubFetch(() => (broken ? { networkError: 'Network request failed' } : { body: review() }));
+    renderStack(
+      bookingRoutes,
+      { BookingReview },
+      [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      makeStore({ role: Role.BoxOfficeManager }),
+    );
+    const page = await screen.findByTestId('booking-review');
+    await screen.findByTestId('finance-summary');
+    broken = true;
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('review-failure')).toHaveTextContent(
+      /^Could not refresh the booking/,
+    );
+    expect(screen.getByTestId('booking-detail')).toHaveTextContent(/^Ada Lovelace/);
+  });
+
+  test('the refunded line counts several tickets as "Tickets"', async () => {
+    show(review({ HasRefundedItems: true, RefundedQuantity: 2, TotalRefunded: 10 }));
+    expect(await screen.findByTestId('finance-refunded')).toHaveTextContent(
+      'Total Refunded2 Tickets(£10.00)',
     );
   });
 

@@ -1,29 +1,20 @@
-import { Ionicons } from '@expo/vector-icons';
 import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Divider, HeaderButtons, HiddenItem, OverflowMenu } from 'react-navigation-header-buttons';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { authSelectors } from '../auth/authSelectors';
+import { GetErrorText } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { IonicHeaderIcon } from '../navigation/headerStyle';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
 import { Loading } from '../sales/controls/Loading';
 import { FloatModal } from '../ui/FloatModal';
-import { colors, layout, typography } from '../ui/theme';
+import { LoadFailure } from '../ui/LoadFailure';
+import { colors, layout } from '../ui/theme';
 import { useGetBookingReviewQuery } from './bookingApi';
-import { reviewMenu } from './bookingLogic';
-import type { BookingReviewRecord } from './bookingTypes';
+import { BookingReviewMenu } from './BookingReviewMenu';
 import { BookingDetail, BookingFinanceSummary, BookingTicketItem } from './BookingReviewParts';
 import { EmailTickets } from './EmailTickets';
 import { refundActions } from './refundSlice';
@@ -33,50 +24,6 @@ export type BookingReviewProps =
   | NativeStackScreenProps<BoxOfficeStackParamList, 'CheckoutBookingReview'>;
 
 export const bookingReviewScreenOptions: NativeStackNavigationOptions = { title: 'Review' };
-
-interface MenuProps {
-  record: BookingReviewRecord | undefined;
-  canRefund: boolean;
-  /** The record is being loaded again; a refund must wait for it. */
-  isReloading: boolean;
-  onEmail: () => void;
-  onRefund: () => void;
-}
-
-/** The overflow menu at the right of the review's header. */
-export function BookingReviewMenu({
-  record,
-  canRefund,
-  isReloading,
-  onEmail,
-  onRefund,
-}: MenuProps) {
-  const { emailLabel, refundLabel } = reviewMenu(record, canRefund);
-  const { width } = useWindowDimensions();
-  return (
-    <HeaderButtons HeaderButtonComponent={IonicHeaderIcon}>
-      <OverflowMenu
-        testID="review-menu"
-        OverflowIcon={<Ionicons name="ellipsis-vertical" size={23} color={colors.white} />}
-        // At the right edge, just below the top inset, without measuring the button.
-        onPress={({ children, presentMenu }) =>
-          presentMenu({ elements: children, x: width - 10, y: 0 })
-        }
-      >
-        <HiddenItem testID="menu-email" title={emailLabel} onPress={onEmail} />
-        {refundLabel ? <Divider /> : null}
-        {refundLabel ? (
-          <HiddenItem
-            testID="menu-refund"
-            title={refundLabel}
-            disabled={isReloading}
-            onPress={onRefund}
-          />
-        ) : null}
-      </OverflowMenu>
-    </HeaderButtons>
-  );
-}
 
 /** One booking in full: booker, payment, tickets and money. */
 export function BookingReview({ navigation, route }: BookingReviewProps) {
@@ -88,7 +35,8 @@ export function BookingReview({ navigation, route }: BookingReviewProps) {
   const { data, error, isLoading, isFetching, refetch } = useGetBookingReviewQuery(bookingUrlId, {
     skip: !bookingUrlId,
   });
-  const record = error ? undefined : data;
+  // A failed reload keeps the booking on screen.
+  const record = data;
 
   useLayoutEffect(() => {
     const startRefund = () => {
@@ -132,10 +80,15 @@ export function BookingReview({ navigation, route }: BookingReviewProps) {
       >
         <View style={layout.maxWidth}>
           {error ? (
-            <Text testID="review-error" style={typography.contentText}>
-              {JSON.stringify(error)}
-            </Text>
-          ) : record ? (
+            <LoadFailure
+              testID="review-failure"
+              title={record ? 'Could not refresh the booking' : 'Could not load the booking'}
+              reason={GetErrorText(error)}
+              onRetry={() => void refetch()}
+              isRetrying={isFetching}
+            />
+          ) : null}
+          {record ? (
             <>
               <BookingDetail record={record} />
               {groups.map((group, index) => (

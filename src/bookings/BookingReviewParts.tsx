@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '../sales/Currency';
-import { FlexAlign } from '../ui/FlexAlign';
 import { layout, scale, typography } from '../ui/theme';
 import { bankStatus, financeRows, paymentKindLabel, personName, ticketCount } from './bookingLogic';
 import type { BookingReviewRecord, BookingTicket, EventTicketGroup } from './bookingTypes';
@@ -180,28 +179,30 @@ export function BookingTicketItem({
   );
 }
 
-/** Purchases, fees, payment and refunds in three columns. */
+/**
+ * Purchases, fees, payment and refunds in three columns (3:1:1); the figures never shrink
+ * below their text, so a long amount takes room from the label instead of being cut.
+ */
 export function BookingFinanceSummary({ record }: { record: BookingReviewRecord }) {
   return (
     <View style={layout.card} testID="finance-summary">
       {financeRows(record).map((row) => {
         const tone = row.warning ? typography.warning : null;
         return (
-          <FlexAlign
-            key={row.key}
-            ratios={[3, 1, 1]}
-            style={styles.financeRow}
-            testID={`finance-${row.key}`}
-          >
-            <Text style={[typography.contentText, tone]}>{row.label}</Text>
-            <Text style={[typography.contentText, tone]}>{row.quantity ?? ' '}</Text>
-            <Currency
-              value={row.amount}
-              showFree={row.showFree}
-              showBrackets={row.showBrackets}
-              style={[typography.contentText, typography.alignRight, tone]}
-            />
-          </FlexAlign>
+          <View key={row.key} style={[styles.row, styles.financeRow]} testID={`finance-${row.key}`}>
+            <Text style={[typography.contentText, tone, styles.financeLabel]}>{row.label}</Text>
+            <Text style={[typography.contentText, tone, styles.financeFigure]}>
+              {row.quantity ?? ' '}
+            </Text>
+            <View style={styles.financeFigure}>
+              <Currency
+                value={row.amount}
+                showFree={row.showFree}
+                showBrackets={row.showBrackets}
+                style={[typography.contentText, typography.alignRight, tone]}
+              />
+            </View>
+          </View>
         );
       })}
     </View>
@@ -220,5 +221,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   icon: { marginRight: 5, marginTop: 8 },
-  financeRow: { paddingVertical: 4 },
+  financeRow: { paddingVertical: 4, alignItems: 'flex-start', gap: 8 },
+  financeLabel: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
+  financeFigure: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 70 },
 });

@@ -9,7 +9,7 @@ import { ClearableInput } from '../ui/ClearableInput';
 import { colors, forms, scale, typography } from '../ui/theme';
 import { useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters, filtersUpdated } from './bookingListSlice';
-import { customRangeFilters } from './bookingLogic';
+import { customRangeFilters, localIsoDate } from './bookingLogic';
 import { DateRangeOption, DateRangeOptions } from './bookingTypes';
 import { DatePickerField } from './DatePickerField';
 
@@ -39,6 +39,13 @@ export function DropdownListItem({ label }: { label: string }) {
   );
 }
 
+/** A filter value the options do not list (not loaded yet, or gone) is still shown. */
+function withChosen(items: Item<string>[], chosen: string): Item<string>[] {
+  return items.some((item) => item.value === chosen)
+    ? items
+    : [...items, { label: chosen, value: chosen }];
+}
+
 const renderItem = (item: Item<unknown>) => <DropdownListItem label={item.label} />;
 
 export interface BookingsFilterProps {
@@ -51,16 +58,24 @@ type Which = 'terminal' | 'member' | 'range';
 /** The bookings report's header: drawer button, selectors, custom range and search. */
 export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
   const dispatch = useAppDispatch();
-  const initialText = useAppSelector(bookingListFilters).Text;
+  const filters = useAppSelector(bookingListFilters);
   const { data: options } = useFetchFilterOptionsQuery();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  const [terminal, setTerminal] = useState(ANY_TERMINAL);
-  const [member, setMember] = useState(ALL_TEAM_MEMBERS);
-  const [range, setRange] = useState<DateRangeOption>(DateRangeOption.All);
-  const [from, setFrom] = useState<Date>();
-  const [to, setTo] = useState<Date>();
+  // The selectors show what the request carries; only a custom range still being chosen is
+  // the bar's own.
+  const terminal = filters.TerminalId ?? ANY_TERMINAL;
+  const member = filters.Username ?? ALL_TEAM_MEMBERS;
+  const sentCustom = filters.DateRange === DateRangeOption.Custom;
+  const [choosingCustom, setChoosingCustom] = useState(false);
+  const range = choosingCustom ? DateRangeOption.Custom : filters.DateRange;
+  const [from, setFrom] = useState<Date | undefined>(() =>
+    sentCustom ? localIsoDate(filters.FromDate) : undefined,
+  );
+  const [to, setTo] = useState<Date | undefined>(() =>
+    sentCustom ? localIsoDate(filters.ToDate) : undefined,
+  );
   const showCustom = range === DateRangeOption.Custom;
 
   const refs: Record<Which, React.RefObject<IDropdownRef | null>> = {
@@ -75,25 +90,35 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
   };
 
   const terminals = useMemo<Item<string>[]>(
-    () => [
-      { label: ANY_TERMINAL, value: ANY_TERMINAL },
-      ...(options?.bookingTerminals ?? []).map((t) => ({ label: t, value: t })),
-    ],
-    [options],
+    () =>
+      withChosen(
+        [
+          { label: ANY_TERMINAL, value: ANY_TERMINAL },
+          ...(options?.bookingTerminals ?? []).map((t) => ({ label: t, value: t })),
+        ],
+        terminal,
+      ),
+    [options, terminal],
   );
   const members = useMemo<Item<string>[]>(
-    () => [
-      { label: 'Anyone', value: ALL_TEAM_MEMBERS },
-      ...(options?.accountMembers ?? []).map((m) => ({ label: m.Name, value: m.Name })),
-    ],
-    [options],
+    () =>
+      withChosen(
+        [
+          { label: 'Anyone', value: ALL_TEAM_MEMBERS },
+          ...(options?.accountMembers ?? []).map((m) => ({ label: m.Name, value: m.Name })),
+        ],
+        member,
+      ),
+    [options, member],
   );
 
   const changeDates = (nextFrom: Date | undefined, nextTo: Date | undefined) => {
     setFrom(nextFrom);
     setTo(nextTo);
-    const filters = customRangeFilters(nextFrom, nextTo);
-    if (filters) dispatch(filtersUpdated(filters));
+    const custom = customRangeFilters(nextFrom, nextTo);
+    if (!custom) return;
+    dispatch(filtersUpdated(custom));
+    setChoosingCustom(false);
   };
 
   const selector = <V extends string | number>(
@@ -124,17 +149,16 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
   );
 
   const onTerminal = selector('terminal', 'On', terminals, terminal, (value) => {
-    setTerminal(value);
     dispatch(filtersUpdated({ TerminalId: value === ANY_TERMINAL ? null : value }));
   });
   const processedBy = selector('member', 'Processed by', members, member, (value) => {
-    setMember(value);
     dispatch(filtersUpdated({ Username: value === ALL_TEAM_MEMBERS ? null : value }));
   });
   const within = selector('range', 'Within', [...DateRangeOptions], range, (value) => {
-    setRange(value);
-    if (value !== DateRangeOption.Custom) dispatch(filtersUpdated({ DateRange: value }));
     const custom = value === DateRangeOption.Custom;
+    // A custom range already sent stays as it is until a new one is complete.
+    setChoosingCustom(custom && !sentCustom);
+    if (!custom) dispatch(filtersUpdated({ DateRange: value }));
     if (custom !== showCustom) onCustomChange?.(custom);
   });
   const drawerButton = (
@@ -198,7 +222,7 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
       <ClearableInput
         testID="bookings-search"
         placeholder="Search Person, Event or Email"
-        value={initialText ?? ''}
+        value={filters.Text ?? ''}
         onChangeText={(text) => dispatch(filtersUpdated({ Text: text }))}
         style={[forms.inputText, styles.search]}
       />

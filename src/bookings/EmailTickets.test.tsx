@@ -20,6 +20,12 @@ describe('email address rule', () => {
     ['ann smith@example.com', false],
     ['ann@exa mple.com', false],
     ['ann@b@example.com', false],
+    ['<ann@example.com>', false],
+    ['Ann <ann@example.com', false],
+    ['ann@example.com>', false],
+    [`${'a'.repeat(242)}@example.com`, true],
+    [`${'a'.repeat(243)}@example.com`, false],
+    [`  ${'a'.repeat(242)}@example.com  `, true],
   ])('%p is valid: %p', (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
   });
@@ -49,7 +55,7 @@ describe('EmailTickets', () => {
     expect(seen).toHaveLength(0);
   });
 
-  test('sends the address as typed once, then shows Sent! until the field is edited', async () => {
+  test('sends the trimmed address once, then shows Sent! until the field is edited', async () => {
     const toasts = installFakeToasts();
     const answer = deferred();
     const seen = show(async () => {
@@ -66,17 +72,35 @@ describe('EmailTickets', () => {
     expect(seen[0]).toMatchObject({
       method: 'POST',
       url: 'http://box.test/confirmation/email',
-      body: { bookingUrlId: 'BK1', emailAddress: ' ann@example.com ' },
+      body: { bookingUrlId: 'BK1', emailAddress: 'ann@example.com' },
     });
     expect(toasts.messages()).toEqual(['Email sent']);
     expect(screen.getByTestId('email-address').props.value).toBe('');
-    expect(screen.getByTestId('email-sent-to')).toHaveTextContent('Email sent to  ann@example.com');
+    expect(screen.getByTestId('email-sent-to')).toHaveTextContent(
+      /^Email sent to ann@example\.com$/,
+    );
     expect(buttonDisabled()).toBe(true);
 
     type('b');
     expect(screen.getByText('Send Email')).toBeTruthy();
     expect(screen.queryByTestId('email-sent-to')).toBeNull();
     expect(buttonDisabled()).toBe(false);
+  });
+
+  test.each<[string, StubAnswer]>([
+    ['an HTML page', { text: '<html><body>Bad gateway</body></html>' }],
+    ['a JSON record', { body: { Message: 'queued' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+  ])('%s is not a sent e-mail', async (_, answer) => {
+    const toasts = installFakeToasts();
+    show(() => answer);
+    type('ann@example.com');
+    send();
+    await waitFor(() =>
+      expect(screen.getByTestId('email-error')).toHaveTextContent(EMAIL_NOT_SENT_TEXT),
+    );
+    expect(screen.queryByText('Sent!')).toBeNull();
+    expect(toasts.messages()).toEqual([]);
   });
 
   test('a failed send shows the retry text and logs the failure', async () => {

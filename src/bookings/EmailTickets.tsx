@@ -8,7 +8,7 @@ import { useAppDispatch } from '../core/hooks';
 import { ShowToast, TOAST_SUCCESS } from '../core/toast';
 import { Button } from '../ui/Button';
 import { forms, scale, typography } from '../ui/theme';
-import { isValidEmail } from './emailAddress';
+import { emailAddressOf, isValidEmail } from './emailAddress';
 import { emailApi } from './emailApi';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email';
@@ -43,7 +43,7 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
       setError(INVALID_EMAIL_TEXT);
       return;
     }
-    const typed = address;
+    const typed = emailAddressOf(address);
     inFlight.current = true;
     setSending(true);
     try {
@@ -94,6 +94,7 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
           textContentType="emailAddress"
           autoCapitalize="none"
           autoCorrect={false}
+          aria-label="Email Address"
           style={[forms.inputText, isRelativeButton ? { paddingRight: buttonWidth + 10 } : null]}
         />
         {isRelativeButton ? button : null}

@@ -32,6 +32,7 @@ export function RefundTicketItem({ id }: { id: number }) {
         testID={`refund-amount-${id}`}
         value={refund.amountToRefund}
         keyboardType="numeric"
+        aria-label={`Amount to refund, ${item.SectionTimeName} ${item.TicketTypeName}`}
         editable={!readOnly}
         onChangeText={(text) => dispatch(refundActions.setAmountToRefundForTicket(id, text))}
         onBlur={() => dispatch(refundActions.onAmountRefundBlur(id))}
@@ -51,6 +52,8 @@ export function RefundTicketItem({ id }: { id: number }) {
         testID={`refund-void-${id}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: refund.isToBeVoided, disabled: !canToggle }}
+        aria-checked={refund.isToBeVoided}
+        aria-disabled={!canToggle}
         disabled={!canToggle}
         onPress={toggle}
         style={styles.void}

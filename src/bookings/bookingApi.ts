@@ -7,6 +7,13 @@ import type {
   FilterOptions,
   RefundRequest,
 } from './bookingTypes';
+import {
+  bookingReportSchema,
+  bookingReviewSchema,
+  filterOptionsSchema,
+  refundAnswerSchema,
+  type RefundAnswer,
+} from './bookingSchemas';
 
 export interface BookingReportArgs {
   filters: BookingFilters;
@@ -23,21 +30,25 @@ export const bookingApi = baseApi.injectEndpoints({
         method: 'POST',
         body: filters,
       }),
+      responseSchema: bookingReportSchema,
       providesTags: [RdkQueryTags.USER, bookingListTag],
     }),
     fetchFilterOptions: build.query<FilterOptions, void>({
       query: () => '/booking/filter-options',
+      responseSchema: filterOptionsSchema,
       providesTags: [RdkQueryTags.USER],
     }),
     getBookingReview: build.query<BookingReviewRecord, string>({
       query: (bookingUrlId) => `/refund/booking/${encodeURIComponent(bookingUrlId)}`,
+      responseSchema: bookingReviewSchema,
       providesTags: (_result, _error, bookingUrlId) => [
         RdkQueryTags.USER,
         { type: RdkQueryTags.BOOKING, id: bookingUrlId },
       ],
     }),
-    refundBooking: build.mutation<unknown, RefundRequest>({
+    refundBooking: build.mutation<RefundAnswer, RefundRequest>({
       query: (body) => ({ url: '/refund', method: 'POST', body }),
+      responseSchema: refundAnswerSchema,
       // Also after a failure: the server may have applied it before the answer was lost.
       invalidatesTags: (_result, _error, { bookingUrlId }) => [
         { type: RdkQueryTags.BOOKING, id: bookingUrlId },

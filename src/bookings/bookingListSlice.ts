@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { OnLogout } from '../api/actions';
 import { DateRangeOption, type BookingFilters } from './bookingTypes';
 
 export interface BookingListState {
@@ -18,6 +19,8 @@ const bookingListSlice = createSlice({
       Object.assign(state.filters, action.payload);
     },
   },
+  // The next user starts from the first filters, not from the last user's search.
+  extraReducers: (builder) => builder.addCase(OnLogout, () => initialBookingListState),
 });
 
 export const bookingListActions = bookingListSlice.actions;

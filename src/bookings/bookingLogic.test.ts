@@ -1,4 +1,5 @@
 import {
+  reachesEnd,
   bankStatus,
   customRangeFilters,
   financeRows,
@@ -102,7 +103,7 @@ describe('review', () => {
       ['Ticket Fee', undefined, 1.5, false],
       ['CardPresent Processing Fee', undefined, 0.9, false],
       ['CardPresent Payment', undefined, 32.4, false],
-      ['Total Refunded', '2 Ticket', 20, true],
+      ['Total Refunded', '2 Tickets', 20, true],
       ['Refunded CardPresent', undefined, 0.6, true],
       ['Net CardPresent Payment', undefined, 11.8, false],
     ]);
@@ -129,4 +130,17 @@ describe('review', () => {
       expect(reviewMenu(record, canRefund)).toEqual({ emailLabel: email, refundLabel: refund });
     },
   );
+});
+
+describe('the end of the report list', () => {
+  test.each([
+    [100, 'android', true],
+    [0, 'android', false],
+    [-5, 'android', false],
+    [100, 'web', true],
+    [0, 'web', true],
+    [-5, 'web', false],
+  ])('a distance of %p on %s loads the next page: %p', (distance, platform, advances) => {
+    expect(reachesEnd(distance, platform)).toBe(advances);
+  });
 });

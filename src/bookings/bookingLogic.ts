@@ -37,6 +37,14 @@ export function reportRowLines(row: BookingReportRow): string[] {
   return lines;
 }
 
+/**
+ * Whether the list's end-reached report may load the next page: on a phone only with a
+ * positive distance to the end; the browser's list reports 0 once the end is in view, so
+ * there 0 counts too (without rows or while a page loads, nothing advances anyway).
+ */
+export const reachesEnd = (distanceFromEnd: number, platform: string) =>
+  platform === 'web' ? distanceFromEnd >= 0 : distanceFromEnd > 0;
+
 export const reportRowKey = (row: BookingReportRow) => `${row.EventName}${row.BookingUrlId}`;
 
 /** The status of a booking's payment as the review shows it. */
@@ -129,7 +137,7 @@ export function financeRows(r: BookingReviewRecord): FinanceRow[] {
     rows.push({
       key: 'refunded',
       label: 'Total Refunded',
-      quantity: ticketCount(r.RefundedQuantity, false),
+      quantity: ticketCount(r.RefundedQuantity),
       amount: r.TotalRefunded,
       showBrackets: true,
       warning: true,
@@ -166,4 +174,11 @@ export function reviewMenu(record: BookingReviewRecord | undefined, canRefund: b
           : 'Refund Ticket'
         : undefined,
   };
+}
+
+/** The local date of a filter's ISO 8601 text without zone offset, or undefined. */
+export function localIsoDate(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }

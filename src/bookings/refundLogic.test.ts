@@ -5,6 +5,7 @@ import {
   formatRounding,
   readAmount,
   refundableMoney,
+  refundQuestion,
   refundRequestTickets,
   refundTotals,
 } from './refundLogic';
@@ -112,5 +113,18 @@ describe('the request and the totals', () => {
     [-0.02, '(0.02)'],
   ])('rounding %p is shown as %j', (value, shown) => {
     expect(formatRounding(value)).toBe(shown);
+  });
+});
+
+describe('the question before a refund', () => {
+  test.each([
+    [52, 2, 'AUD', 'Refund AUD 52.00 and void 2 tickets?'],
+    [10.05, 1, 'NZD', 'Refund NZD 10.05 and void 1 ticket?'],
+    [4.5, 0, 'GBP', 'Refund GBP 4.50?'],
+    [0, 3, 'AUD', 'Void 3 tickets?'],
+    [0, 1, 'AUD', 'Void 1 ticket?'],
+    [7, 0, undefined, 'Refund 7.00?'],
+  ])('%p with %p voids in %p asks %j', (amount, voids, code, question) => {
+    expect(refundQuestion(amount, voids, code)).toBe(question);
   });
 });

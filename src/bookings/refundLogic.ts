@@ -82,3 +82,13 @@ export function refundTotals(
 export function formatRounding(remainder: number): string {
   return remainder < 0 ? `(${String(-remainder)})` : String(remainder);
 }
+
+const tickets = (count: number) => `${count} ticket${count === 1 ? '' : 's'}`;
+
+/** The question asked before a refund is sent, from the totals it sends: "Refund AUD 52.00 and void 2 tickets?". */
+export function refundQuestion(amount: number, voids: number, currencyCode?: string): string {
+  const money = `${currencyCode ? `${currencyCode} ` : ''}${amount.toFixed(2)}`;
+  if (amount > 0 && voids > 0) return `Refund ${money} and void ${tickets(voids)}?`;
+  if (amount > 0) return `Refund ${money}?`;
+  return `Void ${tickets(voids)}?`;
+}

@@ -154,15 +154,20 @@ describe('sending', () => {
     );
 
   test('success empties the section; failure keeps the edits and marks them unsaved', async () => {
-    let status = 400;
-    stubFetch(() => ({ status, body: 'Only paid bookings can be refunded.' }));
+    let answer = { status: 400, body: 'Only paid bookings can be refunded.' as unknown };
+    stubFetch(() => answer);
     const store = storeWith();
     store.dispatch(refundActions.setIsVoidForTicket(0, false));
     await expect(send(store)).rejects.toMatchObject({ status: 400 });
     expect(store.getState().booking.refund).toMatchObject({ isDirty: true, bookingUrlId: 'BK1' });
     expect(getRefundState(0)(store.getState())?.isToBeVoided).toBe(false);
 
-    status = 200;
+    // An answer of the wrong shape is not a refund either.
+    answer = { status: 200, body: 'Refunded' };
+    await expect(send(store)).rejects.toMatchObject({ status: 'CUSTOM_ERROR' });
+    expect(store.getState().booking.refund).toMatchObject({ isDirty: true, bookingUrlId: 'BK1' });
+
+    answer = { status: 200, body: { BookingUrlId: 'BK1', IsSuccess: true } };
     await send(store);
     expect(store.getState().booking.refund).toMatchObject({
       isDirty: false,

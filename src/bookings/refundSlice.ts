@@ -122,6 +122,7 @@ const cashMultiple = (s: WithRefund): number => {
 };
 
 export const getRefundableTickets = (s: WithRefund) => refundOf(s).tickets;
+export const getRefundBookingUrlId = (s: WithRefund) => refundOf(s).bookingUrlId;
 export const getRefundableIsDirty = (s: WithRefund) => refundOf(s).isDirty;
 export const getrefundPaymentType = (s: WithRefund) => refundOf(s).paymentType;
 export const getRefundState = (id: number) => (s: WithRefund) =>

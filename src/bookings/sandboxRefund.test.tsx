@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startSandbox } from '../../server/sandbox';
 import { Role } from '../auth/types';
+import { installPorts } from '../platform';
+import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { BookingRefund } from './BookingRefund';
 import { BookingReview } from './BookingReview';
@@ -11,10 +13,14 @@ import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 let token: string;
 let base: string;
+let alerts: ReturnType<typeof fakePorts>['shownAlerts'];
 
 beforeEach(async () => {
   silenceConsole();
   installFakeToasts();
+  const fakes = fakePorts();
+  installPorts(fakes.ports);
+  alerts = fakes.shownAlerts;
   sandbox = await startSandbox({ port: 0 });
   base = `${sandbox.url}/r/AU`;
   token = await sandboxLogin(base, 'staff@sandbox.test');
@@ -59,7 +65,10 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
   expect(screen.getByTestId('summary-rounding')).toHaveTextContent('Rounding(0.02)');
   expect(screen.getByTestId('summary-total')).toHaveTextContent('Total refund amount£20.00');
 
-  await act(async () => fireEvent.press(screen.getByTestId('refund-send')));
+  fireEvent.press(screen.getByTestId('refund-send'));
+  expect(alerts.map((a) => a.title)).toEqual(['Refund GBP 20.00?']);
+  const refund = alerts[0].buttons?.find((b) => b.text === 'Refund');
+  await act(async () => refund?.onPress?.());
   await waitFor(() => expect(historyOf(navigation)).toEqual(['Bookings', 'BookingReview']), {
     timeout: 5000,
   });

@@ -4,6 +4,9 @@ import { startSandbox } from '../../server/sandbox';
 import { Role } from '../auth/types';
 import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../bookings/sandboxFetch';
 import { historyOf, makeStore, renderStack, silenceConsole } from '../bookings/testKit';
+import { installPorts } from '../platform';
+import type { AlertRequest } from '../platform/alertDialogs';
+import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
 import { CashUp } from './CashUp';
@@ -27,6 +30,8 @@ function showCashUp(
   history = [{ name: 'BoxOffice' }, { name: 'CashUp' }],
 ) {
   const toasts = installFakeToasts();
+  const fakes = fakePorts();
+  installPorts(fakes.ports);
   const seen = stubFetch((request) =>
     request.url.endsWith('/cash-up/end-session') ? endSession() : getSummary(),
   );
@@ -36,7 +41,15 @@ function showCashUp(
     history,
     makeStore({ role: Role.BoxOfficeManager }),
   );
-  return { ...view, seen, toasts };
+  return { ...view, seen, toasts, alerts: fakes.shownAlerts };
+}
+
+/** Presses "End & Email Report" and answers the question with the given button. */
+function endAndAnswer(alerts: AlertRequest[], button = 'End & Email') {
+  fireEvent.press(screen.getByTestId('end-session'));
+  const pressed = alerts.at(-1)?.buttons?.find((b) => b.text === button);
+  if (!pressed) throw new Error(`no "${button}" in ${JSON.stringify(alerts.at(-1))}`);
+  act(() => pressed.onPress?.());
 }
 
 const summaries = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-up')).length;
@@ -86,14 +99,16 @@ describe('cash-up', () => {
     ['Float kept in the safe', { notes: 'Float kept in the safe' }],
   ])('ending with notes %j sends %j once, toasts and goes back', async (notes, body) => {
     let answer!: () => void;
-    const { seen, toasts, navigation } = showCashUp(
+    const { seen, toasts, navigation, alerts } = showCashUp(
       () => ({ body: summary() }),
       () => new Promise((resolve) => (answer = () => resolve({ body: { IsSuccess: true } }))),
     );
     await screen.findByTestId('cash-up-summary');
     if (notes) fireEvent.changeText(screen.getByTestId('cash-up-notes'), notes);
     fireEvent.press(screen.getByTestId('end-session'));
-    fireEvent.press(screen.getByTestId('end-session'));
+    expect(alerts).toHaveLength(1);
+    endAndAnswer(alerts);
+    expect(alerts).toHaveLength(1);
     await waitFor(() => expect(ends(seen)).toHaveLength(1));
     expect(ends(seen)[0].body).toEqual(body);
     expect(toasts.messages()).toEqual([]);
@@ -106,20 +121,22 @@ describe('cash-up', () => {
   });
 
   test('without a previous screen the end goes to BoxOffice', async () => {
-    const { navigation } = showCashUp(() => ({ body: summary() }), undefined, [{ name: 'CashUp' }]);
+    const { navigation, alerts } = showCashUp(() => ({ body: summary() }), undefined, [
+      { name: 'CashUp' },
+    ]);
     await screen.findByTestId('cash-up-summary');
-    fireEvent.press(screen.getByTestId('end-session'));
+    endAndAnswer(alerts);
     await waitFor(() => expect(historyOf(navigation)).toEqual(['CashUp', 'BoxOffice']));
   });
 
   test('a refused end shows the server text; the notes stay and the button works again', async () => {
-    const { seen, toasts, navigation } = showCashUp(
+    const { seen, toasts, navigation, alerts } = showCashUp(
       () => ({ body: summary() }),
       () => ({ status: 400, body: 'There are no cash sales or refunds in this session.' }),
     );
     await screen.findByTestId('cash-up-summary');
     fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'n');
-    fireEvent.press(screen.getByTestId('end-session'));
+    endAndAnswer(alerts);
     await waitFor(() =>
       expect(toasts.messages()).toEqual(['There are no cash sales or refunds in this session.']),
     );
@@ -127,20 +144,61 @@ describe('cash-up', () => {
     expect(screen.getByTestId('cash-up-notes').props.value).toBe('n');
     expect(historyOf(navigation)).toEqual(['BoxOffice', 'CashUp']);
     await waitFor(() => expect(isDisabled()).toBe(false));
-    fireEvent.press(screen.getByTestId('end-session'));
+    endAndAnswer(alerts);
     await waitFor(() => expect(ends(seen)).toHaveLength(2));
   });
 
-  test('a failed first summary shows nothing and keeps the button unusable', async () => {
-    const { seen } = showCashUp(() => ({
-      status: 500,
-      body: { Message: 'An error has occurred.' },
-    }));
-    await waitFor(() => expect(summaries(seen)).toBe(1));
-    await waitFor(() => expect(screen.queryByTestId('cash-up-loading')).toBeNull());
+  test.each<[string, StubAnswer]>([
+    ['a server error', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+    ['a wrong-shaped answer', { body: { ...summary(), CashSales: '12.50' } }],
+  ])('%s on the first load shows the failure, never the nothing-to-end hint', async (_, fault) => {
+    let broken = true;
+    showCashUp(() => (broken ? fault : { body: summary() }));
+    const failure = await screen.findByTestId('cash-up-failure');
+    expect(failure).toHaveTextContent(/^Could not load your cash session/);
+    expect(failure).not.toHaveTextContent(/undefined/);
     expect(screen.queryByTestId('cash-up-summary')).toBeNull();
+    expect(screen.queryByTestId('cash-up-hint')).toBeNull();
+    expect(screen.queryByText(/You must have cash sales/)).toBeNull();
     expect(isDisabled()).toBe(true);
-    expect(hint()).toHaveTextContent('You must have cash sales or refunds to end your session.');
+
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('cash-up-summary');
+    expect(screen.queryByTestId('cash-up-failure')).toBeNull();
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('a failed refresh keeps the summary and says so', async () => {
+    let broken = false;
+    showCashUp(() =>
+      broken ? { networkError: 'Network request failed' } : { body: summary({ CashSales: 7 }) },
+    );
+    await screen.findByTestId('cash-up-summary');
+    broken = true;
+    await act(async () => screen.getByTestId('cash-up').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('cash-up-failure')).toHaveTextContent(
+      /^Could not refresh your cash session/,
+    );
+    expect(screen.getByTestId('cash-row-Cash Sales')).toHaveTextContent('Cash Sales£7.00');
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('ending asks first with the cash total; Cancel sends nothing', async () => {
+    const { seen, alerts } = showCashUp(() => ({ body: summary({ CashTotal: 12.5 }) }));
+    await screen.findByTestId('cash-up-summary');
+    endAndAnswer(alerts, 'Cancel');
+    expect(alerts[0]).toMatchObject({
+      title: 'End your session?',
+      message:
+        'The report, with a cash total of GBP 12.50, and your notes will be emailed to your Event Organiser.',
+      cancelable: false,
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ends(seen)).toHaveLength(0);
+    endAndAnswer(alerts);
+    await waitFor(() => expect(ends(seen)).toHaveLength(1));
   });
 
   test('coming back to the screen clears the notes and fetches the summary again', async () => {
@@ -165,6 +223,8 @@ describe('cash-up against the sandbox', () => {
       const token = await sandboxLogin(base, 'staff@sandbox.test');
       forwardFetchToSandbox();
       const toasts = installFakeToasts();
+      const fakes = fakePorts();
+      installPorts(fakes.ports);
       const store = makeStore({
         role: Role.BoxOfficeManager,
         baseUri: base,
@@ -180,7 +240,7 @@ describe('cash-up against the sandbox', () => {
         'Cash Sales£355.50',
       );
       fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'Float of 200 in the safe');
-      fireEvent.press(screen.getByTestId('end-session'));
+      endAndAnswer(fakes.shownAlerts);
       await waitFor(() => expect(historyOf(navigation)).toEqual(['BoxOffice']), { timeout: 4000 });
       expect(toasts.messages()).toEqual(['Email sent!']);
       const outbox = JSON.parse(

@@ -12,13 +12,16 @@ import {
 } from 'react-native';
 
 import { finishRequest } from '../api/baseApi';
+import { configSelectors } from '../config/configSlice';
 import { GetErrorText } from '../core/errors';
-import { useAppDispatch } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '../core/toast';
 import type { PrivateDrawerParamList } from '../navigation/routes';
 import { Currency } from '../sales/Currency';
 import { usePulledRefresh } from '../sales/screens/usePulledRefresh';
+import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
+import { LoadFailure } from '../ui/LoadFailure';
 import { fontFamilies } from '../ui/fonts';
 import { colors, forms, layout, typography } from '../ui/theme';
 import { cashUpApi, useGetSummaryQuery, type CashUpSummary as Summary } from './cashUpApi';
@@ -26,6 +29,7 @@ import {
   canEndSession,
   END_SESSION_HINT,
   endSessionBody,
+  endSessionQuestion,
   NOTHING_TO_END_HINT,
 } from './cashUpLogic';
 
@@ -78,11 +82,15 @@ export function CashUp({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const {
     data: summary,
+    error,
     isLoading,
+    isFetching,
     refetch,
   } = useGetSummaryQuery(undefined, {
     refetchOnMountOrArgChange: true,
   });
+  const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
+  const asking = useRef(false);
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
@@ -106,16 +114,37 @@ export function CashUp({ navigation }: Props) {
     setBusy(true);
     try {
       await finishRequest(dispatch(cashUpApi.endpoints.endSession.initiate(endSessionBody(notes))));
-      ShowToast('Email sent!', TOAST_SUCCESS);
       setNotes('');
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.navigate('BoxOffice');
+      // Once the next screen is drawn: a toast measured while the drawer swaps screens makes
+      // the browser report a ResizeObserver loop.
+      requestAnimationFrame(() => ShowToast('Email sent!', TOAST_SUCCESS));
     } catch (failure) {
       ShowToast(GetErrorText(failure), TOAST_DANGER);
     } finally {
       inFlight.current = false;
       setBusy(false);
     }
+  };
+
+  const confirmAndEnd = () => {
+    if (asking.current || inFlight.current || !usable || !summary) return;
+    asking.current = true;
+    const answered = (go: boolean) => () => {
+      asking.current = false;
+      if (go) void end();
+    };
+    const { title, message } = endSessionQuestion(summary, currencyCode);
+    showAlert(
+      title,
+      message,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: answered(false) },
+        { text: 'End & Email', style: 'destructive', onPress: answered(true) },
+      ],
+      { cancelable: false },
+    );
   };
 
   return (
@@ -129,10 +158,22 @@ export function CashUp({ navigation }: Props) {
       }
     >
       <View style={[layout.maxWidth, styles.page]}>
+        {error ? (
+          <LoadFailure
+            testID="cash-up-failure"
+            title={
+              summary ? 'Could not refresh your cash session' : 'Could not load your cash session'
+            }
+            reason={GetErrorText(error)}
+            onRetry={() => void refetch()}
+            isRetrying={isFetching}
+          />
+        ) : null}
         <CashUpSummary summary={summary} isLoading={isLoading} />
         <Text style={typography.label}>Notes</Text>
         <TextInput
           testID="cash-up-notes"
+          aria-label="Notes"
           value={notes}
           onChangeText={setNotes}
           multiline
@@ -146,11 +187,14 @@ export function CashUp({ navigation }: Props) {
           label="End & Email Report"
           isDisabled={!usable}
           isLoading={busy}
-          onPress={() => void end()}
+          onPress={confirmAndEnd}
         />
-        <Text style={[typography.contentText, styles.hint]} testID="cash-up-hint">
-          {usable ? END_SESSION_HINT : NOTHING_TO_END_HINT}
-        </Text>
+        {summary ? (
+          // Without a summary nothing is known about the session: no hint rather than a wrong one.
+          <Text style={[typography.contentText, styles.hint]} testID="cash-up-hint">
+            {usable ? END_SESSION_HINT : NOTHING_TO_END_HINT}
+          </Text>
+        ) : null}
       </View>
     </ScrollView>
   );

@@ -1,5 +1,10 @@
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
+import {
+  cashUpSummarySchema,
+  endSessionAnswerSchema,
+  type EndSessionAnswer,
+} from './cashUpSchemas';
 
 export interface CashUpSummary {
   Username: string;
@@ -18,10 +23,12 @@ export const cashUpApi = baseApi.injectEndpoints({
   endpoints: (build) => ({
     getSummary: build.query<CashUpSummary, void>({
       query: () => '/cash-up',
+      responseSchema: cashUpSummarySchema,
       providesTags: [RdkQueryTags.USER, RdkQueryTags.BOX_OFFICE_SESSION, RdkQueryTags.EVENT],
     }),
-    endSession: build.mutation<unknown, EndSessionBody>({
+    endSession: build.mutation<EndSessionAnswer, EndSessionBody>({
       query: (body) => ({ url: '/cash-up/end-session', method: 'POST', body }),
+      responseSchema: endSessionAnswerSchema,
       invalidatesTags: [RdkQueryTags.BOX_OFFICE_SESSION],
     }),
   }),

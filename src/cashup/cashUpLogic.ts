@@ -12,3 +12,12 @@ export const endSessionBody = (notes: string): EndSessionBody =>
 export const END_SESSION_HINT =
   'Once you end your session, a copy of it and any notes will be emailed to your Event Organiser';
 export const NOTHING_TO_END_HINT = 'You must have cash sales or refunds to end your session.';
+
+/** Asked before the session ends, with the cash total that the report will carry. */
+export function endSessionQuestion(summary: CashUpSummary, currencyCode?: string) {
+  const total = `${currencyCode ? `${currencyCode} ` : ''}${summary.CashTotal.toFixed(2)}`;
+  return {
+    title: 'End your session?',
+    message: `The report, with a cash total of ${total}, and your notes will be emailed to your Event Organiser.`,
+  };
+}
