@@ -18,6 +18,17 @@ function list(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+// The host of a plain-HTTP address, which the Android build must then allow.
+function plainHttpHost(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
+}
+
 function versionCode(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
   const code = Number(value);
@@ -60,6 +71,16 @@ export const buildSettings = {
 // Settings of the native build only; the app never reads them.
 const updatesUrl = env.UPDATES_URL ?? '';
 const googleUrlScheme = googleIosUrlScheme(buildSettings.googleIosClientId);
+const cleartextHosts = [
+  ...new Set(
+    [
+      ...list(env.CLEARTEXT_HOSTS),
+      plainHttpHost(buildSettings.apiBaseUrl),
+      // Without dev mode the app never switches to the dev address.
+      buildSettings.allowDevMode ? plainHttpHost(buildSettings.devApiBaseUrl) : undefined,
+    ].filter((host) => host !== undefined),
+  ),
+];
 
 const locationText = 'Card payments need this device’s location, as the card network requires.';
 const bluetoothText = 'Bluetooth finds and connects the card readers that take payments.';
@@ -122,10 +143,7 @@ const config: ExpoConfig = {
       // What the reader SDK's README asks of the Android project (Expo's own default is API 24).
       { minSdkVersion: 26, kotlinVersion: '2.2.0' } satisfies AndroidBuildProperties,
     ],
-    [
-      './plugins/withCleartextPolicy',
-      { cleartextHosts: list(env.CLEARTEXT_HOSTS) } satisfies CleartextPolicy,
-    ],
+    ['./plugins/withCleartextPolicy', { cleartextHosts } satisfies CleartextPolicy],
   ],
   android: {
     package: isZentavo ? 'com.zentavo.boxoffice' : 'com.ostrel.boxoffice',

@@ -58,7 +58,13 @@ async function recordTransfers(page: Page) {
 }
 
 const isWasm = (url: string) => new URL(url).pathname.endsWith('.wasm');
-const isPlanCode = (url: string) => /\/(Seats|skia)-[0-9a-f]{32}\.js$/.test(new URL(url).pathname);
+const planCode = /\/(Seats|skia)-[0-9a-f]{32}\.js$/;
+const isPlanCode = (url: string) => planCode.test(new URL(url).pathname);
+/** The plan's code chunks that finished loading, by name: "Seats", "skia". */
+const planChunksLoaded = (finished: readonly Transfer[]) =>
+  [...new Set(finished.map((t) => planCode.exec(new URL(t.url).pathname)?.[1]))]
+    .filter((name) => name !== undefined)
+    .sort();
 
 /** How many colours a picture of the element holds: a blank or one-colour area has one or two. */
 async function colourCount(page: Page, selector: string): Promise<number> {
@@ -168,6 +174,8 @@ test.describe('delivery', () => {
       .poll(() => colourCount(page, planCanvas), { message: 'the plan draws its seats' })
       .toBeGreaterThan(8);
     expect(transfers.requested.filter(isWasm)).toHaveLength(1);
+    // The chunks kept off the earlier screens are the ones the plan loads.
+    expect(planChunksLoaded(transfers.finished)).toEqual(['Seats', 'skia']);
     await screenshot(page, testInfo, 'delivery-plan');
     expect(browserProblems.unexpected()).toEqual([]);
   });

@@ -30,8 +30,10 @@ interface Build {
   mainApplication: string;
   appGradle: string;
   gradleProperties: string;
+  rootGradle: string;
   networkSecurity: string;
-  res: (file: string) => string;
+  debugNetworkSecurity: string[];
+  res: (file: string, sourceSet?: string) => string;
 }
 
 async function prebuild(settings: Record<string, string>): Promise<Build> {
@@ -49,8 +51,8 @@ async function prebuild(settings: Record<string, string>): Promise<Build> {
     },
   );
   const android = path.join(dir, 'android');
-  const res = (file: string) =>
-    fs.readFileSync(path.join(android, 'app/src/main/res', file), 'utf8');
+  const res = (file: string, sourceSet = 'main') =>
+    fs.readFileSync(path.join(android, 'app/src', sourceSet, 'res', file), 'utf8');
   const [mainApplicationPath] = fs
     .readdirSync(path.join(android, 'app/src/main/java'), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('MainApplication.kt'));
@@ -65,7 +67,11 @@ async function prebuild(settings: Record<string, string>): Promise<Build> {
     ),
     appGradle: fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
     gradleProperties: fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
+    rootGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
     networkSecurity: res('xml/network_security_config.xml'),
+    debugNetworkSecurity: ['debug', 'debugOptimized'].map((sourceSet) =>
+      res('xml/network_security_config.xml', sourceSet),
+    ),
     res,
   };
 }
@@ -74,6 +80,7 @@ const production = {
   VERSION_CODE: '4031',
   UPDATES_URL: 'https://updates.boxoffice.example/manifest',
   API_BASE_URL: 'https://api.boxoffice.example',
+  DEV_API_BASE_URL: 'https://api.boxoffice.example/dev',
   GOOGLE_IOS_CLIENT_ID: '1234-abcd.apps.googleusercontent.com',
 };
 
@@ -85,12 +92,19 @@ const brands = [
 const builds: Record<string, Build> = {};
 
 beforeAll(async () => {
-  const [ostrel, zentavo, development] = await Promise.all([
+  const [ostrel, zentavo, development, roomSandbox] = await Promise.all([
     prebuild({ ...production, BRAND: 'Ostrel' }),
     prebuild({ ...production, BRAND: 'Zentavo' }),
     prebuild({ BRAND: 'Ostrel', CLEARTEXT_HOSTS: '192.168.1.20, localhost' }),
+    prebuild({
+      ...production,
+      BRAND: 'Ostrel',
+      API_BASE_URL: 'http://sandbox.room.test:4000',
+      DEV_API_BASE_URL: 'http://10.1.2.3:4000/dev',
+      ALLOW_DEV_MODE: 'false',
+    }),
   ]);
-  Object.assign(builds, { Ostrel: ostrel, Zentavo: zentavo, development });
+  Object.assign(builds, { Ostrel: ostrel, Zentavo: zentavo, development, roomSandbox });
 }, 120000);
 
 afterAll(() => {
@@ -121,8 +135,8 @@ function metaData(build: Build): Record<string, string> {
   );
 }
 
-async function cleartextHosts(build: Build) {
-  const xml = (await XML.parseXMLAsync(build.networkSecurity)) as {
+async function cleartextHosts(networkSecurity: string) {
+  const xml = (await XML.parseXMLAsync(networkSecurity)) as {
     'network-security-config': {
       'base-config': { $: { cleartextTrafficPermitted: string } }[];
       'domain-config'?: { $: { cleartextTrafficPermitted: string }; domain: { _: string }[] }[];
@@ -163,7 +177,16 @@ describe.each(brands)('the $brand Android build', ({ brand, applicationId, colou
       'android:usesCleartextTraffic': 'false',
       'android:networkSecurityConfig': '@xml/network_security_config',
     });
-    expect(await cleartextHosts(build())).toEqual({ base: 'false', allowed: [] });
+    expect(await cleartextHosts(build().networkSecurity)).toEqual({ base: 'false', allowed: [] });
+  });
+
+  test('lets debug builds only reach the bundler over plain HTTP', async () => {
+    for (const xml of build().debugNetworkSecurity) {
+      expect(await cleartextHosts(xml)).toEqual({
+        base: 'false',
+        allowed: ['localhost', '127.0.0.1', '10.0.2.2'],
+      });
+    }
   });
 
   test('starts the reader SDK from the application, behind the tap-to-pay guard', () => {
@@ -203,6 +226,8 @@ describe.each(brands)('the $brand Android build', ({ brand, applicationId, colou
     const properties = build().gradleProperties.split('\n');
     expect(properties).toContain('android.minSdkVersion=26');
     expect(properties).toContain('android.kotlinVersion=2.2.0');
+    const kotlinPlugin = build().rootGradle.match(/classpath\(.*kotlin-gradle-plugin.*\)/g);
+    expect(kotlinPlugin).toEqual(['classpath("org.jetbrains.kotlin:kotlin-gradle-plugin:2.2.0")']);
   });
 
   test('takes updates from the configured address for this app version only', () => {
@@ -218,10 +243,17 @@ describe.each(brands)('the $brand Android build', ({ brand, applicationId, colou
 });
 
 describe('a development build for the local sandbox', () => {
-  test('allows plain HTTP to the named hosts only', async () => {
-    expect(await cleartextHosts(builds.development)).toEqual({
+  test('allows plain HTTP to the named hosts and the default sandbox only', async () => {
+    expect(await cleartextHosts(builds.development.networkSecurity)).toEqual({
       base: 'false',
-      allowed: ['192.168.1.20', 'localhost'],
+      allowed: ['192.168.1.20', 'localhost', '127.0.0.1'],
+    });
+  });
+
+  test('reaches the bundler and the named hosts from a debug build', async () => {
+    expect(await cleartextHosts(builds.development.debugNetworkSecurity[0])).toEqual({
+      base: 'false',
+      allowed: ['192.168.1.20', 'localhost', '127.0.0.1', '10.0.2.2'],
     });
   });
 
@@ -229,5 +261,14 @@ describe('a development build for the local sandbox', () => {
     expect(metaData(builds.development)['expo.modules.updates.ENABLED']).toBe('false');
     expect(metaData(builds.development)).not.toHaveProperty('expo.modules.updates.EXPO_UPDATE_URL');
     expect(builds.development.appGradle).toMatch(/versionCode 1\b/);
+  });
+});
+
+describe('a build whose sandbox address is plain HTTP', () => {
+  test('allows plain HTTP to that host, and not to the dev address when dev mode is off', async () => {
+    expect(await cleartextHosts(builds.roomSandbox.networkSecurity)).toEqual({
+      base: 'false',
+      allowed: ['sandbox.room.test'],
+    });
   });
 });

@@ -116,23 +116,34 @@ function staleReason(outDir, settings) {
   return null;
 }
 
+/**
+ * The wasm of the canvaskit-wasm that src/platform/skia.web.ts imports (resolved as from src/), so
+ * the JavaScript and the wasm always come from one package; Skia must use the same version.
+ */
 function canvasKitWasm() {
-  const require = createRequire(join(root, 'package.json'));
-  let skiaDir;
+  const fromSrc = createRequire(join(root, 'src', 'platform', 'skia.web.ts'));
+  const versionAt = (packageJson) => JSON.parse(readFileSync(packageJson, 'utf8')).version;
+  let kitPackage;
   try {
-    skiaDir = dirname(require.resolve('@shopify/react-native-skia/package.json'));
+    kitPackage = fromSrc.resolve('canvaskit-wasm/package.json');
   } catch {
-    throw new BuildError('@shopify/react-native-skia is not installed (run npm ci)');
+    throw new BuildError('canvaskit-wasm is not installed (run npm ci)');
   }
-  let kitDir;
+  let skiaKitPackage;
   try {
-    kitDir = dirname(require.resolve('canvaskit-wasm/package.json', { paths: [skiaDir] }));
+    const skiaDir = dirname(fromSrc.resolve('@shopify/react-native-skia/package.json'));
+    skiaKitPackage = fromSrc.resolve('canvaskit-wasm/package.json', { paths: [skiaDir] });
   } catch {
     throw new BuildError(
-      'canvaskit-wasm, needed by @shopify/react-native-skia, is not installed (run npm ci)',
+      '@shopify/react-native-skia or its canvaskit-wasm is not installed (run npm ci)',
     );
   }
-  const wasm = join(kitDir, 'bin', 'full', 'canvaskit.wasm');
+  if (versionAt(kitPackage) !== versionAt(skiaKitPackage)) {
+    throw new BuildError(
+      `canvaskit-wasm ${versionAt(kitPackage)} is installed, but @shopify/react-native-skia uses ${versionAt(skiaKitPackage)}: pin canvaskit-wasm in package.json to Skia's version`,
+    );
+  }
+  const wasm = join(dirname(kitPackage), 'bin', 'full', 'canvaskit.wasm');
   if (!existsSync(wasm)) throw new BuildError(`canvaskit.wasm not found at ${wasm}`);
   return wasm;
 }

@@ -3,6 +3,7 @@
 // Training room (phones on the same network): node scripts/demo.mjs --host [ADDRESS]
 //   [--admin-token TOKEN] [--allow-origin ORIGIN ...]
 import { spawn, spawnSync } from 'node:child_process';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '4000';
 const brand = process.env.BRAND || 'Ostrel';
-const address = `http://127.0.0.1:${port}/`;
+const READY_TRIES = 240;
 
 const usage =
   'Usage: [PORT=4000] [BRAND=Ostrel|Zentavo] node scripts/demo.mjs [--host [ADDRESS]] [--admin-token TOKEN] [--allow-origin ORIGIN ...]';
@@ -44,6 +45,14 @@ try {
   process.exit(1);
 }
 const { host, sandboxArgs } = demoArgs;
+
+/** The page address on `listenHost`: a wildcard is reached on loopback, IPv6 in brackets. */
+function pageAddress(listenHost) {
+  if (!listenHost || listenHost === '0.0.0.0' || listenHost === '::')
+    return `http://127.0.0.1:${port}/`;
+  return `http://${isIP(listenHost) === 6 ? `[${listenHost}]` : listenHost}:${port}/`;
+}
+const address = pageAddress(host);
 
 /** What phones in the room open: this machine's network addresses. */
 function roomAddresses() {
@@ -96,19 +105,19 @@ const signalGroup = (signal) => {
 };
 
 let stopping = false;
-const stop = () => {
+let exitCode = 0;
+const stop = (code = 0) => {
   if (stopping) return;
   stopping = true;
+  exitCode = code;
   console.log('\ndemo: stopping the sandbox');
   signalGroup('SIGTERM');
   setTimeout(() => {
     signalGroup('SIGKILL');
-    process.exit(0);
+    process.exit(exitCode);
   }, 5000).unref();
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-process.on('SIGHUP', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop());
 process.on('exit', () => signalGroup('SIGKILL'));
 
 sandbox.on('error', (error) => {
@@ -117,13 +126,15 @@ sandbox.on('error', (error) => {
 });
 sandbox.on('exit', (code, signal) => {
   exited = true;
-  if (stopping) process.exit(0);
+  if (stopping) process.exit(exitCode);
   console.error(`demo: the sandbox stopped (${signal ? `signal ${signal}` : `exit code ${code}`})`);
   process.exit(code || 1);
 });
 
 // Announce once the sandbox answers.
-for (let tries = 0; tries < 240 && !exited && !stopping; tries++) {
+let ready = false;
+let lastProblem = 'no answer';
+for (let tries = 0; tries < READY_TRIES && !exited && !stopping; tries++) {
   try {
     const answer = await fetch(`${address}device/regions`, { signal: AbortSignal.timeout(1000) });
     if (answer.ok) {
@@ -135,7 +146,7 @@ for (let tries = 0; tries < 240 && !exited && !stopping; tries++) {
           ...(host
             ? [
                 `  Training room: the sandbox listens on ${host}.`,
-                ...room.map((a) => `    Phones on this network open http://${a}:${port}/`),
+                ...room.map((a) => `    Phones on this network open ${pageAddress(a)}`),
                 ...(room.length ? [] : ['    (no network address found on this machine)']),
                 '    The admin endpoints (/_sandbox/) need the admin token printed by the sandbox above.',
               ]
@@ -147,10 +158,19 @@ for (let tries = 0; tries < 240 && !exited && !stopping; tries++) {
           '',
         ].join('\n'),
       );
+      ready = true;
       break;
     }
-  } catch {
+    lastProblem = `HTTP ${answer.status}`;
+  } catch (error) {
     // Not listening yet.
+    lastProblem = error.cause?.message ?? error.message;
   }
   await new Promise((done) => setTimeout(done, 250));
+}
+if (!ready && !exited && !stopping) {
+  console.error(
+    `demo: the sandbox did not answer at ${address}device/regions in time (${lastProblem})`,
+  );
+  stop(1);
 }

@@ -74,3 +74,32 @@ export function requireAdminToken(token: string) {
     return reply;
   };
 }
+
+/** The host a request was addressed to (its Host header, port dropped), or none. */
+export function requestedHost(req: FastifyRequest): string | undefined {
+  const header = req.headers.host;
+  if (!header) return undefined;
+  try {
+    return new URL(`http://${header}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+export const FOREIGN_HOST_REFUSAL = {
+  Message:
+    'The sandbox admin endpoints answer only requests addressed to a loopback name on this machine (localhost, 127.0.0.1, [::1]). Open the sandbox by one of those, or start it with --host and use the admin token.',
+};
+
+/**
+ * An onRequest hook for a sandbox on loopback, whose admin endpoints need no token: a page that
+ * rebinds its own host name to 127.0.0.1 still sends that name, and is refused with 403.
+ */
+export function requireLoopbackHost() {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const host = requestedHost(req);
+    if (host !== undefined && isLoopbackHost(host)) return;
+    sendJson(reply, FOREIGN_HOST_REFUSAL, 403);
+    return reply;
+  };
+}

@@ -1,4 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { PLAN_VARIANTS_KEPT, seatPlanAnswer } from './domain/records';
 import { KeptAnswer, acceptedEncoding } from './keptAnswer';
 import { testSandbox } from './testing';
 
@@ -51,5 +52,72 @@ describe('KeptAnswer', () => {
     const unpack = encoding === 'br' ? brotliDecompressSync : gunzipSync;
     expect(unpack(packed.rawPayload).toString()).toBe(plain.text);
     expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+interface PlanRow {
+  Id: number;
+  Seats: { Number: number; Status: string }[];
+}
+
+describe('kept seat plan answers', () => {
+  // Carts that each hold one seat: every viewer sees a different set of seats held by others.
+  function plansHeldByCarts(carts: number) {
+    const { state } = testSandbox();
+    const server = state.server('AU', false)!;
+    const event = server.accounts.get(1003)!.events.get(701)!;
+    const session = event.sessions.get(70101)!;
+    const section = event.sections.get(61)!;
+    const rows = (text: string) => (JSON.parse(text) as { Rows: PlanRow[] }).Rows;
+    const [row] = rows(seatPlanAnswer(server, session, section).text);
+    const free = row.Seats.filter((seat) => seat.Status === 'Available');
+    const ticketTypeId = [...section.ticketTypes.keys()][0];
+    for (let i = 0; i < carts; i++) {
+      server.reservations.set(`cart${i}`, {
+        key: `cart${i}`,
+        userId: 1,
+        accountId: 1003,
+        expiresAt: new Date('2030-01-01T00:00:00Z'),
+        lines: [
+          {
+            eventId: 701,
+            sessionId: 70101,
+            sectionId: 61,
+            ticketTypeId,
+            quantity: 1,
+            seats: [{ rowId: row.Id, seatNumber: free[i].Number }],
+          },
+        ],
+      });
+    }
+    const plan = (viewer: number) => seatPlanAnswer(server, session, section, `cart${viewer}`);
+    const heldSeats = (viewer: number) =>
+      rows(plan(viewer).text)[0]
+        .Seats.filter((seat) => seat.Status === 'Reserved')
+        .map((seat) => seat.Number);
+    return { plan, heldSeats, held: free.slice(0, carts).map((seat) => seat.Number) };
+  }
+
+  test(`keeps the ${PLAN_VARIANTS_KEPT} last used variants of a plan`, () => {
+    const { plan } = plansHeldByCarts(PLAN_VARIANTS_KEPT + 2);
+    const first = plan(0);
+    const second = plan(1);
+    for (let viewer = 2; viewer < PLAN_VARIANTS_KEPT; viewer++) plan(viewer);
+    expect(plan(0)).toBe(first);
+    // One more variant than kept: the least recently used one (viewer 1) goes, viewer 0 stays.
+    plan(PLAN_VARIANTS_KEPT);
+    expect(plan(0)).toBe(first);
+    const rebuilt = plan(1);
+    expect(rebuilt).not.toBe(second);
+    expect(rebuilt.text).toBe(second.text);
+    expect(plan(0)).toBe(first);
+  });
+
+  test('each viewer gets the plan with the seats held by the other carts', () => {
+    const { heldSeats, held } = plansHeldByCarts(3);
+    expect(heldSeats(99)).toEqual(held);
+    expect(heldSeats(0)).toEqual(held.slice(1));
+    expect(heldSeats(2)).toEqual(held.slice(0, 2));
+    expect(heldSeats(99)).toEqual(held);
   });
 });

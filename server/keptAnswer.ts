@@ -22,12 +22,19 @@ export function acceptedEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
-/** A JSON answer sent many times unchanged: serialised once, compressed once per encoding. */
+/**
+ * A JSON answer sent many times unchanged: serialised once, compressed once per encoding. Only
+ * the bytes are kept, not the string they came from.
+ */
 export class KeptAnswer {
   private readonly bodies = new Map<Encoding, Buffer>();
 
-  constructor(readonly text: string) {
+  constructor(text: string) {
     this.bodies.set('identity', Buffer.from(text));
+  }
+
+  get text(): string {
+    return this.bodies.get('identity')!.toString();
   }
 
   body(encoding: Encoding): Buffer {

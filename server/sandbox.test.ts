@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { ADMIN_TOKEN_REFUSAL } from './access';
+import { ADMIN_TOKEN_REFUSAL, FOREIGN_HOST_REFUSAL } from './access';
 import { startSandbox } from './sandbox';
 import { testSandbox } from './testing';
 
@@ -447,4 +447,45 @@ describe('the admin token', () => {
       }
     },
   );
+});
+
+describe('on loopback, a request addressed to another host name (DNS rebinding)', () => {
+  const outbox = (sbx: ReturnType<typeof testSandbox>, host: string, authorization?: string) =>
+    sbx.app.inject({
+      method: 'GET',
+      url: '/_sandbox/outbox',
+      headers: { host, ...(authorization ? { authorization } : {}) },
+    });
+
+  test.each(['evil.example', 'evil.example:4000', '127.0.0.1.evil.example', '192.168.1.20:4000'])(
+    'is refused the admin endpoints with Host %s',
+    async (host) => {
+      const res = await outbox(testSandbox(), host);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual(FOREIGN_HOST_REFUSAL);
+    },
+  );
+
+  test.each(['127.0.0.1:4000', 'localhost:4000', 'LOCALHOST', '127.8.9.10', '[::1]:4000'])(
+    'is answered with the loopback Host %s',
+    async (host) => {
+      expect((await outbox(testSandbox(), host)).statusCode).toBe(200);
+    },
+  );
+
+  test('still reaches the app endpoints, which are not admin ones', async () => {
+    const sbx = testSandbox();
+    const res = await sbx.app.inject({
+      method: 'GET',
+      url: '/device/regions',
+      headers: { host: 'evil.example' },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  test('with an admin token, the token decides, not the host name', async () => {
+    const sbx = testSandbox({ adminToken: 'room-7' });
+    expect((await outbox(sbx, 'boxoffice.lan:4000', 'Bearer room-7')).statusCode).toBe(200);
+    expect((await outbox(sbx, '127.0.0.1:4000')).statusCode).toBe(401);
+  });
 });

@@ -11,6 +11,7 @@ import {
   newAdminToken,
   normaliseOrigin,
   requireAdminToken,
+  requireLoopbackHost,
 } from './access';
 import { resolveRegion } from './context';
 import { brotliOptions } from './keptAnswer';
@@ -37,7 +38,10 @@ export interface SandboxOptions {
   /** The sandbox's clock; the real one unless given. */
   now?: () => Date;
   logger?: boolean | { level: string };
-  /** When given, `/_sandbox/*` answers 401 unless the request carries `Bearer <adminToken>`. */
+  /**
+   * When given, `/_sandbox/*` answers 401 unless the request carries `Bearer <adminToken>`; when
+   * not (a sandbox on loopback), 403 unless the request's Host is a loopback name or address.
+   */
   adminToken?: string;
   /** Browser origins allowed by CORS besides the sandbox's own and loopback ones. */
   allowedOrigins?: readonly string[];
@@ -237,7 +241,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   });
   const { adminToken } = options;
   app.register(async (scope) => {
-    if (adminToken) scope.addHook('onRequest', requireAdminToken(adminToken));
+    scope.addHook('onRequest', adminToken ? requireAdminToken(adminToken) : requireLoopbackHost());
     adminRoutes(scope, state);
   });
   for (const dev of [false, true]) {

@@ -166,9 +166,10 @@ interface CachedPlan {
   answer: KeptAnswer;
 }
 
-// Per section and session: the serialised plan for each set of seats held by others.
+// Per section and session: the serialised plan for the sets of seats held by others that were
+// asked for last (a 20,000-seat plan with its compressed forms is over 1 MB).
 const planAnswers = new WeakMap<Inventory, Map<string, CachedPlan>>();
-const PLAN_VARIANTS_KEPT = 32;
+export const PLAN_VARIANTS_KEPT = 4;
 
 /**
  * The seat plan answer, serialised (and compressed) once and kept until the booked seats or the
@@ -188,13 +189,18 @@ export function seatPlanAnswer(
     planAnswers.set(inv, variants);
   }
   const cached = variants.get(held);
-  if (cached && cached.version === inv.version) return cached.answer;
+  variants.delete(held);
+  if (cached && cached.version === inv.version) {
+    // Map keeps insertion order: the last used goes to the end.
+    variants.set(held, cached);
+    return cached.answer;
+  }
+  // Booked seats changed: every kept variant is out of date.
+  for (const [key, variant] of variants) if (variant.version !== inv.version) variants.delete(key);
   const answer = new KeptAnswer(
     JSON.stringify(seatPlanRecord(server, session, section, viewerKey)),
   );
-  variants.delete(held);
   variants.set(held, { version: inv.version, answer });
-  // Oldest first: Map keeps insertion order.
   while (variants.size > PLAN_VARIANTS_KEPT) variants.delete(variants.keys().next().value!);
   return answer;
 }
