@@ -3,12 +3,14 @@ import {
   AA_CONTRAST,
   buildButtonKinds,
   buildForms,
+  buildTypography,
   buildLayout,
   buttonKindLook,
   buttonKindNames,
   contrastRatio,
   readableOn,
   secondaryOpacity,
+  textShadeOn,
 } from './theme';
 
 const brands = [
@@ -111,4 +113,30 @@ describe('contrast', () => {
     const hex = `#${dimmed.toString(16).repeat(3)}`;
     expect(contrastRatio(hex, brand.scale['neutral-100'])).toBeGreaterThanOrEqual(AA_CONTRAST);
   });
+
+  test.each(brands)(
+    '%s status text keeps its hue and reads on white and the screen grey',
+    (_, brand) => {
+      const text = buildTypography(brand);
+      for (const tone of ['success', 'warning', 'danger'] as const) {
+        const colour = String(text[tone].color);
+        for (const surface of [brand.colors.white, brand.colors.neutral]) {
+          expect({
+            tone,
+            surface,
+            ok: (contrastRatio(colour, surface) ?? 0) >= AA_CONTRAST,
+          }).toEqual({
+            tone,
+            surface,
+            ok: true,
+          });
+        }
+      }
+      // A colour that already reads is left as it is; black never needs darkening.
+      expect(textShadeOn('#000000', ['#FFFFFF'])).toBe('#000000');
+      expect(textShadeOn(brand.scale['primary-700'], ['#FFFFFF'])).toBe(
+        brand.scale['primary-700'].toLowerCase(),
+      );
+    },
+  );
 });

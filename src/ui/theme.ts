@@ -57,6 +57,30 @@ export function readableOn(b: Brand, background: string | undefined): string {
   return (contrastRatio(dark, background) ?? 0) > onWhite ? dark : white;
 }
 
+/** Mixes a hex colour toward black by `amount` (0..1). */
+function darken(colour: string, amount: number): string {
+  const c = channels(colour);
+  if (!c) return colour;
+  const hex = c.map((v) =>
+    Math.round(v * (1 - amount))
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${hex.join('')}`;
+}
+
+/**
+ * The same hue, darkened just enough to read as text (AA) on every given light surface.
+ * Status colours (success, warning) are made for fills and fail as text on white.
+ */
+export function textShadeOn(colour: string, surfaces: string[]): string {
+  for (let step = 0; step <= 20; step += 1) {
+    const shade = darken(colour, step / 20);
+    if (surfaces.every((s) => (contrastRatio(shade, s) ?? 0) >= AA_CONTRAST)) return shade;
+  }
+  return '#000000';
+}
+
 /** Dimmed text: 0.5 measured 3.9:1 on white; 0.75 keeps AA on the light surfaces. */
 export const secondaryOpacity = 0.75;
 
@@ -98,9 +122,9 @@ export function buildTypography({ colors: c, scale: s }: Brand) {
     link: { textDecorationLine: 'underline', textDecorationColor: c.white },
     primary: { color: c.primary },
     primaryLight: { color: s['primary-100'] },
-    danger: { color: c.danger },
-    success: { color: c.success },
-    warning: { color: c.warning },
+    danger: { color: textShadeOn(c.danger, [c.white, c.neutral]) },
+    success: { color: textShadeOn(c.success, [c.white, c.neutral]) },
+    warning: { color: textShadeOn(c.warning, [c.white, c.neutral]) },
     white: { color: c.white },
     accent: { color: c.accent },
     black: { color: c.black },
