@@ -151,8 +151,8 @@ const cartSlice = createSlice({
       .addMatcher(eventApi.endpoints.getEvent.matchFulfilled, (state, { payload }) => {
         if (payload?.Id === undefined || payload.Id === null) return;
         state.ticketLimits[String(payload.Id)] = {
-          amount: payload.MaxLimit,
-          type: payload.LimitOption,
+          amount: payload.MaxLimit ?? undefined,
+          type: payload.LimitOption ?? undefined,
         };
       })
       .addMatcher(matchCashPaymentFulfilled, (state, { payload, meta }) => {
