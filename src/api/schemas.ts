@@ -15,9 +15,9 @@ export const amount = z.number();
 
 export const wholeNumber = z.number().int();
 
-/** A member the server may leave out or send as null. */
+/** A member the server may leave out or send as null; null reads as left out. */
 export function maybe<T extends z.ZodType>(schema: T) {
-  return schema.nullish();
+  return schema.nullish().transform((value): z.output<T> | undefined => value ?? undefined);
 }
 
 export const record = z.looseObject;
@@ -29,5 +29,13 @@ export function listOf<T extends z.ZodType>(item: T) {
 /** An answer the app does not read: any JSON (or text) passes. */
 export const unusedAnswer = z.unknown();
 
-/** The schema of a record type the app already declares; what it accepts is what it gives. */
-export type SchemaOf<T> = z.ZodType<T, T>;
+/** The schema of a record type the app already declares. */
+export type SchemaOf<T> = z.ZodType<T, unknown>;
+
+/**
+ * An endpoint's `responseSchema`: the endpoint types its input as its result, while what
+ * really comes in is whatever the server sent.
+ */
+export function answer<T>(schema: z.ZodType<T, unknown>): z.ZodType<T, T> {
+  return schema as unknown as z.ZodType<T, T>;
+}

@@ -90,6 +90,15 @@ describe('keeping the sign-in', () => {
     await waitFor(() => expect(storedToken()).toEqual({ token: undefined, expiry: undefined }));
   });
 
+  test('after the provider has gone, a sign-out still deletes the stored sign-in', async () => {
+    serve({ 'GET /boxoffice/accounts': { body: ACCOUNTS } });
+    const { store } = mount({ isAuthenticated: true, token: 'a', tokenExpiration: 100 });
+    await waitFor(() => expect(storedToken().token).toBe('a'));
+    screen.unmount();
+    await act(async () => void store.dispatch(OnLogout()));
+    await waitFor(() => expect(storedToken()).toEqual({ token: undefined, expiry: undefined }));
+  });
+
   test('signing in fetches the account list again even when an answer is cached', async () => {
     const seen = serve({ 'GET /boxoffice/accounts': { body: ACCOUNTS } });
     const { store } = mount();

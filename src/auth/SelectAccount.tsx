@@ -16,7 +16,7 @@ interface Props {
 export function SelectAccount({ onAccountChange, isConnectingToAccount }: Props) {
   const { data } = useGetAccountsQuery();
   const current = useAppSelector(authSelectors.currentUser)?.AccountId;
-  const accounts = (Array.isArray(data) ? data : []).filter((a) => a.AccountId !== current);
+  const accounts = (data ?? []).filter((a) => a.AccountId !== current);
 
   return (
     <View>

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   amount,
+  answer,
   listOf,
   maybe,
   record,
@@ -99,11 +100,11 @@ export const cartLineSchema: SchemaOf<CartLine> = record({
 });
 
 export const eventAnswers = {
-  events: listOf(eventSummarySchema),
-  event: eventRecordSchema,
-  sessions: listOf(sessionSummarySchema),
-  sections: listOf(sectionRecordSchema),
+  events: answer(listOf(eventSummarySchema)),
+  event: answer(eventRecordSchema),
+  sessions: answer(listOf(sessionSummarySchema)),
+  sections: answer(listOf(sectionRecordSchema)),
   /** The server's cart; an empty body (null) when it holds none. */
-  cart: listOf(cartLineSchema).nullable(),
+  cart: answer(listOf(cartLineSchema).nullable()),
   cartCleared: unusedAnswer,
 };
