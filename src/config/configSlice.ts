@@ -25,6 +25,8 @@ interface WithConfig {
   config: ConfigState;
 }
 
+export const REGION_NOT_SAVED_TEXT = 'Could not save the region, please try again';
+
 export const setCurrentRegion = createAsyncThunk(
   'config/setCurrentRegion',
   async (region: Region) => {
