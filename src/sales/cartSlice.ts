@@ -183,7 +183,7 @@ const cartSlice = createSlice({
         state.loading = true;
       })
       .addMatcher(reservationFulfilled, (state, { payload }) => {
-        setTickets(state, Array.isArray(payload) ? payload : []);
+        setTickets(state, payload ?? []);
         state.loading = false;
         state.hasBeenReserved = payload !== null && payload !== undefined;
       })
