@@ -152,6 +152,13 @@ describe('GetError', () => {
     expect(text).not.toMatch(/[{}<>]|TypeError|undefined/);
   });
 
+  test.each([
+    ['a raised fetch failure', new TypeError('Network request failed')],
+    ['a serialised fetch failure', { name: 'TypeError', message: 'Failed to fetch' }],
+  ])('%s means no connection', (_, failure) => {
+    expect(GetError(failure)).toBe(NO_CONNECTION_TEXT);
+  });
+
   test('the texts the critical-error screen reads keep their key words', () => {
     expect(NO_CONNECTION_TEXT.toLowerCase()).toContain('network');
     expect(TIMED_OUT_TEXT.toLowerCase()).toContain('time');

@@ -124,6 +124,9 @@ function kindText(failure: Record<string, unknown>): string | undefined {
   }
 }
 
+// What fetch raises when no answer came, in the browsers and on Android.
+const NO_ANSWER = /network request failed|failed to fetch|load failed|networkerror/i;
+
 const isRaisedError = (failure: Record<string, unknown>) =>
   typeof failure.name === 'string' &&
   typeof failure.message === 'string' &&
@@ -142,12 +145,15 @@ export function GetError(failure: unknown): string {
     );
   }
   if (failure instanceof Error) {
+    if (NO_ANSWER.test(failure.message)) return NO_CONNECTION_TEXT;
     return looksLikeException(`${failure.name}: ${failure.message}`)
       ? APP_FAULT_TEXT
       : (readableText(failure.message, 0) ?? UNKNOWN_ERROR_TEXT);
   }
   if (!isRecord(failure)) return UNKNOWN_ERROR_TEXT;
-  if (isRaisedError(failure)) return APP_FAULT_TEXT;
+  if (isRaisedError(failure)) {
+    return NO_ANSWER.test(String(failure.message)) ? NO_CONNECTION_TEXT : APP_FAULT_TEXT;
+  }
 
   const kind = kindText(failure);
   if (kind) return kind;
