@@ -14,6 +14,7 @@ import { promptAccountSelection, setAuthenticated } from './authActions';
 import { authApi } from './authApi';
 import type { AuthState } from './authSlice';
 import { AuthenticationProvider } from './AuthenticationProvider';
+import { ACCOUNTS_FAILED_TEXT } from './SelectAccount';
 import {
   ACCOUNTS,
   authStore,
@@ -86,6 +87,15 @@ describe('keeping the sign-in', () => {
     serve({ 'GET /boxoffice/accounts': { body: ACCOUNTS } });
     const { store } = mount({ isAuthenticated: true, token: 'a', tokenExpiration: 100 });
     await waitFor(() => expect(storedToken().token).toBe('a'));
+    await act(async () => void store.dispatch(OnLogout()));
+    await waitFor(() => expect(storedToken()).toEqual({ token: undefined, expiry: undefined }));
+  });
+
+  test('after the provider has gone, a sign-out still deletes the stored sign-in', async () => {
+    serve({ 'GET /boxoffice/accounts': { body: ACCOUNTS } });
+    const { store } = mount({ isAuthenticated: true, token: 'a', tokenExpiration: 100 });
+    await waitFor(() => expect(storedToken().token).toBe('a'));
+    screen.unmount();
     await act(async () => void store.dispatch(OnLogout()));
     await waitFor(() => expect(storedToken()).toEqual({ token: undefined, expiry: undefined }));
   });
@@ -174,6 +184,22 @@ describe('account picker', () => {
     expect(seen.find((r) => r.method === 'PATCH')?.body).toEqual({ accountId: 2 });
     expect(store.getState().auth.isSelectingAccount).toBe('idle');
     await waitFor(() => expect(screen.queryByText('Select an Account')).toBeNull());
+  });
+
+  test('a failed account list says so, and "Try again" loads it', async () => {
+    let broken = true;
+    serve({
+      'GET /boxoffice/accounts': () =>
+        broken ? { status: 502, text: '<html>Bad Gateway</html>' } : { body: ACCOUNTS },
+    });
+    const { store } = mount({ token: 't' });
+    await act(async () => void (await store.dispatch(promptAccountSelection())));
+    expect(await screen.findByText(ACCOUNTS_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('accounts-failure-reason')).toHaveTextContent('Server error (502)');
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Acme Theatre')).toBeOnTheScreen();
+    expect(screen.queryByText(ACCOUNTS_FAILED_TEXT)).toBeNull();
   });
 
   test('a signed-in user is offered only the other accounts', async () => {

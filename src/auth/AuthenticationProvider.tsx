@@ -14,7 +14,6 @@ import {
   selectAccount,
 } from './authActions';
 import { authApi } from './authApi';
-import { startAuthListeners } from './authListeners';
 import { authSelectors } from './authSelectors';
 import { LazyRender } from './LazyRender';
 import { SelectAccount } from './SelectAccount';
@@ -42,8 +41,6 @@ export function AuthenticationProvider({ doRestore, onReady, children }: Props) 
   useEffect(() => {
     readyCallback.current = onReady;
   }, [onReady]);
-
-  useEffect(() => startAuthListeners(dispatch), [dispatch]);
 
   useEffect(() => {
     if (isAuthenticated) void dispatch(persistToLocal());

@@ -1,11 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GetError } from '../core/errors';
 import { useAppSelector } from '../core/hooks';
 import { Button } from '../ui/Button';
+import { LoadFailure } from '../ui/LoadFailure';
 import { typography } from '../ui/theme';
 import { useGetAccountsQuery } from './authApi';
 import { authSelectors } from './authSelectors';
 import type { AccountId } from './types';
+
+export const ACCOUNTS_FAILED_TEXT = 'Could not load your accounts';
 
 interface Props {
   onAccountChange: (accountId: AccountId) => void;
@@ -14,13 +18,22 @@ interface Props {
 
 /** The accounts the user may switch to; all of them while nobody is signed in. */
 export function SelectAccount({ onAccountChange, isConnectingToAccount }: Props) {
-  const { data } = useGetAccountsQuery();
+  const { data, error, isFetching, refetch } = useGetAccountsQuery();
   const current = useAppSelector(authSelectors.currentUser)?.AccountId;
-  const accounts = (Array.isArray(data) ? data : []).filter((a) => a.AccountId !== current);
+  const accounts = (data ?? []).filter((a) => a.AccountId !== current);
 
   return (
     <View>
       <Text style={typography.headerTitleDark}>Select an Account</Text>
+      {error ? (
+        <LoadFailure
+          testID="accounts-failure"
+          title={ACCOUNTS_FAILED_TEXT}
+          reason={GetError(error)}
+          onRetry={() => void refetch()}
+          isRetrying={isFetching}
+        />
+      ) : null}
       {accounts.map((account) => (
         <Button
           key={account.AccountId}

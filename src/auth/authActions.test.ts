@@ -15,7 +15,6 @@ import {
   selectAccount,
 } from './authActions';
 import { authApi } from './authApi';
-import { startAuthListeners } from './authListeners';
 import {
   ACCOUNTS,
   NOW_MS,
@@ -163,6 +162,26 @@ describe('loginAndCheckAccounts', () => {
         'GET /boxoffice/accounts': { status: 500, text: 'Accounts unavailable' },
       },
       'Failed to log in: Accounts unavailable',
+    ],
+    [
+      'a gateway page',
+      {
+        'POST /boxoffice/login': {
+          status: 502,
+          text: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        },
+      },
+      'Failed to log in: Server error (502)',
+    ],
+    [
+      'a platform error record',
+      { 'POST /boxoffice/login': { status: 500, body: { Message: 'An error has occurred.' } } },
+      'Failed to log in: An error has occurred.',
+    ],
+    [
+      'a sign-in answer of the wrong shape',
+      { 'POST /boxoffice/login': { body: { Welcome: true } } },
+      'Failed to log in: The server sent an answer the app could not read',
     ],
     [
       'no body (no connection)',
@@ -342,10 +361,8 @@ describe('sign-out', () => {
     secure().data.set(SecureKeys.authTokenExpiry, '1700003600');
     secure().data.set(SecureKeys.region, 'AU');
     const store = authStore({ isAuthenticated: true, token: 'tok-1', entity: userRecord() });
-    const stop = startAuthListeners(store.dispatch);
     store.dispatch(OnLogout());
     await settle();
-    stop();
     expect([...secure().data.keys()]).toEqual([SecureKeys.region]);
     expect(store.getState().auth).toMatchObject({
       isAuthenticated: false,

@@ -2,6 +2,8 @@ import { createAction } from '@reduxjs/toolkit';
 
 import { OnLogout, SetToken } from '../api/actions';
 import { baseApi, finishRequest } from '../api/baseApi';
+import { isUnreadableAnswer } from '../api/failure';
+import { APP_FAULT_TEXT, GetError, UNKNOWN_ERROR_TEXT } from '../core/errors';
 import { createAppAsyncThunk } from '../core/hooks';
 import { treatRejectionAsNormal } from '../core/loggerMiddleware';
 import type { AppDispatch, RootState } from '../core/store';
@@ -33,17 +35,19 @@ export async function LogoutThirdPartySignedIn(): Promise<void> {
   }
 }
 
-/** The text shown after "Failed to log in: ", or undefined when the failure has no error body. */
+/**
+ * The text shown after "Failed to log in: ", or undefined when no answer came (no connection).
+ * Validation errors come as lists of texts by field; only the first text is shown.
+ */
 export function loginFailureText(failure: unknown): string | undefined {
+  if (isUnreadableAnswer(failure)) return GetError(failure);
   const data = (failure as { data?: unknown } | null | undefined)?.data;
-  if (typeof data === 'string') return data;
+  if (typeof data === 'string') return GetError(failure);
   if (data === null || typeof data !== 'object') return undefined;
-  // Validation errors come as lists of texts by field; only the first text is shown.
   const first = Object.values(data)[0];
   const value = Array.isArray(first) ? first[0] : first;
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'Unknown error';
-  return JSON.stringify(value);
+  const text = typeof value === 'string' ? GetError(value) : undefined;
+  return text && text !== UNKNOWN_ERROR_TEXT && text !== APP_FAULT_TEXT ? text : GetError(failure);
 }
 
 function requestAccounts(dispatch: AppDispatch): Promise<Account[]> {
@@ -58,8 +62,7 @@ export const loginAndCheckAccounts = createAppAsyncThunk(
     let accounts: Account[];
     try {
       await finishRequest(dispatch(authApi.endpoints.login.initiate(credentials)));
-      const answer = await requestAccounts(dispatch);
-      accounts = Array.isArray(answer) ? answer : [];
+      accounts = await requestAccounts(dispatch);
     } catch (failure) {
       const text = loginFailureText(failure);
       if (text !== undefined) {

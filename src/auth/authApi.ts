@@ -4,6 +4,7 @@ import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
 import { SecureKeys, storedBoolean } from '../config/secureKeys';
 import { platform } from '../platform';
+import { authAnswers } from './authSchemas';
 import {
   AccountSetting,
   type Account,
@@ -53,28 +54,34 @@ export const authApi = baseApi.injectEndpoints({
         body: { ...credentials, source: LOGIN_SOURCE },
       }),
       transformResponse: (body: User, meta) => toSignedInUser(body, meta),
+      responseSchema: authAnswers.signedIn,
       invalidatesTags: [RdkQueryTags.USER],
       onQueryStarted: (_, { queryFulfilled }) => storeTerminalEnabledOnSuccess(queryFulfilled),
     }),
     getAccounts: build.query<Account[], void>({
       query: () => '/boxoffice/accounts',
+      responseSchema: authAnswers.accounts,
       providesTags: [RdkQueryTags.USER],
     }),
     setAccount: build.mutation<unknown, AccountId>({
       query: (accountId) => ({ url: '/device', method: 'PATCH', body: { accountId } }),
+      responseSchema: authAnswers.accountSet,
       invalidatesTags: [RdkQueryTags.USER],
     }),
     logout: build.mutation<unknown, void>({
       query: () => ({ url: '/boxoffice/logout', responseHandler: 'text' }),
+      responseSchema: authAnswers.loggedOut,
       invalidatesTags: [RdkQueryTags.USER],
     }),
     fetchCurrentUser: build.mutation<SignedInUser, void>({
       query: () => '/boxoffice/loggedInUser',
       transformResponse: (body: User, meta) => toSignedInUser(body, meta),
+      responseSchema: authAnswers.signedIn,
       onQueryStarted: (_, { queryFulfilled }) => storeTerminalEnabledOnSuccess(queryFulfilled),
     }),
     sendCloseAccountRequest: build.mutation<unknown, void>({
       query: () => ({ url: '/boxoffice/send-close-account', responseHandler: 'text' }),
+      responseSchema: authAnswers.closeAccountSent,
       invalidatesTags: [RdkQueryTags.USER],
     }),
   }),

@@ -90,7 +90,7 @@ const authSlice = createSlice({
         state.isAuthenticated = true;
       })
       .addMatcher(authApi.endpoints.getAccounts.matchFulfilled, (state, { payload }) => {
-        state.accounts = Array.isArray(payload) ? payload : [];
+        state.accounts = payload;
       })
       .addMatcher(authApi.endpoints.logout.matchFulfilled, (state) => {
         state.entity = undefined;

@@ -38,9 +38,10 @@ export type AccountSettings = Partial<Record<AccountSetting | (string & {}), unk
 export interface User {
   Id: number | string;
   Username: string;
-  AccountId: AccountId;
-  AccountName: string;
-  Role: Role | (string & {});
+  /** Absent until an account is chosen. */
+  AccountId?: AccountId;
+  AccountName?: string;
+  Role?: Role | (string & {});
   Settings?: AccountSettings;
   [member: string]: unknown;
 }

@@ -134,8 +134,12 @@ describe('the value a failed payment request hands to onError', () => {
       { status: 409, data: 'Seat A2 is no longer available' },
       'Booking failed: Seat A2 is no longer available',
     ],
-    ['a failure without a body', { status: 500, data: '' }, 'Booking failed: 500'],
-    ['a failure with a null body', { status: 503, data: null }, 'Booking failed: 503'],
+    ['a failure without a body', { status: 500, data: '' }, 'Booking failed: Server error (500)'],
+    [
+      'a failure with a null body',
+      { status: 503, data: null },
+      'Booking failed: Server error (503)',
+    ],
   ])('%s', (_, failure, text) => {
     expect(failureToastText(paymentFailureValue(failure))).toBe(text);
   });

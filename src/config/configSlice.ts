@@ -25,6 +25,8 @@ interface WithConfig {
   config: ConfigState;
 }
 
+export const REGION_NOT_SAVED_TEXT = 'Could not save the region, please try again';
+
 export const setCurrentRegion = createAsyncThunk(
   'config/setCurrentRegion',
   async (region: Region) => {
@@ -114,8 +116,7 @@ function choose(state: ConfigState, region: Region) {
 }
 
 /** Applies a region list answer: keep the current country, else the default, else the first. */
-export function applyRegionsAnswer(state: ConfigState, answer: Region[]): void {
-  const list = Array.isArray(answer) ? answer : [];
+export function applyRegionsAnswer(state: ConfigState, list: Region[]): void {
   state.regions = list.filter((r) => r.IsEnabled === true);
   const current = state.currentRegion;
   const same = current && state.regions.find((r) => r.CountryCode === current.CountryCode);

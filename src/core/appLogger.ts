@@ -3,6 +3,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { finishRequest } from '../api/baseApi';
 import { configApi } from '../config/configApi';
 import { Logger } from './logger';
+import { setTokenSource } from './mask';
 
 interface LoggerStore {
   getState(): unknown;
@@ -14,6 +15,7 @@ let target: LoggerStore | null = null;
 /** The store whose sign-in decides whether entries are shipped. */
 export function bindAppLoggerStore(store: LoggerStore): void {
   target = store;
+  setTokenSource(() => (store.getState() as { auth?: { token?: string } }).auth?.token);
 }
 
 function ship(message: string): void {

@@ -1,4 +1,4 @@
-import { MASK, maskSecrets, maskText } from './mask';
+import { MASK, maskSecrets, maskText, setTokenSource } from './mask';
 
 describe('maskSecrets', () => {
   test('masks credentials inside a sign-in action and keeps the rest', () => {
@@ -32,8 +32,78 @@ describe('maskSecrets', () => {
 
   test('leaves plain text alone and survives cycles', () => {
     expect(maskText('Failed to get settings')).toBe('Failed to get settings');
+    expect(maskText('tokenExpiration=1700000000 and 3 tokens left')).toBe(
+      'tokenExpiration=1700000000 and 3 tokens left',
+    );
     const cyclic: Record<string, unknown> = { a: 1 };
     cyclic.self = cyclic;
     expect(maskSecrets(cyclic)).toEqual({ a: 1, self: '[Circular]' });
+  });
+});
+
+describe('maskText shapes', () => {
+  test.each([
+    [
+      'an unquoted token in a query',
+      'GET /x?token=abc123def&page=2',
+      `GET /x?token=${MASK}&page=2`,
+    ],
+    [
+      'an unquoted password in a form body',
+      'username=a@b.c&password=hunter2',
+      `username=a@b.c&password=${MASK}`,
+    ],
+    [
+      'a password after a colon',
+      'login failed, password: hunter2, retrying',
+      `login failed, password: ${MASK}, retrying`,
+    ],
+    [
+      'single-quoted JSON',
+      "{'password': 'hunter2', 'user': 'x'}",
+      `{'password': '${MASK}', 'user': 'x'}`,
+    ],
+    ['single-quoted token', "{'token':'abc'}", `{'token':'${MASK}'}`],
+    ['a JSON number value', '{"password": 123456}', `{"password": ${MASK}}`],
+    [
+      'a client secret whose id holds underscores',
+      'secret pi_sbx_4f2a9c_secret_9b8c7d6e in',
+      `secret ${MASK} in`,
+    ],
+    ['a setup-intent secret', 'seti_1Abc_secret_XyZ', MASK],
+    [
+      'a third-party token',
+      'thirdPartyAuthToken=sandbox-google:x@y.z',
+      `thirdPartyAuthToken=${MASK}`,
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(maskText(text)).toBe(expected);
+  });
+
+  describe('the current token', () => {
+    const token = '3f9a0c2be17d44c6a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    afterEach(() => setTokenSource(() => undefined));
+
+    test('is masked wherever its exact value appears, also in records', () => {
+      setTokenSource(() => token);
+      expect(maskText(`retry with ${token} as the header`)).toBe(
+        `retry with ${MASK} as the header`,
+      );
+      expect(maskText(`x${token}y`)).toBe(`x${MASK}y`);
+      expect(maskSecrets({ note: ['sent', token] })).toEqual({ note: ['sent', MASK] });
+    });
+
+    test('is read at the moment of masking, and nothing is masked without one', () => {
+      let current: string | undefined;
+      setTokenSource(() => current);
+      expect(maskText(`seen ${token}`)).toBe(`seen ${token}`);
+      current = token;
+      expect(maskText(`seen ${token}`)).toBe(`seen ${MASK}`);
+    });
+
+    test('a very short token does not mask ordinary words', () => {
+      setTokenSource(() => 'a');
+      expect(maskText('a cat')).toBe('a cat');
+    });
   });
 });

@@ -5,16 +5,42 @@ const SECRET_KEY = /pass(word)?|token|secret|authorization/i;
 // Keys that merely mention a secret but hold none.
 const SAFE_KEY = /^(tokenExpiration|tokenExpiry|tokenexpiry|thirdPartyAuthType)$/;
 
+const SECRET_NAME = '(?:password|passwd|pwd|token|access_token|client_?secret|thirdPartyAuthToken)';
+
 const STRING_PATTERNS: [RegExp, string][] = [
   [/Bearer\s+[^\s"',;]+/gi, `Bearer ${MASK}`],
-  [/\b(pi|seti)_[A-Za-z0-9]+_secret_[A-Za-z0-9]+/g, MASK],
-  [/("?(?:password|token|client_?secret|thirdPartyAuthToken)"?\s*[:=]\s*)"[^"]*"/gi, `$1"${MASK}"`],
+  // Payment-intent and setup-intent secrets; their ids may hold underscores (pi_sbx_…).
+  [/\b(?:pi|seti)_[A-Za-z0-9_]*?_secret_[A-Za-z0-9]+/g, MASK],
+  // "password": "…" and 'password': '…'
+  [new RegExp(`(["']?${SECRET_NAME}["']?\\s*[:=]\\s*)"[^"]*"`, 'gi'), `$1"${MASK}"`],
+  [new RegExp(`(["']?${SECRET_NAME}["']?\\s*[:=]\\s*)'[^']*'`, 'gi'), `$1'${MASK}'`],
+  // token=… and password: … without quotes (query strings, form bodies, free text).
+  [
+    new RegExp(`(\\b${SECRET_NAME}["']?\\s*[:=]\\s*)(?!["']|\\*\\*\\*)[^\\s&,;'"}\\])]+`, 'gi'),
+    `$1${MASK}`,
+  ],
 ];
+
+// Shorter values would mask ordinary words.
+const MIN_TOKEN_LENGTH = 8;
+
+let currentToken: () => string | undefined = () => undefined;
+
+/** Where the bearer token of the moment is read, so that its exact value is masked anywhere. */
+export function setTokenSource(source: () => string | undefined): void {
+  currentToken = source;
+}
+
+function maskToken(text: string): string {
+  const token = currentToken();
+  if (!token || token.length < MIN_TOKEN_LENGTH) return text;
+  return text.split(token).join(MASK);
+}
 
 export function maskText(text: string): string {
   return STRING_PATTERNS.reduce(
     (out, [pattern, replacement]) => out.replace(pattern, replacement),
-    text,
+    maskToken(text),
   );
 }
 

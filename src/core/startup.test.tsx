@@ -74,7 +74,11 @@ describe('start-up steps and readiness', () => {
       { status: 500, text: 'Internal server error' },
       /^Internal server error$/,
     ],
-    ['regions answer not JSON', { text: '<html>' }, /<html>/],
+    [
+      'regions answer not JSON',
+      { text: '<html>' },
+      /^The server sent an answer the app could not read$/,
+    ],
   ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
     stubFetch(() => answer);
     const store = setupStore();

@@ -19,10 +19,29 @@ describe('deepestFocusedRouteName', () => {
     ['no state', undefined, 'Unknown'],
     ['an empty navigator', { index: 0, routes: [] }, 'Unknown'],
     [
-      'a nested navigator not yet shown',
+      'the box office before its stack state arrives',
       { index: 0, routes: [{ name: 'BoxOffice' }] },
-      'BoxOffice',
+      'EventList',
     ],
+    [
+      'the bookings before their stack state arrives',
+      { index: 1, routes: [{ name: 'BoxOffice' }, { name: 'BookingNavigation' }] },
+      'Bookings',
+    ],
+    [
+      'a nested screen asked for by name',
+      {
+        index: 0,
+        routes: [
+          {
+            name: 'BookingNavigation',
+            params: { screen: 'BookingReview', params: { bookingUrlId: 'B1' } },
+          },
+        ],
+      },
+      'BookingReview',
+    ],
+    ['a screen with no navigator inside', { index: 0, routes: [{ name: 'CashUp' }] }, 'CashUp'],
   ])('%s gives %p', (_, state, name) => {
     expect(deepestFocusedRouteName(state)).toBe(name);
   });

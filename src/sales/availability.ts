@@ -6,8 +6,10 @@ export interface AvailabilityLabel {
 
 export function availabilityLabel(
   status: string | null | undefined,
-  availability: number,
+  count: number,
 ): AvailabilityLabel {
+  // Tickets already in the cart are taken off the server's figure, which may be stale.
+  const availability = Number.isFinite(count) ? Math.max(0, count) : 0;
   let effective = status ?? 'Active';
   if (status === 'Active' && !(availability > 0)) effective = 'Full';
   if (effective !== 'Active') {

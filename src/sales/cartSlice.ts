@@ -151,8 +151,8 @@ const cartSlice = createSlice({
       .addMatcher(eventApi.endpoints.getEvent.matchFulfilled, (state, { payload }) => {
         if (payload?.Id === undefined || payload.Id === null) return;
         state.ticketLimits[String(payload.Id)] = {
-          amount: payload.MaxLimit,
-          type: payload.LimitOption,
+          amount: payload.MaxLimit ?? undefined,
+          type: payload.LimitOption ?? undefined,
         };
       })
       .addMatcher(matchCashPaymentFulfilled, (state, { payload, meta }) => {
@@ -183,7 +183,7 @@ const cartSlice = createSlice({
         state.loading = true;
       })
       .addMatcher(reservationFulfilled, (state, { payload }) => {
-        setTickets(state, Array.isArray(payload) ? payload : []);
+        setTickets(state, payload ?? []);
         state.loading = false;
         state.hasBeenReserved = payload !== null && payload !== undefined;
       })

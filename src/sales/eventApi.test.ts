@@ -13,6 +13,14 @@ const session = (Id: number, Availability = 5): SessionSummary => ({
   Availability,
 });
 
+const section = (Id: number, Availability?: number) => ({
+  Id,
+  Name: `Section ${Id}`,
+  SessionTimeId: 71,
+  TicketTypes: [],
+  ...(Availability === undefined ? {} : { Availability }),
+});
+
 describe('getEvents', () => {
   test.each([
     [{ isOnlyPastEvents: false }, 'isOnlyPastEvents=false'],
@@ -51,7 +59,7 @@ describe('getEvents', () => {
 test("a session's sections write their total availability into the cached session list", async () => {
   stubFetch((request) =>
     request.url.includes('/sections')
-      ? { body: [{ Id: 1, Availability: 4 }, { Id: 2, Availability: 3 }, { Id: 3 }] }
+      ? { body: [section(1, 4), section(2, 3), section(3)] }
       : { body: [session(70, 50), session(71, 50)] },
   );
   const store = newStore();

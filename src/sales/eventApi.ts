@@ -1,5 +1,6 @@
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
+import { eventAnswers } from './eventSchemas';
 import type {
   CartLine,
   EventFilters,
@@ -29,6 +30,7 @@ export const eventApi = baseApi.injectEndpoints({
   endpoints: (build) => ({
     getEvents: build.query<EventSummary[], EventFilters>({
       query: (filters) => ({ url: '/events/summaries', params: eventQueryParams(filters) }),
+      responseSchema: eventAnswers.events,
       providesTags: [RdkQueryTags.USER, RdkQueryTags.EVENT],
       async onCacheEntryAdded(_, { cacheDataLoaded, dispatch }): Promise<void> {
         let events: EventSummary[];
@@ -37,25 +39,17 @@ export const eventApi = baseApi.injectEndpoints({
         } catch {
           return;
         }
-        if (!Array.isArray(events)) return;
-        const entries = events
-          .filter(
-            (event) =>
-              event?.Id !== undefined &&
-              event.Id !== null &&
-              Array.isArray(event.SessionTimes) &&
-              event.SessionTimes.length > 0,
-          )
-          .map((event) => ({
-            endpointName: 'getSessions' as const,
-            arg: event.Id,
-            value: event.SessionTimes as SessionSummary[],
-          }));
+        const entries = events.flatMap((event) =>
+          event.SessionTimes && event.SessionTimes.length > 0
+            ? [{ endpointName: 'getSessions' as const, arg: event.Id, value: event.SessionTimes }]
+            : [],
+        );
         if (entries.length > 0) dispatch(eventApi.util.upsertQueryEntries(entries));
       },
     }),
     getEvent: build.query<EventRecord, Id>({
       query: (eventId) => `/events/${eventId}`,
+      responseSchema: eventAnswers.event,
       keepUnusedDataFor: 300,
     }),
     getSessions: build.query<SessionSummary[], Id>({
@@ -63,11 +57,13 @@ export const eventApi = baseApi.injectEndpoints({
         url: `/events/${eventId}/session/summaries`,
         params: { includePastSummaries: 'false' },
       }),
+      responseSchema: eventAnswers.sessions,
       keepUnusedDataFor: 300,
       providesTags: [RdkQueryTags.USER, sectionsList],
     }),
     getSections: build.query<SectionRecord[], SectionsArgs>({
       query: ({ eventId, sessionId }) => `/events/${eventId}/sessionTimes/${sessionId}/sections`,
+      responseSchema: eventAnswers.sections,
       keepUnusedDataFor: 5,
       providesTags: [RdkQueryTags.USER, sectionsList],
       async onCacheEntryAdded(
@@ -80,11 +76,9 @@ export const eventApi = baseApi.injectEndpoints({
         } catch {
           return;
         }
-        if (!Array.isArray(sections)) return;
-        const available = sections.reduce((sum, section) => sum + (section?.Availability ?? 0), 0);
+        const available = sections.reduce((sum, section) => sum + (section.Availability ?? 0), 0);
         dispatch(
           eventApi.util.updateQueryData('getSessions', eventId, (sessions) => {
-            if (!Array.isArray(sessions)) return;
             const session = sessions.find((s) => s.Id === sessionId);
             if (session) session.Availability = available;
           }),
@@ -94,11 +88,13 @@ export const eventApi = baseApi.injectEndpoints({
 
     getCart: build.query<CartLine[] | null, void>({
       query: () => '/reservations',
+      responseSchema: eventAnswers.cart,
       keepUnusedDataFor: 30,
       providesTags: [RdkQueryTags.USER],
     }),
     createCart: build.mutation<CartLine[] | null, CartLine[]>({
       query: (body) => ({ url: '/reservations', method: 'POST', body }),
+      responseSchema: eventAnswers.cart,
       async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
         try {
           const { data } = await queryFulfilled;
@@ -114,6 +110,7 @@ export const eventApi = baseApi.injectEndpoints({
     }),
     updateCart: build.mutation<CartLine[] | null, CartLine[]>({
       query: (body) => ({ url: '/reservations', method: 'PUT', body }),
+      responseSchema: eventAnswers.cart,
       invalidatesTags: [sectionsList],
       async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
         try {
@@ -130,6 +127,7 @@ export const eventApi = baseApi.injectEndpoints({
     }),
     clearCart: build.mutation<unknown, void>({
       query: () => ({ url: '/reservations', method: 'DELETE', responseHandler: 'text' }),
+      responseSchema: eventAnswers.cartCleared,
       invalidatesTags: [sectionsList],
       async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
         try {

@@ -10,56 +10,56 @@ export enum LimitOption {
 export interface SessionSummary {
   Id: Id;
   SessionTimeDescription: string;
-  IsUsingAlternateLabel?: boolean;
-  AlternateLabel?: string;
-  Name?: string;
-  Description?: string;
-  Status?: string;
+  IsUsingAlternateLabel?: boolean | null;
+  AlternateLabel?: string | null;
+  Name?: string | null;
+  Description?: string | null;
+  Status?: string | null;
   Availability: number;
 }
 
 export interface EventSummary {
   Id: Id;
   Name: string;
-  SessionTimeRangeDescription?: string;
-  SessionTimes?: SessionSummary[];
+  SessionTimeRangeDescription?: string | null;
+  SessionTimes?: SessionSummary[] | null;
 }
 
 export interface EventRecord {
   Id: Id;
-  MaxLimit?: number;
-  LimitOption?: LimitOption | number;
+  MaxLimit?: number | null;
+  LimitOption?: LimitOption | number | null;
 }
 
 export interface OutsideFeeModel {
   FeeType: string;
   Value: number;
-  IsValuePercentage?: boolean;
+  IsValuePercentage?: boolean | null;
 }
 
 export interface TicketType {
   Id: Id;
   Name: string;
-  Description?: string;
+  Description?: string | null;
   Price: number;
   Allocation: number;
-  Availability?: number;
-  IsSessionCapacityEnabled?: boolean;
+  Availability?: number | null;
+  IsSessionCapacityEnabled?: boolean | null;
   TicketFee?: number | null;
   ProcessingFee?: number | null;
   OutsideFeeModels?: OutsideFeeModel[] | null;
-  AvailabilityLimitType?: LimitOption | number;
-  AvailabilityLimitMin?: number;
-  AvailabilityLimitMax?: number;
+  AvailabilityLimitType?: LimitOption | number | null;
+  AvailabilityLimitMin?: number | null;
+  AvailabilityLimitMax?: number | null;
 }
 
 export interface SectionRecord {
   Id: Id;
   Name: string;
-  Description?: string;
+  Description?: string | null;
   SessionTimeId: Id;
-  SectionType?: string;
-  Availability?: number;
+  SectionType?: string | null;
+  Availability?: number | null;
   TicketTypes: TicketType[];
 }
 

@@ -3,6 +3,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { configApi } from '../../config/configApi';
 import { buildSettings } from '../../config/buildSettings';
+import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
 import { finishRequest } from '../../api/baseApi';
 import { SecureKeys } from '../../config/secureKeys';
 import { installPorts, platform } from '../../platform';
@@ -152,13 +153,16 @@ describe('region choice', () => {
     expect(disconnectReader).toHaveBeenCalledTimes(disconnects);
   });
 
-  test('a region that fails to save stays unchosen, yet the list shows the pick', async () => {
+  test('a region that fails to save is not shown as picked, and says so', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakes.ports.secureStore.failing.add('setItem');
     const { store } = showSplash();
     await act(async () => picker().props.onChange(NZ));
     expect(store.getState().config.currentRegion).toEqual(AU);
-    expect(picker().props.value).toBe('NZ');
+    expect(picker().props.value).toBe('AU');
+    expect(within(screen.getByTestId('region-picker')).getByText('Australia')).toBeTruthy();
+    expect(within(screen.getByTestId('region-picker')).queryByText('New Zealand')).toBeNull();
+    expect(fakes.toasts.messages()).toEqual([REGION_NOT_SAVED_TEXT]);
   });
 });
 

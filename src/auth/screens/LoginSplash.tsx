@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { configSelectors, setCurrentRegion } from '../../config/configSlice';
+import { configSelectors, REGION_NOT_SAVED_TEXT, setCurrentRegion } from '../../config/configSlice';
 import { cardReaderService } from '../../terminal/useCardReader';
 import type { Region } from '../../config/types';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
+import { ShowToast, TOAST_DANGER } from '../../core/toast';
 import { platform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { ContentContainer } from '../../ui/ContentContainer';
@@ -62,11 +63,16 @@ function RegionPicker() {
   const regions = useAppSelector(configSelectors.getRegions) ?? [];
   const current = useAppSelector(configSelectors.getCurrentRegion);
   const [value, setValue] = useState(current?.CountryCode);
+  // Remounts the list after a refused pick, which it would otherwise keep showing.
+  const [refusals, setRefusals] = useState(0);
 
   const choose = async (picked: Region) => {
     const region = regions.find((r) => r.CountryCode === picked.CountryCode);
-    // A region that fails to save stays unchosen; the list still shows the pick.
-    if (region) await dispatch(setCurrentRegion(region));
+    if (region && setCurrentRegion.rejected.match(await dispatch(setCurrentRegion(region)))) {
+      setRefusals((n) => n + 1);
+      ShowToast(REGION_NOT_SAVED_TEXT, TOAST_DANGER);
+      return;
+    }
     // A reader belongs to the old region's account.
     if (cardReaderService().getSnapshot().connectedReader) {
       await cardReaderService().disconnectReader();
@@ -78,6 +84,7 @@ function RegionPicker() {
     <>
       <Text style={LoginStyles.label}>Select Region</Text>
       <Dropdown
+        key={refusals}
         testID="region-picker"
         accessibilityLabel="Select Region"
         data={regions}

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { RefreshControl } from 'react-native';
 
 import { animations } from '../../ui/animations';
-import { deferred, stubFetch, type StubRequest } from '../../test/fetchStub';
-import { EventList, PAST_EVENT_TEXT } from './EventList';
+import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
 import { installFakes, makeStore, renderStack } from './testKit';
 
 // The resolver picks this library's typings over its code; load its sources instead.
@@ -55,10 +55,21 @@ describe('event list', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
-  test('a failed first request leaves an empty list with its end text', async () => {
-    stubFetch(() => ({ status: 500, text: 'down' }));
+  test('an empty answer shows the end text and no failure', async () => {
+    stubFetch(() => ({ body: [] }));
     renderStack({ EventList }, [{ name: 'EventList' }]);
     expect(await screen.findByText('No more events')).toBeTruthy();
+    expect(screen.queryByText(EVENTS_FAILED_TEXT)).toBeNull();
+  });
+
+  test('a search that matches nothing says so', async () => {
+    stubFetch((request) => ({ body: query(request).text ? [] : current }));
+    const store = makeStore({ eventList: { showTextSearch: true } });
+    renderStack({ EventList }, [{ name: 'EventList' }], store);
+    await screen.findByText('Gala');
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
+    expect(await screen.findByText('No events match "zzz"')).toBeTruthy();
+    expect(screen.queryByText('No more events')).toBeNull();
   });
 
   test('a tap on a current event opens its sessions', async () => {
@@ -175,5 +186,64 @@ describe('event list', () => {
     await act(async () => again.resolve());
     await waitFor(() => expect(refresh().refreshing).toBe(false));
     expect(seen.map(query)).toEqual([{ isOnlyPastEvents: 'true' }, { isOnlyPastEvents: 'true' }]);
+  });
+});
+
+describe('a failed event list', () => {
+  test.each<[string, StubAnswer, string]>([
+    [
+      'a server error',
+      { status: 500, body: { Message: 'An error has occurred.' } },
+      'An error has occurred.',
+    ],
+    [
+      'a gateway page',
+      { status: 502, text: '<html><body>Bad Gateway</body></html>' },
+      'Server error (502)',
+    ],
+    [
+      'a dropped connection',
+      { networkError: 'Network request failed' },
+      'No connection to the server (network request failed)',
+    ],
+    [
+      'an answer that is not JSON',
+      { text: '<html>sign in to the wifi</html>' },
+      'The server sent an answer the app could not read',
+    ],
+    [
+      'a wrong-shaped answer',
+      { body: [{ Id: 1, Name: 42 }] },
+      'The server sent an answer the app could not read',
+    ],
+  ])('%s shows what failed and "Try again" loads again', async (_, fault, reason) => {
+    let broken = true;
+    stubFetch(() => (broken ? fault : { body: current }));
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    expect(await screen.findByText(EVENTS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('events-failure-reason')).toHaveTextContent(reason);
+    expect(screen.queryByText('No more events')).toBeNull();
+    expect(screen.queryByText(/undefined|42/)).toBeNull();
+
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Gala')).toBeTruthy();
+    expect(screen.queryByText(EVENTS_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('No more events')).toBeTruthy();
+  });
+
+  test('events already shown stay while a refresh fails, with the failure above them', async () => {
+    let broken = false;
+    stubFetch(() => (broken ? { status: 503, text: '' } : { body: current }));
+    renderStack({ EventList }, [{ name: 'EventList' }]);
+    await screen.findByText('Gala');
+    broken = true;
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText(EVENTS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('events-failure-reason')).toHaveTextContent('Server error (503)');
+    expect(screen.getByText('Gala')).toBeTruthy();
+    expect(screen.getByText('Opera')).toBeTruthy();
   });
 });

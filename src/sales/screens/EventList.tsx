@@ -4,11 +4,13 @@ import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeaderButtons, Item } from 'react-navigation-header-buttons';
 
+import { GetError } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { TOAST_INFO, UpdateOrShowToast } from '../../core/toast';
 import { HEADER_END_SPACE, IonicHeaderIcon } from '../../navigation/headerStyle';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { ClearableInput } from '../../ui/ClearableInput';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, forms, layout, typography } from '../../ui/theme';
 import { useGetEventsQuery } from '../eventApi';
 import {
@@ -25,6 +27,15 @@ import { usePulledRefresh } from './usePulledRefresh';
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'EventList'>;
 
 export const PAST_EVENT_TEXT = 'You cannot book tickets for past events';
+export const EVENTS_FAILED_TEXT = 'Could not load your events';
+export const NO_MORE_EVENTS_TEXT = 'No more events';
+export const noMatchingEventsText = (text: string) => `No events match "${text}"`;
+
+/** The end of the list: what an empty search found, or that the list is complete. */
+export function eventListEndText(filters: EventFilters, count: number): string {
+  const text = filters.text?.trim();
+  return count === 0 && text ? noMatchingEventsText(text) : NO_MORE_EVENTS_TEXT;
+}
 
 function SearchToggle() {
   const dispatch = useAppDispatch();
@@ -87,7 +98,7 @@ function FilterBar() {
 export function EventList({ navigation }: Props) {
   const filters = useAppSelector(selectEventFilters);
   const showTextSearch = useAppSelector(selectEventSearchState);
-  const { data, isLoading, refetch } = useGetEventsQuery(filters);
+  const { data, isLoading, isFetching, error, refetch } = useGetEventsQuery(filters);
   const { refreshing, onRefresh } = usePulledRefresh(refetch);
 
   useLayoutEffect(() => {
@@ -110,12 +121,23 @@ export function EventList({ navigation }: Props) {
     [filters.isOnlyPastEvents, navigation],
   );
 
+  const events = data ?? [];
+  const failure = error ? (
+    <LoadFailure
+      testID="events-failure"
+      title={EVENTS_FAILED_TEXT}
+      reason={GetError(error)}
+      onRetry={() => void refetch()}
+      isRetrying={isFetching}
+    />
+  ) : null;
+
   return (
     <View style={layout.container}>
       {showTextSearch ? <FilterBar /> : null}
       <FlatList
         testID="event-list"
-        data={Array.isArray(data) ? data : []}
+        data={events}
         keyExtractor={(event) => String(event.Id)}
         contentContainerStyle={layout.scrollView}
         refreshing={refreshing}
@@ -131,11 +153,14 @@ export function EventList({ navigation }: Props) {
             </View>
           </ShakeCard>
         )}
+        ListHeaderComponent={failure}
         ListFooterComponent={
-          isLoading ? (
+          isLoading && !error ? (
             <Loading />
-          ) : (
-            <Text style={[typography.loaderText, styles.footer]}>No more events</Text>
+          ) : error && events.length === 0 ? null : (
+            <Text style={[typography.loaderText, styles.footer]} testID="event-list-end">
+              {eventListEndText(filters, events.length)}
+            </Text>
           )
         }
       />

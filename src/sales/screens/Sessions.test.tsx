@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { animations } from '../../ui/animations';
 import { colors } from '../../ui/theme';
-import { stubFetch, type StubRequest } from '../../test/fetchStub';
+import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import type { SessionSummary } from '../types';
 import { EventList } from './EventList';
-import { SESSION_POLLING_MS, Sessions } from './Sessions';
+import { SESSION_POLLING_MS, SESSIONS_FAILED_TEXT, Sessions } from './Sessions';
 import { renderStack } from './testKit';
 
 const session = (Id: number, extra: Partial<SessionSummary> = {}): SessionSummary => ({
@@ -162,5 +162,54 @@ describe('sessions screen', () => {
         'http://box.test/events/2/session/summaries?includePastSummaries=false',
       ]),
     );
+  });
+});
+
+describe('a failed session list', () => {
+  test.each<[string, StubAnswer, string]>([
+    [
+      'a server error',
+      { status: 500, body: { Message: 'An error has occurred.' } },
+      'An error has occurred.',
+    ],
+    [
+      'a dropped connection',
+      { networkError: 'Network request failed' },
+      'No connection to the server (network request failed)',
+    ],
+    [
+      'a wrong-shaped answer',
+      { body: [{ Id: 5, SessionTimeDescription: 'Fri', Availability: '42' }] },
+      'The server sent an answer the app could not read',
+    ],
+  ])('%s shows what failed and "Try again" loads again', async (_, fault, reason) => {
+    let broken = true;
+    stubFetch(() => (broken ? fault : { body: [session(5)] }));
+    openSessions();
+    expect(await screen.findByText(SESSIONS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('sessions-failure-reason')).toHaveTextContent(reason);
+    expect(screen.queryByText('No more sessions')).toBeNull();
+    expect(screen.queryByText(/undefined|42/)).toBeNull();
+
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('session-5')).toBeTruthy();
+    expect(screen.queryByText(SESSIONS_FAILED_TEXT)).toBeNull();
+  });
+
+  test('a failed poll keeps the sessions on screen and shows the failure', async () => {
+    let broken = false;
+    stubFetch(() =>
+      broken ? { status: 502, text: '<html>Bad Gateway</html>' } : { body: [session(5)] },
+    );
+    openSessions();
+    await screen.findByTestId('session-5');
+    broken = true;
+    await act(async () => {
+      jest.advanceTimersByTime(SESSION_POLLING_MS);
+    });
+    expect(await screen.findByText(SESSIONS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('sessions-failure-reason')).toHaveTextContent('Server error (502)');
+    expect(screen.getByTestId('session-5')).toBeTruthy();
   });
 });

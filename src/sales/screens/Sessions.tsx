@@ -3,7 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
+import { GetError } from '../../core/errors';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { layout, typography } from '../../ui/theme';
 import { Availability } from '../Availability';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
@@ -16,6 +18,7 @@ import { usePulledRefresh } from './usePulledRefresh';
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Sessions'>;
 
 export const SESSION_POLLING_MS = 300000;
+export const SESSIONS_FAILED_TEXT = 'Could not load the sessions';
 
 export const sessionLabel = (session: SessionSummary): string =>
   session.IsUsingAlternateLabel && session.AlternateLabel
@@ -26,7 +29,7 @@ export function Sessions({ navigation, route }: Props) {
   const { eventId, eventName } = route.params ?? {};
   const focused = useIsFocused();
   const hasEvent = eventId !== undefined && eventId !== null;
-  const { data, isLoading, refetch } = useGetSessionsQuery(eventId ?? '', {
+  const { data, isLoading, isFetching, error, refetch } = useGetSessionsQuery(eventId ?? '', {
     skip: !hasEvent,
     pollingInterval: focused ? SESSION_POLLING_MS : 0,
   });
@@ -51,12 +54,14 @@ export function Sessions({ navigation, route }: Props) {
     });
   };
 
+  const sessions = data ?? [];
+
   return (
     <View style={layout.container}>
       <HeaderWithSubtitle title={eventName} subtitle="Select Session" />
       <FlatList
         testID="session-list"
-        data={Array.isArray(data) ? data : []}
+        data={sessions}
         keyExtractor={(session) => String(session.Id)}
         contentContainerStyle={layout.scrollView}
         refreshing={refreshing}
@@ -74,8 +79,23 @@ export function Sessions({ navigation, route }: Props) {
             ) : null}
           </ShakeCard>
         )}
+        ListHeaderComponent={
+          error ? (
+            <LoadFailure
+              testID="sessions-failure"
+              title={SESSIONS_FAILED_TEXT}
+              reason={GetError(error)}
+              onRetry={() => void refetch()}
+              isRetrying={isFetching}
+            />
+          ) : null
+        }
         ListFooterComponent={
-          isLoading ? <Loading /> : <Text style={typography.loaderText}>No more sessions</Text>
+          isLoading && !error ? (
+            <Loading />
+          ) : error && sessions.length === 0 ? null : (
+            <Text style={typography.loaderText}>No more sessions</Text>
+          )
         }
       />
     </View>

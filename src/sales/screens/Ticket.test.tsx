@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppLogger } from '../../core/appLogger';
 import { installPorts, platform } from '../../platform';
@@ -8,7 +9,13 @@ import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
 import { LimitOption, type CartLine, type SectionRecord } from '../types';
 import { HIDDEN_SECTIONS_KEY } from './hiddenSections';
-import { CLEAR_CART_MESSAGE, CLEAR_CART_TITLE, Ticket } from './Ticket';
+import {
+  CLEAR_CART_MESSAGE,
+  CLEAR_CART_TITLE,
+  EVENT_FAILED_TEXT,
+  TICKETS_FAILED_TEXT,
+  Ticket,
+} from './Ticket';
 import { installFakes, makeStore, renderStack } from './testKit';
 
 const stalls: SectionRecord = {
@@ -45,15 +52,24 @@ const eventRecord = { Id: 1, MaxLimit: 100, LimitOption: LimitOption.NoLimit };
 
 interface ServerOptions {
   sections?: SectionRecord[];
+  sectionsAnswer?: () => StubAnswer;
+  eventAnswer?: () => StubAnswer;
   event?: StubAnswer;
   reservations?: (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 }
 
-function serve({ sections = [stalls, circle], event, reservations }: ServerOptions = {}) {
+function serve({
+  sections = [stalls, circle],
+  sectionsAnswer,
+  eventAnswer,
+  event,
+  reservations,
+}: ServerOptions = {}) {
   return stubFetch((request) => {
     const path = new URL(request.url).pathname;
-    if (path === '/events/1') return event ?? { body: eventRecord };
-    if (path === '/events/1/sessionTimes/s1/sections') return { body: sections };
+    if (path === '/events/1') return eventAnswer?.() ?? event ?? { body: eventRecord };
+    if (path === '/events/1/sessionTimes/s1/sections')
+      return sectionsAnswer?.() ?? { body: sections };
     if (path === '/reservations') {
       return reservations?.(request) ?? { body: request.method === 'DELETE' ? null : request.body };
     }
@@ -472,4 +488,97 @@ describe('hidden sections', () => {
       expect(screen.queryByText('Section is hidden')).toBeNull();
     },
   );
+});
+
+describe('a failed ticket screen', () => {
+  const renderTicket = () =>
+    renderStack(
+      { Ticket },
+      [
+        { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
+        { name: 'Ticket', params },
+      ],
+      makeStore(),
+    );
+
+  test.each<[string, StubAnswer, string]>([
+    [
+      'a server error',
+      { status: 500, body: { Message: 'An error has occurred.' } },
+      'An error has occurred.',
+    ],
+    [
+      'a dropped connection',
+      { networkError: 'Network request failed' },
+      'No connection to the server (network request failed)',
+    ],
+    [
+      'an answer that is not JSON',
+      { text: '<!doctype html><p>Maintenance</p>' },
+      'The server sent an answer the app could not read',
+    ],
+    [
+      'a wrong-shaped answer',
+      { body: [{ ...stalls, TicketTypes: [{ Id: 't1', Name: 'Adult' }] }] },
+      'The server sent an answer the app could not read',
+    ],
+  ])(
+    '%s shows what failed, not "No sections found", and "Try again" loads again',
+    async (_, fault, reason) => {
+      let broken = true;
+      serve({ sectionsAnswer: () => (broken ? fault : { body: [stalls] }) });
+      renderTicket();
+      expect(await screen.findByText(TICKETS_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByTestId('tickets-failure-reason')).toHaveTextContent(reason);
+      expect(screen.queryByText('No sections found')).toBeNull();
+      expect(screen.queryByText(/undefined/)).toBeNull();
+
+      broken = false;
+      fireEvent.press(screen.getByText('Try again'));
+      expect(await screen.findByText('Stalls')).toBeTruthy();
+      expect(screen.queryByText(TICKETS_FAILED_TEXT)).toBeNull();
+    },
+  );
+
+  test('an empty answer is "No sections found", not a failure', async () => {
+    serve({ sections: [] });
+    renderTicket();
+    expect(await screen.findByText('No sections found')).toBeTruthy();
+    expect(screen.queryByTestId('tickets-failure')).toBeNull();
+  });
+
+  test('a failed event record is shown and loaded again, so ticket limits become known', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    serve({
+      eventAnswer: () =>
+        broken ? { status: 503, body: { Message: 'Event service down' } } : { body: eventRecord },
+    });
+    renderTicket();
+    expect(await screen.findByText(EVENT_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('tickets-failure-reason')).toHaveTextContent('Event service down');
+    // The sections themselves loaded and stay on screen.
+    expect(screen.getByText('Stalls')).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.queryByText(EVENT_FAILED_TEXT)).toBeNull());
+    expect(screen.getByText('Stalls')).toBeTruthy();
+    tap('A', 't1', 'plus');
+    await waitFor(() => expect(fakes.vibrations).toEqual([10]));
+  });
+
+  test('sections already shown stay while a refresh fails', async () => {
+    let broken = false;
+    serve({ sectionsAnswer: () => (broken ? { status: 500, text: '' } : { body: [stalls] }) });
+    renderTicket();
+    await screen.findByText('Stalls');
+    broken = true;
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText(TICKETS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('tickets-failure-reason')).toHaveTextContent('Server error (500)');
+    expect(screen.getByText('Stalls')).toBeTruthy();
+  });
 });

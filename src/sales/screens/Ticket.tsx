@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, Text, View } from 'react-native';
 
 import { finishRequest } from '../../api/baseApi';
-import { GetErrorText } from '../../core/errors';
+import { GetError, GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import {
   ShowToast,
@@ -19,6 +19,7 @@ import { platform } from '../../platform';
 import { createDataForTickets } from '../../seating/seatSlice';
 import { Button } from '../../ui/Button';
 import { showAlert } from '../../ui/alert';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { layout, typography } from '../../ui/theme';
 import {
   selectCartIsLoading,
@@ -50,6 +51,10 @@ type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Ticket'>;
 export const CLEAR_CART_TITLE = 'Clear Cart?';
 export const CLEAR_CART_MESSAGE =
   'You have items in your cart that will be lost if you leave this page.';
+
+export const TICKETS_FAILED_TEXT = 'Could not load the tickets';
+export const EVENT_FAILED_TEXT = 'Could not load the event details';
+export const NO_SECTIONS_TEXT = 'No sections found';
 
 const SUCCESS_VIBRATION_MS = 10;
 const FAILURE_VIBRATION_MS = 50;
@@ -193,8 +198,27 @@ export function Ticket({ navigation, route }: Props) {
     }
   };
 
-  const list = Array.isArray(sections.data) ? sections.data : [];
-  const firstLoad = sections.isLoading || event.isLoading;
+  const list = sections.data ?? [];
+  // A retry after a failed first load keeps the failure in view rather than the spinner.
+  const firstLoad = (sections.isLoading && !sections.error) || (event.isLoading && !event.error);
+  // Without the event record every quantity change would fail on its missing ticket limit.
+  const failed = sections.error
+    ? { title: TICKETS_FAILED_TEXT, error: sections.error }
+    : event.error
+      ? { title: EVENT_FAILED_TEXT, error: event.error }
+      : undefined;
+  const failure = failed ? (
+    <LoadFailure
+      testID="tickets-failure"
+      title={failed.title}
+      reason={GetError(failed.error)}
+      onRetry={() => {
+        if (sections.error && hasSession) void sections.refetch();
+        if (event.error) void event.refetch();
+      }}
+      isRetrying={sections.isFetching || event.isFetching}
+    />
+  ) : null;
 
   return (
     <View style={layout.container}>
@@ -209,6 +233,7 @@ export function Ticket({ navigation, route }: Props) {
           contentContainerStyle={layout.scrollView}
           refreshing={refreshing}
           onRefresh={onRefresh}
+          ListHeaderComponent={failure}
           renderItem={({ item }) => (
             <TicketSection
               section={item}
@@ -218,9 +243,11 @@ export function Ticket({ navigation, route }: Props) {
             />
           )}
           ListFooterComponent={
-            <Text style={typography.loaderText}>
-              {list.length === 0 ? 'No sections found' : 'No more sections'}
-            </Text>
+            sections.error && list.length === 0 ? null : (
+              <Text style={typography.loaderText}>
+                {list.length === 0 ? NO_SECTIONS_TEXT : 'No more sections'}
+              </Text>
+            )
           }
         />
       )}

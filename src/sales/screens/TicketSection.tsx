@@ -65,7 +65,7 @@ interface TicketSectionProps {
 
 export function TicketSection({ section, hidden, onToggle, onChange }: TicketSectionProps) {
   const inCart = useAppSelector(selectCartQuantityForSection(section.Id));
-  const types = Array.isArray(section.TicketTypes) ? section.TicketTypes : [];
+  const types = section.TicketTypes;
 
   return (
     <View style={styles.section} testID={`section-${section.Id}`}>

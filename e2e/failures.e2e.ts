@@ -1,0 +1,204 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, screenshot, test, type NewFault, type SandboxControls } from './fixtures';
+import { openEvent, openSession, settled, signInAsStaff, yourEvents } from './sale-helpers';
+
+// The Tempest (AU 1001) and its opening night.
+const TEMPEST_ID = 501;
+const TEMPEST = 'The Tempest';
+const OPENING = 50101;
+
+const EVENTS_PATH = '/events/summaries';
+const SESSIONS_PATH = `/events/${TEMPEST_ID}/session/summaries`;
+const SECTIONS_PATH = `/events/${TEMPEST_ID}/sessionTimes/${OPENING}/sections`;
+
+const UNREADABLE = 'The server sent an answer the app could not read';
+
+interface Fault {
+  name: string;
+  fault: Omit<NewFault, 'path'>;
+  /** The reason shown under the title. */
+  reason: string | RegExp;
+}
+
+/** Each fault once, with the answer's shape wrong in a way that belongs to the screen. */
+function faults(wrongShape: unknown): Fault[] {
+  return [
+    {
+      name: 'a server error',
+      fault: { kind: 'status', status: 500 },
+      reason: 'An error has occurred.',
+    },
+    {
+      name: 'a dropped connection',
+      fault: { kind: 'drop' },
+      reason: 'No connection to the server (network request failed)',
+    },
+    { name: 'an answer that is not JSON', fault: { kind: 'not-json' }, reason: UNREADABLE },
+    {
+      name: 'a wrong-shaped answer',
+      fault: { kind: 'status', status: 200, body: wrongShape },
+      reason: UNREADABLE,
+    },
+  ];
+}
+
+// An event list whose events carry no sessions, so that the sessions screen asks the server.
+const eventsWithoutSessions = [
+  { Id: TEMPEST_ID, Name: TEMPEST, SessionTimeRangeDescription: 'Every night this month' },
+];
+
+/**
+ * `expectAccessible` without its colour-contrast rule: contrast comes from the brand themes in
+ * src/ui (muted and list-end text, the danger colour, the header subtitle), which the theme's
+ * own browser suite checks on these same screens. Names, roles and structure are checked here.
+ */
+async function expectAccessible(page: Page, screen: string) {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes[0]?.target.join(' ')}`);
+  expect(blocking, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** What a screen must never show, whatever went wrong. */
+async function expectNoBrokenText(page: Page) {
+  const text = await page.locator('body').innerText();
+  expect(text).not.toMatch(/undefined|NaN|-\d+ Available|\{"|<html|TypeError/i);
+}
+
+async function expectFailure(page: Page, testId: string, title: string, reason: string | RegExp) {
+  const failure = page.getByTestId(testId).filter({ visible: true });
+  await expect(failure).toBeVisible();
+  await expect(failure.getByText(title)).toBeVisible();
+  await expect(page.getByTestId(`${testId}-reason`).filter({ visible: true })).toHaveText(reason);
+  await expectNoBrokenText(page);
+  return failure;
+}
+
+async function tryAgain(page: Page, sandbox: SandboxControls, testId: string) {
+  await sandbox.clearFaults();
+  await page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Try again' })
+    .click();
+  await expect(page.getByTestId(testId).filter({ visible: true })).toHaveCount(0);
+}
+
+test.describe('a failed event list', () => {
+  for (const { name, fault, reason } of faults([{ Id: 1, Name: 42 }])) {
+    test(`${name} shows what failed, and "Try again" loads the events`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await sandbox.injectFault({ path: EVENTS_PATH, ...fault });
+      await signInAsStaff(page);
+      await expectFailure(page, 'events-failure', 'Could not load your events', reason);
+      await expect(page.getByText('No more events')).toHaveCount(0);
+      await settled(page);
+      await screenshot(page, testInfo, `failed-events-${fault.kind}-${fault.status ?? ''}`);
+      await expectAccessible(page, 'failed event list');
+
+      await tryAgain(page, sandbox, 'events-failure');
+      await expect(page.getByText(TEMPEST, { exact: true })).toBeVisible();
+      await expect(page.getByText('No more events')).toBeVisible();
+    });
+  }
+
+  test('a search that matches nothing says so, and the list is accessible', async ({ page }) => {
+    await signInAsStaff(page);
+    await expect(page.getByText(TEMPEST, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'event list');
+    await yourEvents(page).locator('xpath=following::*[@role="button"][1]').click();
+    await page.getByPlaceholder('Search').fill('No such show');
+    await expect(page.getByText('No events match "No such show"')).toBeVisible();
+    await expect(page.getByText(TEMPEST, { exact: true })).toHaveCount(0);
+    await expect(page.getByText('No more events')).toHaveCount(0);
+    await expectAccessible(page, 'event list with an empty search');
+  });
+});
+
+test.describe('a failed session list', () => {
+  for (const { name, fault, reason } of faults([
+    { Id: OPENING, SessionTimeDescription: 'Fri 7:30pm', Availability: '42' },
+  ])) {
+    test(`${name} shows what failed, and "Try again" loads the sessions`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await sandbox.injectFault({
+        path: EVENTS_PATH,
+        kind: 'status',
+        status: 200,
+        body: eventsWithoutSessions,
+      });
+      await sandbox.injectFault({ path: SESSIONS_PATH, ...fault });
+      await signInAsStaff(page);
+      await openEvent(page, TEMPEST);
+      await expectFailure(page, 'sessions-failure', 'Could not load the sessions', reason);
+      await expect(page.getByText('No more sessions')).toHaveCount(0);
+      await settled(page);
+      await screenshot(page, testInfo, `failed-sessions-${fault.kind}-${fault.status ?? ''}`);
+      await expectAccessible(page, 'failed session list');
+
+      await tryAgain(page, sandbox, 'sessions-failure');
+      await expect(page.getByTestId(`session-${OPENING}`)).toContainText('Available');
+      await expect(page.getByText('No more sessions')).toBeVisible();
+      await expectAccessible(page, 'session list');
+    });
+  }
+});
+
+test.describe('a failed ticket screen', () => {
+  for (const { name, fault, reason } of faults([
+    { Id: 1, Name: 'Stalls', SessionTimeId: OPENING, TicketTypes: [{ Id: 11, Name: 'Adult' }] },
+  ])) {
+    test(`${name} shows what failed, not "No sections found", and "Try again" loads the tickets`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await signInAsStaff(page);
+      await openEvent(page, TEMPEST);
+      await sandbox.injectFault({ path: SECTIONS_PATH, ...fault });
+      await page.getByTestId(`session-${OPENING}`).click();
+      await expectFailure(page, 'tickets-failure', 'Could not load the tickets', reason);
+      await expect(page.getByText('No sections found')).toHaveCount(0);
+      await settled(page);
+      await screenshot(page, testInfo, `failed-tickets-${fault.kind}-${fault.status ?? ''}`);
+      await expectAccessible(page, 'failed ticket screen');
+
+      await tryAgain(page, sandbox, 'tickets-failure');
+      await expect(
+        page.getByText('Standing Room', { exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByText('No more sections')).toBeVisible();
+    });
+  }
+
+  test('the ticket screen is accessible', async ({ page }) => {
+    await signInAsStaff(page);
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    await expect(page.getByText('No more sections')).toBeVisible();
+    await expectAccessible(page, 'ticket screen');
+  });
+});
+
+test('the first page visit after sign-in names the event list, not its stack', async ({
+  page,
+  sandbox,
+}) => {
+  await signInAsStaff(page);
+  await expect
+    .poll(async () => (await sandbox.logs()).map((entry) => String(entry.message)))
+    .toContainEqual(expect.stringContaining('Page Visit: EventList'));
+  const visits = (await sandbox.logs())
+    .map((entry) => String(entry.message))
+    .filter((message) => message.includes('Page Visit: '));
+  expect(visits.some((message) => message.includes('Page Visit: BoxOffice'))).toBe(false);
+});
