@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, screenshot, test, type NewFault, type SandboxControls } from './fixtures';
 import { openEvent, openSession, settled, signInAsStaff, yourEvents } from './sale-helpers';
 
@@ -48,22 +48,6 @@ function faults(wrongShape: unknown): Fault[] {
 const eventsWithoutSessions = [
   { Id: TEMPEST_ID, Name: TEMPEST, SessionTimeRangeDescription: 'Every night this month' },
 ];
-
-/**
- * `expectAccessible` without its colour-contrast rule: contrast comes from the brand themes in
- * src/ui (muted and list-end text, the danger colour, the header subtitle), which the theme's
- * own browser suite checks on these same screens. Names, roles and structure are checked here.
- */
-async function expectAccessible(page: Page, screen: string) {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  const blocking = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes[0]?.target.join(' ')}`);
-  expect(blocking, `accessibility of ${screen}`).toEqual([]);
-}
 
 /** What a screen must never show, whatever went wrong. */
 async function expectNoBrokenText(page: Page) {
