@@ -12,7 +12,7 @@ const TEST_CODE = [
   '^src/bookings/sandboxFetch\\.ts$',
 ];
 
-// Feature folders; core, api and config are the shared base every feature builds on.
+// Feature folders; core, api, config and ui are the shared base every feature builds on.
 const FEATURES = '^src/(auth|sales|seating|checkout|terminal|bookings|cashup|navigation)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -27,10 +27,25 @@ module.exports = {
     },
     {
       name: 'app-is-the-root',
-      comment: 'src/app is the composition root: only the entry point imports it.',
+      comment:
+        'src/app is the composition root: only the entry point and tests import it (and core its types).',
       severity: 'error',
-      from: { pathNot: ['^src/app/', '^index\\.ts$'] },
+      from: { pathNot: ['^src/app/', '^src/core/', '^index\\.ts$', ...TEST_CODE] },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'core-names-only-app-types',
+      comment: 'src/core re-exports the store types for the features, never the store itself.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TEST_CODE },
+      to: { path: '^src/app/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'core-is-a-leaf',
+      comment: 'src/core is the base every feature builds on: it imports no feature at run time.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TEST_CODE },
+      to: { path: FEATURES, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'platform-and-ui-import-no-feature',

@@ -1,4 +1,5 @@
-import { listenerMiddleware, setupStore, type RootState } from '../core/store';
+import { addListener } from '@reduxjs/toolkit';
+import { setupStore, type RootState } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
 import { installFakeToasts } from '../test/fakeToasts';
@@ -98,10 +99,12 @@ describe('401 handling', () => {
     });
     const store = storeWith({ token: 't', signedIn: true });
     const counted: string[] = [];
-    const stop = listenerMiddleware.startListening({
-      predicate: (action) => action.type === OnLogout.type || action.type === 'api/resetApiState',
-      effect: (action) => void counted.push(action.type),
-    });
+    const stop = store.dispatch(
+      addListener({
+        predicate: (action) => action.type === OnLogout.type || action.type === 'api/resetApiState',
+        effect: (action) => void counted.push(action.type),
+      }),
+    );
     await store.dispatch(testApi.endpoints.cachedProbe.initiate('/cached'));
 
     const requests = [1, 2, 3, 4, 5].map((n) => failureOf(probe(store, `/p${n}`)));

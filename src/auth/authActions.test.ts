@@ -1,8 +1,9 @@
 import { inspect } from 'node:util';
 
+import { addListener } from '@reduxjs/toolkit';
 import { OnLogout, SetToken, matcherAccountChangeFulfilled } from '../api/actions';
 import { SecureKeys } from '../config/secureKeys';
-import { listenerMiddleware, type RootState } from '../core/store';
+import { type AppStore, type RootState } from '../app/store';
 import { maskSecrets } from '../core/mask';
 import { platform } from '../platform';
 import { fakeGoogleSignIn, type FakeGoogleSignIn, type MemoryStore } from '../platform/fakes';
@@ -54,12 +55,11 @@ const secure = () => platform.secureStore as MemoryStore;
 let google: FakeGoogleSignIn;
 let toasts: ReturnType<typeof installFakeToasts>;
 
-function recordActions() {
+function recordActions(store: Pick<AppStore, 'dispatch'>) {
   const types: string[] = [];
-  const stop = listenerMiddleware.startListening({
-    predicate: () => true,
-    effect: (action) => void types.push(action.type),
-  });
+  const stop = store.dispatch(
+    addListener({ predicate: () => true, effect: (action) => void types.push(action.type) }),
+  );
   return { types, stop };
 }
 
@@ -87,7 +87,7 @@ describe('loginAndCheckAccounts', () => {
   test('one account: signs in without asking, without PATCH /device, and stores the account terminal flag', async () => {
     const seen = serve(withAccounts([ACCOUNTS[1]]));
     const store = authStore();
-    const recorded = recordActions();
+    const recorded = recordActions(store);
     const result = await store.dispatch(loginAndCheckAccounts(passwordLogin)).unwrap();
     recorded.stop();
 
@@ -229,10 +229,9 @@ describe('credentials never reach a log line', () => {
     });
     const store = authStore({ isAuthenticated, token: BEARER });
     let pending: unknown;
-    const stop = listenerMiddleware.startListening({
-      type: 'auth/login/pending',
-      effect: (action) => void (pending = action),
-    });
+    const stop = store.dispatch(
+      addListener({ type: 'auth/login/pending', effect: (action) => void (pending = action) }),
+    );
     await store.dispatch(loginAndCheckAccounts(credentials));
     await settle(10);
     stop();
@@ -383,13 +382,15 @@ describe('sign-out', () => {
       });
       const store = authStore({ isAuthenticated: true, token: 'tok-1', entity: userRecord() });
       await store.dispatch(authApi.endpoints.getAccounts.initiate());
-      const recorded = recordActions();
+      const recorded = recordActions(store);
       const authAtRequest: boolean[] = [];
-      const stopWatch = listenerMiddleware.startListening({
-        matcher: authApi.endpoints.logout.matchPending,
-        effect: (__, api) =>
-          void authAtRequest.push((api.getState() as RootState).auth.isAuthenticated),
-      });
+      const stopWatch = store.dispatch(
+        addListener({
+          matcher: authApi.endpoints.logout.matchPending,
+          effect: (__, api) =>
+            void authAtRequest.push((api.getState() as RootState).auth.isAuthenticated),
+        }),
+      );
       await store.dispatch(logout());
       recorded.stop();
       stopWatch();

@@ -2,7 +2,7 @@
 import { baseApi } from '../api/baseApi';
 import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
 import { initialAuthState, type AuthState } from './authSlice';
 import type { Account, User } from './types';

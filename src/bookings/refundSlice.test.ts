@@ -1,6 +1,6 @@
 import { finishRequest } from '../api/baseApi';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
 import { bookingApi } from './bookingApi';
 import {

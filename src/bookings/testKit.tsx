@@ -5,7 +5,7 @@ import { historyOf, renderRouteStack, type StackRoute } from '../test/renderStac
 import { initialAuthState } from '../auth/authSlice';
 import type { Role } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type AppStore, type RootState } from '../core/store';
+import { setupStore, type AppStore, type RootState } from '../app/store';
 
 export const API = 'http://box.test';
 

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { configSelectors } from '../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { RootState } from '../core/store';
+import type { RootState } from '../core/storeTypes';
 import { selectCartTotalInCash } from '../sales/cartSlice';
 import { Currency } from '../sales/Currency';
 import { getCurrencySymbol } from '../sales/money';

@@ -1,6 +1,6 @@
 import { finishRequest } from '../api/baseApi';
 import { createAppAsyncThunk } from '../core/hooks';
-import type { AppDispatch, RootState } from '../core/store';
+import type { AppDispatch, RootState } from '../core/storeTypes';
 import { eventApi } from '../sales/eventApi';
 import { onError, paymentFailureValue, paymentSuccess, startProcessing } from './checkoutSlice';
 import { checkoutApi } from './paymentApi';

@@ -5,7 +5,7 @@ import { historyOf, renderRouteStack, routesOf, topOf } from '../test/renderStac
 import { initialAuthState } from '../auth/authSlice';
 import { Role } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type AppStore, type RootState } from '../core/store';
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import type { BoxOfficeStackParamList } from '../navigation/routes';
 import { initialCartState, type CartState } from '../sales/cartSlice';
 import { calculateTotals } from '../sales/cartLogic';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { installPorts } from '../platform';
 import { fakeAppState } from '../platform/fakes';
 import { stubFetch } from '../test/fetchStub';

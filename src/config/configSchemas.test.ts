@@ -1,5 +1,5 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';

@@ -1,4 +1,4 @@
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { stubFetch } from '../test/fetchStub';

@@ -4,7 +4,7 @@ import { initialConfigState } from '../config/configSlice';
 import { stubFetch, type StubRequest } from '../test/fetchStub';
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
-import { setupStore } from './store';
+import { setupStore } from '../app/store';
 
 const probeApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

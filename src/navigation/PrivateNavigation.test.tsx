@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
 import { PrivateNavigation } from './PrivateNavigation';
 

@@ -6,6 +6,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import { addListener } from '@reduxjs/toolkit';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,11 +17,10 @@ import { UserDrawer } from '../auth/screens/UserDrawer';
 import { authSelectors } from '../auth/authSelectors';
 import { AccountSetting } from '../auth/types';
 import { CashUp, cashUpScreenOptions } from '../cashup/CashUp';
-import { useAppSelector } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { BookingNavigation } from './BookingNavigation';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
 import { PairATerminal } from '../terminal/screens/PairATerminal';
-import { listenerMiddleware } from '../core/store';
 import { brand, colors, readableOn } from '../ui/theme';
 import { BoxofficeNavigation } from './BoxofficeNavigation';
 import { AddDrawerButton, headerStyle, NavigationStyles } from './headerStyle';
@@ -38,16 +38,20 @@ interface LayoutProps {
 
 /** Around the drawer: light status bar and a fresh box office after an account change. */
 export function PrivateLayout({ navigation, state, children }: LayoutProps) {
+  const dispatch = useAppDispatch();
+  // The drawer's own navigation is reset, so this reaction lives with the drawer.
   useEffect(
     () =>
-      listenerMiddleware.startListening({
-        predicate: matcherAccountChangeFulfilled,
-        effect: () => {
-          console.log('Account changed, resetting navigation to BoxOffice');
-          navigation.reset({ index: 0, routes: [{ name: 'BoxOffice' }] });
-        },
-      }),
-    [navigation],
+      dispatch(
+        addListener({
+          predicate: matcherAccountChangeFulfilled,
+          effect: () => {
+            console.log('Account changed, resetting navigation to BoxOffice');
+            navigation.reset({ index: 0, routes: [{ name: 'BoxOffice' }] });
+          },
+        }),
+      ),
+    [dispatch, navigation],
   );
   return (
     <>

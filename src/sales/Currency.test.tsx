@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { initialConfigState, setCurrentRegion } from '../config/configSlice';
 import type { Region } from '../config/types';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { Currency, type CurrencyProps } from './Currency';
 
 const region = (CurrencyCode: string): Region => ({

@@ -1,7 +1,7 @@
 import { finishRequest } from '../api/baseApi';
 import { checkoutApi } from '../checkout/paymentApi';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type RootState } from '../core/store';
+import { setupStore, type RootState } from '../app/store';
 import { SeatStatus, type SeatPlanSelectionState } from '../seating/types';
 import { deferred, stubFetch } from '../test/fetchStub';
 import {

@@ -1,5 +1,5 @@
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
 import { eventApi } from './eventApi';
 import type { SessionSummary } from './types';

@@ -1,6 +1,6 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
 import { eventApi } from './eventApi';
 

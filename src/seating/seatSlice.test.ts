@@ -1,5 +1,5 @@
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../core/store';
+import { setupStore } from '../app/store';
 import { cartLine } from '../sales/testLines';
 import { deferred, stubFetch } from '../test/fetchStub';
 import {

@@ -1,5 +1,3 @@
-import './terminalListeners';
-
 export * from './types';
 export * from './readerUtils';
 export * from './terminalLocalStorage';

@@ -5,7 +5,7 @@ import { AccountSetting } from '../auth/types';
 import { buildSettings } from '../config/buildSettings';
 import { AppLogger, type ExtraArgument } from '../core/appLogger';
 import { GetErrorText } from '../core/errors';
-import type { AppStore, RootState } from '../core/store';
+import type { AppStore, RootState } from '../core/storeTypes';
 import {
   ReaderErrorCode,
   type CardReader,

@@ -18,7 +18,6 @@ import {
   saveConnection,
 } from './terminalSlice';
 import { getTerminalTokens, storeTerminalTokens } from './terminalLocalStorage';
-import './terminalListeners';
 import {
   installReader,
   REGISTERED,

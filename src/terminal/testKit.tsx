@@ -9,7 +9,7 @@ import { initialAuthState } from '../auth/authSlice';
 import type { User } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
-import { setupStore, type AppStore, type RootState } from '../core/store';
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import { installPorts, platform } from '../platform';
 import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
 import type { SimulatorOptions } from '../platform/cardReaderSimulator';

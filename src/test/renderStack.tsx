@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderButtonsProvider';
 import { Provider } from 'react-redux';
 
-import type { AppStore } from '../core/store';
+import type { AppStore } from '../core/storeTypes';
 
 export interface StackRoute {
   name: string;

@@ -13,7 +13,7 @@ import type { AuthState } from '../authSlice';
 import { initialConfigState, type ConfigState } from '../../config/configSlice';
 import type { Region } from '../../config/types';
 import { useAppSelector } from '../../core/hooks';
-import { setupStore, type AppStore } from '../../core/store';
+import { setupStore, type AppStore } from '../../app/store';
 import { installPorts } from '../../platform';
 import { fakePorts } from '../../platform/fakes';
 import { installFakeToasts } from '../../test/fakeToasts';

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { buildSettings } from '../../config/buildSettings';
 import { AppLogger } from '../../core/appLogger';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/storeTypes';
 import { selectCartTotalForCard, selectCartTotalProcessingFees } from '../../sales/cartSlice';
 import { Currency } from '../../sales/Currency';
 import { isEmbeddedTerminal } from '../../terminal/readerUtils';

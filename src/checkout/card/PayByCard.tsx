@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/storeTypes';
 import { terminalSelectors } from '../../terminal/terminalSlice';
 import { Button } from '../../ui/Button';
 import { checkoutSelectors } from '../checkoutSlice';

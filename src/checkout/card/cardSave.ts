@@ -1,6 +1,6 @@
 import { finishRequest } from '../../api/baseApi';
 import { GetErrorText } from '../../core/errors';
-import type { AppDispatch, RootState } from '../../core/store';
+import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { ALREADY_PAID_TEXT, isSafeToPay } from '../cashPayment';
 import { isUnansweredFailure } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';

@@ -1,7 +1,7 @@
 import { finishRequest } from '../../api/baseApi';
 import { AppLogger } from '../../core/appLogger';
 import { GetErrorText } from '../../core/errors';
-import type { AppDispatch, RootState } from '../../core/store';
+import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { selectCartTotalForCard } from '../../sales/cartSlice';
 import { terminalSelectors } from '../../terminal/terminalSlice';
 import {

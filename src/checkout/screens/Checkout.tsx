@@ -10,7 +10,7 @@ import { useStore } from 'react-redux';
 import { finishRequest } from '../../api/baseApi';
 import { AppLogger } from '../../core/appLogger';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { AppStore } from '../../core/store';
+import type { AppStore } from '../../core/storeTypes';
 import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigation/routes';
 import { CartContents } from '../../sales/controls/CartContents';
 import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';

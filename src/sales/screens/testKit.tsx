@@ -4,7 +4,7 @@ import { renderRouteStack } from '../../test/renderStack';
 
 import { initialConfigState } from '../../config/configSlice';
 import type { Region } from '../../config/types';
-import { setupStore, type AppStore, type RootState } from '../../core/store';
+import { setupStore, type AppStore, type RootState } from '../../app/store';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { installPorts } from '../../platform';
 import { fakePorts } from '../../platform/fakes';

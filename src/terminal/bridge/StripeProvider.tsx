@@ -1,15 +1,12 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
 import { finishRequest } from '../../api/baseApi';
 import { authSelectors } from '../../auth/authSelectors';
-import { checkoutApi } from '../../checkout/paymentApi';
 import { configSelectors } from '../../config/configSlice';
 import { AppLogger } from '../../core/appLogger';
-import type { AppStore } from '../../core/store';
-import { listenerMiddleware } from '../../core/store';
+import type { AppStore } from '../../core/storeTypes';
 import { platform } from '../../platform';
-import '../terminalListeners';
 import { terminalApi } from '../terminalApi';
 import { StripeInitializer } from './StripeInitializer';
 import { StripeTerminalConnector } from './StripeTerminalConnector';
@@ -32,23 +29,7 @@ export async function fetchConnectionToken(store: Pick<AppStore, 'getState' | 'd
 export function StripeProvider({ children }: { children?: ReactNode }) {
   const store = useStore() as AppStore;
   const tokenProvider = useCallback(() => fetchConnectionToken(store), [store]);
-  const port = platform.cardReader;
-  const { ReaderService } = port;
-
-  // A simulated service learns each intent's amount, which picks its outcome.
-  useEffect(() => {
-    const simulation = port.simulation;
-    if (!simulation) return undefined;
-    return listenerMiddleware.startListening({
-      matcher: checkoutApi.endpoints.createPaymentIntent.matchFulfilled,
-      effect: ({ payload }) => {
-        const answer = payload as { ClientSecret?: string; Amount?: number };
-        if (answer.ClientSecret && typeof answer.Amount === 'number') {
-          simulation.noteIntentAmount(answer.ClientSecret, answer.Amount);
-        }
-      },
-    });
-  }, [port]);
+  const { ReaderService } = platform.cardReader;
 
   return (
     <ReaderService tokenProvider={tokenProvider}>

@@ -4,10 +4,10 @@ import { finishRequest } from '../api/baseApi';
 import { configApi } from '../config/configApi';
 import { restoreDevMode, restoreOldRegion, setDeviceId } from '../config/configSlice';
 import { platform } from '../platform';
-import { AppLogger } from './appLogger';
-import { appActions } from './appSlice';
-import { GetErrorText } from './errors';
-import type { AppDispatch, RootState } from './store';
+import { AppLogger } from '../core/appLogger';
+import { appActions } from '../core/appSlice';
+import { GetErrorText } from '../core/errors';
+import type { AppDispatch, AppStartListening, RootState } from '../core/storeTypes';
 
 export async function loadRegions(dispatch: AppDispatch): Promise<void> {
   try {
@@ -71,4 +71,10 @@ export function createRegionRefresh() {
       }
     },
   };
+}
+
+/** Region list refresh after a base address change (see createRegionRefresh). */
+export function registerRegionRefresh(startListening: AppStartListening) {
+  const refresh = createRegionRefresh();
+  startListening({ predicate: refresh.predicate, effect: refresh.effect });
 }

@@ -4,8 +4,8 @@ import { isOstrel } from '../config/brand';
 import { platform } from '../platform';
 import { Button } from '../ui/Button';
 import { colors, scale, typography } from '../ui/theme';
-import { AppCriticalError } from './appSlice';
-import { useAppSelector } from './hooks';
+import { AppCriticalError } from '../core/appSlice';
+import { useAppSelector } from '../core/hooks';
 
 export function hintFor(errorText: string): string {
   const lower = errorText.toLowerCase();

@@ -10,12 +10,11 @@ import { platform } from '../platform';
 import { AlertHost } from '../ui/AlertHost';
 import { useAppFonts } from '../ui/fonts';
 import { AppError } from './AppError';
-import { AppHasCriticalError, AppIsReady, appActions } from './appSlice';
-import { useAppDispatch, useAppSelector } from './hooks';
-import { createRegionRefresh, init } from './startup';
-import { listenerMiddleware } from './store';
-import { ToastWrapper } from './ToastWrapper';
-import { UpdateNotices } from './UpdateNotices';
+import { AppHasCriticalError, AppIsReady, appActions } from '../core/appSlice';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { init } from './startup';
+import { ToastWrapper } from '../core/ToastWrapper';
+import { UpdateNotices } from '../core/UpdateNotices';
 import { configureGoogleSignIn } from '../auth/googleConfiguration';
 
 platform.splashScreen.preventAutoHide().catch((failure) => {
@@ -26,22 +25,11 @@ function Startup() {
   const dispatch = useAppDispatch();
   const started = useRef(false);
   useEffect(() => {
-    const refresh = createRegionRefresh();
-    const stop = listenerMiddleware.startListening({
-      predicate: refresh.predicate,
-      effect: (action, api) =>
-        refresh.effect(action, {
-          dispatch,
-          getState: api.getState,
-          getOriginalState: api.getOriginalState,
-        }),
-    });
     if (!started.current) {
       started.current = true;
       void init(dispatch);
       configureGoogleSignIn();
     }
-    return stop;
   }, [dispatch]);
   return null;
 }

@@ -8,9 +8,9 @@ import { installPorts, platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { deferred, stubFetch } from '../test/fetchStub';
 import { AppError, hintFor } from './AppError';
-import { appActions } from './appSlice';
-import { createRegionRefresh, init } from './startup';
-import { listenerMiddleware, setupStore } from './store';
+import { appActions } from '../core/appSlice';
+import { init } from './startup';
+import { setupStore } from './store';
 
 const regionList = (base: string) => [
   {
@@ -116,42 +116,20 @@ describe('region list refresh', () => {
   test('fetched again from the region endpoint after the first answer, and after a region change', async () => {
     const seen = stubFetch(() => ({ body: regionList('http://s') }));
     const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
-    const refresh = createRegionRefresh();
-    const stop = listenerMiddleware.startListening({
-      predicate: refresh.predicate,
-      effect: (action, api) =>
-        refresh.effect(action, {
-          dispatch: store.dispatch,
-          getState: api.getState,
-          getOriginalState: api.getOriginalState,
-        }),
-    });
     await init(store.dispatch);
     await settle(30);
     expect(seen.map((r) => r.url)).toEqual([
       'http://build/device/regions',
       'http://s/r/AU/device/regions',
     ]);
-    stop();
   });
 
   test('a base change before any region request fetches nothing', async () => {
     const seen = stubFetch(() => ({ body: [] }));
     const store = setupStore();
-    const refresh = createRegionRefresh();
-    const stop = listenerMiddleware.startListening({
-      predicate: refresh.predicate,
-      effect: (action, api) =>
-        refresh.effect(action, {
-          dispatch: store.dispatch,
-          getState: api.getState,
-          getOriginalState: api.getOriginalState,
-        }),
-    });
     store.dispatch({ type: 'config/setDevMode/fulfilled', payload: true });
     await settle();
     expect(seen).toHaveLength(0);
-    stop();
   });
 });
 

@@ -1,13 +1,16 @@
-import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  type TypedStartListening,
+} from '@reduxjs/toolkit';
 
-import { OnLogout } from '../api/actions';
 import { baseApi } from '../api/baseApi';
-import { deleteStoredToken } from '../auth/authListeners';
 import { authReducer } from '../auth/authSlice';
 import { configReducer } from '../config/configSlice';
-import { bindAppLoggerStore, extraArgument } from './appLogger';
-import { appReducer } from './appSlice';
-import { loggerMiddleware } from './loggerMiddleware';
+import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '../core/appLogger';
+import { appReducer } from '../core/appSlice';
+import { loggerMiddleware } from '../core/loggerMiddleware';
 import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
@@ -15,6 +18,7 @@ import { checkoutReducer } from '../checkout/checkoutSlice';
 import { terminalReducer } from '../terminal/terminalSlice';
 import { bookingListReducer } from '../bookings/bookingListSlice';
 import { refundReducer } from '../bookings/refundSlice';
+import { registerListeners } from './listeners';
 
 export const rootReducer = combineReducers({
   app: appReducer,
@@ -30,15 +34,11 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export const listenerMiddleware = createListenerMiddleware({ extra: extraArgument });
-
-// Every sign-out, also one forced by a 401, deletes the stored sign-in.
-listenerMiddleware.startListening({ actionCreator: OnLogout, effect: deleteStoredToken });
-
 // Redux's checks for state mutated in place and for values that are not plain data.
 const devChecks = process.env.NODE_ENV !== 'production';
 
 export function setupStore(preloadedState?: Partial<RootState>) {
+  const listenerMiddleware = createListenerMiddleware({ extra: extraArgument });
   const built = configureStore({
     reducer: rootReducer,
     preloadedState,
@@ -53,11 +53,13 @@ export function setupStore(preloadedState?: Partial<RootState>) {
     // Batched notifications on the microtask queue rather than animation frames.
     enhancers: (getDefault) => getDefault({ autoBatch: { type: 'tick' } }),
   });
+  registerListeners(listenerMiddleware.startListening as AppStartListening);
   bindAppLoggerStore(built);
   return built;
 }
 
 export type AppStore = ReturnType<typeof setupStore>;
 export type AppDispatch = AppStore['dispatch'];
+export type AppStartListening = TypedStartListening<RootState, AppDispatch, ExtraArgument>;
 
 export const store = setupStore();
