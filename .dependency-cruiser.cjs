@@ -9,7 +9,6 @@ const TEST_CODE = [
   '/[^/]*(test|Test)[A-Z][^/]*\\.tsx?$',
   '\\.fake\\.tsx?$',
   '^src/platform/fakes\\.ts$',
-  '^src/bookings/sandboxFetch\\.ts$',
 ];
 
 // Feature folders; core, api, config and ui are the shared base every feature builds on.

@@ -7,7 +7,7 @@ import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
 import { DateRangeOption } from './bookingTypes';
 import type { BookingReportRow } from './bookingTypes';
 import { reportRow } from './testRecords';
-import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 // The system date picker is a native module; a stand-in keeps its props for the test to drive.
 jest.mock('react-native-modal-datetime-picker', () => ({ __esModule: true, default: () => null }));

@@ -10,7 +10,7 @@ import type { BookingReviewRecord } from './bookingTypes';
 import { BookingRefund } from './BookingRefund';
 import { refundActions } from './refundSlice';
 import { group, review, ticket } from './testRecords';
-import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 beforeEach(silenceConsole);
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Role } from '../auth/types';
 import { installFakeToasts } from '../test/fakeToasts';
-import { colors } from '../ui/theme';
+import { typography } from '../ui/theme';
 import { stubFetch } from '../test/fetchStub';
 import type { BookingReviewRecord } from './bookingTypes';
 import { BookingReview } from './BookingReview';
 import { group, review, ticket } from './testRecords';
-import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 beforeEach(silenceConsole);
 
@@ -102,7 +102,7 @@ describe('booking review', () => {
     expect(payment).toHaveTextContent(
       /^Physical CardRefunded \(Cash\)Bank Status Refunded \(Cash\)Card 4242/,
     );
-    expect(screen.getByTestId('bank-status')).toHaveStyle({ color: colors.warning });
+    expect(screen.getByTestId('bank-status')).toHaveStyle(typography.warning);
     expect(screen.getByTestId('finance-payment')).toHaveTextContent('CardPresent Payment £10.00');
     expect(screen.getByTestId('finance-refunded')).toHaveTextContent('Total Refunded0 TicketFree');
     expect(screen.getByTestId('booking-detail')).toHaveTextContent(/^Ada Lovelace/);

@@ -4,7 +4,7 @@ import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { AddDrawerButton } from '../navigation/headerStyle';
+import { AddDrawerButton } from '../ui/headerStyle';
 import { ClearableInput } from '../ui/ClearableInput';
 import { colors, forms, scale, typography } from '../ui/theme';
 import { useFetchFilterOptionsQuery } from './bookingApi';

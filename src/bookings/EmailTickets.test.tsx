@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { makeStore } from '../checkout/testKit';
+import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, stubFetch, type StubAnswer } from '../test/fetchStub';
 import { isValidEmail } from './emailAddress';

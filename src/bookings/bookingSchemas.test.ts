@@ -4,7 +4,7 @@ import { stubFetch, type StubAnswer } from '../test/fetchStub';
 import { bookingApi } from './bookingApi';
 import { emailApi } from './emailApi';
 import { reportRow, review, ticket, group } from './testRecords';
-import { makeStore, silenceConsole } from './testKit';
+import { makeStore, silenceConsole } from '../test/bookingsTestKit';
 
 beforeEach(silenceConsole);
 

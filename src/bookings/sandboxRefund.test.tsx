@@ -7,8 +7,8 @@ import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { BookingRefund } from './BookingRefund';
 import { BookingReview } from './BookingReview';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from './sandboxFetch';
-import { historyOf, makeStore, renderStack, silenceConsole } from './testKit';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 let token: string;

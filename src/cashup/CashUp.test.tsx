@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startSandbox } from '../../server/sandbox';
 import { Role } from '../auth/types';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../bookings/sandboxFetch';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../bookings/testKit';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installPorts } from '../platform';
 import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';

@@ -9,7 +9,7 @@ import {
   checkCashEntry,
   payInCash,
 } from './cashPayment';
-import { makeStore } from './testKit';
+import { makeStore } from '../test/checkoutTestKit';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

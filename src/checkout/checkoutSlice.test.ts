@@ -18,7 +18,7 @@ import {
   waitingReader,
 } from './checkoutSlice';
 import { checkoutApi } from './paymentApi';
-import { API, makeStore } from './testKit';
+import { API, makeStore } from '../test/checkoutTestKit';
 import { Role } from '../auth/types';
 
 type Store = ReturnType<typeof makeStore>;

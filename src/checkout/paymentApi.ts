@@ -1,6 +1,6 @@
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
-import { textAnswer } from './textAnswer';
+import { textAnswer } from '../api/textAnswer';
 import type {
   BookingUrlId,
   CancelPaymentIntentArgs,

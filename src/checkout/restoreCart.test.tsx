@@ -6,7 +6,7 @@ import { cartLine } from '../sales/testLines';
 import type { CartLine } from '../sales/types';
 import { deferred, stubFetch } from '../test/fetchStub';
 import { useRestoreCart, type RestoreNavigation } from './restoreCart';
-import { historyOf, routesOf, makeStore, renderStack, type Route } from './testKit';
+import { historyOf, routesOf, makeStore, renderStack, type Route } from '../test/checkoutTestKit';
 
 function Layout({ navigation, children }: { navigation: RestoreNavigation; children: ReactNode }) {
   useRestoreCart(navigation);

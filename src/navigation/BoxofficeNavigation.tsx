@@ -7,7 +7,7 @@ import { Pressable } from 'react-native';
 import type { NavigationHelpers } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from './headerStyle';
+import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '../ui/headerStyle';
 import type { BoxOfficeStackParamList } from './routes';
 import { colors } from '../ui/theme';
 import { EventList } from '../sales/screens/EventList';

@@ -23,7 +23,7 @@ import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/na
 import { PairATerminal } from '../terminal/screens/PairATerminal';
 import { brand, colors, readableOn } from '../ui/theme';
 import { BoxofficeNavigation } from './BoxofficeNavigation';
-import { AddDrawerButton, headerStyle, NavigationStyles } from './headerStyle';
+import { AddDrawerButton, headerStyle, NavigationStyles } from '../ui/headerStyle';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PrivateDrawerParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { getHasViewedTapToPayIntro } from '../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { AddDrawerButton } from '../navigation/headerStyle';
+import { AddDrawerButton } from '../ui/headerStyle';
 import type { CardReader } from '../platform/cardReader.types';
 import { serverDrivenTerminal, type TerminalState } from './terminalSlice';
 import { useCardReader } from './useCardReader';

@@ -5,7 +5,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 
 import { configSelectors } from '../../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { NavigationStyles } from '../../navigation/headerStyle';
+import { NavigationStyles } from '../../ui/headerStyle';
 import { ContentContainer } from '../../ui/ContentContainer';
 import { showAlert } from '../../ui/alert';
 import { typography } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReaderErrorCode } from '../../platform/cardReader.types';
 import { deferred, type StubAnswer } from '../../test/fetchStub';
 import { ALREADY_PAID_TEXT } from '../cashPayment';
-import { topOf } from '../testKit';
+import { topOf } from '../../test/checkoutTestKit';
 import { CARD_SAVE_UNCONFIRMED_TEXT } from './cardRules';
 import {
   cardServer,

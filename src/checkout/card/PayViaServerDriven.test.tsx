@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { topOf } from '../testKit';
+import { topOf } from '../../test/checkoutTestKit';
 import type { PaymentStatusAnswer } from '../types';
 import {
   cardServer,

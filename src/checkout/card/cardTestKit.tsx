@@ -14,7 +14,7 @@ import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchSt
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';
-import { makeStore, renderStack, session, type Route } from '../testKit';
+import { makeStore, renderStack, session, type Route } from '../../test/checkoutTestKit';
 
 export const INTENT = {
   BookingUrlId: 'BK42',

@@ -14,7 +14,7 @@ import {
   renderStack,
   session,
   type Route,
-} from '../testKit';
+} from '../../test/checkoutTestKit';
 import { Checkout } from './Checkout';
 import { Review } from './Review';
 

@@ -5,7 +5,14 @@ import { cartLine } from '../../sales/testLines';
 import type { ReviewSnapshot } from '../../sales/types';
 import { installFakeToasts } from '../../test/fakeToasts';
 import { stubFetch } from '../../test/fetchStub';
-import { historyOf, routesOf, makeStore, renderStack, session, type Route } from '../testKit';
+import {
+  historyOf,
+  routesOf,
+  makeStore,
+  renderStack,
+  session,
+  type Route,
+} from '../../test/checkoutTestKit';
 import { MISSING_BOOKING_TEXT, Review } from './Review';
 
 const afterSale: Route[] = [

@@ -4,7 +4,7 @@ import { testSandbox, type Client } from '../../../server/testing';
 import { Role } from '../../auth/types';
 import type { CartLine, SectionRecord } from '../../sales/types';
 import { stubFetch } from '../../test/fetchStub';
-import { makeStore, renderStack, session, topOf } from '../testKit';
+import { makeStore, renderStack, session, topOf } from '../../test/checkoutTestKit';
 import { Checkout } from './Checkout';
 import { Review } from './Review';
 

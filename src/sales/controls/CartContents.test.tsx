@@ -5,7 +5,7 @@ import { initialCheckoutState, type CheckoutState } from '../../checkout/checkou
 import { calculateTotals } from '../cartLogic';
 import { cartLine } from '../testLines';
 import type { CartLine } from '../types';
-import { makeStore } from '../screens/testKit';
+import { makeStore } from '../../test/salesTestKit';
 import { CartContents } from './CartContents';
 
 function show(tickets: CartLine[], status: CheckoutState['status'] = 'idle') {

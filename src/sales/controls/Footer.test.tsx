@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { toastClearance } from '../../core/toast';
-import { installFakes, renderStack } from '../screens/testKit';
+import { installFakes, renderStack } from '../../test/salesTestKit';
 import { Footer } from './Footer';
 
 function WithFooter() {

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { animations } from '../../ui/animations';
 import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
-import { installFakes, makeStore, renderStack } from './testKit';
+import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
 
 // The resolver picks this library's typings over its code; load its sources instead.
 

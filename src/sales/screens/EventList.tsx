@@ -7,7 +7,7 @@ import { HeaderButtons, Item } from 'react-navigation-header-buttons';
 import { GetError } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { TOAST_INFO, UpdateOrShowToast } from '../../core/toast';
-import { HEADER_END_SPACE, IonicHeaderIcon } from '../../navigation/headerStyle';
+import { HEADER_END_SPACE, IonicHeaderIcon } from '../../ui/headerStyle';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { ClearableInput } from '../../ui/ClearableInput';
 import { LoadFailure } from '../../ui/LoadFailure';

@@ -7,7 +7,7 @@ import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchSt
 import type { SessionSummary } from '../types';
 import { EventList } from './EventList';
 import { SESSION_POLLING_MS, SESSIONS_FAILED_TEXT, Sessions } from './Sessions';
-import { renderStack } from './testKit';
+import { renderStack } from '../../test/salesTestKit';
 
 const session = (Id: number, extra: Partial<SessionSummary> = {}): SessionSummary => ({
   Id,

@@ -16,7 +16,7 @@ import {
   TICKETS_FAILED_TEXT,
   Ticket,
 } from './Ticket';
-import { installFakes, makeStore, renderStack } from './testKit';
+import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
 
 const stalls: SectionRecord = {
   Id: 'A',

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { makeStore, installFakes, renderStack } from '../../sales/screens/testKit';
+import { makeStore, installFakes, renderStack } from '../../test/salesTestKit';
 import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
 import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { historyOf, renderRouteStack, type StackRoute } from '../test/renderStack';
+import { historyOf, renderRouteStack, type StackRoute } from './renderStack';
 
 import { initialAuthState } from '../auth/authSlice';
 import type { Role } from '../auth/types';

@@ -9,7 +9,7 @@ import {
   Item,
 } from 'react-navigation-header-buttons';
 
-import { colors, typography } from '../ui/theme';
+import { colors, typography } from './theme';
 
 type HeaderButtonProps = ComponentProps<typeof HeaderButton>;
 

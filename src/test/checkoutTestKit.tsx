@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import { historyOf, renderRouteStack, routesOf, topOf } from '../test/renderStack';
+import { historyOf, renderRouteStack, routesOf, topOf } from './renderStack';
 
 import { initialAuthState } from '../auth/authSlice';
 import { Role } from '../auth/types';
@@ -11,7 +11,7 @@ import { initialCartState, type CartState } from '../sales/cartSlice';
 import { calculateTotals } from '../sales/cartLogic';
 import { initialEventListState } from '../sales/eventListSlice';
 import type { CartLine } from '../sales/types';
-import { initialCheckoutState, type CheckoutState } from './checkoutSlice';
+import { initialCheckoutState, type CheckoutState } from '../checkout/checkoutSlice';
 
 export const API = 'http://box.test';
 

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { stubFetch } from '../test/fetchStub';
+import { stubFetch } from './fetchStub';
 
 interface Answer {
   status: number;

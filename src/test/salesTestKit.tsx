@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { renderRouteStack } from '../../test/renderStack';
+import { renderRouteStack } from './renderStack';
 
-import { initialConfigState } from '../../config/configSlice';
-import type { Region } from '../../config/types';
-import { setupStore, type AppStore, type RootState } from '../../app/store';
-import type { BoxOfficeStackParamList } from '../../navigation/routes';
-import { installPorts } from '../../platform';
-import { fakePorts } from '../../platform/fakes';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { initialCartState, type CartState } from '../cartSlice';
-import { initialEventListState, type EventListState } from '../eventListSlice';
+import { initialConfigState } from '../config/configSlice';
+import type { Region } from '../config/types';
+import { setupStore, type AppStore, type RootState } from '../app/store';
+import type { BoxOfficeStackParamList } from '../navigation/routes';
+import { installPorts } from '../platform';
+import { fakePorts } from '../platform/fakes';
+import { installFakeToasts } from './fakeToasts';
+import { initialCartState, type CartState } from '../sales/cartSlice';
+import { initialEventListState, type EventListState } from '../sales/eventListSlice';
 
 export const API = 'http://box.test';
 
