@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { purgeExpiredReservations } from './domain/inventory';
 import { forbidden, notFound, unauthorized } from './http';
-import type { AccountRt, RegionServer, TokenRt, UserRt } from './model';
+import type { AccountState, RegionServer, TokenState, UserState } from './model';
 import type { SandboxState } from './state';
 
 declare module 'fastify' {
@@ -17,10 +17,10 @@ export interface RegionOptions {
 }
 
 export interface Session {
-  token: TokenRt;
-  user: UserRt;
+  token: TokenState;
+  user: UserState;
   /** Absent while the user has no account on this server. */
-  account?: AccountRt;
+  account?: AccountState;
   role?: string;
 }
 
@@ -35,7 +35,7 @@ export function bearerOf(req: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function membershipsOn(state: SandboxState, server: RegionServer, user: UserRt) {
+export function membershipsOn(state: SandboxState, server: RegionServer, user: UserState) {
   return user.memberships.filter((m) => server.accounts.has(m.AccountId));
 }
 
@@ -76,7 +76,7 @@ export function sessionOf(req: FastifyRequest): Session | undefined {
 }
 
 export interface AccountSession extends Session {
-  account: AccountRt;
+  account: AccountState;
   role: string;
   /** Key of the user's reservation on this account. */
   cartKey: string;

@@ -19,9 +19,11 @@ export interface SeatRef {
 
 export const seatKey = (rowId: number, seatNumber: number) => `${rowId}:${seatNumber}`;
 
-export interface SectionRt {
+// The in-memory state the server builds from a seed: each record keeps its `seed` entry and
+// what the server changes at run time.
+export interface SectionState {
   seed: SeedSection;
-  event: EventRt;
+  event: EventState;
   ticketTypes: Map<number, SeedTicketType>;
   plan?: ExpandedPlan;
   seats?: Map<string, { row: PlanRow; seat: PlanSeat }>;
@@ -37,19 +39,19 @@ export interface Inventory {
   version: number;
 }
 
-export interface SessionRt {
+export interface SessionState {
   seed: SeedSession;
-  event: EventRt;
+  event: EventState;
   start: Date;
   sectionIds: number[];
   inventory: Map<number, Inventory>;
 }
 
-export interface EventRt {
+export interface EventState {
   seed: SeedEvent;
-  account: AccountRt;
-  sections: Map<number, SectionRt>;
-  sessions: Map<number, SessionRt>;
+  account: AccountState;
+  sections: Map<number, SectionState>;
+  sessions: Map<number, SessionState>;
 }
 
 export interface ReaderState {
@@ -59,10 +61,10 @@ export interface ReaderState {
   intentId?: string;
 }
 
-export interface AccountRt {
+export interface AccountState {
   seed: SeedAccount;
   server: RegionServer;
-  events: Map<number, EventRt>;
+  events: Map<number, EventState>;
   readers: Map<string, ReaderState>;
 }
 
@@ -169,7 +171,7 @@ export interface RegionServer {
   region: SeedRegion;
   locale: string;
   loadedAt: Date;
-  accounts: Map<number, AccountRt>;
+  accounts: Map<number, AccountState>;
   currentAccount: Map<number, number>;
   reservations: Map<string, Reservation>;
   bookings: Map<string, Booking>;
@@ -178,7 +180,7 @@ export interface RegionServer {
   nextTicketId: number;
 }
 
-export interface TokenRt {
+export interface TokenState {
   token: string;
   serverKey: string;
   userId: number;
@@ -186,7 +188,7 @@ export interface TokenRt {
   expiresAt: Date;
 }
 
-export type UserRt = SeedUser;
+export type UserState = SeedUser;
 
 export interface OutboxEntry {
   id: number;

@@ -3,24 +3,24 @@ import { applyRefund, createBooking } from './domain/bookings';
 import { holdsOf, inventoryOf, seatRefusal, sellable } from './domain/inventory';
 import { cartTotals } from './domain/money';
 import type {
-  AccountRt,
-  EventRt,
+  AccountState,
+  EventState,
   Fault,
   LogEntry,
   OutboxEntry,
   RegionServer,
   ReservedLine,
-  SectionRt,
-  SessionRt,
-  TokenRt,
-  UserRt,
+  SectionState,
+  SessionState,
+  TokenState,
+  UserState,
 } from './model';
 import { seatKey } from './model';
 import { SeedError, expandPlan } from './seed';
 import type { SeedAccount, SeedBooking, SeedFile, SeedRegion, SeedSeatPlan } from './seed';
 import { addDays, localDate, zonedInstant } from './time';
 
-type PlanParts = Pick<SectionRt, 'plan' | 'seats' | 'bookableSeats'>;
+type PlanParts = Pick<SectionState, 'plan' | 'seats' | 'bookableSeats'>;
 const plans = new WeakMap<SeedSeatPlan, PlanParts>();
 
 /** Plans never change once expanded, so every copy of a seed shares them. */
@@ -28,7 +28,7 @@ function planOf(seed: SeedSeatPlan): PlanParts {
   let parts = plans.get(seed);
   if (!parts) {
     const plan = expandPlan(seed);
-    const seats: NonNullable<SectionRt['seats']> = new Map();
+    const seats: NonNullable<SectionState['seats']> = new Map();
     let bookableSeats = 0;
     for (const row of plan.rows) {
       for (const seat of row.Seats) {
@@ -57,8 +57,8 @@ const localeOf: Record<string, string> = {
 export class SandboxState {
   seed!: SeedFile;
   servers = new Map<string, RegionServer>();
-  users = new Map<number, UserRt>();
-  tokens = new Map<string, TokenRt>();
+  users = new Map<number, UserState>();
+  tokens = new Map<string, TokenState>();
   outbox: OutboxEntry[] = [];
   logs: LogEntry[] = [];
   faults: Fault[] = [];
@@ -145,8 +145,8 @@ export class SandboxState {
     servers.set(server.key, server);
   }
 
-  private buildAccount(server: RegionServer, seed: SeedAccount): AccountRt {
-    const account: AccountRt = { seed, server, events: new Map(), readers: new Map() };
+  private buildAccount(server: RegionServer, seed: SeedAccount): AccountState {
+    const account: AccountState = { seed, server, events: new Map(), readers: new Map() };
     for (const terminal of seed.terminals ?? []) {
       account.readers.set(terminal.TerminalRegisteredId, {
         seed: terminal,
@@ -156,9 +156,14 @@ export class SandboxState {
     const tz = server.region.timeZone;
     const today = localDate(this.now(), tz);
     for (const eventSeed of seed.events) {
-      const event: EventRt = { seed: eventSeed, account, sections: new Map(), sessions: new Map() };
+      const event: EventState = {
+        seed: eventSeed,
+        account,
+        sections: new Map(),
+        sessions: new Map(),
+      };
       for (const sectionSeed of eventSeed.Sections) {
-        const section: SectionRt = {
+        const section: SectionState = {
           seed: sectionSeed,
           event,
           ticketTypes: new Map(sectionSeed.TicketTypes.map((t) => [t.Id, t])),
@@ -169,7 +174,7 @@ export class SandboxState {
         event.sections.set(sectionSeed.Id, section);
       }
       for (const sessionSeed of eventSeed.SessionTimes) {
-        const session: SessionRt = {
+        const session: SessionState = {
           seed: sessionSeed,
           event,
           start: zonedInstant(addDays(today, sessionSeed.startsInDays), sessionSeed.startTime, tz),
@@ -183,7 +188,12 @@ export class SandboxState {
     return account;
   }
 
-  private seedBooking(server: RegionServer, account: AccountRt, seed: SeedBooking, index: number) {
+  private seedBooking(
+    server: RegionServer,
+    account: AccountState,
+    seed: SeedBooking,
+    index: number,
+  ) {
     const where = `${server.key} account ${account.seed.AccountId} booking ${index}`;
     const event = account.events.get(seed.eventId)!;
     const session = event.sessions.get(seed.sessionId)!;
@@ -280,13 +290,13 @@ export class SandboxState {
     return [...this.servers.values()].filter((s) => s.dev === dev);
   }
 
-  userByName(name: string): UserRt | undefined {
+  userByName(name: string): UserState | undefined {
     const wanted = name.trim().toLowerCase();
     return this.seed.users.find((u) => u.Username.toLowerCase() === wanted);
   }
 
-  issueToken(server: RegionServer, userId: number, accountId: number | null): TokenRt {
-    const record: TokenRt = {
+  issueToken(server: RegionServer, userId: number, accountId: number | null): TokenState {
+    const record: TokenState = {
       token: randomBytes(24).toString('hex'),
       serverKey: server.key,
       userId,
@@ -298,7 +308,7 @@ export class SandboxState {
   }
 
   /** The token's record when it is live and was issued by this server. */
-  validToken(token: string | undefined, server: RegionServer): TokenRt | undefined {
+  validToken(token: string | undefined, server: RegionServer): TokenState | undefined {
     if (!token) return undefined;
     const record = this.tokens.get(token);
     if (!record || record.serverKey !== server.key) return undefined;

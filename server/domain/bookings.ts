@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type {
-  AccountRt,
+  AccountState,
   Booking,
   BookingTicket,
   PaymentTypeName,
@@ -38,14 +38,14 @@ export interface BookingOptions {
   intentId?: string;
 }
 
-export function sessionOf(account: AccountRt, ticket: { eventId: number; sessionId: number }) {
+export function sessionOf(account: AccountState, ticket: { eventId: number; sessionId: number }) {
   return account.events.get(ticket.eventId)?.sessions.get(ticket.sessionId);
 }
 
 /** Turns reserved lines into a booking: one ticket per unit, each unit taking `Allocation` seats. */
 export function createBooking(
   server: RegionServer,
-  account: AccountRt,
+  account: AccountState,
   lines: ReservedLine[],
   options: BookingOptions,
 ): Booking {
@@ -109,7 +109,7 @@ export function createBooking(
   return booking;
 }
 
-export function markPaid(account: AccountRt, booking: Booking) {
+export function markPaid(account: AccountState, booking: Booking) {
   if (booking.status === 'paid') return;
   booking.status = 'paid';
   for (const ticket of booking.tickets) {
@@ -143,7 +143,7 @@ export interface RefundItem {
 /** Applies a checked refund: money back per ticket, voids release their places. */
 export function applyRefund(
   server: RegionServer,
-  account: AccountRt,
+  account: AccountState,
   booking: Booking,
   items: RefundItem[],
   reason: string,
@@ -194,7 +194,7 @@ function bankStatus(booking: Booking): string {
 const hasRefundedItems = (booking: Booking) =>
   booking.tickets.some((t) => t.refundedAmount > 0 || t.isVoided);
 
-function sessionLabel(server: RegionServer, account: AccountRt, ticket: BookingTicket): string {
+function sessionLabel(server: RegionServer, account: AccountState, ticket: BookingTicket): string {
   const session = sessionOf(account, ticket);
   return session ? formatDateTime(session.start, server.region.timeZone, server.locale) : '';
 }
@@ -204,7 +204,7 @@ const bookingDate = (server: RegionServer, booking: Booking) =>
 
 export function reviewRecord(
   server: RegionServer,
-  account: AccountRt,
+  account: AccountState,
   booking: Booking,
   now: Date,
 ) {
@@ -273,7 +273,7 @@ export function reviewRecord(
   };
 }
 
-export function reportRow(server: RegionServer, account: AccountRt, booking: Booking) {
+export function reportRow(server: RegionServer, account: AccountState, booking: Booking) {
   const names = [
     ...new Set(booking.tickets.map((t) => account.events.get(t.eventId)?.seed.Name ?? '')),
   ];

@@ -6,8 +6,8 @@ import type {
   Inventory,
   RegionServer,
   Reservation,
-  SectionRt,
-  SessionRt,
+  SectionState,
+  SessionState,
 } from '../model';
 
 /** Layout statuses that a box office may sell. */
@@ -26,7 +26,7 @@ const accessible = new Set<number>([
   SeatStatus.DisabledAccessCodeReserved,
 ]);
 
-export function inventoryOf(session: SessionRt, sectionId: number): Inventory {
+export function inventoryOf(session: SessionState, sectionId: number): Inventory {
   let inv = session.inventory.get(sectionId);
   if (!inv) {
     inv = { soldAdmissions: 0, soldUnits: new Map(), bookedSeats: new Set(), version: 0 };
@@ -44,7 +44,7 @@ export interface Holds {
 /** What reservations other than `exceptKey` hold in one section of one session. */
 export function holdsOf(
   server: RegionServer,
-  session: SessionRt,
+  session: SessionState,
   sectionId: number,
   exceptKey?: string,
 ): Holds {
@@ -72,8 +72,8 @@ export function holdsOf(
 /** Admissions (or seats) still on sale to the holder of `viewerKey`, whose own holds count as free. */
 export function sectionAvailability(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   viewerKey?: string,
 ): number {
   const inv = inventoryOf(session, section.seed.Id);
@@ -89,8 +89,8 @@ export function sectionAvailability(
 
 export function ticketTypeAvailability(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   ticketType: SeedTicketType,
   viewerKey?: string,
 ): number {
@@ -109,7 +109,7 @@ export function ticketTypeAvailability(
 
 export function sessionAvailability(
   server: RegionServer,
-  session: SessionRt,
+  session: SessionState,
   viewerKey?: string,
 ): number {
   let sum = 0;
@@ -131,7 +131,7 @@ export function seatStatusFor(base: number, key: string, inv: Inventory, holds: 
 
 /** Why a seat cannot be sold to the viewer, or nothing when it can. */
 export function seatRefusal(
-  section: SectionRt,
+  section: SectionState,
   inv: Inventory,
   holds: Holds,
   rowId: number,
@@ -148,14 +148,14 @@ export function seatRefusal(
 }
 
 export function seatLabel(
-  section: SectionRt | undefined,
+  section: SectionState | undefined,
   seat: { rowId: number; seatNumber: number },
 ): string {
   const found = section?.seats?.get(seatKey(seat.rowId, seat.seatNumber));
   return found ? `${found.row.Name}${seat.seatNumber}` : `${seat.rowId}-${seat.seatNumber}`;
 }
 
-function adjust(session: SessionRt, ticket: BookingTicket, sign: 1 | -1) {
+function adjust(session: SessionState, ticket: BookingTicket, sign: 1 | -1) {
   const inv = inventoryOf(session, ticket.sectionId);
   inv.soldAdmissions += sign * ticket.admissions;
   inv.soldUnits.set(ticket.ticketTypeId, (inv.soldUnits.get(ticket.ticketTypeId) ?? 0) + sign);
@@ -167,9 +167,9 @@ function adjust(session: SessionRt, ticket: BookingTicket, sign: 1 | -1) {
   if (ticket.seats.length > 0) inv.version++;
 }
 
-export const takeInventory = (session: SessionRt, ticket: BookingTicket) =>
+export const takeInventory = (session: SessionState, ticket: BookingTicket) =>
   adjust(session, ticket, 1);
-export const releaseInventory = (session: SessionRt, ticket: BookingTicket) =>
+export const releaseInventory = (session: SessionState, ticket: BookingTicket) =>
   adjust(session, ticket, -1);
 
 export function purgeExpiredReservations(server: RegionServer, now: Date) {

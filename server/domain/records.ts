@@ -1,11 +1,11 @@
 import type {
-  AccountRt,
-  EventRt,
+  AccountState,
+  EventState,
   Inventory,
   RegionServer,
   ReservedLine,
-  SectionRt,
-  SessionRt,
+  SectionState,
+  SessionState,
 } from '../model';
 import { KeptAnswer } from '../keptAnswer';
 import { seatKey } from '../model';
@@ -21,21 +21,21 @@ import {
   ticketTypeAvailability,
 } from './inventory';
 
-export const sessionPast = (session: SessionRt, now: Date) => session.start <= now;
+export const sessionPast = (session: SessionState, now: Date) => session.start <= now;
 
-export function sessionsOf(event: EventRt, includePast: boolean, now: Date): SessionRt[] {
+export function sessionsOf(event: EventState, includePast: boolean, now: Date): SessionState[] {
   return [...event.sessions.values()]
     .filter((s) => includePast || !sessionPast(s, now))
     .sort((a, b) => a.start.getTime() - b.start.getTime());
 }
 
-export const eventIsPast = (event: EventRt, now: Date) =>
+export const eventIsPast = (event: EventState, now: Date) =>
   [...event.sessions.values()].every((s) => sessionPast(s, now));
 
-export const sessionDescription = (server: RegionServer, session: SessionRt) =>
+export const sessionDescription = (server: RegionServer, session: SessionState) =>
   formatDateTime(session.start, server.region.timeZone, server.locale);
 
-export function sessionSummary(server: RegionServer, session: SessionRt, viewerKey?: string) {
+export function sessionSummary(server: RegionServer, session: SessionState, viewerKey?: string) {
   const seed = session.seed;
   return {
     Id: seed.Id,
@@ -53,8 +53,8 @@ export function sessionSummary(server: RegionServer, session: SessionRt, viewerK
 
 export function eventSummary(
   server: RegionServer,
-  event: EventRt,
-  sessions: SessionRt[],
+  event: EventState,
+  sessions: SessionState[],
   viewerKey?: string,
 ) {
   const all = [...event.sessions.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -75,7 +75,7 @@ export function eventSummary(
   };
 }
 
-export function eventRecord(server: RegionServer, event: EventRt, now: Date) {
+export function eventRecord(server: RegionServer, event: EventState, now: Date) {
   return {
     Id: event.seed.Id,
     Name: event.seed.Name,
@@ -89,8 +89,8 @@ export function eventRecord(server: RegionServer, event: EventRt, now: Date) {
 
 export function ticketTypeRecord(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   tt: SeedTicketType,
   viewerKey?: string,
 ) {
@@ -118,8 +118,8 @@ export function ticketTypeRecord(
 
 export function sectionRecord(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   viewerKey?: string,
 ) {
   return {
@@ -137,8 +137,8 @@ export function sectionRecord(
 
 export function seatPlanRecord(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   viewerKey?: string,
 ) {
   const inv = inventoryOf(session, section.seed.Id);
@@ -177,8 +177,8 @@ export const PLAN_VARIANTS_KEPT = 4;
  */
 export function seatPlanAnswer(
   server: RegionServer,
-  session: SessionRt,
-  section: SectionRt,
+  session: SessionState,
+  section: SectionState,
   viewerKey?: string,
 ): KeptAnswer {
   const inv = inventoryOf(session, section.seed.Id);
@@ -208,7 +208,7 @@ export function seatPlanAnswer(
 /** A reserved line in the cart-line form that the app sends and receives. */
 export function cartLine(
   server: RegionServer,
-  account: AccountRt,
+  account: AccountState,
   line: ReservedLine,
   viewerKey: string,
 ) {

@@ -1,5 +1,11 @@
 import { invalid, isRecord, refuse } from '../http';
-import type { AccountRt, RegionServer, ReservedLine, SectionRt, SessionRt } from '../model';
+import type {
+  AccountState,
+  RegionServer,
+  ReservedLine,
+  SectionState,
+  SessionState,
+} from '../model';
 import { seatKey } from '../model';
 import type { SeedTicketType } from '../seed';
 import {
@@ -15,8 +21,8 @@ import { sessionPast } from './records';
 const LimitOption = { NoLimit: 1, LimitPerSession: 2, LimitPerEvent: 3 } as const;
 
 interface ResolvedLine extends ReservedLine {
-  session: SessionRt;
-  section: SectionRt;
+  session: SessionState;
+  section: SectionState;
   ticketType: SeedTicketType;
 }
 
@@ -60,7 +66,7 @@ function shapeProblems(body: unknown): Record<string, string[]> {
 }
 
 function resolve(
-  account: AccountRt,
+  account: AccountState,
   raw: Record<string, unknown>,
   now: Date,
 ): ResolvedLine | undefined {
@@ -200,7 +206,7 @@ function checkAvailability(server: RegionServer, lines: ResolvedLine[], cartKey:
 /** Checks a cart sent by the app and turns it into reserved lines, or refuses it. */
 export function checkCart(
   server: RegionServer,
-  account: AccountRt,
+  account: AccountState,
   cartKey: string,
   body: unknown,
   now: Date,

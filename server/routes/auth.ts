@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { membershipsOn, originOf, serverOf, sessionOf, withOrigin } from '../context';
 import type { RegionOptions, Session } from '../context';
 import { bodyRecord, invalid, invalidField, refuse, sendJson, unauthorized } from '../http';
-import type { RegionServer, TokenRt, UserRt } from '../model';
+import type { RegionServer, TokenState, UserState } from '../model';
 import type { Json } from '../seed';
 import type { SandboxState } from '../state';
 
@@ -38,7 +38,7 @@ export function userRecord(session: Session, req: FastifyRequest) {
   };
 }
 
-function withTokenHeaders(state: SandboxState, reply: FastifyReply, token: TokenRt) {
+function withTokenHeaders(state: SandboxState, reply: FastifyReply, token: TokenState) {
   const minutes = Math.max(
     0,
     Math.ceil((token.expiresAt.getTime() - state.now().getTime()) / 60_000),
@@ -46,7 +46,7 @@ function withTokenHeaders(state: SandboxState, reply: FastifyReply, token: Token
   return reply.header('token', token.token).header('tokenexpiry', String(minutes));
 }
 
-function sessionFor(state: SandboxState, server: RegionServer, token: TokenRt): Session {
+function sessionFor(state: SandboxState, server: RegionServer, token: TokenState): Session {
   const user = state.users.get(token.userId)!;
   const membership = user.memberships.find((m) => m.AccountId === token.accountId);
   return {
@@ -62,7 +62,7 @@ function text(body: Record<string, unknown>, key: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-function checkCredentials(state: SandboxState, body: Record<string, unknown>): UserRt {
+function checkCredentials(state: SandboxState, body: Record<string, unknown>): UserState {
   const authType = body.thirdPartyAuthType;
   if (authType !== undefined && authType !== null) {
     const prefix = typeof authType === 'string' ? thirdPartyPrefix[authType] : undefined;

@@ -11,7 +11,7 @@ import {
   sessionsOf,
 } from '../domain/records';
 import { idParam, invalidField, notFound, sendJson } from '../http';
-import type { AccountRt, EventRt } from '../model';
+import type { AccountState, EventState } from '../model';
 
 function flag(value: unknown, name: string, fallback: boolean): boolean {
   if (value === undefined) return fallback;
@@ -20,13 +20,13 @@ function flag(value: unknown, name: string, fallback: boolean): boolean {
   throw invalidField(name, `The value '${String(value)}' is not valid for ${name}.`);
 }
 
-export function findEvent(account: AccountRt, raw: string): EventRt {
+export function findEvent(account: AccountState, raw: string): EventState {
   const event = account.events.get(idParam(raw, 'eventId'));
   if (!event) throw notFound(`Event ${raw} was not found.`);
   return event;
 }
 
-export function findSession(event: EventRt, raw: string) {
+export function findSession(event: EventState, raw: string) {
   const session = event.sessions.get(idParam(raw, 'sessionTimeId'));
   if (!session) throw notFound(`Session ${raw} of event ${event.seed.Id} was not found.`);
   return session;

@@ -5,7 +5,7 @@ import type { AccountSession, RegionOptions } from '../context';
 import { createBooking, markPaid } from '../domain/bookings';
 import { cartTotals, centsOf, round2 } from '../domain/money';
 import { bodyRecord, invalid, notFound, refuse, sendJson, sendText } from '../http';
-import type { AccountRt, PaymentIntent, ReaderState, RegionServer, Reservation } from '../model';
+import type { AccountState, PaymentIntent, ReaderState, RegionServer, Reservation } from '../model';
 
 /** Stripe's published test cards and what each one does. */
 export const testCards: Record<string, { failure?: string }> = {
@@ -32,7 +32,7 @@ const openStatuses: PaymentIntent['status'][] = [
   'requires_capture',
 ];
 
-function pricedLines(account: AccountRt, reservation: Reservation) {
+function pricedLines(account: AccountState, reservation: Reservation) {
   return reservation.lines.map((line) => ({
     quantity: line.quantity,
     ticketType: account.events
@@ -51,7 +51,7 @@ function reservationToPay(server: RegionServer, session: AccountSession): Reserv
   return reservation;
 }
 
-function cancelIntent(server: RegionServer, account: AccountRt, intent: PaymentIntent) {
+function cancelIntent(server: RegionServer, account: AccountState, intent: PaymentIntent) {
   intent.status = 'canceled';
   const booking = server.bookings.get(intent.bookingUrlId);
   if (booking && booking.status === 'pending') booking.status = 'failed';
@@ -77,7 +77,7 @@ function matchedIntent<T extends { clientSecret: string; bookingUrlId: string }>
   return intent;
 }
 
-export function cancelOpenIntents(server: RegionServer, account: AccountRt, cartKey: string) {
+export function cancelOpenIntents(server: RegionServer, account: AccountState, cartKey: string) {
   for (const intent of server.intents.values()) {
     if (intent.reservationKey === cartKey && openStatuses.includes(intent.status))
       cancelIntent(server, account, intent);
@@ -101,7 +101,7 @@ function requiredTexts(body: Record<string, unknown>, fields: string[]) {
   return body as Record<string, string>;
 }
 
-function findReader(account: AccountRt, id: string): ReaderState {
+function findReader(account: AccountState, id: string): ReaderState {
   const reader = account.readers.get(id);
   if (!reader) throw notFound(`No such reader: '${id}'.`);
   return reader;

@@ -32,7 +32,7 @@ import {
   initiateConnectServerDriven,
   onTerminalConnectError,
   setIsTerminalServerDriven,
-  terminalSelectors as ts,
+  terminalSelectors,
 } from '../terminalSlice';
 import { DiscoveryMethod, type SearchIntent } from '../types';
 import { useCardReader } from '../useCardReader';
@@ -63,12 +63,12 @@ export function SelectReader({
 }: SelectReaderProps) {
   const dispatch = useAppDispatch();
   const { isInitialized } = useCardReader();
-  const isBusy = useAppSelector(ts.discoveryIsBusy);
-  const intent = useAppSelector(ts.discoveryFindIntent);
-  const providerError = useAppSelector(ts.providerError);
-  const discoveryError = useAppSelector(ts.discoveryError);
-  const maySupportNFC = useAppSelector(ts.maySupportNFC);
-  const serverDriven = useAppSelector(ts.isTerminalServerDriven);
+  const isBusy = useAppSelector(terminalSelectors.discoveryIsBusy);
+  const intent = useAppSelector(terminalSelectors.discoveryFindIntent);
+  const providerError = useAppSelector(terminalSelectors.providerError);
+  const discoveryError = useAppSelector(terminalSelectors.discoveryError);
+  const maySupportNFC = useAppSelector(terminalSelectors.maySupportNFC);
+  const serverDriven = useAppSelector(terminalSelectors.isTerminalServerDriven);
   const enabled = useAppSelector(authSelectors.isTerminalEnabled);
 
   const tapBusy = busyWith(isBusy, intent, DiscoveryMethod.TapToPay);
@@ -174,7 +174,7 @@ interface TerminalSheetProps {
 /** A panel at the bottom of the window over a dimmed backdrop. */
 export function BottomSheet({ isOpen, value, options, onClose, onChoose }: TerminalSheetProps) {
   const { height } = useWindowDimensions();
-  const loading = useAppSelector(ts.discoveryIsLoading);
+  const loading = useAppSelector(terminalSelectors.discoveryIsLoading);
   return (
     <Modal visible={isOpen} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
@@ -210,9 +210,9 @@ export function BottomSheet({ isOpen, value, options, onClose, onChoose }: Termi
 export function StripeDisconnectTerminal() {
   const dispatch = useAppDispatch();
   const { connectedReader } = useCardReader();
-  const connecting = useAppSelector(ts.discoveryIsConnecting);
-  const serverDriven = useAppSelector(ts.isTerminalServerDriven);
-  const serverReader = useAppSelector(ts.serverDrivenTerminal);
+  const connecting = useAppSelector(terminalSelectors.discoveryIsConnecting);
+  const serverDriven = useAppSelector(terminalSelectors.isTerminalServerDriven);
+  const serverReader = useAppSelector(terminalSelectors.serverDrivenTerminal);
   const [pressed, setPressed] = useState(false);
   const busy = pressed || connecting;
   return (
@@ -231,10 +231,10 @@ export function StripeDisconnectTerminal() {
   );
 }
 
-export function StripeReader() {
+function ReaderPairingStatus() {
   const { connectedReader } = useCardReader();
-  const connecting = useAppSelector(ts.discoveryIsConnecting);
-  const serverReader = useAppSelector(ts.serverDrivenTerminal);
+  const connecting = useAppSelector(terminalSelectors.discoveryIsConnecting);
+  const serverReader = useAppSelector(terminalSelectors.serverDrivenTerminal);
   const [slow, setSlow] = useState(false);
   const pairing = connecting || (!connectedReader && !serverReader);
 
@@ -282,10 +282,10 @@ export function StripeReader() {
 export function PairATerminal() {
   const dispatch = useAppDispatch();
   const { discoveredReaders } = useCardReader();
-  const entity = useAppSelector(ts.discoveredTerminal);
-  const serverReader = useAppSelector(ts.serverDrivenTerminal);
-  const serverDriven = useAppSelector(ts.isTerminalServerDriven);
-  const assigned = useAppSelector(ts.assignedTerminals);
+  const entity = useAppSelector(terminalSelectors.discoveredTerminal);
+  const serverReader = useAppSelector(terminalSelectors.serverDrivenTerminal);
+  const serverDriven = useAppSelector(terminalSelectors.isTerminalServerDriven);
+  const assigned = useAppSelector(terminalSelectors.assignedTerminals);
   const integration = useAppSelector(integrationSetting);
   const terminals = useGetTerminalsQuery();
   const hasServerReader = !!serverReader;
@@ -355,7 +355,7 @@ export function PairATerminal() {
       {/* Hidden from assistive technology while the sheet covers it. */}
       <View style={layout.maxWidth} aria-hidden={sheetOpen}>
         {entity || serverReader ? (
-          <StripeReader />
+          <ReaderPairingStatus />
         ) : (
           <SelectReader
             onOpenSheet={() => setSheetOpen(true)}
