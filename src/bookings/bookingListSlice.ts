@@ -23,7 +23,6 @@ const bookingListSlice = createSlice({
   extraReducers: (builder) => builder.addCase(OnLogout, () => initialBookingListState),
 });
 
-export const bookingListActions = bookingListSlice.actions;
 export const filtersUpdated = bookingListSlice.actions.filterUpdated;
 export const bookingListReducer = bookingListSlice.reducer;
 
@@ -32,4 +31,3 @@ interface WithBookingList {
 }
 
 export const bookingListFilters = (s: WithBookingList) => s.booking.bookingList.filters;
-export const bookingListSelectors = { bookingListFilters };

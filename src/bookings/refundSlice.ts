@@ -144,18 +144,3 @@ export const getRefundTotalRounded = (s: WithRefund) => getTotals(s).rounded;
 export const getRefundTotalVoid = (s: WithRefund) => getTotals(s).voids;
 export const getRefundTotalProcessingFee = (s: WithRefund) => getTotals(s).processingFee;
 export const isCashRefund = (s: WithRefund) => refundOf(s).paymentType === PaymentType.Cash;
-
-export const refundSelectors = {
-  getRefundState,
-  getRefundableTickets,
-  getRefundableIsDirty,
-  getRefundValid,
-  getRefundTotalCount,
-  getRefundTotal,
-  getRefundTotalRemainder,
-  getRefundTotalRounded,
-  getRefundTotalVoid,
-  getrefundPaymentType,
-  getRefundTotalProcessingFee,
-  isCashRefund,
-};

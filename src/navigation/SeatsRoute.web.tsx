@@ -4,7 +4,7 @@ import { onDemandScreen } from './onDemandScreen';
 // CanvasKit when its modules are first evaluated, so the screen's code is imported after it.
 export const Seats = onDemandScreen(
   async () => {
-    const { loadSkia } = await import('../platform/skia');
+    const { loadSkia } = await import('../platform/skia.web');
     await loadSkia();
     return (await import('../seating/screens/Seats')).Seats;
   },

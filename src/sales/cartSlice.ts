@@ -94,8 +94,6 @@ export const upsertCart = createAppAsyncThunk<CartLine[], void, { rejectValue: s
   },
 );
 
-export const cartActions = { validateTicketLimits, selectTicket, upsertCart };
-
 interface MutationFulfilled extends UnknownAction {
   payload: unknown;
   meta: { arg: { endpointName: string; originalArgs: unknown } };

@@ -25,7 +25,6 @@ const eventListSlice = createSlice({
   },
 });
 
-export const eventListActions = eventListSlice.actions;
 export const { setFilters, toggleTextSearch } = eventListSlice.actions;
 export const eventListReducer = eventListSlice.reducer;
 
@@ -35,4 +34,3 @@ interface WithEventList {
 
 export const selectEventFilters = (s: WithEventList) => s.event.eventList.filters;
 export const selectEventSearchState = (s: WithEventList) => s.event.eventList.showTextSearch;
-export const eventListSelectors = { selectEventFilters, selectEventSearchState };

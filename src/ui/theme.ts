@@ -176,8 +176,6 @@ export function buildButtons({ name, colors: c, scale: s }: Brand) {
   });
 }
 
-export type ButtonSurface = keyof ReturnType<typeof buildButtons>;
-
 export function buildButtonParts({ colors: c }: Brand) {
   return StyleSheet.create({
     pressableFix: { marginVertical: 0 },
@@ -408,5 +406,4 @@ export const buttons = buildButtons(brand);
 export const buttonParts = buildButtonParts(brand);
 export const buttonKinds = buildButtonKinds(brand);
 export const layout = buildLayout(brand);
-export const defaultForm = buildDefaultForm(brand);
 export const forms = buildForms(brand);

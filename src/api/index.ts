@@ -1,5 +1,0 @@
-export * from './actions';
-export * from './baseApi';
-export * from './baseQuery';
-export * from './failure';
-export * from './tags';

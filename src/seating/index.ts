@@ -1,4 +1,0 @@
-export * from './seatApi';
-export * from './seatLogic';
-export * from './seatSlice';
-export * from './types';
