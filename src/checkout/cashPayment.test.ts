@@ -31,6 +31,11 @@ describe('cash entry', () => {
     ['0x20', '12.35', { error: INVALID_AMOUNT_TEXT }],
     ['Infinity', '12.35', { error: INVALID_AMOUNT_TEXT }],
     ['20', 'NaN', { error: UNUSABLE_TOTAL_TEXT }],
+    ['12.355', '12.35', { error: INVALID_AMOUNT_TEXT }],
+    ['.5', '0.00', { tendered: 0.5, total: 0 }],
+    ['1000000', '12.35', { tendered: 1_000_000, total: 12.35 }],
+    ['1000000.01', '12.35', { error: 'Cash received must be less than or equal to £1000000.00' }],
+    ['99999999999', '12.35', { error: 'Cash received must be less than or equal to £1000000.00' }],
   ])('%p against a cash total of %p gives %p', (entered, total, expected) => {
     expect(checkCashEntry(entered, total, '£')).toEqual(expected);
   });

@@ -32,11 +32,13 @@ export async function saveCardPayment(
 }
 
 /**
- * A save that is still open: no usable answer, or a refusal that says nothing about the
- * payment (signed out, too many requests, a time-out at the server).
+ * A save that is still open: no usable answer, the request dropped before it ended (a sign-out
+ * resets the requests on their way), or a refusal that says nothing about the payment (signed
+ * out, too many requests, a time-out at the server).
  */
 function isUnsettledSave(failure: unknown): boolean {
   const status = (failure as { status?: unknown } | null | undefined)?.status;
+  if (typeof status !== 'number') return true;
   return isUnansweredFailure(failure) || status === 401 || status === 408 || status === 429;
 }
 
