@@ -37,6 +37,9 @@ import { PaymentMethod } from '../types';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Checkout'>;
 
+const WAITING_READER_TEXT = 'Waiting for response from terminal';
+const PROCESSING_TEXT = 'Processing Payment';
+
 export const checkoutScreenOptions: NativeStackNavigationOptions = {
   title: 'Checkout',
   animation: 'slide_from_right',
@@ -129,9 +132,13 @@ export function Checkout({ navigation, route }: Props) {
         <View style={[layout.maxWidth, styles.column]}>
           {processing ? (
             <View style={styles.processing} testID="checkout-processing">
-              <ActivityIndicator size="large" color={colors.primary} />
+              <ActivityIndicator
+                size="large"
+                color={colors.primary}
+                accessibilityLabel={waiting ? WAITING_READER_TEXT : PROCESSING_TEXT}
+              />
               <Text style={[typography.contentText, styles.centred]}>
-                {waiting ? 'Waiting for response from terminal' : 'Processing Payment'}
+                {waiting ? WAITING_READER_TEXT : PROCESSING_TEXT}
               </Text>
             </View>
           ) : (
