@@ -293,3 +293,29 @@ test.describe('cash payments without a usable answer', () => {
     expect(browserProblems.unexpected([failedLoads, failureLogs])).toEqual([]);
   });
 });
+
+test.describe('the cash dialog', () => {
+  for (const width of [412, 320]) {
+    test(`at ${width} px wide the cash field stays inside the dialog, its currency centred`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize({ width, height: 800 });
+      await standingAtCheckout(page, 1);
+      await page.getByTestId('pay-cash').click();
+      const field = page.getByTestId('cash-received');
+      await expect(field).toHaveValue('26.00');
+      await settled(page);
+      const dialog = (await page.getByTestId('cash-dialog').boundingBox())!;
+      const box = (await field.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(dialog.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+      const symbol = (await page
+        .getByTestId('cash-dialog')
+        .getByText(AUD, { exact: true })
+        .boundingBox())!;
+      const fieldMiddle = box.y + box.height / 2;
+      expect(Math.abs(symbol.y + symbol.height / 2 - fieldMiddle)).toBeLessThanOrEqual(2);
+      await screenshot(page, testInfo, `cash-dialog-${width}`);
+    });
+  }
+});

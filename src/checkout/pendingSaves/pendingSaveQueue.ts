@@ -161,6 +161,7 @@ export const recordConfirmedPayment = createAppAsyncThunk<
     const state = getState();
     const owner = ownerOf(state);
     const region = state.config.currentRegion;
+    const first = state.event.cart.tickets[0];
     const save: PendingSave = {
       intentId: id,
       bookingUrlId: intent.BookingUrlId,
@@ -173,6 +174,14 @@ export const recordConfirmedPayment = createAppAsyncThunk<
       confirmedAt: Date.now(),
       attempts: 0,
       state: 'confirmed',
+      sale: first
+        ? {
+            eventId: first.EventId,
+            eventName: first.EventName,
+            sessionId: first.SessionTimeId,
+            sessionName: first.SessionTimeDescription,
+          }
+        : undefined,
     };
     dispatch(pendingSavesActions.added({ save, secret: intent.ClientSecret }));
     try {

@@ -8,8 +8,14 @@ export interface PendingSavesState {
   secrets: Record<string, string>;
   /** The device's records have been read since the app started. */
   loaded: boolean;
-  /** The last save that a retry, not the payment itself, got through. */
-  recovered?: { intentId: string; bookingUrlId: string; seq: number };
+  /** The last save that a retry, not the payment itself, got through; shown once. */
+  recovered?: {
+    intentId: string;
+    bookingUrlId: string;
+    seq: number;
+    sale?: PendingSave['sale'];
+    shown: boolean;
+  };
 }
 
 export const initialPendingSavesState: PendingSavesState = {
@@ -75,8 +81,13 @@ const pendingSavesSlice = createSlice({
           intentId: save.intentId,
           bookingUrlId: save.bookingUrlId,
           seq: (state.recovered?.seq ?? 0) + 1,
+          sale: save.sale,
+          shown: false,
         };
       }
+    },
+    recoveredShown(state) {
+      if (state.recovered) state.recovered.shown = true;
     },
     refused(
       state,
@@ -137,6 +148,8 @@ export const pendingSavesSelectors = {
     forCurrentUser(s).find((save) => save.state !== 'refused'),
   refusedForCart: (s: WithPendingSaves & WithOwner) =>
     forCurrentUser(s).find((save) => save.state === 'refused'),
-  recovered: (s: WithPendingSaves) => s.pendingSaves.recovered,
+  /** A sale a retry saved whose Review has not been shown yet. */
+  recoveredToShow: (s: WithPendingSaves) =>
+    s.pendingSaves.recovered?.shown === false ? s.pendingSaves.recovered : undefined,
   secretOf: (s: WithPendingSaves, intentId: string) => s.pendingSaves.secrets[intentId],
 };

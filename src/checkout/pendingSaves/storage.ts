@@ -26,6 +26,14 @@ const storedSave = z.object({
   state: z.enum(['confirmed', 'saving', 'refused']),
   nextAttemptAt: z.number().optional(),
   outcome: z.string().optional(),
+  sale: z
+    .object({
+      eventId: z.union([z.number(), z.string()]).optional(),
+      eventName: z.string().optional(),
+      sessionId: z.union([z.number(), z.string()]).optional(),
+      sessionName: z.string().optional(),
+    })
+    .optional(),
 });
 
 /** The records of the device, each with its client secret when the secure store has it. */

@@ -1,3 +1,4 @@
+import type { EventSessionParams } from '../../navigation/routes';
 import type { BookingUrlId } from '../types';
 
 /**
@@ -30,6 +31,8 @@ export interface PendingSave {
   nextAttemptAt?: number;
   /** What became of the customer's money, once the server refused the save. */
   outcome?: string;
+  /** The event and session sold, so that the Review can be shown once it is saved. */
+  sale?: EventSessionParams;
 }
 
 /** Who is signed in where: a record is tried only by its own user, account and server. */

@@ -31,7 +31,7 @@ import {
 import { FreeTicketProvider } from '../FreeTicketProvider';
 import { PayByCashProvider } from '../PayByCash';
 import { PendingSaveNotice } from '../pendingSaves/PendingSaveNotice';
-import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+import { pendingSavesActions, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import { SelectPaymentMethod } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
 
@@ -70,8 +70,7 @@ export function Checkout({ navigation, route }: Props) {
   const waiting = useAppSelector(checkoutSelectors.isWaitingReader);
   const cart = useGetCartQuery();
   const savingCard = useAppSelector(pendingSavesSelectors.waitingForCart) !== undefined;
-  const recovered = useAppSelector(pendingSavesSelectors.recovered);
-  const recoveredAtMount = useRef(recovered?.seq ?? 0);
+  const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
   // Counts the sales that asked for Review; the effect below carries each out once.
   const [reviewRequests, setReviewRequests] = useState(0);
   const reviewsShown = useRef(0);
@@ -109,8 +108,8 @@ export function Checkout({ navigation, route }: Props) {
 
   // A card save that a retry got through ends the sale as any other payment does.
   useEffect(() => {
-    if (!recovered || recovered.seq <= recoveredAtMount.current) return;
-    recoveredAtMount.current = recovered.seq;
+    if (!recovered) return;
+    dispatch(pendingSavesActions.recoveredShown());
     void dispatch(paymentSuccess()).then(onSuccess);
   }, [recovered, dispatch, onSuccess]);
 
