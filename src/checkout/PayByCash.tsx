@@ -64,7 +64,7 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
       <Text style={typography.heading}>Cash Payment</Text>
       <View style={forms.inputIconContainer}>
         <View style={[forms.inputIconLeft as ViewStyle, styles.symbolBox]}>
-          <Currency style={[forms.inputIconLeft, styles.symbol]} />
+          <Currency style={styles.symbol} />
         </View>
         <TextInput
           ref={input}
@@ -130,9 +130,16 @@ export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) 
 }
 
 const styles = StyleSheet.create({
-  symbolBox: { minWidth: 40, flexShrink: 0, justifyContent: 'center', alignItems: 'center' },
   // The box draws the frame; the symbol sits in its middle.
-  symbol: { borderWidth: 0, margin: 0, paddingVertical: 0, textAlignVertical: 'center' },
+  symbolBox: {
+    minWidth: 40,
+    flexShrink: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 10,
+  },
+  symbol: { fontSize: 18, lineHeight: 25, textAlign: 'center' },
   // The field takes the room the symbol leaves, and gives it back on a narrow screen.
   field: { flexShrink: 1, flexBasis: 0, minWidth: 0 },
 });
