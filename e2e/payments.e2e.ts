@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
@@ -82,6 +82,40 @@ async function standingAtCheckout(page: Page, standing: number) {
   await page.getByTestId('proceed').click();
   await expect(page.getByText('Order Summary')).toBeVisible();
   await expect(page.getByTestId('payment-methods')).toBeVisible();
+}
+
+async function declinedSale(page: Page, request: APIRequestContext, testInfo: TestInfo) {
+  await standingAtCheckout(page, 1);
+  await expect(page.getByTestId('summary-total')).toContainText(`${AUD}25.30`);
+  const before = await sandboxBookings(request);
+
+  await cardButton(page).click();
+  // The reader's own word first, then what to do.
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('PAYMENT_ERROR.DECLINED_BY_STRIPE_API')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(alert.getByText('Your card was declined.', { exact: true })).toBeVisible();
+  await screenshot(page, testInfo, 'card-declined');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert.getByText('Please try again', { exact: true })).toBeVisible();
+  await expect(alert.getByText('Your card was declined.', { exact: true })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(cardButton(page)).toBeEnabled();
+  await expect(page.getByText('Payment Successful', { exact: true })).toHaveCount(0);
+
+  // The booking the intent opened is failed, nothing is paid, and the cart is still held.
+  await expect
+    .poll(async () =>
+      (await sandboxBookings(request))
+        .filter((b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId))
+        .map((b) => b.status),
+    )
+    .toEqual(['failed']);
+  expect((await heldCarts(request))[0]?.lines).toEqual([
+    expect.objectContaining({ SectionId: STANDING_ROOM, Quantity: 1 }),
+  ]);
 }
 
 const cardButton = (page: Page) => page.getByTestId('pay-card');
@@ -224,6 +258,25 @@ test.describe('card payments', () => {
     // The `{}` came with 200 too: success shows only after the second save.
     expect(successAt).toBeGreaterThan(savedAt);
     expect(await heldCarts(request)).toEqual([]);
+    expect(browserProblems.unexpected([failedLoads, failureLogs])).toEqual([]);
+  });
+  test('a declined card says so, returns to the chooser, cancels the intent and keeps the cart', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    // Standing at 24.30 comes to 26.05 by card, whose cents (.05) the reader declines.
+    const seed = await (await request.get('/_sandbox/seed')).json();
+    const cheaper = JSON.parse(JSON.stringify(seed));
+    const tempest = cheaper.regions[0].accounts[0].events.find((e: { Id: number }) => e.Id === 501);
+    const room = tempest.Sections.find((x: { Id: number }) => x.Id === STANDING_ROOM);
+    room.TicketTypes.find((t: { Id: number }) => t.Id === STANDING).Price = 24.3;
+    expect((await request.post('/_sandbox/seed', { data: cheaper })).ok()).toBe(true);
+    try {
+      await declinedSale(page, request, testInfo);
+    } finally {
+      await request.post('/_sandbox/seed', { data: seed });
+    }
     expect(browserProblems.unexpected([failedLoads, failureLogs])).toEqual([]);
   });
 });

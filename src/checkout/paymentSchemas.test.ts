@@ -65,7 +65,7 @@ describe('a card save is judged only on the platform answer', () => {
 
 describe('card intents and their status', () => {
   test.each([
-    ['a whole intent', intent, true],
+    ['a whole intent', { ...intent, Amount: 26.75, Currency: 'AUD' }, true],
     ['an intent without a secret', { ...intent, ClientSecret: '' }, false],
     ['an intent without a booking', { PaymentIntentId: 'pi_1', ClientSecret: 's' }, false],
   ])('%s', async (_, body, good) => {
@@ -73,6 +73,8 @@ describe('card intents and their status', () => {
       s.dispatch(checkoutApi.endpoints.createPaymentIntent.initiate({})),
     );
     expect(isUnreadableAnswer(result.error)).toBe(!good);
+    // What the check does not read stays in the answer (the reader simulator reads `Amount`).
+    if (good) expect(result.data).toMatchObject({ Amount: 26.75 });
   });
 
   test.each([

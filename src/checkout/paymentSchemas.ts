@@ -8,18 +8,19 @@ export const bookingUrlIdSchema = z
 
 const text = z.string().min(1);
 
-export const cardPaymentAnswerSchema = z.object({
+// Loose records: members the app does not check (an intent's `Amount`) are kept for others.
+export const cardPaymentAnswerSchema = z.looseObject({
   BookingUrlId: z.string(),
   IsSuccess: z.boolean(),
 });
 
-export const paymentIntentAnswerSchema = z.object({
+export const paymentIntentAnswerSchema = z.looseObject({
   BookingUrlId: bookingUrlIdSchema,
   ClientSecret: text,
   PaymentIntentId: text,
 });
 
-export const paymentStatusAnswerSchema = z.object({
+export const paymentStatusAnswerSchema = z.looseObject({
   PaymentIntentId: text,
   Status: z.string(),
   // Absent while no reader works on the intent.
