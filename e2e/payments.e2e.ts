@@ -34,6 +34,10 @@ const failedLoads: KnownProblem = {
   pattern: /Failed to load resource: the server responded with a status of (400|500)/,
   reason: 'the sandbox answers with the injected failure',
 };
+const readerOffline: KnownProblem = {
+  pattern: /^Stripe Failed to Connect .*READER_OFFLINE/,
+  reason: "the app's reader service cannot reach the Bar Reader, so the server drives it",
+};
 const failureLogs: KnownProblem = {
   pattern: /Booking Failed: |PayByCard|PayViaServerDriven|PendingSave|REDUX ERROR/,
   reason: 'the payment drivers log failed steps as errors, as they should',
@@ -278,6 +282,61 @@ test.describe('card payments', () => {
       await request.post('/_sandbox/seed', { data: seed });
     }
     expect(browserProblems.unexpected([failedLoads, failureLogs])).toEqual([]);
+  });
+  test('a card sale on a reader the server drives ends on the Review', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const a11y = accessibility();
+    // The Bar Reader is off line for the app's reader service but on line at the server, so
+    // the app pairs it as a reader the server drives.
+    const online = await request.post('/_sandbox/readers/tmr_sbx_harbour_bar', {
+      data: { IsOnline: true },
+      params: { region: 'AU' },
+    });
+    expect(online.ok()).toBe(true);
+    const intents = countRequests(page, isIntentCreate);
+    await signInAsStaff(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /Pair Terminal/ }).click();
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').getByText('Bar Reader', { exact: true }).click();
+    await expect(page.getByText(/You are connected to the reader Bar Reader/)).toBeVisible({
+      timeout: 15_000,
+    });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /Box Office/ }).click();
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
+    await page.getByTestId('proceed').click();
+    await expect(cardButton(page)).toHaveText(/Pay by Card/);
+    const before = await sandboxBookings(request);
+
+    await cardButton(page).click();
+    await expect(page.getByText('Waiting for response from terminal')).toBeVisible();
+    await expect(page.getByTestId('card-cancel')).toBeVisible();
+    await a11y.check(page, 'Checkout waiting for the server-driven reader');
+    await screenshot(page, testInfo, 'card-server-driven-waiting');
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('amount-paid-line')).toHaveText(`Amount Paid: ${AUD}26.75`);
+
+    expect(intents.map((r) => r.postDataJSON())).toEqual([
+      { TerminalReaderId: 'tmr_sbx_harbour_bar', IsServerDriven: true },
+    ]);
+    const added = (await sandboxBookings(request)).filter(
+      (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
+    );
+    expect(added.map((b) => b.status)).toEqual(['paid']);
+    expect(await heldCarts(request)).toEqual([]);
+    expect(browserProblems.unexpected([failedLoads, failureLogs, readerOffline])).toEqual([]);
+    a11y.expectNone();
   });
 });
 
