@@ -154,6 +154,7 @@ describe('a payment the reader confirmed', () => {
     ['a 200 page that is not JSON', { status: 200, text: '<html>proxy</html>' }, 'could not read'],
     ['a 200 `{}`', { status: 200, body: {} }, 'could not read'],
     ['an empty 200', { status: 200, text: '' }, 'could not read'],
+    ['a 502 page', { status: 502, text: '<html>Bad gateway</html>' }, '502'],
     ['a 401', { status: 401, body: { Message: 'Denied' } }, ''],
   ])('answered with %s, stays pending and keeps the cart', async (_, answer, failure) => {
     const server = platformServer([answer]);
@@ -161,6 +162,7 @@ describe('a payment the reader confirmed', () => {
     expect(await pay(store)).toEqual({ kind: 'pending' });
     expect(records(store)).toEqual([expect.objectContaining({ state: 'confirmed', attempts: 1 })]);
     expect(records(store)[0].lastFailure).toContain(failure);
+    expect(records(store)[0].lastFailure).not.toMatch(/[{<]/);
     expect(storedList()).toHaveLength(1);
     expect(server.cancels).toEqual([]);
     expect(store.getState().event.cart.reviewSnapshot).toBeUndefined();

@@ -1,14 +1,19 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { finishRequest } from '../../api/baseApi';
-import { isFetchError, isUnreadableAnswer, UNREADABLE_ANSWER_TEXT } from '../../api/failure';
+import {
+  isFetchError,
+  isRequestFailure,
+  isUnreadableAnswer,
+  UNREADABLE_ANSWER_TEXT,
+} from '../../api/failure';
 import { GetErrorText } from '../../core/errors';
 import { createAppAsyncThunk } from '../../core/hooks';
 import type { AppDispatch, listenerMiddleware, RootState } from '../../core/store';
 import { TOAST_SUCCESS, UpdateOrShowToast } from '../../core/toast';
 import { platform } from '../../platform';
 import { saveCardPayment } from '../card/cardSave';
-import { paymentFailureValue } from '../checkoutSlice';
+import { refusalMessage } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
 import { belongsTo, ownerKey, ownerOf, pendingSavesActions } from './pendingSavesSlice';
@@ -65,7 +70,9 @@ export const loadPendingCardSaves = createAppAsyncThunk(
 const failureText = (failure: unknown) => {
   if (isFetchError(failure)) return NO_CONNECTION_TEXT;
   if (isUnreadableAnswer(failure)) return UNREADABLE_ANSWER_TEXT;
-  return GetErrorText(paymentFailureValue(failure));
+  // The server's own words, never its body.
+  if (isRequestFailure(failure)) return refusalMessage(failure.data) ?? String(failure.status);
+  return GetErrorText(failure);
 };
 
 async function cancelRefused(dispatch: AppDispatch, save: PendingSave, secret: string) {
