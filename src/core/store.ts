@@ -12,6 +12,8 @@ import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
 import { checkoutReducer } from '../checkout/checkoutSlice';
+import { startPendingSaveListeners } from '../checkout/pendingSaves/pendingSaveQueue';
+import { pendingSavesReducer } from '../checkout/pendingSaves/pendingSavesSlice';
 import { terminalReducer } from '../terminal/terminalSlice';
 import { bookingListReducer } from '../bookings/bookingListSlice';
 import { refundReducer } from '../bookings/refundSlice';
@@ -21,6 +23,7 @@ export const rootReducer = combineReducers({
   event: combineReducers({ eventList: eventListReducer, cart: cartReducer }),
   seat: seatReducer,
   checkout: checkoutReducer,
+  pendingSaves: pendingSavesReducer,
   terminal: terminalReducer,
   booking: combineReducers({ bookingList: bookingListReducer, refund: refundReducer }),
   config: configReducer,
@@ -34,6 +37,8 @@ export const listenerMiddleware = createListenerMiddleware({ extra: extraArgumen
 
 // Every sign-out, also one forced by a 401, deletes the stored sign-in.
 listenerMiddleware.startListening({ actionCreator: OnLogout, effect: deleteStoredToken });
+// Card payments the reader confirmed are saved until the server has answered.
+startPendingSaveListeners(listenerMiddleware);
 
 // Redux's checks for state mutated in place and for values that are not plain data.
 const devChecks = process.env.NODE_ENV !== 'production';
