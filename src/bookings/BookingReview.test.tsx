@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Role } from '../auth/types';
 import { installFakeToasts } from '../test/fakeToasts';
-import { colors } from '../ui/theme';
+import { typography } from '../ui/theme';
 import { stubFetch } from '../test/fetchStub';
 import type { BookingReviewRecord } from './bookingTypes';
 import { BookingReview } from './BookingReview';
@@ -102,7 +102,7 @@ describe('booking review', () => {
     expect(payment).toHaveTextContent(
       /^Physical CardRefunded \(Cash\)Bank Status Refunded \(Cash\)Card 4242/,
     );
-    expect(screen.getByTestId('bank-status')).toHaveStyle({ color: colors.warning });
+    expect(screen.getByTestId('bank-status')).toHaveStyle({ color: typography.warning.color });
     expect(screen.getByTestId('finance-payment')).toHaveTextContent('CardPresent Payment £10.00');
     expect(screen.getByTestId('finance-refunded')).toHaveTextContent('Total Refunded0 TicketFree');
     expect(screen.getByTestId('booking-detail')).toHaveTextContent(/^Ada Lovelace/);
