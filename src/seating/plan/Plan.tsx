@@ -115,6 +115,7 @@ export function Plan({
         matrix={matrix}
         tapPoint={tapPoint}
         showNumbers={showNumbers}
+        size={size}
       />
       <GestureHandler
         matrix={matrix}
