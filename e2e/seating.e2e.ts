@@ -41,8 +41,8 @@ async function openPlan(
   await openEvent(page, event);
   await openSession(page, session);
   await raiseTo(ticketRow(page, section, type), 0, count);
-  await page.getByRole('button', { name: 'Checkout' }).filter({ visible: true }).click();
-  await expect(page.getByTestId('plan-canvas')).toBeVisible();
+  await page.getByTestId('proceed').click();
+  await expect(page.getByTestId('plan-gestures')).toBeVisible();
 }
 
 /** The plan's gesture area and a tap at a plan-area point. */
@@ -65,26 +65,27 @@ test.describe('choosing seats on a plan', () => {
     await settled(page);
     await screenshot(page, testInfo, 'seats-stalls-rest');
 
-    // At rest the plan sits clear of the row column (30) and the pills (52): row A, seat 1 of
-    // a centred row of 10 in a plan 16 wide lies at plan x 150.
+    // At rest the plan sits clear of the row column (30) and the pills (52). Row A is a
+    // wheelchair place and 8 seats, centred in a plan 18 wide: its second place starts at 250.
     const box = (await gestures(page).boundingBox())!;
-    expect(box.width).toBeGreaterThan(300);
-    await tapAt(page, 30 + 150 + 20, 52 + 20);
+    expect(box.width).toBeGreaterThan(400);
+    const seatX = (position: number) => 30 + 200 + 50 * position + 20;
+    await tapAt(page, seatX(1), 52 + 20);
     await expect(pills(page)).toHaveCount(1);
     await expect(
       page.getByText('Select 1 ticket', { exact: false }).filter({ visible: true }),
     ).toBeVisible();
     // A tap in the gap between two seats chooses nothing.
-    await tapAt(page, 30 + 195, 52 + 20);
+    await tapAt(page, seatX(1) + 25, 52 + 20);
     await expect(pills(page)).toHaveCount(1);
-    await tapAt(page, 30 + 200 + 20, 52 + 20);
+    await tapAt(page, seatX(2), 52 + 20);
     await expect(pills(page)).toHaveCount(2);
     await expect(page.getByText('Complete').filter({ visible: true })).toBeVisible();
     const checkout = page.getByTestId('seats-checkout');
     await expect(checkout).toBeVisible();
 
     // A third seat is refused in a toast that leaves Checkout free to press.
-    await tapAt(page, 30 + 250 + 20, 52 + 20);
+    await tapAt(page, seatX(3), 52 + 20);
     const refusal = page.getByText('You have selected the maximum number of tickets');
     await expect(refusal).toBeVisible();
     const toastBox = (await refusal.boundingBox())!;
@@ -101,13 +102,13 @@ test.describe('choosing seats on a plan', () => {
     // The wheel zooms about the pointer: the seat under it stays under it.
     const canvasPicture = async () => gestures(page).screenshot();
     const before = await canvasPicture();
-    await page.mouse.move(box.x + 220, box.y + 72);
+    await page.mouse.move(box.x + seatX(1), box.y + 72);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
     await settled(page);
     expect((await canvasPicture()).equals(before)).toBe(false);
     await screenshot(page, testInfo, 'seats-stalls-max-zoom');
     // The released seat is still under the pointer after zooming in about it.
-    await page.mouse.click(box.x + 220, box.y + 72);
+    await page.mouse.click(box.x + seatX(1), box.y + 72);
     await expect(pills(page)).toHaveCount(2);
     // ctrl+wheel (a trackpad pinch) zooms out.
     await page.keyboard.down('Control');
@@ -128,9 +129,9 @@ test.describe('choosing seats on a plan', () => {
     await settled(page);
     await screenshot(page, testInfo, 'seats-bowl-rest');
     const box = (await gestures(page).boundingBox())!;
-    // Row A, seat 1 at plan (0, 0).
-    await tapAt(page, 30 + 20, 52 + 20);
-    await expect(page.getByTestId('seat-pill-1:1')).toBeVisible();
+    // Row A opens with four booked seats; row B, seat 1 lies at plan (0, 50).
+    await tapAt(page, 30 + 20, 52 + 50 + 20);
+    await expect(page.getByTestId('seat-pill-2:1')).toBeVisible();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down('Control');
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 120);

@@ -45,7 +45,7 @@ describe('HeaderWithSubtitle', () => {
       expect(text.props).toMatchObject({ numberOfLines: 1, allowFontScaling: false });
     }
     expect(StyleSheet.flatten(title.props.style).fontSize).toBe(16);
-    expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({ fontSize: 15, opacity: 0.5 });
+    expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({ fontSize: 15, opacity: 0.8 });
   });
 
   test('turning to landscape leaves the subtitle alone at size 16; width capped at 600', () => {

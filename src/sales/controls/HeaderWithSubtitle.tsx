@@ -65,5 +65,5 @@ export function HeaderWithSubtitle({ title, subtitle }: HeaderWithSubtitleProps)
 const styles = StyleSheet.create({
   text: { color: colors.white, fontFamily: fontFamilies.bold },
   title: { fontSize: 16 },
-  subtitle: { fontSize: 15, opacity: 0.5, fontFamily: fontFamilies.regular },
+  subtitle: { fontSize: 15, opacity: 0.8, fontFamily: fontFamilies.regular },
 });

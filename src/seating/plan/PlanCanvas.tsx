@@ -68,6 +68,13 @@ function useLatch(value: boolean): boolean {
 
 const seatKey = (rowId: unknown, seatNumber: unknown) => `${rowId}:${seatNumber}`;
 
+/** A picture that draws nothing, for the frames before the first one is recorded. */
+function emptyPicture(): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  recorder.beginRecording(Skia.XYWHRect(0, 0, 1, 1));
+  return recorder.finishRecordingAsPicture();
+}
+
 /**
  * The drawing surface. The plan is cut into tiles, each recorded once with every seat as not
  * chosen; a frame plays back only the tiles in view (or, zoomed out, one image of the whole
@@ -136,7 +143,7 @@ export function PlanCanvas({
   }, [byKey, lookup, sprites, width, height]);
 
   const pixelRatio = PixelRatio.get();
-  const frame = useSharedValue<SkPicture | null>(null);
+  const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
   const numbersOn = showNumbers && numberTiles !== null;
   const { columns, rows: tileRows } = layout;
   const viewWidth = size.width;
@@ -156,7 +163,7 @@ export function PlanCanvas({
     },
     (key) => {
       if (!seatTiles) {
-        frame.set(null);
+        frame.set(emptyPicture());
         return;
       }
       const recorder = Skia.PictureRecorder();
@@ -201,7 +208,7 @@ export function PlanCanvas({
   return (
     <Canvas testID="plan-canvas" style={StyleSheet.absoluteFill}>
       <Group matrix={matrix}>
-        <Picture picture={frame as SharedValue<SkPicture>} />
+        <Picture picture={frame} />
         <TapMarker tapPoint={tapPoint} />
       </Group>
       {font && measurer ? (
@@ -265,7 +272,7 @@ export function RowNumbersAlt({
   const background = useSharedValue(0);
   const plannedHeight = calculateRowHeight(rows);
   const labels = useMemo(() => prepareRowLabels(rows, 1, measure), [rows, measure]);
-  const picture = useSharedValue<SkPicture | null>(null);
+  const picture = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
   const count = labels.length;
 
   useAnimatedReaction(
@@ -324,7 +331,7 @@ export function RowNumbersAlt({
         color={scale['neutral-800']}
         opacity={0.8}
       />
-      <Picture picture={picture as SharedValue<SkPicture>} />
+      <Picture picture={picture} />
     </Group>
   );
 }

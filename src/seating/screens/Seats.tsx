@@ -5,7 +5,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { GetErrorText } from '../../core/errors';
@@ -38,6 +38,8 @@ const SEAT_ERRORS = 'seatErrors';
 const SEAT_ERROR_TOAST = { ...TOAST_WARNING, placement: 'top' as const };
 /** Room above row A for the floating pills, and left of the first seats for the row column. */
 export const PLAN_INSET = { top: 52, left: 30 };
+// White on the accent colour is too faint to read (3.1:1); black reads on both brands' accent.
+const CHECKOUT_INK = colors.black;
 const PROGRESS_ANIMATION_MS = 250;
 
 /** "Select 2 tickets " while seats remain, "Complete" once none do. */
@@ -148,7 +150,10 @@ export function PlanSeatSelection({ id }: { id: string }) {
     }
   };
 
-  const subtitle = record ? `${record.eventName}, ${record.sectionName}` : '';
+  // A landscape header has one line, the subtitle: the count goes in front of it there.
+  const { width, height } = useWindowDimensions();
+  const place = record ? `${record.eventName}, ${record.sectionName}` : '';
+  const subtitle = record && width > height ? `${seatsTitle(remaining).trim()} · ${place}` : place;
 
   return (
     <View style={layout.container}>
@@ -191,7 +196,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
               type="accent"
               label="Checkout"
               isLoading={busy}
-              icon={() => <Ionicons name="cart" color={colors.white} size={40} />}
+              labelStyle={styles.checkoutLabel}
+              icon={() => <Ionicons name="cart" color={CHECKOUT_INK} size={40} />}
               onPress={() => void checkout()}
             />
           )}
@@ -230,4 +236,5 @@ const styles = StyleSheet.create({
   planArea: { flex: 1 },
   pills: { position: 'absolute', top: 10, left: 0, right: 0 },
   failure: { marginTop: PLAN_INSET.top },
+  checkoutLabel: { color: CHECKOUT_INK },
 });
