@@ -3,6 +3,7 @@ import {
   Canvas,
   Circle,
   Group,
+  Paint,
   Picture,
   RoundedRect,
   Skia,
@@ -321,7 +322,8 @@ export function RowNumbersAlt({
   const transform = useDerivedValue(() => [{ translateY: matrix.get()[MatrixIndex.TransY] }]);
 
   return (
-    <Group transform={transform} opacity={opacity}>
+    // A picture ignores the group's opacity unless the group is drawn as a layer.
+    <Group transform={transform} layer={<Paint opacity={opacity} />}>
       <RoundedRect
         x={5}
         y={-10}
