@@ -129,30 +129,19 @@ test('seat plan frames and taps: Stadium Bowl against the Stalls', async ({ brow
   // A free seat of each plan at rest (the plan rests 30 right and 52 down): the Stalls' row A,
   // second place (its row is centred in a plan 18 wide); the Bowl's row B, seat 1.
   const seatA = { stalls: { x: 30 + 250 + 20, y: 52 + 20 }, bowl: { x: 30 + 20, y: 52 + 70 } };
+  // Taps first, on the plans at rest; then the gestures.
+  for (let i = 0; i < TAPS; i++) {
+    for (const key of i % 2 === 0 ? (['stalls', 'bowl'] as const) : (['bowl', 'stalls'] as const)) {
+      // Choose, then release, the same seat: every tap changes the pills.
+      taps[key].push(await tapToSelected(pages[key], seatA[key].x, seatA[key].y));
+    }
+  }
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of round % 2 === 0
       ? (['stalls', 'bowl'] as const)
       : (['bowl', 'stalls'] as const)) {
       const page = pages[key];
-      await page
-        .getByRole('button', { name: 'Recenter' })
-        .click({ force: true })
-        .catch(() => {});
       frames[key].push(...(await gestureFrames(page)));
-    }
-  }
-  for (const key of ['stalls', 'bowl'] as const) {
-    const page = pages[key];
-    // Back to rest: the page again, a fresh plan at zoom 1.
-    await page.goBack().catch(() => {});
-    await page.getByTestId('proceed').click();
-    await page.getByTestId('plan-gestures').waitFor();
-    await page.waitForTimeout(1000);
-  }
-  for (let i = 0; i < TAPS; i++) {
-    for (const key of i % 2 === 0 ? (['stalls', 'bowl'] as const) : (['bowl', 'stalls'] as const)) {
-      // Choose, then release, the same seat: every tap changes the pills.
-      taps[key].push(await tapToSelected(pages[key], seatA[key].x, seatA[key].y));
     }
   }
   const row = (name: string, bowl: number, stalls: number, target: number) => {

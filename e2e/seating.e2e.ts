@@ -75,6 +75,19 @@ test.describe('choosing seats on a plan', () => {
     await expect(
       page.getByText('Select 1 ticket', { exact: false }).filter({ visible: true }),
     ).toBeVisible();
+    // A tablet held sideways keeps the count in its one-line header.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(
+      page
+        .getByText('Select 1 ticket · The Tempest, Stalls', { exact: true })
+        .filter({ visible: true }),
+    ).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-stalls-tablet');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await expect(
+      page.getByText('Select 1 ticket', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     // A tap in the gap between two seats chooses nothing.
     await tapAt(page, seatX(1) + 25, 52 + 20);
     await expect(pills(page)).toHaveCount(1);
