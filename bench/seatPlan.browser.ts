@@ -162,6 +162,13 @@ test('seat plan frames and taps: Stadium Bowl against the Stalls', async ({ brow
     quantile(frames.stalls, 0.95),
     1.5,
   );
+  // The same wheel and drag events take longer to work through when each costs more.
+  row(
+    'the same gesture sequence, total time',
+    frames.bowl.reduce((a, b) => a + b, 0) / ROUNDS,
+    frames.stalls.reduce((a, b) => a + b, 0) / ROUNDS,
+    1.5,
+  );
   row(
     'tap to seat shown selected, median',
     quantile(taps.bowl, 0.5),
