@@ -147,7 +147,10 @@ export class EntityService<D = PlanEntityData> {
   getAllContainingPoint(point: Point): Entity<D>[] {
     const found: number[] = [];
     this.quadTree.collectPoint(point.x, point.y, found);
-    return found.map((i) => this.entityAt(i));
+    const cache = this.cache;
+    const out: Entity<D>[] = new Array(found.length);
+    for (let i = 0; i < found.length; i++) out[i] = cache?.[found[i]] ?? this.entityAt(found[i]);
+    return out;
   }
 
   /** The first entity of `getAllContainingPoint`, found without gathering the others. */

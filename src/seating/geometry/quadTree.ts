@@ -204,20 +204,20 @@ export class QuadTree<D = unknown, K = string> {
   /** Store indices of `findPointInNodes`, in the same order. */
   collectPoint(x: number, y: number, into: number[]): void {
     const grid = this.hitGrid();
+    const { depth, cellStart, cellEntries, wide } = grid;
+    const b = this.store.boxes;
     const start = into.length;
-    const depth = grid.depth;
-    const visit = (e: number) => {
-      if (this.store.holds(e, x, y) && (depth[e] > 0 || this.holdsPoint(x, y))) into.push(e);
-    };
     const cell = cellAt(grid, x, y);
-    if (cell >= 0) {
-      for (let i = grid.cellStart[cell]; i < grid.cellStart[cell + 1]; i++) {
-        visit(grid.cellEntries[i]);
-      }
+    const end = cell >= 0 ? cellStart[cell + 1] : 0;
+    for (let i = cell >= 0 ? cellStart[cell] : 0; i < end + wide.length; i++) {
+      const e = i < end ? cellEntries[i] : wide[i - end];
+      const at = 4 * e;
+      if (!(x >= b[at] && x <= b[at + 2] && y >= b[at + 1] && y <= b[at + 3])) continue;
+      if (depth[e] === 0 && !this.holdsPoint(x, y)) continue;
+      into.push(e);
     }
-    for (const e of grid.wide) visit(e);
     if (into.length - start > 1) {
-      const found = into.splice(start).sort((a, b) => depth[a] - depth[b] || a - b);
+      const found = into.splice(start).sort((p, q) => depth[p] - depth[q] || p - q);
       for (const e of found) into.push(e);
     }
   }
