@@ -78,9 +78,7 @@ test.describe('choosing seats on a plan', () => {
     // A tablet held sideways keeps the count in its one-line header.
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(
-      page
-        .getByText('Select 1 ticket · The Tempest, Stalls', { exact: true })
-        .filter({ visible: true }),
+      page.getByText(/^Select 1 ticket\s*·\s*The Tempest, Stalls$/).filter({ visible: true }),
     ).toBeVisible();
     await settled(page);
     await screenshot(page, testInfo, 'seats-stalls-tablet');

@@ -5,7 +5,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { GetErrorText } from '../../core/errors';
@@ -150,10 +150,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
     }
   };
 
-  // A landscape header has one line, the subtitle: the count goes in front of it there.
-  const { width, height } = useWindowDimensions();
-  const place = record ? `${record.eventName}, ${record.sectionName}` : '';
-  const subtitle = record && width > height ? `${seatsTitle(remaining).trim()} · ${place}` : place;
+  const subtitle = record ? `${record.eventName}, ${record.sectionName}` : '';
 
   return (
     <View style={layout.container}>
