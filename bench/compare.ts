@@ -4,6 +4,15 @@ export interface Side {
   run: () => unknown;
 }
 
+/** What the ratio baseline / candidate must reach. */
+export interface Target {
+  /** The ratio is at least this. */
+  atLeast?: number;
+  /** The ratio is at most this. */
+  atMost?: number;
+  text: string;
+}
+
 export interface Comparison {
   name: string;
   /** The slower reference. */
@@ -13,9 +22,16 @@ export interface Comparison {
   iterations: number;
   /** Units of work in one sample, for the per-unit column. */
   unitsPerSample?: number;
+  target?: Target;
 }
 
 export interface BenchModule {
   title: string;
   comparisons: () => Comparison[];
+}
+
+export function targetHolds(target: Target, ratio: number): boolean {
+  if (target.atLeast !== undefined && !(ratio >= target.atLeast)) return false;
+  if (target.atMost !== undefined && !(ratio <= target.atMost)) return false;
+  return true;
 }

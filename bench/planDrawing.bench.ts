@@ -13,25 +13,29 @@ function someChosen(plan: ReturnType<typeof hugePlan>): SelectedSeat[] {
 }
 
 const planDrawingBench: BenchModule = {
-  title: 'seat drawing preparation (20,000 seats)',
+  title: 'seat drawing after a tap (20,000 seats)',
   comparisons: (): Comparison[] => {
     const plan = hugePlan();
-    const entities = createEntityService(plan).getAll();
-    const lookup = hashMapSelectedSeats(someChosen(plan));
-    const kept = prepareSeats(entities, lookup);
-    const rebuilt = prepareSeats(createEntityService(plan).getAll(), lookup);
-    if (kept.length !== rebuilt.length || kept.length < 19000)
+    const service = createEntityService(plan);
+    const entities = service.getAll();
+    const chosen = someChosen(plan);
+    const lookup = hashMapSelectedSeats(chosen);
+    const byKey = new Map(entities.map((e) => [`${e.data!.row.Id}:${e.data!.seat.Number}`, e]));
+    const overlay = () =>
+      prepareSeats(
+        chosen.map((s) => byKey.get(`${s.row.id}:${s.seat.Number}`)!),
+        lookup,
+      );
+    const whole = prepareSeats(entities, lookup);
+    const drawn = overlay();
+    if (drawn.length !== chosen.length || whole.length < 19000)
       throw new Error('seat counts differ');
     return [
       {
-        name: 'pictures after a tap: index rebuilt vs kept',
-        baseline: {
-          label: 'rebuilt',
-          run: () => prepareSeats(createEntityService(plan).getAll(), lookup),
-        },
-        candidate: { label: 'kept', run: () => prepareSeats(entities, lookup) },
+        name: 'a selection: every seat prepared again vs the chosen seats over the kept tiles',
+        baseline: { label: 'whole plan', run: () => prepareSeats(entities, lookup) },
+        candidate: { label: 'overlay', run: overlay },
         iterations: 30,
-        unitsPerSample: kept.length,
       },
     ];
   },

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import type { BenchModule, Comparison, Side } from './compare';
+import { targetHolds, type BenchModule, type Comparison, type Side } from './compare';
 import planDrawingBench from './planDrawing.bench';
 import quadTreeBench from './quadtree.bench';
 
@@ -23,6 +23,14 @@ function median(values: number[]): number {
 
 const ms = (value: number): string => `${value.toFixed(value < 1 ? 4 : 2)} ms`;
 
+interface Outcome {
+  name: string;
+  ratio: number;
+  text: string;
+  holds: boolean;
+}
+const outcomes: Outcome[] = [];
+
 /** Alternates the two sides sample by sample so that both see the same machine state. */
 function measure(c: Comparison): void {
   for (let i = 0; i < WARMUP; i++) {
@@ -42,17 +50,35 @@ function measure(c: Comparison): void {
   }
   const b = median(base);
   const k = median(cand);
+  const ratio = b / k;
   const perUnit = c.unitsPerSample
     ? ` (per unit: ${ms(b / c.unitsPerSample)} vs ${ms(k / c.unitsPerSample)})`
     : '';
   console.log(`  ${c.name}`);
   console.log(`    iterations: ${c.iterations} of each, side by side`);
   console.log(`    median ${c.baseline.label}: ${ms(b)}; ${c.candidate.label}: ${ms(k)}${perUnit}`);
-  console.log(`    ratio ${c.baseline.label} / ${c.candidate.label}: ${(b / k).toFixed(2)}`);
+  console.log(`    ratio ${c.baseline.label} / ${c.candidate.label}: ${ratio.toFixed(2)}`);
+  if (c.target) {
+    const holds = targetHolds(c.target, ratio);
+    console.log(`    target: ${c.target.text}: ${holds ? 'holds' : 'FAILS'}`);
+    outcomes.push({ name: c.name, ratio, text: c.target.text, holds });
+  }
 }
 
+// BENCH_FILTER=text runs only the comparisons whose name contains the text.
+const only = process.env.BENCH_FILTER;
 for (const mod of modules) {
   console.log(mod.title);
-  for (const comparison of mod.comparisons()) measure(comparison);
+  for (const comparison of mod.comparisons()) {
+    if (!only || comparison.name.includes(only)) measure(comparison);
+  }
+}
+if (outcomes.length > 0) {
+  console.log('targets');
+  for (const o of outcomes) {
+    console.log(
+      `  ${o.holds ? 'holds' : 'FAILS'}  ${o.text}  (ratio ${o.ratio.toFixed(2)}; ${o.name})`,
+    );
+  }
 }
 if (sink === Symbol.for('never')) console.log('');

@@ -28,6 +28,7 @@ const REHEARSAL_ROOM = 23;
 const FREE_ENTRY = 34;
 
 const AUD = 'AUD';
+const EXPIRED_TEXT = 'The reservation has expired; please add the tickets again.';
 
 const CONNECTION_TEXT =
   'Booking failed: Could not connect to Stripe services, please ensure you are online and have an internet connection.';
@@ -318,7 +319,7 @@ test.describe('checkout', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('a payment refused with 400 says so and keeps the cart for another try', async ({
+  test("a payment refused with 400 shows the server's reason and keeps the cart for another try", async ({
     page,
     request,
     sandbox,
@@ -328,8 +329,14 @@ test.describe('checkout', () => {
     await toCheckout(page);
     const bookingsBefore = await sandboxBookings(request);
 
-    // The server refuses the payment with 400 and its usual error body.
-    await sandbox.injectFault({ path: '/cash-payment', kind: 'status', status: 400, times: 1 });
+    // The server refuses the payment with 400 and says why.
+    await sandbox.injectFault({
+      path: '/cash-payment',
+      kind: 'status',
+      status: 400,
+      body: EXPIRED_TEXT,
+      times: 1,
+    });
     await cashButton(page).click();
     await expect(page.getByTestId('cash-received')).toHaveValue('26.00');
     const refused = page.waitForResponse((r) => isCashPayment(r.url()));
@@ -339,10 +346,7 @@ test.describe('checkout', () => {
     await expect(page.getByText(/^Booking failed: /)).toBeVisible();
     await settled(page);
     await screenshot(page, testInfo, 'checkout-refused');
-    // Soft: a wrong text is reported, and the rest of the recovery is still checked.
-    await expect
-      .soft(page.getByText('Booking failed: Internal server error', { exact: true }))
-      .toBeVisible();
+    await expect(page.getByText(`Booking failed: ${EXPIRED_TEXT}`, { exact: true })).toBeVisible();
     await expectCartKept(page, request, 1);
     expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length);
 

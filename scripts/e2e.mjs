@@ -126,12 +126,16 @@ process.on('exit', () => {
 
 function runPlaywright(args, env) {
   return new Promise((done) => {
-    const child = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...args], {
-      cwd: root,
-      env,
-      detached: true,
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      'npx',
+      ['playwright', 'test', '-c', process.env.E2E_CONFIG ?? 'e2e/playwright.config.ts', ...args],
+      {
+        cwd: root,
+        env,
+        detached: true,
+        stdio: 'inherit',
+      },
+    );
     playwright = { child, exited: null };
     child.on('error', (error) => {
       playwright.exited = { code: 1, error };

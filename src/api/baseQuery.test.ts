@@ -6,7 +6,18 @@ import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, stubFetch } from '../test/fetchStub';
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
-import { SESSION_EXPIRED_TEXT } from './baseQuery';
+import {
+  PAYMENT_TIME_LIMIT_MS,
+  READ_TIME_LIMIT_MS,
+  SESSION_EXPIRED_TEXT,
+  TIMED_OUT_TEXT,
+} from './baseQuery';
+import { checkoutApi } from '../checkout/paymentApi';
+import {
+  CONNECTION_FAILED_TEXT,
+  failureToastText,
+  paymentFailureValue,
+} from '../checkout/checkoutSlice';
 import { buildSettings } from '../config/buildSettings';
 
 const testApi = baseApi.injectEndpoints({
@@ -130,5 +141,54 @@ describe('401 handling', () => {
     await expect(probe(store, '/boxoffice/loggedInUser')).rejects.toMatchObject({ status: 401 });
     expect(toasts.open).toHaveLength(0);
     expect(store.getState().auth.token).toBe('old');
+  });
+});
+
+describe('time limits', () => {
+  /** A server that never answers; an aborted request ends at once with the abort's reason. */
+  function silentServer() {
+    global.fetch = jest.fn(
+      (input: RequestInfo | URL) =>
+        new Promise<Response>((_, reject) => {
+          const signal = (input as Request).signal;
+          signal?.addEventListener('abort', () => reject(signal.reason));
+        }),
+    ) as typeof fetch;
+  }
+
+  const settledWithin = async (request: Promise<unknown>, ms: number) => {
+    let outcome: unknown = 'still waiting';
+    request.then(
+      () => (outcome = 'answered'),
+      (failure) => (outcome = failure),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return outcome;
+  };
+
+  test('a read that gets no answer fails after about 20 s as a lost connection', async () => {
+    jest.useFakeTimers();
+    silentServer();
+    const request = probe(storeWith({}), '/events/summaries');
+    expect(await settledWithin(request, READ_TIME_LIMIT_MS - 100)).toBe('still waiting');
+    expect(await settledWithin(request, 200)).toEqual({
+      status: 'FETCH_ERROR',
+      error: TIMED_OUT_TEXT,
+    });
+  });
+
+  test('a payment waits longer, about 45 s, then fails the same way', async () => {
+    jest.useFakeTimers();
+    silentServer();
+    const store = storeWith({});
+    const request = finishRequest(
+      store.dispatch(checkoutApi.endpoints.payByCash.initiate({ amount: 1, tendered: 1 })),
+    );
+    expect(READ_TIME_LIMIT_MS).toBeLessThan(PAYMENT_TIME_LIMIT_MS);
+    expect(await settledWithin(request, PAYMENT_TIME_LIMIT_MS - 100)).toBe('still waiting');
+    const failure = await settledWithin(request, 200);
+    expect(failure).toEqual({ status: 'FETCH_ERROR', error: TIMED_OUT_TEXT });
+    // It reads as the connection text at checkout.
+    expect(failureToastText(paymentFailureValue(failure))).toBe(CONNECTION_FAILED_TEXT);
   });
 });

@@ -18,6 +18,12 @@ interface ClientState {
 
 type Query = BaseQueryFn<string | FetchArgs, unknown, FetchBaseQueryError>;
 
+/** Time limit of a request that only reads or changes ordinary data. */
+export const READ_TIME_LIMIT_MS = 20_000;
+/** Time limit of a payment request: the platform may wait on the card processor. */
+export const PAYMENT_TIME_LIMIT_MS = 45_000;
+export const TIMED_OUT_TEXT = 'Network request timed out';
+
 /** JSON bodies; an error body that is not JSON is kept as its text. */
 async function jsonOrErrorText(response: Response): Promise<unknown> {
   const text = await response.text();
@@ -37,12 +43,19 @@ const rawQuery = fetchBaseQuery({
     return headers;
   },
   responseHandler: jsonOrErrorText,
+  timeout: READ_TIME_LIMIT_MS,
 });
 
-/** One HTTP exchange; transport failures always say what went wrong. */
+/**
+ * One HTTP exchange; transport failures always say what went wrong. A request that runs out
+ * of time is a transport failure: no usable answer came.
+ */
 export const BaseQuery: Query = async (args, api, extra) => {
   const result = await rawQuery(args, api, extra);
   const error = result.error;
+  if (error?.status === 'TIMEOUT_ERROR') {
+    return { error: { status: 'FETCH_ERROR', error: TIMED_OUT_TEXT }, meta: result.meta };
+  }
   if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
     return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };
   }

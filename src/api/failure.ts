@@ -9,6 +9,10 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
   return typeof value === 'object' && value !== null && 'status' in value;
 }
 
+export function isFetchError(value: unknown): boolean {
+  return isRequestFailure(value) && value.status === FETCH_ERROR;
+}
+
 /** Shown for an answer that arrived but is not what the app needs (wrong shape, not JSON). */
 export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer the app could not read';
 

@@ -1,4 +1,5 @@
 import { registerAuthListeners } from '../auth/authListeners';
+import { registerPendingSaveListeners } from '../checkout/pendingSaves/pendingSaveQueue';
 import type { AppStartListening } from '../core/storeTypes';
 import { registerTerminalListeners } from '../terminal/terminalListeners';
 import { registerRegionRefresh } from './startup';
@@ -7,5 +8,7 @@ import { registerRegionRefresh } from './startup';
 export function registerListeners(startListening: AppStartListening) {
   registerAuthListeners(startListening);
   registerTerminalListeners(startListening);
+  // Card payments the reader confirmed are saved until the server has answered.
+  registerPendingSaveListeners(startListening);
   registerRegionRefresh(startListening);
 }

@@ -15,6 +15,7 @@ import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
 import { checkoutReducer } from '../checkout/checkoutSlice';
+import { pendingSavesReducer } from '../checkout/pendingSaves/pendingSavesSlice';
 import { terminalReducer } from '../terminal/terminalSlice';
 import { bookingListReducer } from '../bookings/bookingListSlice';
 import { refundReducer } from '../bookings/refundSlice';
@@ -25,6 +26,7 @@ export const rootReducer = combineReducers({
   event: combineReducers({ eventList: eventListReducer, cart: cartReducer }),
   seat: seatReducer,
   checkout: checkoutReducer,
+  pendingSaves: pendingSavesReducer,
   terminal: terminalReducer,
   booking: combineReducers({ bookingList: bookingListReducer, refund: refundReducer }),
   config: configReducer,

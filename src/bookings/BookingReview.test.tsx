@@ -102,7 +102,7 @@ describe('booking review', () => {
     expect(payment).toHaveTextContent(
       /^Physical CardRefunded \(Cash\)Bank Status Refunded \(Cash\)Card 4242/,
     );
-    expect(screen.getByTestId('bank-status')).toHaveStyle(typography.warning);
+    expect(screen.getByTestId('bank-status')).toHaveStyle({ color: typography.warning.color });
     expect(screen.getByTestId('finance-payment')).toHaveTextContent('CardPresent Payment £10.00');
     expect(screen.getByTestId('finance-refunded')).toHaveTextContent('Total Refunded0 TicketFree');
     expect(screen.getByTestId('booking-detail')).toHaveTextContent(/^Ada Lovelace/);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { configSelectors } from '../config/configSlice';
@@ -63,7 +63,9 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
     <View>
       <Text style={typography.heading}>Cash Payment</Text>
       <View style={forms.inputIconContainer}>
-        <Currency style={[forms.inputIconLeft, styles.symbol]} />
+        <View style={[forms.inputIconLeft as ViewStyle, styles.symbolBox]}>
+          <Currency style={styles.symbol} />
+        </View>
         <TextInput
           ref={input}
           testID="cash-received"
@@ -74,7 +76,8 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
           maxLength={20}
           selectTextOnFocus
           returnKeyType="done"
-          style={forms.inputIconRight}
+          accessibilityLabel="Cash received"
+          style={[forms.inputIconRight, styles.field]}
         />
       </View>
       <Text testID="cash-error" style={[typography.hintText, typography.danger]}>
@@ -127,5 +130,16 @@ export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) 
 }
 
 const styles = StyleSheet.create({
-  symbol: { minWidth: 40, flexShrink: 0, paddingRight: 10, textAlignVertical: 'center' },
+  // The box draws the frame; the symbol sits in its middle.
+  symbolBox: {
+    minWidth: 40,
+    flexShrink: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 10,
+  },
+  symbol: { fontSize: 18, lineHeight: 25, textAlign: 'center' },
+  // The field takes the room the symbol leaves, and gives it back on a narrow screen.
+  field: { flexShrink: 1, flexBasis: 0, minWidth: 0 },
 });

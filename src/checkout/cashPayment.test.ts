@@ -3,7 +3,7 @@ import { cartLine } from '../sales/testLines';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
 import {
-  ALREADY_PAID_TEXT,
+  LAST_PAYMENT_RECORDED_TEXT,
   INVALID_AMOUNT_TEXT,
   UNUSABLE_TOTAL_TEXT,
   checkCashEntry,
@@ -31,6 +31,11 @@ describe('cash entry', () => {
     ['0x20', '12.35', { error: INVALID_AMOUNT_TEXT }],
     ['Infinity', '12.35', { error: INVALID_AMOUNT_TEXT }],
     ['20', 'NaN', { error: UNUSABLE_TOTAL_TEXT }],
+    ['12.355', '12.35', { error: INVALID_AMOUNT_TEXT }],
+    ['.5', '0.00', { tendered: 0.5, total: 0 }],
+    ['1000000', '12.35', { tendered: 1_000_000, total: 12.35 }],
+    ['1000000.01', '12.35', { error: 'Cash received must be less than or equal to £1000000.00' }],
+    ['99999999999', '12.35', { error: 'Cash received must be less than or equal to £1000000.00' }],
   ])('%p against a cash total of %p gives %p', (entered, total, expected) => {
     expect(checkCashEntry(entered, total, '£')).toEqual(expected);
   });
@@ -142,14 +147,16 @@ describe('retrying after a lost answer', () => {
   test('when the server no longer holds the reservation, nothing is paid again', async () => {
     const toasts = installFakeToasts();
     const { seen, store, outcome } = await lostFirstAnswer(() => ({ body: null }));
-    expect(outcome).toBe('failed');
+    expect(outcome).toBe('recorded');
     expect(payments(seen)).toHaveLength(1);
     expect(seen.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       'POST /cash-payment',
       'GET /reservations',
     ]);
-    expect(toasts.messages()).toEqual([`Booking failed: ${ALREADY_PAID_TEXT}`]);
+    // The word that the sale was recorded takes the place of the connection text.
+    expect(toasts.messages()).toEqual([LAST_PAYMENT_RECORDED_TEXT]);
     expect(store.getState().event.cart.tickets).toEqual([]);
+    expect(store.getState().checkout.status).toBe('idle');
   });
 
   test('when the reservation is still held, the retry pays once and later sales skip the check', async () => {

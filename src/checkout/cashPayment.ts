@@ -1,20 +1,38 @@
 import { finishRequest } from '../api/baseApi';
 import { createAppAsyncThunk } from '../core/hooks';
+import { TOAST_WARNING, UpdateOrShowToast } from '../core/toast';
 import type { AppDispatch, RootState } from '../core/storeTypes';
 import { eventApi } from '../sales/eventApi';
-import { onError, paymentFailureValue, paymentSuccess, startProcessing } from './checkoutSlice';
+import {
+  CHECKOUT_TOAST_ID,
+  onCancel,
+  onError,
+  paymentFailureValue,
+  paymentSuccess,
+  startProcessing,
+} from './checkoutSlice';
 import { checkoutApi } from './paymentApi';
 
 export const INVALID_AMOUNT_TEXT = 'Please enter a valid amount';
 export const UNUSABLE_TOTAL_TEXT = 'Something went wrong, please try again later';
 export const TOO_LITTLE_CASH_TEXT = 'Cash received must be more than or equal to ';
-export const ALREADY_PAID_TEXT =
-  'The last payment may already have been recorded, please check All Bookings report before taking payment again';
+export const TOO_MUCH_CASH_TEXT = 'Cash received must be less than or equal to ';
+/** The largest amount of cash the dialog takes. */
+export const MAX_CASH_RECEIVED = 1_000_000;
+export const LAST_PAYMENT_RECORDED_TEXT =
+  'The last payment was recorded: the server no longer holds this cart. Find the sale in the All Bookings report.';
+
+/** After an unanswered payment the server booked: says so, and ends the method chosen. */
+export async function reportLastPaymentRecorded(dispatch: AppDispatch): Promise<void> {
+  UpdateOrShowToast(CHECKOUT_TOAST_ID, LAST_PAYMENT_RECORDED_TEXT, TOAST_WARNING);
+  await dispatch(onCancel());
+}
 
 export type CashEntryCheck = { error: string } | { tendered: number; total: number };
 
-// Plain decimal amounts only: no exponent, hexadecimal, Infinity or comma.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// Plain decimal amounts of money only: at most two decimals; no exponent, hexadecimal,
+// Infinity or comma.
+const DECIMAL = /^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$/;
 
 /** Checks the entered cash against the cash total (a text with two decimals). */
 export function checkCashEntry(entered: string, cashTotal: string, symbol: string): CashEntryCheck {
@@ -24,6 +42,9 @@ export function checkCashEntry(entered: string, cashTotal: string, symbol: strin
   const total = Number(cashTotal);
   if (!Number.isFinite(total) || cashTotal.trim() === '') return { error: UNUSABLE_TOTAL_TEXT };
   if (tendered < total) return { error: `${TOO_LITTLE_CASH_TEXT}${symbol}${total.toFixed(2)}` };
+  if (tendered > MAX_CASH_RECEIVED) {
+    return { error: `${TOO_MUCH_CASH_TEXT}${symbol}${MAX_CASH_RECEIVED.toFixed(2)}` };
+  }
   return { tendered, total };
 }
 
@@ -43,7 +64,7 @@ export async function isSafeToPay(
   return Array.isArray(held) && held.length > 0;
 }
 
-export type CashSaleOutcome = 'paid' | 'failed' | 'refused';
+export type CashSaleOutcome = 'paid' | 'failed' | 'refused' | 'recorded';
 
 export interface CashSale {
   amount: number;
@@ -67,9 +88,9 @@ export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
     }
     try {
       if (!(await isSafeToPay(dispatch, getState))) {
-        await dispatch(onError(ALREADY_PAID_TEXT));
-        extra.logger.error(failedText, ALREADY_PAID_TEXT);
-        return 'failed';
+        extra.logger.log(`${failedText} ${LAST_PAYMENT_RECORDED_TEXT}`);
+        await reportLastPaymentRecorded(dispatch);
+        return 'recorded';
       }
       await finishRequest(dispatch(checkoutApi.endpoints.payByCash.initiate({ amount, tendered })));
     } catch (failure) {

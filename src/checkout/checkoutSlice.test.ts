@@ -1,3 +1,4 @@
+import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
 import { finishRequest } from '../api/baseApi';
 import { cartLine } from '../sales/testLines';
 import { installFakeToasts } from '../test/fakeToasts';
@@ -120,9 +121,36 @@ describe('pay-once guards', () => {
 describe('the value a failed payment request hands to onError', () => {
   test.each([
     [
-      'a 400 whatever its body',
-      { status: 400, data: { Message: 'An error has occurred.' } },
-      SERVER_ERROR_TEXT,
+      'a 400 with a message in its record',
+      { status: 400, data: { Message: 'The reservation has expired.' } },
+      'Booking failed: The reservation has expired.',
+    ],
+    [
+      'a 400 with a text body',
+      { status: 400, data: 'There is no reservation to pay for.' },
+      'Booking failed: There is no reservation to pay for.',
+    ],
+    [
+      'a 400 with a list of problems by field',
+      { status: 400, data: { ClientSecret: ['The ClientSecret field is required.'] } },
+      'Booking failed: The ClientSecret field is required.',
+    ],
+    ['a 400 without a message', { status: 400, data: null }, SERVER_ERROR_TEXT],
+    ['a 400 with an HTML page', { status: 400, data: '<html>Bad</html>' }, SERVER_ERROR_TEXT],
+    [
+      'a time-out',
+      { status: 'FETCH_ERROR', error: 'Network request timed out' },
+      CONNECTION_FAILED_TEXT,
+    ],
+    [
+      'a 200 that is not JSON',
+      { status: 'PARSING_ERROR', originalStatus: 200, data: '<html/>', error: 'SyntaxError' },
+      CONNECTION_FAILED_TEXT,
+    ],
+    [
+      'a 200 of the wrong shape',
+      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_TEXT },
+      CONNECTION_FAILED_TEXT,
     ],
     [
       'a lost connection',

@@ -1,5 +1,5 @@
 import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
-import { FETCH_ERROR, isRequestFailure } from '../api/failure';
+import { FETCH_ERROR, isRequestFailure, isUnreadableAnswer } from '../api/failure';
 import { GetErrorText } from '../core/errors';
 
 import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
@@ -45,13 +45,39 @@ function valueText(value: unknown): string {
   }
 }
 
+/** The reason a refusal carries: a text body, a `Message`, or the first text of a field list. */
+export function refusalMessage(data: unknown): string | undefined {
+  if (typeof data === 'string') {
+    const text = data.trim();
+    return text && !text.startsWith('<') ? text : undefined;
+  }
+  if (data === null || typeof data !== 'object') return undefined;
+  const record = data as Record<string, unknown>;
+  for (const key of ['Message', 'message']) {
+    if (typeof record[key] === 'string' && record[key].trim()) return record[key].trim();
+  }
+  for (const value of Object.values(record)) {
+    if (Array.isArray(value) && typeof value[0] === 'string' && value[0].trim()) {
+      return value[0].trim();
+    }
+  }
+  return undefined;
+}
+
 /**
- * The value a failed payment request hands to `onError`: the status when it has a text of its
- * own (400, no connection), else the server's message, else the status rather than nothing.
+ * The value a failed payment request hands to `onError`. No usable answer (no connection, a
+ * time-out, an answer that is not the platform's) reads as a lost connection; a refusal gives
+ * its reason, and 400 without one its own text; else the server's message, else the status.
  */
 export function paymentFailureValue(failure: unknown): unknown {
-  if (isRequestFailure(failure) && (failure.status === 400 || failure.status === FETCH_ERROR)) {
-    return failure.status;
+  if (
+    isRequestFailure(failure) &&
+    (failure.status === FETCH_ERROR || isUnreadableAnswer(failure))
+  ) {
+    return FETCH_ERROR;
+  }
+  if (isRequestFailure(failure) && failure.status === 400) {
+    return refusalMessage(failure.data) ?? failure.status;
   }
   const text = GetErrorText(failure);
   if (text.trim() !== '' && text !== 'null') return text;

@@ -1,5 +1,13 @@
 import { baseApi } from '../api/baseApi';
+import { PAYMENT_TIME_LIMIT_MS } from '../api/baseQuery';
 import { RdkQueryTags } from '../api/tags';
+import {
+  acknowledgementSchema,
+  bookingUrlIdSchema,
+  cardPaymentAnswerSchema,
+  paymentIntentAnswerSchema,
+  paymentStatusAnswerSchema,
+} from './paymentSchemas';
 import { textAnswer } from '../api/textAnswer';
 import type {
   BookingUrlId,
@@ -22,8 +30,13 @@ const afterSale = [
 export const checkoutApi = baseApi.injectEndpoints({
   endpoints: (build) => ({
     payByCash: build.mutation<BookingUrlId, CashPaymentArgs>({
-      query: () => ({ url: '/cash-payment', method: 'POST', responseHandler: textAnswer }),
-      transformResponse: (answer: unknown) => String(answer ?? ''),
+      query: () => ({
+        url: '/cash-payment',
+        method: 'POST',
+        responseHandler: textAnswer,
+        timeout: PAYMENT_TIME_LIMIT_MS,
+      }),
+      responseSchema: bookingUrlIdSchema,
       invalidatesTags: [...afterSale],
     }),
     payByCard: build.mutation<CardPaymentAnswer, CardPaymentArgs>({
@@ -35,7 +48,9 @@ export const checkoutApi = baseApi.injectEndpoints({
           ClientSecret: intent.ClientSecret,
           BookingUrlId: intent.BookingUrlId,
         },
+        timeout: PAYMENT_TIME_LIMIT_MS,
       }),
+      responseSchema: cardPaymentAnswerSchema,
       invalidatesTags: [...afterSale],
     }),
     createPaymentIntent: build.mutation<PaymentIntentAnswer, CreatePaymentIntentArgs | void>({
@@ -43,7 +58,9 @@ export const checkoutApi = baseApi.injectEndpoints({
         url: '/terminal/payment-intent/create',
         method: 'POST',
         body: body ?? {},
+        timeout: PAYMENT_TIME_LIMIT_MS,
       }),
+      responseSchema: paymentIntentAnswerSchema,
     }),
     cancelPaymentIntent: build.mutation<unknown, CancelPaymentIntentArgs>({
       query: (body) => ({
@@ -51,7 +68,9 @@ export const checkoutApi = baseApi.injectEndpoints({
         method: 'POST',
         body,
         responseHandler: textAnswer,
+        timeout: PAYMENT_TIME_LIMIT_MS,
       }),
+      responseSchema: acknowledgementSchema,
       invalidatesTags: [{ type: RdkQueryTags.BOOKING, id: 'list' }],
     }),
     getPaymentIntentPaymentStatus: build.query<PaymentStatusAnswer, PaymentStatusArgs>({
@@ -59,6 +78,7 @@ export const checkoutApi = baseApi.injectEndpoints({
         url: `/terminal/payment-intent/${paymentIntentId}/status`,
         params: { readerId },
       }),
+      responseSchema: paymentStatusAnswerSchema,
       keepUnusedDataFor: 5,
     }),
     simulatePresentPayment: build.mutation<unknown, SimulatePaymentArgs>({
@@ -68,6 +88,7 @@ export const checkoutApi = baseApi.injectEndpoints({
         body,
         responseHandler: textAnswer,
       }),
+      responseSchema: acknowledgementSchema,
     }),
     cancelReaderAction: build.mutation<unknown, { stripeTerminalReaderId: string }>({
       query: (body) => ({
@@ -76,6 +97,7 @@ export const checkoutApi = baseApi.injectEndpoints({
         body,
         responseHandler: textAnswer,
       }),
+      responseSchema: acknowledgementSchema,
     }),
   }),
 });

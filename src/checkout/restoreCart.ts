@@ -1,11 +1,13 @@
 import type { NavigationHelpers } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { useAppDispatch } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { BoxOfficeStackParamList } from '../navigation/routes';
 import { useGetCartQuery } from '../sales/eventApi';
 import type { CartLine } from '../sales/types';
 import { createDataForTickets } from '../seating/seatSlice';
+import { pendingSavesActions, pendingSavesSelectors } from './pendingSaves/pendingSavesSlice';
+import { reviewStack } from './screens/Checkout';
 
 /** The sale flow rebuilt around the first line of a cart left on the server. */
 export function restoredStack(cart: readonly CartLine[] | null | undefined) {
@@ -51,6 +53,16 @@ export function useRestoreCart(navigation: RestoreNavigation) {
   useEffect(() => {
     shownAt.current = Date.now();
   }, []);
+
+  // A card save that a retry got through while staff were not at Checkout: its Review.
+  const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
+  useEffect(() => {
+    if (!recovered?.sale) return;
+    const current = navigation.getState()?.routes ?? [];
+    if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
+    dispatch(pendingSavesActions.recoveredShown());
+    navigation.reset(reviewStack(recovered.sale));
+  }, [dispatch, navigation, recovered]);
 
   useEffect(() => {
     if (

@@ -17,8 +17,9 @@ export interface PaymentIntentAnswer {
 export interface PaymentStatusAnswer {
   PaymentIntentId: string;
   Status: string;
-  ReaderProcessPaymentStatus: string;
-  FailureMessage?: string;
+  /** Absent while no reader works on the intent. */
+  ReaderProcessPaymentStatus?: string | null;
+  FailureMessage?: string | null;
 }
 
 export interface CardPaymentAnswer {

@@ -5,6 +5,7 @@ import {
   type EntityState,
 } from '@reduxjs/toolkit';
 
+import { GetErrorText } from '../core/errors';
 import { createAppAsyncThunk } from '../core/hooks';
 import type { CartLine } from '../sales/types';
 import { seatApi } from './seatApi';
@@ -16,6 +17,7 @@ import {
   isSelectionComplete,
   releaseSeat,
   requiredSeats,
+  SeatCanBeBooked,
   shouldRequestPlan,
 } from './seatLogic';
 import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
@@ -72,16 +74,40 @@ export const prepareSeatSelection = createAppAsyncThunk(
   async ({ id }: { id: string }, { getState, dispatch }) => {
     const record = selectPlanById(getState(), id);
     if (!record) throw new Error('Get Seat Plan is undefined');
-    if (shouldRequestPlan(record, nowSeconds())) {
-      const { eventId, sessionTimeId, sectionId } = record;
-      await dispatch(
-        seatApi.endpoints.getSeatsForSection.initiate(
-          { eventId, sessionTimeId, sectionId },
-          { forceRefetch: true, subscribe: false },
-        ),
-      );
-    }
+    if (shouldRequestPlan(record, nowSeconds())) await dispatch(requestPlan(record));
     return record;
+  },
+);
+
+/** Requests the record's plan again, whatever its age or state. */
+const requestPlan = (record: SeatPlanSelectionState) => {
+  const { eventId, sessionTimeId, sectionId } = record;
+  return seatApi.endpoints.getSeatsForSection.initiate(
+    { eventId, sessionTimeId, sectionId },
+    { forceRefetch: true, subscribe: false },
+  );
+};
+
+/**
+ * Loads the record's plan again (after a failed load, or a save the server refused) and
+ * releases the chosen seats that the new plan no longer offers. Gives the released seats.
+ */
+export const reloadSeatPlan = createAppAsyncThunk(
+  'seat/reload',
+  async ({ id }: { id: string }, { getState, dispatch }) => {
+    const record = selectPlanById(getState(), id);
+    if (!record) throw new Error('Get Seat Plan is undefined');
+    const plan = await dispatch(requestPlan(record)).unwrap();
+    const offered = new Map<string, SelectedSeat['seat']>();
+    for (const row of plan.Rows) {
+      for (const seat of row.Seats) offered.set(`${row.Id}:${seat.Number}`, seat);
+    }
+    const gone = chosenSeats(selectPlanById(getState(), id)).filter(({ row, seat }) => {
+      const now = offered.get(`${row.id}:${seat.Number}`);
+      return !now || !SeatCanBeBooked(now.Status, now.SeatStatus);
+    });
+    for (const seat of gone) await dispatch(onDeselectSeat({ id, seat }));
+    return gone;
   },
 );
 
@@ -131,6 +157,7 @@ export const seatActions = {
   onDeselectSeat,
   completeSeatSelection,
   beginEditingNextSeat,
+  reloadSeatPlan,
 };
 
 const sameSection = (record: SeatPlanSelectionState, args: SectionSeatsArgs) =>
@@ -167,7 +194,14 @@ const seatSlice = createSlice({
       })
       .addMatcher(seatApi.endpoints.getSeatsForSection.matchPending, (state, { meta }) => {
         const record = recordFor(state, meta.arg.originalArgs);
-        if (record) record.status = 'loading';
+        if (!record) return;
+        record.status = 'loading';
+        delete record.loadFailure;
+      })
+      .addMatcher(seatApi.endpoints.getSeatsForSection.matchRejected, (state, action) => {
+        if (action.meta.condition) return;
+        const record = recordFor(state, action.meta.arg.originalArgs);
+        if (record) record.loadFailure = GetErrorText(action.payload ?? action.error);
       })
       .addMatcher(seatApi.endpoints.getSeatsForSection.matchFulfilled, (state, action) => {
         const record = recordFor(state, action.meta.arg.originalArgs);

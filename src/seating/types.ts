@@ -82,6 +82,8 @@ export interface SeatPlanSelectionState {
   plan?: SeatPlan;
   /** Whole seconds since the Unix epoch. */
   planExpiry?: number;
+  /** Why the last plan request failed; cleared when the next one starts. */
+  loadFailure?: string;
 }
 
 export interface SectionSeatsArgs {

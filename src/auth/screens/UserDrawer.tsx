@@ -3,6 +3,7 @@ import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';
 
+import { PendingCardSaves } from '../../checkout/pendingSaves/PendingCardSaves';
 import { configSelectors } from '../../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { NavigationStyles } from '../../ui/headerStyle';
@@ -58,6 +59,7 @@ export function UserDrawer({ navigation }: Props) {
           <Text style={[typography.contentText, typography.danger]}>DEV MODE</Text>
         ) : null}
       </View>
+      <PendingCardSaves />
       {hasMultipleAccounts ? (
         <DrawerItem
           label="Change Account"

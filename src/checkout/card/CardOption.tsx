@@ -14,7 +14,7 @@ import { terminalActions, terminalSelectors } from '../../terminal/terminalSlice
 import { DiscoveryMethod } from '../../terminal/types';
 import { cardReaderService, useCardReader } from '../../terminal/useCardReader';
 import { Button } from '../../ui/Button';
-import { typography } from '../../ui/theme';
+import { typography, scale } from '../../ui/theme';
 import { checkoutSelectors } from '../checkoutSlice';
 import type { CardOptionProps } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
@@ -171,5 +171,6 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
 }
 
 const styles = StyleSheet.create({
-  fee: { ...typography.contentText, fontSize: 13, lineHeight: 16, opacity: 0.5 },
+  // Muted by colour, not by opacity, so that it stays readable (contrast above 4.5:1).
+  fee: { ...typography.contentText, fontSize: 13, lineHeight: 16, color: scale['neutral-600'] },
 });

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ReaderErrorCode } from '../../platform/cardReader.types';
 import { deferred, type StubAnswer } from '../../test/fetchStub';
-import { ALREADY_PAID_TEXT } from '../cashPayment';
+import { Role } from '../../auth/types';
 import { topOf } from '../../test/checkoutTestKit';
-import { CARD_SAVE_UNCONFIRMED_TEXT } from './cardRules';
 import {
   cardServer,
   connectReader,
@@ -226,30 +225,30 @@ describe('a payment that fails before or after the reader', () => {
     expect(store.getState().event.cart.tickets).toHaveLength(1);
   });
 
-  test('a save without an answer keeps the intent, and a retry after the sale went through charges nothing', async () => {
-    const toasts = installCheckoutToasts();
-    let reservation: unknown = line();
-    const { seen, store, reader } = await payingSetup({
-      save: () => {
-        reservation = null; // recorded, but the answer is lost
-        return { networkError: 'Network request failed' };
-      },
-    });
+  test('a save without an answer keeps the charged card on the device and offers no second card', async () => {
+    installCheckoutToasts();
+    let answer: StubAnswer = { networkError: 'Network request failed' };
+    const { reader, connected } = await connectReader();
+    const seen = cardServer({ cart: line(), save: () => answer });
+    const store = await readyStore(line(), { sdk: connected }, Role.BoxOfficeManager);
+    const { navigation } = renderCardCheckout(store);
     await pressWhenReady('pay-card');
-    await waitFor(() =>
-      expect(toasts.messages()).toEqual([`Booking failed: ${CARD_SAVE_UNCONFIRMED_TEXT}`]),
-    );
-    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
-    expect(checkout(store)).toMatchObject({ status: 'error', unconfirmedPayment: true });
 
-    // The reservation read again is gone: no second intent, no second card.
-    cardServer({ cart: reservation as null });
-    const before = reader.calls.length;
-    await pressWhenReady('pay-card');
-    await waitFor(() =>
-      expect(toasts.messages()).toEqual([`Booking failed: ${ALREADY_PAID_TEXT}`]),
+    expect(await screen.findByTestId('pending-save')).toHaveTextContent(
+      /Card charged, saving the booking…/,
     );
-    expect(reader.calls.slice(before)).not.toContain('collectPaymentMethod');
+    expect(screen.queryByTestId('pay-card')).toBeNull();
+    expect(screen.queryByTestId('pay-cash')).toBeNull();
+    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
+    expect(checkout(store)).toMatchObject({ status: 'idle', isProcessing: 'idle' });
+    expect(topOf(navigation)).toBe('Checkout');
+
+    // "Retry now" once the server answers: the Review opens, with one intent and one card.
+    answer = { body: { BookingUrlId: INTENT.BookingUrlId, IsSuccess: true } };
+    fireEvent.press(screen.getByTestId('pending-save-retry'));
+    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
     expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1);
+    expect(reader.calls.filter((c) => c === 'collectPaymentMethod')).toHaveLength(1);
+    expect(store.getState().pendingSaves.records).toEqual({});
   });
 });

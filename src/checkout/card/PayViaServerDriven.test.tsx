@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { Role } from '../../auth/types';
+import { jitterSource } from '../pendingSaves/schedule';
 import { topOf } from '../../test/checkoutTestKit';
 import type { PaymentStatusAnswer } from '../types';
 import {
@@ -33,12 +35,18 @@ function statuses(...answers: Partial<PaymentStatusAnswer>[]) {
 
 async function setup(
   options: Parameters<typeof cardServer>[0] = {},
-  { price = 12, simulator = false } = {},
+  {
+    price = 12,
+    simulator = false,
+    role,
+  }: { price?: number; simulator?: boolean; role?: Role } = {},
 ) {
   const seen = cardServer({ cart: line(price), ...options });
-  const store = await readyStore(line(price), {
-    server: serverReader({ IsSimulator: simulator }),
-  });
+  const store = await readyStore(
+    line(price),
+    { server: serverReader({ IsSimulator: simulator }) },
+    role,
+  );
   const view = renderCardCheckout(store);
   await pressWhenReady('pay-card');
   return { ...view, seen, store };
@@ -148,18 +156,51 @@ describe('a payment the reader or the server refuses', () => {
     expect(topOf(navigation)).toBe('Checkout');
   });
 
-  test('a save without an answer is reported and the intent is kept', async () => {
-    const toasts = installCheckoutToasts();
-    const { seen, store } = await setup({
-      status: statuses({ Status: 'requires_capture', ReaderProcessPaymentStatus: 'succeeded' }),
-      save: () => ({ networkError: 'Network request failed' }),
-    });
-    await waitFor(() => expect(toasts.messages()).toHaveLength(1));
-    expect(toasts.messages()[0]).toMatch(
-      /^Booking failed: The card payment may not have been saved/,
+  test('a save without an answer waits on the device and is tried again until the server records it', async () => {
+    jest.useFakeTimers();
+    // No jitter: the waits are exactly 2 s, 5 s, 15 s.
+    jest.spyOn(jitterSource, 'random').mockReturnValue(0.5);
+    installCheckoutToasts();
+    const answers: StubAnswer[] = [
+      { networkError: 'Network request failed' },
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { status: 200, body: {} },
+      { body: { BookingUrlId: INTENT.BookingUrlId, IsSuccess: true } },
+    ];
+    let saves = 0;
+    const { seen, store, navigation } = await setup(
+      {
+        status: statuses({ Status: 'requires_capture', ReaderProcessPaymentStatus: 'succeeded' }),
+        save: () => answers[Math.min(saves++, answers.length - 1)],
+      },
+      { role: Role.BoxOfficeManager },
     );
+    await waitFor(() => expect(screen.getByTestId('pending-save')).toBeTruthy());
+    expect(store.getState().checkout).toMatchObject({ status: 'idle', isProcessing: 'idle' });
+    expect(screen.queryByTestId('pay-card')).toBeNull();
+    const record = () => Object.values(store.getState().pendingSaves.records)[0];
+    expect(record()).toMatchObject({ intentId: INTENT.PaymentIntentId, attempts: 1 });
+
+    // The 2nd try comes within about 2 s, the 3rd about 5 s later; none is early.
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(saves).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(saves).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(3900));
+    expect(saves).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(2200));
+    expect(saves).toBe(3);
+    // `{}` is no answer: the cart stays and the record waits for the 4th try.
+    expect(store.getState().event.cart.tickets).toHaveLength(1);
+    expect(record()).toMatchObject({ attempts: 3, state: 'confirmed' });
+    await act(() => jest.advanceTimersByTimeAsync(18_000));
+    expect(saves).toBe(4);
+    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
+    expect(store.getState().pendingSaves.records).toEqual({});
+    expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1);
     expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
-    expect(store.getState().checkout).toMatchObject({ status: 'error', isProcessing: 'idle' });
+    // Signed in, the Review's e-mail control does not unmount cleanly once the clock is real again.
+    screen.unmount();
   });
 
   test.each([

@@ -21,9 +21,6 @@ export function isStripeErrorCode(code: string | undefined): boolean {
 
 export const PAYMENT_NOT_INITIALISED_TEXT = 'Payment not initialised. Please try again.';
 export const CARD_PAYMENT_FAILED_TEXT = 'Failed card payment.';
-/** The save of a charged card got no usable answer: it may have been recorded. */
-export const CARD_SAVE_UNCONFIRMED_TEXT =
-  'The card payment may not have been saved, please check All Bookings report before taking payment again';
 
 const testCardsByCents: Record<string, string> = {
   '0.05': '4000000000000002',

@@ -1,7 +1,7 @@
 import { finishRequest } from '../../api/baseApi';
 import { GetErrorText } from '../../core/errors';
 import type { AppDispatch, RootState } from '../../core/storeTypes';
-import { ALREADY_PAID_TEXT, isSafeToPay } from '../cashPayment';
+import { isSafeToPay } from '../cashPayment';
 import { isUnansweredFailure } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
@@ -25,25 +25,39 @@ export async function saveCardPayment(
     );
     return answer?.IsSuccess === true ? { kind: 'saved', answer } : { kind: 'refused', answer };
   } catch (failure) {
-    return isUnansweredFailure(failure)
+    return isUnsettledSave(failure)
       ? { kind: 'unanswered', failure }
       : { kind: 'refused', failure };
   }
 }
 
 /**
+ * A save that is still open: no usable answer, the request dropped before it ended (a sign-out
+ * resets the requests on their way), or a refusal that says nothing about the payment (signed
+ * out, too many requests, a time-out at the server).
+ */
+function isUnsettledSave(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null | undefined)?.status;
+  if (typeof status !== 'number') return true;
+  return isUnansweredFailure(failure) || status === 401 || status === 408 || status === 429;
+}
+
+export type PayRefusal =
+  /** The last payment got no usable answer and the server no longer holds the cart. */
+  { recorded: true } | { recorded: false; text: string };
+
+/**
  * Whether a new card payment may start: after a payment that got no usable answer the
  * reservation is read again, and a consumed one means the sale was already paid.
- * Gives the failure text when it may not.
  */
 export async function refusalToPay(
   dispatch: AppDispatch,
   getState: () => RootState,
-): Promise<string | undefined> {
+): Promise<PayRefusal | undefined> {
   try {
-    return (await isSafeToPay(dispatch, getState)) ? undefined : ALREADY_PAID_TEXT;
+    return (await isSafeToPay(dispatch, getState)) ? undefined : { recorded: true };
   } catch (failure) {
-    return GetErrorText(failure);
+    return { recorded: false, text: GetErrorText(failure) };
   }
 }
 

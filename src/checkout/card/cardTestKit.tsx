@@ -14,6 +14,7 @@ import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchSt
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';
+import type { Role } from '../../auth/types';
 import { makeStore, renderStack, session, type Route } from '../../test/checkoutTestKit';
 
 export const INTENT = {
@@ -104,8 +105,9 @@ export function renderCardCheckout(store: AppStore) {
 export async function readyStore(
   lines: CartLine[],
   via: { sdk?: Awaited<ReturnType<typeof connectReader>>['connected']; server?: ServerReader },
+  role?: Role,
 ) {
-  const store = makeStore({ lines });
+  const store = makeStore({ lines, role });
   if (via.sdk) await store.dispatch(terminalActions.reconnect(via.sdk));
   if (via.server) {
     // The reader service is initialised once signed in, whichever reader is used.

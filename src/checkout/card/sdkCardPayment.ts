@@ -19,11 +19,13 @@ import {
 import { checkoutApi } from '../paymentApi';
 import {
   CARD_PAYMENT_FAILED_TEXT,
-  CARD_SAVE_UNCONFIRMED_TEXT,
   isStripeErrorCode,
   PAYMENT_NOT_INITIALISED_TEXT,
 } from './cardRules';
-import { refusalToPay, saveCardPayment, type CardDriverProps } from './cardSave';
+import { reportLastPaymentRecorded } from '../cashPayment';
+import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
+import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+import { refusalToPay, type CardDriverProps } from './cardSave';
 
 export interface PaymentModel {
   BookingUrlId: string;
@@ -151,11 +153,24 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
     handled = undefined;
     unknownRetrieves = 0;
     log.log('PayByCard.collectIntent creating intent');
+    if (pendingSavesSelectors.waitingForCart(getState())) {
+      // The card was charged for this cart already; its save is still on its way.
+      log.error('Stripe.collectIntent Error', 'A card payment of this cart is being saved');
+      await dispatch(onCancel());
+      resetOnError(false, undefined, false);
+      return;
+    }
     const refusal = await refusalToPay(dispatch, getState);
     if (!isCurrent(mine)) return;
+    if (refusal?.recorded) {
+      log.log('PayByCard.collectIntent the last payment was recorded');
+      await reportLastPaymentRecorded(dispatch);
+      resetOnError(false, undefined, false);
+      return;
+    }
     if (refusal) {
-      log.error('Stripe.collectIntent Error', refusal);
-      await dispatch(onError(refusal));
+      log.error('Stripe.collectIntent Error', refusal.text);
+      await dispatch(onError(refusal.text));
       resetOnError();
       return;
     }
@@ -263,31 +278,31 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
       }
     }
     const { BookingUrlId, ClientSecret } = record.model;
-    const outcome = await saveCardPayment(dispatch, selectCartTotalForCard(getState()), {
-      PaymentIntentId: id,
-      ClientSecret,
-      BookingUrlId,
-    });
-    // The answer decides the sale, whatever happened meanwhile.
+    // Kept on the device first: the queue decides when this sale is done.
+    const outcome = await dispatch(
+      recordConfirmedPayment({
+        amount: selectCartTotalForCard(getState()),
+        intent: { PaymentIntentId: id, ClientSecret, BookingUrlId },
+      }),
+    ).unwrap();
     if (outcome.kind === 'saved') {
       run += 1;
       await dispatch(paymentSuccess());
       callbacks.onSuccess();
       return;
     }
-    log.error(
-      'PayByCard.savePayment Error',
-      outcome.kind === 'refused' ? (outcome.answer ?? outcome.failure) : outcome.failure,
-    );
     if (outcome.kind === 'refused') {
+      log.error('PayByCard.savePayment Error', outcome.answer ?? outcome.failure);
       await dispatch(
         onError(outcome.answer ? CARD_PAYMENT_FAILED_TEXT : GetErrorText(outcome.failure)),
       );
-      resetOnError();
+      // The queue has cancelled the intent where it still could.
+      resetOnError(false, record, false);
       return;
     }
-    // The card was charged and the save may have gone through: the intent is kept.
-    await dispatch(onError(CARD_SAVE_UNCONFIRMED_TEXT));
+    // The card was charged; the save waits in the queue, and Checkout shows it.
+    log.log(`PayByCard.savePayment pending ${BookingUrlId}`);
+    await dispatch(onCancel());
     resetOnError(false, record, false);
   }
 

@@ -13,13 +13,11 @@ import {
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
-import {
-  CARD_PAYMENT_FAILED_TEXT,
-  CARD_SAVE_UNCONFIRMED_TEXT,
-  isReaderResult,
-  testCardFor,
-} from './cardRules';
-import { refusalToPay, saveCardPayment, type CardDriverProps } from './cardSave';
+import { CARD_PAYMENT_FAILED_TEXT, isReaderResult, testCardFor } from './cardRules';
+import { reportLastPaymentRecorded } from '../cashPayment';
+import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
+import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+import { refusalToPay, type CardDriverProps } from './cardSave';
 
 export const STATUS_POLL_MS = 3000;
 
@@ -118,10 +116,23 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
     const reader = terminalSelectors.serverDrivenTerminal(getState());
     if (!reader || intent) return;
     log.log('PayViaServerDriven.createPaymentIntent', reader.TerminalRegisteredId);
+    if (pendingSavesSelectors.waitingForCart(getState())) {
+      // The card was charged for this cart already; its save is still on its way.
+      log.error('PayViaServerDriven.createPaymentIntent Error', 'A card payment is being saved');
+      await dispatch(onCancel());
+      resetOnError(false, false);
+      return;
+    }
     const refusal = await refusalToPay(dispatch, getState);
+    if (refusal?.recorded) {
+      log.log('PayViaServerDriven.createPaymentIntent the last payment was recorded');
+      await reportLastPaymentRecorded(dispatch);
+      resetOnError(false, false);
+      return;
+    }
     if (refusal) {
-      log.error('PayViaServerDriven.createPaymentIntent Error', refusal);
-      await dispatch(onError(refusal));
+      log.error('PayViaServerDriven.createPaymentIntent Error', refusal.text);
+      await dispatch(onError(refusal.text));
       resetOnError();
       return;
     }
@@ -190,15 +201,21 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
       log.error('PayViaServerDriven.savePayment Error', 'The payment is already being completed');
       return;
     }
-    const outcome = await saveCardPayment(dispatch, selectCartTotalForCard(getState()), {
-      PaymentIntentId: record.PaymentIntentId,
-      ClientSecret: record.ClientSecret,
-      BookingUrlId: record.BookingUrlId,
-    });
+    // Kept on the device first: the queue decides when this sale is done.
+    const outcome = await dispatch(
+      recordConfirmedPayment({
+        amount: selectCartTotalForCard(getState()),
+        intent: {
+          PaymentIntentId: record.PaymentIntentId,
+          ClientSecret: record.ClientSecret,
+          BookingUrlId: record.BookingUrlId,
+        },
+      }),
+    ).unwrap();
     log.log(
       'PayViaServerDriven.savePayment result isSuccess: ',
       outcome.kind === 'saved'
-        ? true
+        ? outcome.answer.IsSuccess
         : outcome.kind === 'refused'
           ? outcome.answer?.IsSuccess
           : undefined,
@@ -210,10 +227,12 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
       callbacks.onSuccess();
     } else if (outcome.kind === 'refused') {
       await dispatch(onError(outcome.answer ? failureText(status) : GetErrorText(outcome.failure)));
-      resetOnError();
+      // The queue has cancelled the intent where it still could.
+      resetOnError(false, false);
     } else {
-      // The reader took the card and the save may have gone through: the intent is kept.
-      await dispatch(onError(CARD_SAVE_UNCONFIRMED_TEXT));
+      // The reader took the card; the save waits in the queue, and Checkout shows it.
+      log.log(`PayViaServerDriven.savePayment pending ${record.BookingUrlId}`);
+      await dispatch(onCancel());
       resetOnError(false, false);
     }
   }

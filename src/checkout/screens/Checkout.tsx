@@ -15,22 +15,30 @@ import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigati
 import { CartContents } from '../../sales/controls/CartContents';
 import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
 import { eventApi, useGetCartQuery } from '../../sales/eventApi';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, layout, typography } from '../../ui/theme';
+import { GetErrorText } from '../../core/errors';
 import { CardOption } from '../card/CardOption';
 import { CardPaymentDriver } from '../card/CardPaymentDriver';
 import {
   checkoutSelectors,
   onCancel,
+  paymentSuccess,
   startPayByCard,
   startPayByCash,
   startPayByFree,
 } from '../checkoutSlice';
 import { FreeTicketProvider } from '../FreeTicketProvider';
 import { PayByCashProvider } from '../PayByCash';
+import { PendingSaveNotice } from '../pendingSaves/PendingSaveNotice';
+import { pendingSavesActions, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import { SelectPaymentMethod } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Checkout'>;
+
+const WAITING_READER_TEXT = 'Waiting for response from terminal';
+const PROCESSING_TEXT = 'Processing Payment';
 
 export const checkoutScreenOptions: NativeStackNavigationOptions = {
   title: 'Checkout',
@@ -61,6 +69,8 @@ export function Checkout({ navigation, route }: Props) {
   const processing = useAppSelector(checkoutSelectors.isProcessing);
   const waiting = useAppSelector(checkoutSelectors.isWaitingReader);
   const cart = useGetCartQuery();
+  const savingCard = useAppSelector(pendingSavesSelectors.waitingForCart) !== undefined;
+  const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
   // Counts the sales that asked for Review; the effect below carries each out once.
   const [reviewRequests, setReviewRequests] = useState(0);
   const reviewsShown = useRef(0);
@@ -96,6 +106,13 @@ export function Checkout({ navigation, route }: Props) {
     setReviewRequests((n) => n + 1);
   }, [eventId, eventName, sessionId, sessionName]);
 
+  // A card save that a retry got through ends the sale as any other payment does.
+  useEffect(() => {
+    if (!recovered) return;
+    dispatch(pendingSavesActions.recoveredShown());
+    void dispatch(paymentSuccess()).then(onSuccess);
+  }, [recovered, dispatch, onSuccess]);
+
   const onMethod = (method: PaymentMethod) => {
     if (method === PaymentMethod.CARD) void dispatch(startPayByCard());
     else if (method === PaymentMethod.FREE) void dispatch(startPayByFree());
@@ -114,20 +131,36 @@ export function Checkout({ navigation, route }: Props) {
         <View style={[layout.maxWidth, styles.column]}>
           {processing ? (
             <View style={styles.processing} testID="checkout-processing">
-              <ActivityIndicator size="large" color={colors.primary} />
+              <ActivityIndicator
+                size="large"
+                color={colors.primary}
+                accessibilityLabel={waiting ? WAITING_READER_TEXT : PROCESSING_TEXT}
+              />
               <Text style={[typography.contentText, styles.centred]}>
-                {waiting ? 'Waiting for response from terminal' : 'Processing Payment'}
+                {waiting ? WAITING_READER_TEXT : PROCESSING_TEXT}
               </Text>
             </View>
           ) : (
             <>
+              {cart.isError ? (
+                <LoadFailure
+                  testID="cart-load-failure"
+                  title="Could not load the cart"
+                  reason={GetErrorText(cart.error)}
+                  onRetry={() => void cart.refetch()}
+                  isRetrying={cart.isFetching}
+                />
+              ) : null}
               <CartContents />
-              <SelectPaymentMethod
-                onMethod={onMethod}
-                onClearCart={onClearCart}
-                isLoading={cart.isFetching || processing}
-                CardOption={CardOption}
-              />
+              <PendingSaveNotice />
+              {savingCard ? null : (
+                <SelectPaymentMethod
+                  onMethod={onMethod}
+                  onClearCart={onClearCart}
+                  isLoading={cart.isFetching || processing}
+                  CardOption={CardOption}
+                />
+              )}
             </>
           )}
         </View>

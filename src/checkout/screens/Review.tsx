@@ -64,7 +64,8 @@ export function Review({ navigation, route }: Props) {
           style={styles.centred}
           testID="review-tick"
         />
-        <Text style={[typography.success, styles.title]}>Payment Successful</Text>
+        {/* The tick carries the success colour; the text is dark enough to read (WCAG AA). */}
+        <Text style={[typography.primary, styles.title]}>Payment Successful</Text>
         <View style={{ height: height / 20 }} />
         {snapshot.paymentType === 'cash' ? (
           <>

@@ -1,7 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors, typography } from '../../ui/theme';
+import { brand, colors, readableOn, typography } from '../../ui/theme';
+
+// White on brand A's yellow measures 1.63:1; the glyphs take the brand's readable colour.
+const glyphColour = readableOn(brand, colors.accent);
 
 export interface TapIncrementProps {
   value: number;
@@ -40,7 +43,7 @@ export function TapIncrement({
         onPress={() => onChange(value - 1)}
         style={[styles.button, face]}
       >
-        <Ionicons name="remove" size={20} color={colors.white} />
+        <Ionicons name="remove" size={20} color={glyphColour} />
       </Pressable>
       <Text testID={`${testID}-value`} style={[typography.label, styles.value]}>
         {value}
@@ -54,7 +57,7 @@ export function TapIncrement({
         onPress={() => onChange(value + 1)}
         style={[styles.button, face]}
       >
-        <Ionicons name="add" size={20} color={colors.white} />
+        <Ionicons name="add" size={20} color={glyphColour} />
       </Pressable>
     </View>
   );

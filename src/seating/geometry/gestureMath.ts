@@ -111,3 +111,22 @@ export function isOutOfView(view: ReadonlyMatrix3, bounds: AABB): boolean {
   const ty = view[MatrixIndex.TransY];
   return tx > bounds.x1 || tx < bounds.x2 || ty > bounds.y1 || ty < bounds.y2;
 }
+
+/** Zoom factor of one wheel step; a trackpad pinch (ctrl+wheel) sends finer steps. */
+export function wheelFactor(deltaY: number, pinch: boolean): number {
+  'worklet';
+  const perUnit = pinch ? 0.01 : 0.002;
+  return Math.exp(-Math.max(-250, Math.min(250, deltaY)) * perUnit);
+}
+
+/** The view matrix after a wheel step at a screen point: the plan point under it stays. */
+export function wheelMatrix(
+  matrix: ReadonlyMatrix3,
+  deltaY: number,
+  pinch: boolean,
+  at: Point,
+  clamp?: ScaleBounds,
+): Matrix3 {
+  'worklet';
+  return pinchMatrix(matrix, wheelFactor(deltaY, pinch), transformAbsVector(matrix, at), clamp);
+}

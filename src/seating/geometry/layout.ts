@@ -3,6 +3,11 @@ import { MIN_SCALE_FIT, SCALE_MAX, SEAT_BOX_SIZE, SEAT_MARGIN, SEAT_TOTAL_SIZE }
 import type { AABB, ScaleBounds, ScreenSize } from './shapes';
 
 const NO_ROWS: readonly PlanRow[] = [];
+// Read once: these run for every seat of a plan.
+const PITCH = SEAT_TOTAL_SIZE;
+const MARGIN = SEAT_MARGIN;
+const SPACE = SeatStatus.Space;
+const UNAVAILABLE = SeatStatus.Unavailable;
 const NO_SEATS: readonly PlanSeat[] = [];
 
 /** A plan's rows, empty when the record carries none. */
@@ -44,14 +49,14 @@ export function calculateRowOffset(
 }
 
 export const calcSeatX = (_seat: unknown, column: number, rowOffset: number): number =>
-  rowOffset + column * SEAT_TOTAL_SIZE - SEAT_MARGIN;
+  rowOffset + column * PITCH - MARGIN;
 
 export const calcSeatY = (_row: unknown, rowIndex: number, base: number): number =>
-  base + rowIndex * SEAT_TOTAL_SIZE;
+  base + rowIndex * PITCH;
 
 /** Gaps take a cell but are not drawn. */
 export const seatIsVisible = (_status: unknown, seatStatus: SeatStatus | number): boolean =>
-  seatStatus !== SeatStatus.Space && seatStatus !== SeatStatus.Unavailable;
+  seatStatus !== SPACE && seatStatus !== UNAVAILABLE;
 
 /** The box of the seat at `column` of row `rowIndex`; the margin lies right and below. */
 export function seatBox(column: number, rowIndex: number, rowOffset: number): AABB {

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import {
   cancelAnimation,
@@ -21,6 +21,7 @@ import {
   pinchMatrix,
   pinchPivot,
   tapPoints,
+  wheelMatrix,
   type AABB,
   type Matrix3,
   type Point,
@@ -78,6 +79,26 @@ export function GestureHandler({
 
   const min = scaleClamp?.min;
   const max = scaleClamp?.max;
+
+  // In the browser the mouse wheel, and a trackpad pinch (sent as ctrl+wheel), zoom about the
+  // pointer.
+  const area = useRef<View>(null);
+  useEffect(() => {
+    const element = area.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element?.addEventListener) return;
+    const clamp = min !== undefined && max !== undefined ? { min, max } : undefined;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const bounds = element.getBoundingClientRect();
+      const at = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
+      // Any wheel stops a coasting plan where it is.
+      panVelocityX.set(null);
+      panVelocityY.set(null);
+      matrix.set(wheelMatrix(matrix.get(), event.deltaY, event.ctrlKey, at, clamp));
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [matrix, min, max, panVelocityX, panVelocityY]);
   const gesture = useMemo(() => {
     const clamp = min !== undefined && max !== undefined ? { min, max } : undefined;
 
@@ -171,6 +192,7 @@ export function GestureHandler({
   return (
     <GestureDetector gesture={gesture}>
       <View
+        ref={area}
         testID="plan-gestures"
         collapsable={false}
         style={[

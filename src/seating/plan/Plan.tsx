@@ -10,6 +10,7 @@ import {
   createEntityService,
   hashMapSelectedSeats,
   identity,
+  translate,
   type Matrix3,
   type Point,
   type ScreenSize,
@@ -30,12 +31,27 @@ export interface PlanProps {
   onSeatSelected: (seat: SelectedSeat) => void;
   onSeatDeselected: (seat: SelectedSeat) => void;
   debug?: boolean;
+  /** Screen room kept free above and left of the plan when it is at rest (zoom 1). */
+  inset?: { top: number; left: number };
 }
 
+const NO_INSET = { top: 0, left: 0 };
+
+/** Where the plan rests: zoom 1, moved clear of the controls that float over it. */
+export const homeMatrix = (inset: { top: number; left: number }): Matrix3 =>
+  translate(identity(), inset.left, inset.top);
+
 /** One section's seating plan: pan, zoom, and tap a seat to choose or release it. */
-export function Plan({ plan, selectedSeats, onSeatSelected, onSeatDeselected, debug }: PlanProps) {
+export function Plan({
+  plan,
+  selectedSeats,
+  onSeatSelected,
+  onSeatDeselected,
+  debug,
+  inset = NO_INSET,
+}: PlanProps) {
   const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
-  const matrix = useSharedValue<Matrix3>(identity());
+  const matrix = useSharedValue<Matrix3>(homeMatrix(inset));
   const tapPoint = useSharedValue<Point | null>(null);
   const [showNumbers, setShowNumbers] = useState(false);
   const [outOfView, setOutOfView] = useState(false);
@@ -80,9 +96,10 @@ export function Plan({ plan, selectedSeats, onSeatSelected, onSeatDeselected, de
   );
 
   const onPinch = useCallback(() => platform.vibration.vibrate(PINCH_VIBRATION_MS), []);
+  const { top, left } = inset;
   const recenter = useCallback(() => {
-    matrix.set(identity());
-  }, [matrix]);
+    matrix.set(homeMatrix({ top, left }));
+  }, [matrix, top, left]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -98,6 +115,7 @@ export function Plan({ plan, selectedSeats, onSeatSelected, onSeatDeselected, de
         matrix={matrix}
         tapPoint={tapPoint}
         showNumbers={showNumbers}
+        size={size}
       />
       <GestureHandler
         matrix={matrix}

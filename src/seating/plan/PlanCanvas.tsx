@@ -3,13 +3,15 @@ import {
   Canvas,
   Circle,
   Group,
+  Paint,
   Picture,
   RoundedRect,
-  Text,
+  Skia,
   type SkFont,
+  type SkPicture,
 } from '@shopify/react-native-skia';
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import {
   useAnimatedReaction,
   useDerivedValue,
@@ -18,11 +20,9 @@ import {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { scale } from '../../ui/theme';
 import {
-  EntityType,
   MatrixIndex,
   ROW_COLUMN_VISIBLE,
   calculateLongestRow,
@@ -31,13 +31,12 @@ import {
   type Entity,
   type Matrix3,
   type Point,
-  type RowNumberEntityData,
+  type ScreenSize,
   type SeatEntityData,
   type SelectedSeatLookup,
 } from '../geometry';
 import type { PlanRow, SeatPlan } from '../types';
 import {
-  SeatNumber,
   prepareRowLabels,
   prepareSeats,
   rowColumnHeight,
@@ -45,7 +44,8 @@ import {
   type MeasureText,
 } from './planDrawing';
 import { usePlanFont } from './planFont';
-import { fontMeasurer, recordNumbers, recordSeats, seatTransforms } from './planPictures';
+import { fontMeasurer, recordNumbers, recordSeats, renderPlanImage } from './planPictures';
+import { splitIntoTiles, usesPlanImage, visibleRowRange, visibleTileRange } from './planTiles';
 import { useSeatSprites } from './seatSprites';
 
 const NONE_CHOSEN: SelectedSeatLookup = {};
@@ -57,6 +57,7 @@ export interface PlanCanvasProps {
   matrix: SharedValue<Matrix3>;
   tapPoint: SharedValue<Point | null>;
   showNumbers: boolean;
+  size: ScreenSize;
 }
 
 /** True from the first time the value is true. */
@@ -66,7 +67,20 @@ function useLatch(value: boolean): boolean {
   return latched || value;
 }
 
-/** The drawing surface: seats, numbers and tap marker under the view matrix; the row column. */
+const seatKey = (rowId: unknown, seatNumber: unknown) => `${rowId}:${seatNumber}`;
+
+/** A picture that draws nothing, for the frames before the first one is recorded. */
+function emptyPicture(): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  recorder.beginRecording(Skia.XYWHRect(0, 0, 1, 1));
+  return recorder.finishRecordingAsPicture();
+}
+
+/**
+ * The drawing surface. The plan is cut into tiles, each recorded once with every seat as not
+ * chosen; a frame plays back only the tiles in view (or, zoomed out, one image of the whole
+ * plan), then the chosen seats drawn over them, then the numbers of the tiles in view.
+ */
 export function PlanCanvas({
   plan,
   entities,
@@ -74,6 +88,7 @@ export function PlanCanvas({
   matrix,
   tapPoint,
   showNumbers,
+  size,
 }: PlanCanvasProps) {
   const sprites = useSeatSprites();
   const font = usePlanFont();
@@ -82,48 +97,119 @@ export function PlanCanvas({
   const width = calculateLongestRow(rows);
   const height = calculateRowHeight(rows);
 
-  const transforms = useMemo(
-    () => (sprites ? seatTransforms(prepareSeats(entities, NONE_CHOSEN), sprites.cell) : null),
-    [entities, sprites],
+  const layout = useMemo(
+    () => splitIntoTiles(prepareSeats(entities, NONE_CHOSEN), width, height),
+    [entities, width, height],
   );
-  const seats = useMemo(() => {
-    if (!sprites || !transforms) return null;
-    return recordSeats(prepareSeats(entities, lookup), transforms, sprites, width, height);
-  }, [entities, lookup, sprites, transforms, width, height]);
+  const seatTiles = useMemo(
+    () => (sprites ? layout.tiles.map((t) => recordSeats(t.items, sprites, t.bounds)) : null),
+    [layout, sprites],
+  );
+  const planImage = useMemo(
+    () => (seatTiles ? renderPlanImage(seatTiles, width, height) : null),
+    [seatTiles, width, height],
+  );
 
   // Numbers are laid out the first time they are shown, then kept.
   const numbersWanted = useLatch(showNumbers);
-  const numbers = useMemo(() => {
+  const numberTiles = useMemo(() => {
     if (!numbersWanted || !font || !measurer) return null;
     const drawings = prepareSeats(entities, NONE_CHOSEN, true, measurer.measure);
-    return recordNumbers(drawings, font, measurer, width, height);
+    return splitIntoTiles(drawings, width, height).tiles.map((t) =>
+      recordNumbers(t.items, font, measurer, t.bounds),
+    );
   }, [numbersWanted, entities, font, measurer, width, height]);
 
-  const rowLabels = useMemo(
-    () => entities.filter((e) => e.type === EntityType.ROW_NUMBER && e.aabb && e.data),
-    [entities],
+  // The chosen seats alone: a handful of pictures over the unchanged tiles.
+  const byKey = useMemo(() => {
+    const map = new Map<string, Entity<SeatEntityData>>();
+    for (const e of entities) if (e.data) map.set(seatKey(e.data.row.Id, e.data.seat.Number), e);
+    return map;
+  }, [entities]);
+  const overlay = useMemo(() => {
+    if (!sprites) return null;
+    const chosen: Entity<SeatEntityData>[] = [];
+    for (const rowId of Object.keys(lookup)) {
+      for (const number of Object.keys(lookup[rowId])) {
+        const found = byKey.get(seatKey(rowId, number));
+        if (found) chosen.push(found);
+      }
+    }
+    return recordSeats(prepareSeats(chosen, lookup), sprites, {
+      x1: 0,
+      y1: 0,
+      x2: width,
+      y2: height,
+    });
+  }, [byKey, lookup, sprites, width, height]);
+
+  const pixelRatio = PixelRatio.get();
+  const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
+  const numbersOn = showNumbers && numberTiles !== null;
+  const { columns, rows: tileRows } = layout;
+  const viewWidth = size.width;
+  const viewHeight = size.height;
+
+  useAnimatedReaction(
+    () => {
+      const m = matrix.get();
+      if (usesPlanImage(m, pixelRatio, planImage?.scale ?? null)) return 'image';
+      const range = visibleTileRange(
+        m,
+        { width: viewWidth, height: viewHeight },
+        columns,
+        tileRows,
+      );
+      return range ? `${range.c1}:${range.r1}:${range.c2}:${range.r2}` : 'none';
+    },
+    (key) => {
+      if (!seatTiles) {
+        frame.set(emptyPicture());
+        return;
+      }
+      const recorder = Skia.PictureRecorder();
+      const canvas = recorder.beginRecording(Skia.XYWHRect(-100, -100, width + 200, height + 200));
+      let range: number[] = [];
+      if (key === 'image' && planImage) {
+        const { image, scale } = planImage;
+        canvas.drawImageRect(
+          image,
+          Skia.XYWHRect(0, 0, image.width(), image.height()),
+          Skia.XYWHRect(0, 0, image.width() / scale, image.height() / scale),
+          Skia.Paint(),
+        );
+      } else if (key !== 'none' && key !== 'image') {
+        range = key.split(':').map(Number);
+        for (let r = range[1]; r <= range[3]; r++) {
+          for (let c = range[0]; c <= range[2]; c++) canvas.drawPicture(seatTiles[r * columns + c]);
+        }
+      }
+      if (overlay) canvas.drawPicture(overlay);
+      if (numbersOn && numberTiles && range.length === 4) {
+        for (let r = range[1]; r <= range[3]; r++) {
+          for (let c = range[0]; c <= range[2]; c++)
+            canvas.drawPicture(numberTiles[r * columns + c]);
+        }
+      }
+      frame.set(recorder.finishRecordingAsPicture());
+    },
+    [
+      seatTiles,
+      numberTiles,
+      numbersOn,
+      overlay,
+      planImage,
+      columns,
+      tileRows,
+      viewWidth,
+      viewHeight,
+    ],
   );
 
   return (
     <Canvas testID="plan-canvas" style={StyleSheet.absoluteFill}>
       <Group matrix={matrix}>
-        {seats ? <Picture picture={seats} /> : null}
-        {showNumbers && numbers ? <Picture picture={numbers} /> : null}
-        {font
-          ? rowLabels.map((e) => {
-              const label = SeatNumber((e.data as unknown as RowNumberEntityData).row, e.aabb!);
-              return (
-                <Text
-                  key={e.id}
-                  x={label.x}
-                  y={label.y}
-                  text={label.text}
-                  font={font}
-                  color="black"
-                />
-              );
-            })
-          : null}
+        <Picture picture={frame} />
         <TapMarker tapPoint={tapPoint} />
       </Group>
       {font && measurer ? (
@@ -133,6 +219,7 @@ export function PlanCanvas({
           zoomRequired={ROW_COLUMN_VISIBLE}
           font={font}
           measure={measurer.measure}
+          viewHeight={viewHeight}
         />
       ) : null}
     </Canvas>
@@ -167,36 +254,76 @@ export interface RowNumbersAltProps {
   zoomRequired: number;
   font: SkFont;
   measure: MeasureText;
+  viewHeight: number;
 }
 
-/** The row names in a column at the left edge that follows the plan up and down. */
-export function RowNumbersAlt({ rows, matrix, zoomRequired, font, measure }: RowNumbersAltProps) {
-  const [pitch, setPitch] = useState<number | null>(null);
+/**
+ * The row names in a column at the left edge that follows the plan up and down. Only the
+ * labels within the view's height are drawn.
+ */
+export function RowNumbersAlt({
+  rows,
+  matrix,
+  zoomRequired,
+  font,
+  measure,
+  viewHeight,
+}: RowNumbersAltProps) {
   const opacity = useSharedValue(0);
   const background = useSharedValue(0);
   const plannedHeight = calculateRowHeight(rows);
+  const labels = useMemo(() => prepareRowLabels(rows, 1, measure), [rows, measure]);
+  const picture = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
+  const count = labels.length;
 
   useAnimatedReaction(
-    () => [matrix.get()[MatrixIndex.ScaleY], matrix.get()[MatrixIndex.TransY]] as const,
-    ([scaleY], previous) => {
+    () => matrix.get()[MatrixIndex.ScaleY],
+    (scaleY, previous) => {
       const visible = scaleY >= zoomRequired;
-      if (!previous || visible !== previous[0] >= zoomRequired) {
+      if (previous === null || visible !== previous >= zoomRequired) {
         opacity.set(withTiming(visible ? 1 : 0, { duration: 300 }));
       }
       background.set(rowColumnHeight(plannedHeight, scaleY));
-      if (!previous || previous[0] !== scaleY) scheduleOnRN(setPitch, rowPitch(scaleY));
     },
     [zoomRequired, plannedHeight],
   );
+
+  useAnimatedReaction(
+    () => {
+      const m = matrix.get();
+      const pitch = rowPitch(m[MatrixIndex.ScaleY]);
+      const range = visibleRowRange(m[MatrixIndex.TransY], pitch, viewHeight, count);
+      return range ? `${range.first}:${range.last}:${pitch}` : '';
+    },
+    (key) => {
+      const recorder = Skia.PictureRecorder();
+      const canvas = recorder.beginRecording(Skia.XYWHRect(0, -1e6, 60, 2e6));
+      if (key !== '') {
+        const [first, last, pitch] = key.split(':').map(Number);
+        const paint = Skia.Paint();
+        paint.setColor(Skia.Color('white'));
+        for (let i = first; i <= last; i++) {
+          const label = labels[i];
+          const y = pitch * i + pitch / 2;
+          if (label.scaleX === 1) {
+            canvas.drawText(label.text, label.x, y, paint, font);
+          } else {
+            canvas.save();
+            canvas.scale(label.scaleX, 1);
+            canvas.drawText(label.text, label.x, y, paint, font);
+            canvas.restore();
+          }
+        }
+      }
+      picture.set(recorder.finishRecordingAsPicture());
+    },
+    [labels, viewHeight, count, font],
+  );
   const transform = useDerivedValue(() => [{ translateY: matrix.get()[MatrixIndex.TransY] }]);
 
-  const labels = useMemo(
-    () => (pitch === null ? [] : prepareRowLabels(rows, pitch, measure)),
-    [rows, pitch, measure],
-  );
-
   return (
-    <Group transform={transform} opacity={opacity}>
+    // A picture ignores the group's opacity unless the group is drawn as a layer.
+    <Group transform={transform} layer={<Paint opacity={opacity} />}>
       <RoundedRect
         x={5}
         y={-10}
@@ -206,15 +333,7 @@ export function RowNumbersAlt({ rows, matrix, zoomRequired, font, measure }: Row
         color={scale['neutral-800']}
         opacity={0.8}
       />
-      {labels.map((label, i) =>
-        label.scaleX === 1 ? (
-          <Text key={i} x={label.x} y={label.y} text={label.text} font={font} color="white" />
-        ) : (
-          <Group key={i} transform={[{ scaleX: label.scaleX }]}>
-            <Text x={label.x} y={label.y} text={label.text} font={font} color="white" />
-          </Group>
-        ),
-      )}
+      <Picture picture={picture} />
     </Group>
   );
 }

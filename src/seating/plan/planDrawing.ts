@@ -247,7 +247,7 @@ export function planTap(
   if (getMatrixScale(matrix) < SCALE_ZOOM_VALUE) {
     return { kind: 'zoom', matrix: scale(matrix, 0.001, local, TAP_ZOOM, TAP_ZOOM) };
   }
-  const hit = service.getAllContainingPoint(local)[0];
+  const hit = service.firstContainingPoint(local);
   if (!hit || hit.type !== EntityType.SEAT || !hit.data) return { kind: 'none' };
   const { seat, row } = hit.data;
   const selected: SelectedSeat = { row: { id: row.Id, name: row.Name }, seat };

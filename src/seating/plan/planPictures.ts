@@ -4,10 +4,12 @@ import {
   MipmapMode,
   Skia,
   type SkFont,
+  type SkImage,
   type SkPicture,
   type SkRSXform,
 } from '@shopify/react-native-skia';
 
+import type { AABB } from '../geometry';
 import type { MeasureText, SeatDrawing } from './planDrawing';
 import type { SeatSprites } from './seatSprites';
 
@@ -38,24 +40,29 @@ export function fontMeasurer(font: SkFont) {
 export const seatTransforms = (drawings: readonly SeatDrawing[], cell: number): SkRSXform[] =>
   drawings.map((d) => Skia.RSXform((d.box.x2 - d.box.x1) / cell, 0, d.box.x1, d.box.y1));
 
-const cullRect = (width: number, height: number) =>
-  Skia.XYWHRect(-100, -100, Math.max(width, 1) + 200, Math.max(height, 1) + 200);
+// Numbers and seats reach a little past the cells they start in.
+const CULL_MARGIN = 60;
+const cullRect = (b: AABB) =>
+  Skia.XYWHRect(
+    b.x1 - CULL_MARGIN,
+    b.y1 - CULL_MARGIN,
+    b.x2 - b.x1 + 2 * CULL_MARGIN,
+    b.y2 - b.y1 + 2 * CULL_MARGIN,
+  );
 
-/** Every seat picture in one atlas draw. */
+/** The seat pictures of some seats in one atlas draw. */
 export function recordSeats(
   drawings: readonly SeatDrawing[],
-  transforms: readonly SkRSXform[],
   sprites: SeatSprites,
-  width: number,
-  height: number,
+  bounds: AABB,
 ): SkPicture {
   const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(cullRect(width, height));
+  const canvas = recorder.beginRecording(cullRect(bounds));
   if (drawings.length > 0) {
     canvas.drawAtlas(
       sprites.image,
       drawings.map((d) => sprites.rects[d.picture]),
-      transforms as SkRSXform[],
+      seatTransforms(drawings, sprites.cell),
       Skia.Paint(),
       BlendMode.SrcOver,
       undefined,
@@ -72,11 +79,10 @@ export function recordNumbers(
   drawings: readonly SeatDrawing[],
   font: SkFont,
   measurer: ReturnType<typeof fontMeasurer>,
-  width: number,
-  height: number,
+  bounds: AABB,
 ): SkPicture {
   const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(cullRect(width, height));
+  const canvas = recorder.beginRecording(cullRect(bounds));
   const paint = Skia.Paint();
   paint.setColor(Skia.Color('black'));
   let glyphs: number[] = [];
@@ -109,4 +115,34 @@ export function recordNumbers(
   }
   flush();
   return recorder.finishRecordingAsPicture();
+}
+
+/** Longest side of the pre-rendered plan, in pixels. */
+export const PLAN_IMAGE_MAX = 2048;
+
+export interface PlanImage {
+  image: SkImage;
+  /** Pixels per plan unit. */
+  scale: number;
+}
+
+/** The whole plan's seats drawn once into a raster image, for the zoomed-out view. */
+export function renderPlanImage(
+  tiles: readonly SkPicture[],
+  width: number,
+  height: number,
+): PlanImage | null {
+  if (!(width > 0 && height > 0)) return null;
+  const scale = Math.min(1, PLAN_IMAGE_MAX / Math.max(width, height));
+  const surface = Skia.Surface.Make(
+    Math.max(1, Math.ceil(width * scale)),
+    Math.max(1, Math.ceil(height * scale)),
+  );
+  if (!surface) return null;
+  const canvas = surface.getCanvas();
+  canvas.scale(scale, scale);
+  for (const tile of tiles) canvas.drawPicture(tile);
+  surface.flush();
+  const image = surface.makeImageSnapshot();
+  return image ? { image, scale } : null;
 }

@@ -1,7 +1,10 @@
 import { SEAT_PICTURE_NAMES, type SeatPictureName } from './planDrawing';
 
-/** Side of one picture's cell in the sprite sheet, in pixels. */
-export const SPRITE_CELL = 128;
+/**
+ * Side of one picture's cell in the sprite sheet, in pixels: a 40-unit seat at the largest zoom
+ * (2) on a 3x screen covers 240 pixels.
+ */
+export const SPRITE_CELL = 256;
 export const SPRITE_COLUMNS = 3;
 
 export interface SpriteCell {

@@ -11,7 +11,7 @@ import { colors } from '../../ui/theme';
 import { plan } from '../geometry/testPlans';
 import { createDataForTickets } from '../seatSlice';
 import { SeatStatus, type SeatPlan } from '../types';
-import { Seats } from './Seats';
+import { PLAN_INSET, Seats } from './Seats';
 
 // Skia does not draw under Jest; the drawing is tested as plain functions.
 jest.mock('../plan/PlanCanvas', () => ({ PlanCanvas: () => null }));
@@ -22,12 +22,13 @@ const PLAN: SeatPlan = plan([
   [S.Available, S.Available, S.Booked, S.Available],
   [S.Available, S.Space, S.Available],
 ]);
-// Plan points of seats, at the initial zoom of 1 also screen points.
-const A1 = { x: 20, y: 20 };
-const A2 = { x: 70, y: 20 };
-const A3 = { x: 120, y: 20 };
-const A4 = { x: 170, y: 20 };
-const GAP = { x: 45, y: 20 };
+// Screen points of seats at the initial zoom of 1, the plan resting clear of the pills.
+const onScreen = (x: number, y: number) => ({ x: x + PLAN_INSET.left, y: y + PLAN_INSET.top });
+const A1 = onScreen(20, 20);
+const A2 = onScreen(70, 20);
+const A3 = onScreen(120, 20);
+const A4 = onScreen(170, 20);
+const GAP = onScreen(45, 20);
 
 const seated = (section: string, typeId: string, quantity: number, extra: Partial<CartLine> = {}) =>
   cartLine(
@@ -43,9 +44,14 @@ const seated = (section: string, typeId: string, quantity: number, extra: Partia
 
 type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
-async function openSeats(lines: CartLine[], onReservation: Handler = () => ({ body: [] })) {
+async function openSeats(
+  lines: CartLine[],
+  onReservation: Handler = () => ({ body: [] }),
+  onPlan: Handler = () => ({ body: PLAN }),
+  waitFor = 'plan',
+) {
   const seen = stubFetch((request) =>
-    request.url.includes('/reservations') ? onReservation(request) : { body: PLAN },
+    request.url.includes('/reservations') ? onReservation(request) : onPlan(request),
   );
   const fakes = installFakes();
   const store = makeStore({ cart: { tickets: lines } });
@@ -55,7 +61,7 @@ async function openSeats(lines: CartLine[], onReservation: Handler = () => ({ bo
     [{ name: 'Ticket' }, { name: 'Seats', params: { guid: records[0].guid } }],
     store,
   );
-  await screen.findByTestId('plan');
+  await screen.findByTestId(waitFor);
   return { ...view, ...fakes, seen, records };
 }
 
@@ -223,5 +229,53 @@ describe('"Checkout"', () => {
     refuse = false;
     fireEvent.press(button);
     await screen.findByTestId('stub-Checkout');
+  });
+
+  test('a save refused because a seat was taken meanwhile reloads the plan and frees it', async () => {
+    let taken = false;
+    const { toasts, seen } = await openSeats(
+      [seated('A', 't1', 1)],
+      () => {
+        taken = true;
+        return { status: 400, body: 'Seat A1 is no longer available' };
+      },
+      () => ({ body: taken ? withA1Booked : PLAN }),
+    );
+    await tapSeats(A1);
+    fireEvent.press(screen.getByTestId('seats-checkout'));
+    await waitFor(() => expect(toasts.messages()).toContain('Seat A1 is no longer available'));
+    await waitFor(() => expect(pills()).toEqual([]));
+    expect(seen.filter((r) => r.url.endsWith('/seat'))).toHaveLength(2);
+    expect(screen.getByText('Select 1 ticket ')).toBeTruthy();
+    expect(screen.queryByTestId('seats-checkout')).toBeNull();
+  });
+});
+
+const withA1Booked: SeatPlan = plan([
+  [S.Booked, S.Available, S.Booked, S.Available],
+  [S.Available, S.Space, S.Available],
+]);
+
+describe('a plan that fails to load', () => {
+  test.each([
+    ['a server failure', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a wrong-shaped answer', { body: { Rows: [{ Id: 1, Name: 'A', Seats: 'none' }] } }],
+  ])('%s shows the failure with Try again, which loads the plan', async (_name, failure) => {
+    let fail = true;
+    await openSeats(
+      [seated('A', 't1', 2)],
+      undefined,
+      () => (fail ? (failure as StubAnswer) : { body: PLAN }),
+      'seat-plan-failure',
+    );
+    expect(screen.getByText('Could not load the seating plan')).toBeTruthy();
+    expect(screen.getByTestId('seat-plan-failure-reason').props.children).not.toMatch(/undefined/);
+    expect(screen.queryByTestId('plan')).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('plan');
+    expect(screen.queryByTestId('seat-plan-failure')).toBeNull();
+    await tapSeats(A1);
+    expect(pills()).toEqual(['1:1']);
   });
 });

@@ -17,6 +17,7 @@ import { Footer } from '../../sales/controls/Footer';
 import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
 import { SelectedSeatPills } from '../../sales/controls/SelectedSeatPills';
 import { Button } from '../../ui/Button';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, layout, scale } from '../../ui/theme';
 import { Plan } from '../plan/Plan';
 import {
@@ -24,6 +25,7 @@ import {
   onDeselectSeat,
   onSelectSeat,
   prepareSeatSelection,
+  reloadSeatPlan,
   seatSelectors,
 } from '../seatSlice';
 import type { SelectedSeat } from '../types';
@@ -32,6 +34,12 @@ type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Seats'>;
 type SeatsNavigation = NativeStackNavigationProp<BoxOfficeStackParamList, 'Seats'>;
 
 const SEAT_ERRORS = 'seatErrors';
+// At the top, so that it never covers the Checkout button of the footer.
+const SEAT_ERROR_TOAST = { ...TOAST_WARNING, placement: 'top' as const };
+/** Room above row A for the floating pills, and left of the first seats for the row column. */
+export const PLAN_INSET = { top: 52, left: 30 };
+// White on the accent colour is too faint to read (3.1:1); black reads on both brands' accent.
+const CHECKOUT_INK = colors.black;
 const PROGRESS_ANIMATION_MS = 250;
 
 /** "Select 2 tickets " while seats remain, "Complete" once none do. */
@@ -92,7 +100,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       try {
         await dispatch(onSelectSeat({ id, seat })).unwrap();
       } catch (failure) {
-        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), TOAST_WARNING);
+        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
       }
     },
     [dispatch, id],
@@ -103,7 +111,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       try {
         await dispatch(onDeselectSeat({ id, seat })).unwrap();
       } catch (failure) {
-        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), TOAST_WARNING);
+        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
       }
     },
     [dispatch, id],
@@ -112,6 +120,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
   const onSeatSelected = useCallback((seat: SelectedSeat) => void select(seat), [select]);
   const onSeatDeselected = useCallback((seat: SelectedSeat) => void release(seat), [release]);
 
+  const retry = useCallback(() => void dispatch(reloadSeatPlan({ id })), [dispatch, id]);
+
   const checkout = async () => {
     setBusy(true);
     try {
@@ -119,7 +129,12 @@ export function PlanSeatSelection({ id }: { id: string }) {
       if (next) {
         navigation.push('Seats', { guid: next.guid });
       } else {
-        await dispatch(upsertCart()).unwrap();
+        const saved = await dispatch(upsertCart());
+        if (upsertCart.rejected.match(saved)) {
+          // A seat taken meanwhile must stop looking free: show the plan as it now stands.
+          void dispatch(reloadSeatPlan({ id }));
+          throw saved.payload ?? saved.error;
+        }
         navigation.navigate('Checkout', {
           eventId: record?.eventId,
           eventName: record?.eventName,
@@ -150,6 +165,16 @@ export function PlanSeatSelection({ id }: { id: string }) {
             selectedSeats={chosen}
             onSeatSelected={onSeatSelected}
             onSeatDeselected={onSeatDeselected}
+            inset={PLAN_INSET}
+          />
+        ) : null}
+        {loading && record?.loadFailure ? (
+          <LoadFailure
+            testID="seat-plan-failure"
+            title="Could not load the seating plan"
+            reason={record.loadFailure}
+            onRetry={retry}
+            style={styles.failure}
           />
         ) : null}
         <View style={styles.pills} pointerEvents="box-none">
@@ -168,7 +193,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
               type="accent"
               label="Checkout"
               isLoading={busy}
-              icon={() => <Ionicons name="cart" color={colors.white} size={40} />}
+              labelStyle={styles.checkoutLabel}
+              icon={() => <Ionicons name="cart" color={CHECKOUT_INK} size={40} />}
               onPress={() => void checkout()}
             />
           )}
@@ -206,4 +232,6 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 5 },
   planArea: { flex: 1 },
   pills: { position: 'absolute', top: 10, left: 0, right: 0 },
+  failure: { marginTop: PLAN_INSET.top },
+  checkoutLabel: { color: CHECKOUT_INK },
 });

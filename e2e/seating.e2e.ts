@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { expect, screenshot, test } from './fixtures';
+import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from './sale-helpers';
+
+// The Tempest (AU 1001, session 50101): the 180-seat Stalls (1) sell Adult (11).
+const TEMPEST = 'The Tempest';
+const STALLS = 1;
+const ADULT = 11;
+// Grand Final Live Screening (AU 1003, session 70101): the 20,000-seat Stadium Bowl (61),
+// 100 rows of 100 + aisle + 100, centred; Adult (71).
+const SCREENING = 'Grand Final Live Screening';
+const BOWL = 61;
+const BOWL_ADULT = 71;
+
+const PASSWORD = 'boxoffice';
+
+/** Signs in, choosing the account when the user has several in the region. */
+async function signIn(page: Page, email: string, account?: string) {
+  await page.goto('/');
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByTestId('splash-log-in').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').pressSequentially(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  if (account)
+    await page.getByTestId('select-account').getByRole('button', { name: account }).click();
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(yourEvents(page)).toBeVisible();
+}
+
+async function openPlan(
+  page: Page,
+  event: string,
+  session: number,
+  section: number,
+  type: number,
+  count: number,
+) {
+  await openEvent(page, event);
+  await openSession(page, session);
+  await raiseTo(ticketRow(page, section, type), 0, count);
+  await page.getByTestId('proceed').click();
+  await expect(page.getByTestId('plan-gestures')).toBeVisible();
+}
+
+/** The plan's gesture area and a tap at a plan-area point. */
+const gestures = (page: Page) => page.getByTestId('plan-gestures');
+async function tapAt(page: Page, x: number, y: number) {
+  await gestures(page).click({ position: { x, y } });
+}
+
+const pills = (page: Page) => page.locator('[data-testid^="seat-pill-"]');
+
+test.describe('choosing seats on a plan', () => {
+  test('taps, wheel zoom, the pills and the 20,000-seat plan', async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await signIn(page, 'manager@sandbox.test', 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, 50101, STALLS, ADULT, 2);
+    const header = page.getByText('Select 2 tickets', { exact: false }).filter({ visible: true });
+    await expect(header).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-stalls-rest');
+
+    // At rest the plan sits clear of the row column (30) and the pills (52). Row A is a
+    // wheelchair place and 8 seats, centred in a plan 18 wide: its second place starts at 250.
+    const box = (await gestures(page).boundingBox())!;
+    expect(box.width).toBeGreaterThan(400);
+    const seatX = (position: number) => 30 + 200 + 50 * position + 20;
+    await tapAt(page, seatX(1), 52 + 20);
+    await expect(pills(page)).toHaveCount(1);
+    await expect(
+      page.getByText('Select 1 ticket', { exact: false }).filter({ visible: true }),
+    ).toBeVisible();
+    // A tablet held sideways keeps the count in its one-line header.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(
+      page.getByText(/^Select 1 ticket\s*·\s*The Tempest, Stalls$/).filter({ visible: true }),
+    ).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-stalls-tablet');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await expect(
+      page.getByText('Select 1 ticket', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    // A tap in the gap between two seats chooses nothing.
+    await tapAt(page, seatX(1) + 25, 52 + 20);
+    await expect(pills(page)).toHaveCount(1);
+    await tapAt(page, seatX(2), 52 + 20);
+    await expect(pills(page)).toHaveCount(2);
+    await expect(page.getByText('Complete').filter({ visible: true })).toBeVisible();
+    const checkout = page.getByTestId('seats-checkout');
+    await expect(checkout).toBeVisible();
+
+    // A third seat is refused in a toast that leaves Checkout free to press.
+    await tapAt(page, seatX(3), 52 + 20);
+    const refusal = page.getByText('You have selected the maximum number of tickets');
+    await expect(refusal).toBeVisible();
+    const toastBox = (await refusal.boundingBox())!;
+    const buttonBox = (await checkout.boundingBox())!;
+    expect(
+      toastBox.y + toastBox.height <= buttonBox.y || toastBox.y >= buttonBox.y + buttonBox.height,
+    ).toBe(true);
+    await expectAccessible(page, 'Seats');
+
+    // A pill releases its seat.
+    await pills(page).first().click();
+    await expect(pills(page)).toHaveCount(1);
+
+    // The wheel zooms about the pointer: the seat under it stays under it.
+    const canvasPicture = async () => gestures(page).screenshot();
+    const before = await canvasPicture();
+    await page.mouse.move(box.x + seatX(1), box.y + 72);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
+    await settled(page);
+    expect((await canvasPicture()).equals(before)).toBe(false);
+    await screenshot(page, testInfo, 'seats-stalls-max-zoom');
+    // The released seat is still under the pointer after zooming in about it.
+    await page.mouse.click(box.x + seatX(1), box.y + 72);
+    await expect(pills(page)).toHaveCount(2);
+    // ctrl+wheel (a trackpad pinch) zooms out.
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 120);
+    await page.keyboard.up('Control');
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-stalls-min-zoom');
+
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('the 20,000-seat Stadium Bowl at rest, zoomed out and zoomed in', async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await signIn(page, 'manager@sandbox.test', 'Southern Stars Arena');
+    await openPlan(page, SCREENING, 70101, BOWL, BOWL_ADULT, 1);
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-bowl-rest');
+    const box = (await gestures(page).boundingBox())!;
+    // Row A opens with four booked seats; row B, seat 1 lies at plan (0, 50).
+    await tapAt(page, 30 + 20, 52 + 50 + 20);
+    await expect(page.getByTestId('seat-pill-2:1')).toBeVisible();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 120);
+    await page.keyboard.up('Control');
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-bowl-min-zoom');
+    // Zoomed right out, a tap zooms in instead of choosing.
+    await tapAt(page, box.width / 2, box.height / 2);
+    await expect(pills(page)).toHaveCount(1);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -120);
+    await settled(page);
+    await screenshot(page, testInfo, 'seats-bowl-max-zoom');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+});

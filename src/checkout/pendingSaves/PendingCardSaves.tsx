@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { Button } from '../../ui/Button';
+import { typography } from '../../ui/theme';
+import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
+import { pendingSavesSelectors } from './pendingSavesSlice';
+import { amountText, attemptsText } from './PendingSaveNotice';
+import type { PendingSave } from './types';
+
+export const PENDING_SAVES_TITLE = 'Card payments not yet saved';
+
+const stateText: Record<PendingSave['state'], string> = {
+  confirmed: 'Waiting to save',
+  saving: 'Saving…',
+  refused: 'Not recorded',
+};
+
+const timeText = (at: number) =>
+  new Date(at).toLocaleString(undefined, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+/** The signed-in user's charged cards whose bookings the server has not recorded. */
+export function PendingCardSaves() {
+  const dispatch = useAppDispatch();
+  const saves = useAppSelector(pendingSavesSelectors.forCurrentUser);
+  if (saves.length === 0) return null;
+  return (
+    <View style={styles.list} testID="pending-card-saves">
+      <Text style={[typography.label, typography.danger]}>{PENDING_SAVES_TITLE}</Text>
+      {saves.map((save) => (
+        <View key={save.intentId} style={styles.row} testID={`pending-card-save-${save.intentId}`}>
+          <Text style={typography.contentText}>
+            {amountText(save)} · {timeText(save.confirmedAt)} · {stateText[save.state]}
+          </Text>
+          <Text style={[typography.hintText, typography.muted]}>
+            {save.state === 'refused' ? save.outcome : attemptsText(save)}
+          </Text>
+          {save.state === 'refused' ? (
+            <Button
+              type="text"
+              label="OK"
+              shrink
+              onPress={() => void dispatch(dismissRefusedSave(save.intentId))}
+            />
+          ) : (
+            <Button
+              type="text"
+              label="Retry now"
+              shrink
+              isLoading={save.state === 'saving'}
+              onPress={() =>
+                void dispatch(savePendingPayment({ intentId: save.intentId, reason: 'manual' }))
+              }
+            />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
+  row: { paddingVertical: 4 },
+});

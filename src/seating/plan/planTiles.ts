@@ -1,0 +1,100 @@
+import { MatrixIndex, type AABB, type ReadonlyMatrix3, type ScreenSize } from '../geometry';
+import type { SeatDrawing } from './planDrawing';
+
+/** Side of a tile of the plan, in plan units: 20 by 20 seat cells. */
+export const PLAN_TILE = 1000;
+
+/** Tiles from column c1 to c2 and row r1 to r2, inclusive. */
+export interface TileRange {
+  c1: number;
+  r1: number;
+  c2: number;
+  r2: number;
+}
+
+export interface Tile<T = SeatDrawing> {
+  column: number;
+  row: number;
+  bounds: AABB;
+  items: T[];
+}
+
+/** Tiles of a plan of the given size, row by row; each holds the drawings that start in it. */
+export function splitIntoTiles<T extends { box: AABB }>(
+  drawings: readonly T[],
+  width: number,
+  height: number,
+): { columns: number; rows: number; tiles: Tile<T>[] } {
+  const columns = Math.max(1, Math.ceil(width / PLAN_TILE));
+  const rows = Math.max(1, Math.ceil(height / PLAN_TILE));
+  const tiles: Tile<T>[] = [];
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) {
+      const x1 = c * PLAN_TILE;
+      const y1 = r * PLAN_TILE;
+      tiles.push({
+        column: c,
+        row: r,
+        bounds: { x1, y1, x2: x1 + PLAN_TILE, y2: y1 + PLAN_TILE },
+        items: [],
+      });
+    }
+  }
+  for (const d of drawings) {
+    const c = Math.min(columns - 1, Math.max(0, Math.floor(d.box.x1 / PLAN_TILE)));
+    const r = Math.min(rows - 1, Math.max(0, Math.floor(d.box.y1 / PLAN_TILE)));
+    tiles[r * columns + c].items.push(d);
+  }
+  return { columns, rows, tiles };
+}
+
+/**
+ * The tiles that the view shows through the matrix. Drawings may reach a little past their
+ * tile, so one tile more is taken where the view ends within `reach` plan units of a border.
+ */
+export function visibleTileRange(
+  matrix: ReadonlyMatrix3,
+  size: ScreenSize,
+  columns: number,
+  rows: number,
+  reach = 0,
+): TileRange | null {
+  'worklet';
+  const sx = matrix[MatrixIndex.ScaleX];
+  const sy = matrix[MatrixIndex.ScaleY];
+  if (!(sx > 0 && sy > 0) || !(size.width > 0 && size.height > 0)) return null;
+  const x1 = -matrix[MatrixIndex.TransX] / sx - reach;
+  const x2 = (size.width - matrix[MatrixIndex.TransX]) / sx + reach;
+  const y1 = -matrix[MatrixIndex.TransY] / sy - reach;
+  const y2 = (size.height - matrix[MatrixIndex.TransY]) / sy + reach;
+  const c1 = Math.max(0, Math.floor(x1 / PLAN_TILE));
+  const c2 = Math.min(columns - 1, Math.floor(x2 / PLAN_TILE));
+  const r1 = Math.max(0, Math.floor(y1 / PLAN_TILE));
+  const r2 = Math.min(rows - 1, Math.floor(y2 / PLAN_TILE));
+  if (c1 > c2 || r1 > r2) return null;
+  return { c1, r1, c2, r2 };
+}
+
+/** The rows whose labels fall within the view's height, given the column's shift and pitch. */
+export function visibleRowRange(
+  transY: number,
+  pitch: number,
+  height: number,
+  count: number,
+): { first: number; last: number } | null {
+  'worklet';
+  if (!(pitch > 0) || count === 0) return null;
+  const first = Math.max(0, Math.floor((-transY - pitch) / pitch));
+  const last = Math.min(count - 1, Math.ceil((height - transY + pitch) / pitch));
+  return first > last ? null : { first, last };
+}
+
+/** The zoom at or below which the pre-rendered plan image is at least as sharp as the screen. */
+export function usesPlanImage(
+  matrix: ReadonlyMatrix3,
+  pixelRatio: number,
+  imageScale: number | null,
+): boolean {
+  'worklet';
+  return imageScale !== null && matrix[MatrixIndex.ScaleX] * pixelRatio <= imageScale;
+}
