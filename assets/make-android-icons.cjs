@@ -1,6 +1,7 @@
 // Derives the Android adaptive-icon layers and the splash mark from each brand's square icon:
 // node assets/make-android-icons.cjs (from the project root)
 const path = require('node:path');
+
 const Jimp = require('jimp-compact');
 
 const brands = {

@@ -1,6 +1,7 @@
 import { createEntityService, hashMapSelectedSeats } from '../src/seating/geometry';
 import { prepareSeats } from '../src/seating/plan/planDrawing';
 import type { SelectedSeat } from '../src/seating/types';
+
 import type { BenchModule, Comparison } from './compare';
 import { hugePlan } from './quadtree.bench';
 

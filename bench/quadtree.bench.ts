@@ -10,6 +10,7 @@ import {
 } from '../src/seating/geometry/layout';
 import type { AABB, Point } from '../src/seating/geometry/shapes';
 import { SeatAligment, SeatStatus, type SeatPlan } from '../src/seating/types';
+
 import type { BenchModule, Comparison } from './compare';
 
 const TAPS = 2000;

@@ -1,6 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { originOf } from './context';
 import { sendJson } from './http';
 

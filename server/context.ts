@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { purgeExpiredReservations } from './domain/inventory';
 import { forbidden, notFound, unauthorized } from './http';
 import type { AccountState, RegionServer, TokenState, UserState } from './model';

@@ -1,4 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { PLAN_VARIANTS_KEPT, seatPlanAnswer } from './domain/records';
 import { KeptAnswer, acceptedEncoding } from './keptAnswer';
 import { testSandbox } from './testing';

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
+
 import { isLoopbackHost } from './access';
 import { startSandbox } from './sandbox';
 

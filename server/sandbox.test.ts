@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { ADMIN_TOKEN_REFUSAL, FOREIGN_HOST_REFUSAL } from './access';
 import { startSandbox } from './sandbox';
 import { testSandbox } from './testing';

@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
 import {
   corsAllows,
   isLoopbackHost,
@@ -14,9 +16,9 @@ import {
   requireLoopbackHost,
 } from './access';
 import { resolveRegion } from './context';
-import { brotliOptions } from './keptAnswer';
 import type { RegionOptions } from './context';
 import { HttpError, sendJson } from './http';
+import { brotliOptions } from './keptAnswer';
 import { adminRoutes, findFault } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import { applyRefund, createBooking } from './domain/bookings';
 import { holdsOf, inventoryOf, seatRefusal, sellable } from './domain/inventory';
 import { cartTotals } from './domain/money';

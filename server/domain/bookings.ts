@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type {
   AccountState,
   Booking,
@@ -9,6 +10,7 @@ import type {
   ReservedLine,
 } from '../model';
 import { formatDateTime } from '../time';
+
 import { releaseInventory, seatLabel, takeInventory } from './inventory';
 import { round2, roundToMultiple } from './money';
 

@@ -1,5 +1,3 @@
-import { SeatStatus } from '../seed';
-import type { SeedTicketType } from '../seed';
 import { seatKey } from '../model';
 import type {
   BookingTicket,
@@ -9,6 +7,8 @@ import type {
   SectionState,
   SessionState,
 } from '../model';
+import { SeatStatus } from '../seed';
+import type { SeedTicketType } from '../seed';
 
 /** Layout statuses that a box office may sell. */
 export const sellable = new Set<number>([

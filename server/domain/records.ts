@@ -1,3 +1,4 @@
+import { KeptAnswer } from '../keptAnswer';
 import type {
   AccountState,
   EventState,
@@ -7,11 +8,11 @@ import type {
   SectionState,
   SessionState,
 } from '../model';
-import { KeptAnswer } from '../keptAnswer';
 import { seatKey } from '../model';
 import { seatStatusName } from '../seed';
 import type { SeedTicketType } from '../seed';
 import { formatDateTime, formatRange } from '../time';
+
 import {
   holdsOf,
   inventoryOf,

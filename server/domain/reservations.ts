@@ -8,6 +8,7 @@ import type {
 } from '../model';
 import { seatKey } from '../model';
 import type { SeedTicketType } from '../seed';
+
 import {
   holdsOf,
   inventoryOf,

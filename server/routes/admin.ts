@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { reportRow } from '../domain/bookings';
 import { cartLine } from '../domain/records';
 import { bodyRecord, invalid, notFound, sendJson } from '../http';

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { membershipsOn, originOf, serverOf, sessionOf, withOrigin } from '../context';
 import type { RegionOptions, Session } from '../context';
 import { bodyRecord, invalid, invalidField, refuse, sendJson, unauthorized } from '../http';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { refundRoles, reportRoles, requireAccount, requireRole, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
 import {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
 import { paidAmount } from '../domain/bookings';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { requireAccount, serverOf } from '../context';
 import type { RegionOptions } from '../context';
 import {

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
 import { createBooking, markPaid } from '../domain/bookings';

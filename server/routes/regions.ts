@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { originOf, serverOf, withOrigin } from '../context';
 import type { RegionOptions } from '../context';
 import { sendJson } from '../http';

@@ -1,9 +1,11 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+
 import { requireAccount, serverOf } from '../context';
 import type { RegionOptions } from '../context';
 import { cartLine } from '../domain/records';
 import { checkCart } from '../domain/reservations';
 import { sendJson } from '../http';
+
 import { cancelOpenIntents } from './payments';
 
 export async function reservationRoutes(app: FastifyInstance, { state }: RegionOptions) {

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+
 import { requireAccount } from '../context';
 import type { RegionOptions } from '../context';
 import { notFound, refuse, sendJson, sendText } from '../http';

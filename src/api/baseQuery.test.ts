@@ -1,9 +1,18 @@
 import { addListener } from '@reduxjs/toolkit';
+
 import { setupStore, type RootState } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
+import {
+  CONNECTION_FAILED_TEXT,
+  failureToastText,
+  paymentFailureValue,
+} from '../checkout/checkoutSlice';
+import { checkoutApi } from '../checkout/paymentApi';
+import { buildSettings } from '../config/buildSettings';
 import { initialConfigState } from '../config/configSlice';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, stubFetch } from '../test/fetchStub';
+
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
 import {
@@ -12,13 +21,6 @@ import {
   SESSION_EXPIRED_TEXT,
   TIMED_OUT_TEXT,
 } from './baseQuery';
-import { checkoutApi } from '../checkout/paymentApi';
-import {
-  CONNECTION_FAILED_TEXT,
-  failureToastText,
-  paymentFailureValue,
-} from '../checkout/checkoutSlice';
-import { buildSettings } from '../config/buildSettings';
 
 const testApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

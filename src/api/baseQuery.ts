@@ -9,6 +9,7 @@ import { Mutex } from 'async-mutex';
 import { buildSettings } from '../config/buildSettings';
 import { maskSecrets } from '../core/mask';
 import { TOAST_INFO, UpdateOrShowToast } from '../core/toast';
+
 import { OnLogout } from './actions';
 
 interface ClientState {

@@ -4,18 +4,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthenticationProvider } from '../auth/AuthenticationProvider';
+import { configureGoogleSignIn } from '../auth/googleConfiguration';
 import { ConfigProvider } from '../config/ConfigProvider';
+import { AppHasCriticalError, AppIsReady, appActions } from '../core/appSlice';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { ToastWrapper } from '../core/ToastWrapper';
+import { UpdateNotices } from '../core/UpdateNotices';
 import { AppNavigation } from '../navigation/AppNavigation';
 import { platform } from '../platform';
 import { AlertHost } from '../ui/AlertHost';
 import { useAppFonts } from '../ui/fonts';
+
 import { AppError } from './AppError';
-import { AppHasCriticalError, AppIsReady, appActions } from '../core/appSlice';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { init } from './startup';
-import { ToastWrapper } from '../core/ToastWrapper';
-import { UpdateNotices } from '../core/UpdateNotices';
-import { configureGoogleSignIn } from '../auth/googleConfiguration';
 
 platform.splashScreen.preventAutoHide().catch((failure) => {
   console.warn('Failed to keep the splash screen up', failure);

@@ -2,6 +2,7 @@ import { registerAuthListeners } from '../auth/authListeners';
 import { registerPendingSaveListeners } from '../checkout/pendingSaves/pendingSaveQueue';
 import type { AppStartListening } from '../core/storeTypes';
 import { registerTerminalListeners } from '../terminal/terminalListeners';
+
 import { registerRegionRefresh } from './startup';
 
 /** Every reaction of the store to actions, registered once by `setupStore()`. */

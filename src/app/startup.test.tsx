@@ -1,14 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { initialConfigState } from '../config/configSlice';
 import { buildSettings } from '../config/buildSettings';
+import { initialConfigState } from '../config/configSlice';
 import { SecureKeys } from '../config/secureKeys';
+import { appActions } from '../core/appSlice';
 import { installPorts, platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { deferred, stubFetch } from '../test/fetchStub';
+
 import { AppError, hintFor } from './AppError';
-import { appActions } from '../core/appSlice';
 import { init } from './startup';
 import { setupStore } from './store';
 

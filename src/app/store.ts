@@ -7,6 +7,10 @@ import {
 
 import { baseApi } from '../api/baseApi';
 import { authReducer } from '../auth/authSlice';
+import { bookingListReducer } from '../bookings/bookingListSlice';
+import { refundReducer } from '../bookings/refundSlice';
+import { checkoutReducer } from '../checkout/checkoutSlice';
+import { pendingSavesReducer } from '../checkout/pendingSaves/pendingSavesSlice';
 import { configReducer } from '../config/configSlice';
 import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '../core/appLogger';
 import { appReducer } from '../core/appSlice';
@@ -14,11 +18,8 @@ import { loggerMiddleware } from '../core/loggerMiddleware';
 import { cartReducer } from '../sales/cartSlice';
 import { eventListReducer } from '../sales/eventListSlice';
 import { seatReducer } from '../seating/seatSlice';
-import { checkoutReducer } from '../checkout/checkoutSlice';
-import { pendingSavesReducer } from '../checkout/pendingSaves/pendingSavesSlice';
 import { terminalReducer } from '../terminal/terminalSlice';
-import { bookingListReducer } from '../bookings/bookingListSlice';
-import { refundReducer } from '../bookings/refundSlice';
+
 import { registerListeners } from './listeners';
 
 export const rootReducer = combineReducers({

@@ -10,10 +10,11 @@ import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, type StubAnswer } from '../test/fetchStub';
+
 import { promptAccountSelection, setAuthenticated } from './authActions';
 import { authApi } from './authApi';
-import type { AuthState } from './authSlice';
 import { AuthenticationProvider } from './AuthenticationProvider';
+import type { AuthState } from './authSlice';
 import { ACCOUNTS_FAILED_TEXT } from './SelectAccount';
 import {
   ACCOUNTS,

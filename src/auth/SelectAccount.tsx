@@ -5,6 +5,7 @@ import { useAppSelector } from '../core/hooks';
 import { Button } from '../ui/Button';
 import { LoadFailure } from '../ui/LoadFailure';
 import { typography } from '../ui/theme';
+
 import { useGetAccountsQuery } from './authApi';
 import { authSelectors } from './authSelectors';
 import type { AccountId } from './types';

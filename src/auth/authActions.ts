@@ -9,6 +9,7 @@ import { treatRejectionAsNormal } from '../core/loggerMiddleware';
 import type { AppDispatch, RootState } from '../core/storeTypes';
 import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
 import { platform } from '../platform';
+
 import { authApi, storeTerminalEnabled } from './authApi';
 import { authLocalStorage } from './authLocalStorage';
 import type { Account, AccountId, LoginCredentials, StoredToken, User } from './types';

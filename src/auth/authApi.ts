@@ -4,6 +4,7 @@ import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
 import { SecureKeys, storedBoolean } from '../config/secureKeys';
 import { platform } from '../platform';
+
 import { authAnswers } from './authSchemas';
 import {
   AccountSetting,

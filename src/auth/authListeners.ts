@@ -1,5 +1,6 @@
 import { OnLogout } from '../api/actions';
 import type { AppStartListening } from '../core/storeTypes';
+
 import { authLocalStorage } from './authLocalStorage';
 
 /** The store's sign-out reaction: drops the stored sign-in. */

@@ -1,6 +1,7 @@
 import { SecureKeys } from '../config/secureKeys';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
+
 import { authLocalStorage } from './authLocalStorage';
 
 const secure = () => platform.secureStore as MemoryStore;

@@ -1,5 +1,6 @@
 import { SecureKeys } from '../config/secureKeys';
 import { platform } from '../platform';
+
 import type { StoredToken } from './types';
 
 const WHOLE_NUMBER = /^-?\d+$/;

@@ -1,4 +1,5 @@
 import { isUnreadableAnswer } from '../api/failure';
+
 import { authApi } from './authApi';
 import { ACCOUNTS, authStore, resetStores, serve, signInAnswer, userRecord } from './testKit';
 

@@ -11,6 +11,7 @@ import {
   wholeNumber,
   type SchemaOf,
 } from '../api/schemas';
+
 import type { Account, SignedInUser, User } from './types';
 
 // Right after sign-in, before an account is chosen, the account members are null.

@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { OnLogout, SetToken } from '../api/actions';
+
 import {
   cancelAccountSelection,
   promptAccountSelection,

@@ -1,9 +1,10 @@
 // Shared fixtures of the auth tests.
 import { baseApi } from '../api/baseApi';
+import { setupStore } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
-import { setupStore } from '../app/store';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+
 import { initialAuthState, type AuthState } from './authSlice';
 import type { Account, User } from './types';
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Role } from '../auth/types';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
 import { OnLogout } from '../api/actions';
+import { Role } from '../auth/types';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
+import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+
 import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
 import { DateRangeOption } from './bookingTypes';
 import type { BookingReportRow } from './bookingTypes';
 import { reportRow } from './testRecords';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 // The system date picker is a native module; a stand-in keeps its props for the test to drive.
 jest.mock('react-native-modal-datetime-picker', () => ({ __esModule: true, default: () => null }));

@@ -20,12 +20,13 @@ import type { BookingStackParamList } from '../navigation/routes';
 import { Loading } from '../sales/controls/Loading';
 import { LoadFailure } from '../ui/LoadFailure';
 import { colors, layout, typography } from '../ui/theme';
+
 import { useFetchBookingReportQuery, useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
 import { reachesEnd, reportRowKey } from './bookingLogic';
-import type { BookingFilters, BookingReportRow } from './bookingTypes';
 import { BookingOverview } from './BookingOverview';
 import { BookingsFilter } from './BookingsFilter';
+import type { BookingFilters, BookingReportRow } from './bookingTypes';
 
 type Props = NativeStackScreenProps<BookingStackParamList, 'Bookings'>;
 

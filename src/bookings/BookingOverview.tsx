@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '../sales/Currency';
 import { colors, layout, scale, typography } from '../ui/theme';
+
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
 import type { BookingReportRow } from './bookingTypes';
 

@@ -4,13 +4,14 @@ import { Role } from '../auth/types';
 import { installPorts } from '../platform';
 import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
-import type { BookingReviewRecord } from './bookingTypes';
+
 import { BookingRefund } from './BookingRefund';
+import type { BookingReviewRecord } from './bookingTypes';
 import { refundActions } from './refundSlice';
 import { group, review, ticket } from './testRecords';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 beforeEach(silenceConsole);
 

@@ -13,13 +13,14 @@ import { GetErrorText } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { ShowToast, TOAST_DANGER } from '../core/toast';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
-import { Currency } from '../sales/Currency';
 import { Loading } from '../sales/controls/Loading';
-import { Button } from '../ui/Button';
+import { Currency } from '../sales/Currency';
 import { showAlert } from '../ui/alert';
+import { Button } from '../ui/Button';
 import { fontFamilies } from '../ui/fonts';
 import { LoadFailure } from '../ui/LoadFailure';
 import { forms, layout, typography } from '../ui/theme';
+
 import { bookingApi, useGetBookingReviewQuery } from './bookingApi';
 import { formatRounding, refundQuestion, refundRequestTickets } from './refundLogic';
 import {

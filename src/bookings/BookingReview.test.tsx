@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Role } from '../auth/types';
-import { installFakeToasts } from '../test/fakeToasts';
-import { typography } from '../ui/theme';
-import { stubFetch } from '../test/fetchStub';
-import type { BookingReviewRecord } from './bookingTypes';
-import { BookingReview } from './BookingReview';
-import { group, review, ticket } from './testRecords';
 import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
+import { installFakeToasts } from '../test/fakeToasts';
+import { stubFetch } from '../test/fetchStub';
+import { typography } from '../ui/theme';
+
+import { BookingReview } from './BookingReview';
+import type { BookingReviewRecord } from './bookingTypes';
+import { group, review, ticket } from './testRecords';
 
 beforeEach(silenceConsole);
 

@@ -13,6 +13,7 @@ import { Loading } from '../sales/controls/Loading';
 import { FloatModal } from '../ui/FloatModal';
 import { LoadFailure } from '../ui/LoadFailure';
 import { colors, layout } from '../ui/theme';
+
 import { useGetBookingReviewQuery } from './bookingApi';
 import { BookingReviewMenu } from './BookingReviewMenu';
 import { BookingDetail, BookingFinanceSummary, BookingTicketItem } from './BookingReviewParts';

@@ -4,6 +4,7 @@ import { Divider, HeaderButtons, HiddenItem, OverflowMenu } from 'react-navigati
 
 import { IonicHeaderIcon } from '../ui/headerStyle';
 import { colors } from '../ui/theme';
+
 import { reviewMenu } from './bookingLogic';
 import type { BookingReviewMenuProps as MenuProps } from './bookingReviewMenuTypes';
 

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '../sales/Currency';
 import { layout, scale, typography } from '../ui/theme';
+
 import { bankStatus, financeRows, paymentKindLabel, personName, ticketCount } from './bookingLogic';
-import type { BookingReviewRecord, BookingTicket, EventTicketGroup } from './bookingTypes';
 import { toneStyle } from './BookingOverview';
+import type { BookingReviewRecord, BookingTicket, EventTicketGroup } from './bookingTypes';
 
 const muted = [typography.contentText, typography.muted];
 

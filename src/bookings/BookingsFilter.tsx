@@ -4,9 +4,10 @@ import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { AddDrawerButton } from '../ui/headerStyle';
 import { ClearableInput } from '../ui/ClearableInput';
+import { AddDrawerButton } from '../ui/headerStyle';
 import { colors, forms, scale, typography } from '../ui/theme';
+
 import { useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters, filtersUpdated } from './bookingListSlice';
 import { customRangeFilters, localIsoDate } from './bookingLogic';

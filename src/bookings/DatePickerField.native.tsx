@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
 import { forms, scale } from '../ui/theme';
+
 import { shortLocalDate, type DatePickerFieldProps } from './datePickerTypes';
 
 /** A read-only field that opens the system date picker. */

@@ -3,6 +3,7 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { forms } from '../ui/theme';
+
 import { dayText, parseDayText, type DatePickerFieldProps } from './datePickerTypes';
 
 // In the browser build `react-native` is react-native-web, which can draw DOM elements.

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, stubFetch, type StubAnswer } from '../test/fetchStub';
+
 import { isValidEmail } from './emailAddress';
 import { EMAIL_NOT_SENT_TEXT, EmailTickets, INVALID_EMAIL_TEXT } from './EmailTickets';
 

@@ -8,6 +8,7 @@ import { useAppDispatch } from '../core/hooks';
 import { ShowToast, TOAST_SUCCESS } from '../core/toast';
 import { Button } from '../ui/Button';
 import { forms, scale, typography } from '../ui/theme';
+
 import { emailAddressOf, isValidEmail } from './emailAddress';
 import { emailApi } from './emailApi';
 

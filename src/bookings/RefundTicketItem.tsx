@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 're
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { Currency } from '../sales/Currency';
 import { colors, forms, layout, scale, typography } from '../ui/theme';
+
 import { refundableMoney } from './refundLogic';
 import { getRefundState, refundActions } from './refundSlice';
 

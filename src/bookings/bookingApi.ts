@@ -1,12 +1,6 @@
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
-import type {
-  BookingFilters,
-  BookingReport,
-  BookingReviewRecord,
-  FilterOptions,
-  RefundRequest,
-} from './bookingTypes';
+
 import {
   bookingReportSchema,
   bookingReviewSchema,
@@ -14,6 +8,13 @@ import {
   refundAnswerSchema,
   type RefundAnswer,
 } from './bookingSchemas';
+import type {
+  BookingFilters,
+  BookingReport,
+  BookingReviewRecord,
+  FilterOptions,
+  RefundRequest,
+} from './bookingTypes';
 
 export interface BookingReportArgs {
   filters: BookingFilters;

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { OnLogout } from '../api/actions';
+
 import { DateRangeOption, type BookingFilters } from './bookingTypes';
 
 export interface BookingListState {

@@ -1,10 +1,11 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { cashUpApi } from '../cashup/cashUpApi';
+import { makeStore, silenceConsole } from '../test/bookingsTestKit';
 import { stubFetch, type StubAnswer } from '../test/fetchStub';
+
 import { bookingApi } from './bookingApi';
 import { emailApi } from './emailApi';
 import { reportRow, review, ticket, group } from './testRecords';
-import { makeStore, silenceConsole } from '../test/bookingsTestKit';
 
 beforeEach(silenceConsole);
 

@@ -1,4 +1,5 @@
 import { RemainderForSmallestRoundedUnit, Round, RoundNumberToSmallestUnit } from '../sales/money';
+
 import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;

@@ -1,7 +1,8 @@
 import { finishRequest } from '../api/baseApi';
-import { initialConfigState } from '../config/configSlice';
 import { setupStore } from '../app/store';
+import { initialConfigState } from '../config/configSlice';
 import { stubFetch } from '../test/fetchStub';
+
 import { bookingApi } from './bookingApi';
 import {
   getRefundableIsDirty,

@@ -4,11 +4,12 @@ import { startSandbox } from '../../server/sandbox';
 import { Role } from '../auth/types';
 import { installPorts } from '../platform';
 import { fakePorts } from '../platform/fakes';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+
 import { BookingRefund } from './BookingRefund';
 import { BookingReview } from './BookingReview';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 let token: string;

@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startSandbox } from '../../server/sandbox';
 import { Role } from '../auth/types';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installPorts } from '../platform';
 import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';
+import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+
 import { CashUp } from './CashUp';
 import type { CashUpSummary } from './cashUpApi';
 

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { DrawerNavigationOptions, DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,9 +21,10 @@ import { Currency } from '../sales/Currency';
 import { usePulledRefresh } from '../sales/screens/usePulledRefresh';
 import { showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
-import { LoadFailure } from '../ui/LoadFailure';
 import { fontFamilies } from '../ui/fonts';
+import { LoadFailure } from '../ui/LoadFailure';
 import { colors, forms, layout, typography } from '../ui/theme';
+
 import { cashUpApi, useGetSummaryQuery, type CashUpSummary as Summary } from './cashUpApi';
 import {
   canEndSession,

@@ -1,5 +1,6 @@
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
+
 import {
   cashUpSummarySchema,
   endSessionAnswerSchema,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
+
 import { payInCash } from './cashPayment';
 import { checkoutSelectors } from './checkoutSlice';
 import type { PaymentDriverProps } from './PayByCash';

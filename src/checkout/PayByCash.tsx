@@ -9,10 +9,11 @@ import { selectCartTotalInCash } from '../sales/cartSlice';
 import { Currency } from '../sales/Currency';
 import { getCurrencySymbol } from '../sales/money';
 import { Button } from '../ui/Button';
+import { FloatModal } from '../ui/FloatModal';
 import { forms, typography } from '../ui/theme';
+
 import { checkCashEntry, payInCash } from './cashPayment';
 import { checkoutSelectors, onCancel } from './checkoutSlice';
-import { FloatModal } from '../ui/FloatModal';
 
 const FOCUS_DELAY_MS = 150;
 

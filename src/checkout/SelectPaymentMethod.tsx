@@ -5,6 +5,7 @@ import { useAppSelector } from '../core/hooks';
 import { selectCartQuantity, selectCartTotalForCard } from '../sales/cartSlice';
 import { Button } from '../ui/Button';
 import { typography } from '../ui/theme';
+
 import { checkoutSelectors } from './checkoutSlice';
 import { PaymentMethod } from './types';
 

@@ -1,7 +1,8 @@
-import { CONNECTION_FAILED_TEXT, startPayByCash, startPayByFree } from './checkoutSlice';
 import { cartLine } from '../sales/testLines';
+import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+
 import {
   LAST_PAYMENT_RECORDED_TEXT,
   INVALID_AMOUNT_TEXT,
@@ -9,7 +10,7 @@ import {
   checkCashEntry,
   payInCash,
 } from './cashPayment';
-import { makeStore } from '../test/checkoutTestKit';
+import { CONNECTION_FAILED_TEXT, startPayByCash, startPayByFree } from './checkoutSlice';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,8 +1,11 @@
-import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
 import { finishRequest } from '../api/baseApi';
+import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
+import { Role } from '../auth/types';
 import { cartLine } from '../sales/testLines';
+import { API, makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
 import { stubFetch } from '../test/fetchStub';
+
 import {
   failureToastText,
   paymentFailureValue,
@@ -19,8 +22,6 @@ import {
   waitingReader,
 } from './checkoutSlice';
 import { checkoutApi } from './paymentApi';
-import { API, makeStore } from '../test/checkoutTestKit';
-import { Role } from '../auth/types';
 
 type Store = ReturnType<typeof makeStore>;
 const stateOf = (store: Store) => {

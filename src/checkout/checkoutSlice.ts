@@ -1,10 +1,11 @@
 import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
+
 import { FETCH_ERROR, isRequestFailure, isUnreadableAnswer } from '../api/failure';
 import { GetErrorText } from '../core/errors';
-
-import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
 import { createAppAsyncThunk } from '../core/hooks';
+import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
 import { eventApi } from '../sales/eventApi';
+
 import { checkoutApi } from './paymentApi';
 
 export type CheckoutStatus = 'idle' | 'payByCard' | 'payByCash' | 'payByFree' | 'success' | 'error';

@@ -1,6 +1,8 @@
 import { baseApi } from '../api/baseApi';
 import { PAYMENT_TIME_LIMIT_MS } from '../api/baseQuery';
 import { RdkQueryTags } from '../api/tags';
+import { textAnswer } from '../api/textAnswer';
+
 import {
   acknowledgementSchema,
   bookingUrlIdSchema,
@@ -8,7 +10,6 @@ import {
   paymentIntentAnswerSchema,
   paymentStatusAnswerSchema,
 } from './paymentSchemas';
-import { textAnswer } from '../api/textAnswer';
 import type {
   BookingUrlId,
   CancelPaymentIntentArgs,

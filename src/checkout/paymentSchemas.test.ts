@@ -1,7 +1,8 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
-import { checkoutApi } from './paymentApi';
 import { makeStore } from '../test/checkoutTestKit';
+import { stubFetch, type StubAnswer } from '../test/fetchStub';
+
+import { checkoutApi } from './paymentApi';
 
 const intent = { PaymentIntentId: 'pi_1', ClientSecret: 'pi_1_secret_x', BookingUrlId: 'BK1' };
 

@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { eventApi } from '../sales/eventApi';
 import { cartLine } from '../sales/testLines';
 import type { CartLine } from '../sales/types';
-import { deferred, stubFetch } from '../test/fetchStub';
-import { useRestoreCart, type RestoreNavigation } from './restoreCart';
 import { historyOf, routesOf, makeStore, renderStack, type Route } from '../test/checkoutTestKit';
+import { deferred, stubFetch } from '../test/fetchStub';
+
+import { useRestoreCart, type RestoreNavigation } from './restoreCart';
 
 function Layout({ navigation, children }: { navigation: RestoreNavigation; children: ReactNode }) {
   useRestoreCart(navigation);

@@ -6,6 +6,7 @@ import type { BoxOfficeStackParamList } from '../navigation/routes';
 import { useGetCartQuery } from '../sales/eventApi';
 import type { CartLine } from '../sales/types';
 import { createDataForTickets } from '../seating/seatSlice';
+
 import { pendingSavesActions, pendingSavesSelectors } from './pendingSaves/pendingSavesSlice';
 import { reviewStack } from './screens/Checkout';
 

@@ -5,6 +5,7 @@ import { setupStore } from '../app/store';
 import { installPorts } from '../platform';
 import { fakeAppState } from '../platform/fakes';
 import { stubFetch } from '../test/fetchStub';
+
 import { ConfigProvider } from './ConfigProvider';
 import { initialConfigState, setCurrentRegion } from './configSlice';
 import type { Region } from './types';

@@ -4,6 +4,7 @@ import { finishRequest } from '../api/baseApi';
 import { AppLogger } from '../core/appLogger';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppStateValue } from '../platform';
+
 import { AppStateObserver } from './AppStateObserver';
 import { configApi } from './configApi';
 import { configSelectors } from './configSlice';

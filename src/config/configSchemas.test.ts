@@ -1,6 +1,7 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
+
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';
 

@@ -10,6 +10,7 @@ import {
   unusedAnswer,
   type SchemaOf,
 } from '../api/schemas';
+
 import type { ConfigurationSettings, Region } from './types';
 
 export const regionSchema: SchemaOf<Region> = record({

@@ -1,8 +1,9 @@
+import { finishRequest } from '../api/baseApi';
 import { setupStore } from '../app/store';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { stubFetch } from '../test/fetchStub';
-import { finishRequest } from '../api/baseApi';
+
 import { brandNameFor, secureKeyPathFor } from './brand';
 import { buildSettings } from './buildSettings';
 import { configApi } from './configApi';

@@ -1,6 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { platform } from '../platform';
+
 import { buildSettings } from './buildSettings';
 import { configApi } from './configApi';
 import { SecureKeys, storedBoolean } from './secureKeys';

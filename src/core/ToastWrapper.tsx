@@ -6,6 +6,7 @@ import type { ToastProps } from 'react-native-toast-notifications/lib/typescript
 
 import { fontFamilies } from '../ui/fonts';
 import { brand, colors, readableOn } from '../ui/theme';
+
 import { setToastController, toastClearance, type ToastController } from './toast';
 
 const BOTTOM_GAP = 10;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { platform } from '../platform';
 import { colors } from '../ui/theme';
+
 import { ShowToast, TOAST_WARNING } from './toast';
 
 export const UPDATE_READY_TEXT = 'Box Office now has the latest updates. Tap here to reload.';

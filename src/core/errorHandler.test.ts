@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+
 import { AppLogger } from './appLogger';
 import { installErrorHandler } from './errorHandler';
 

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { UncaughtErrorHandler } from '../platform';
+
 import { AppLogger } from './appLogger';
 
 let previous: UncaughtErrorHandler | null = null;

@@ -1,4 +1,5 @@
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
+
 import {
   APP_FAULT_TEXT,
   GetError,

@@ -7,6 +7,7 @@ import {
 
 import { finishRequest } from '../api/baseApi';
 import { configApi } from '../config/configApi';
+
 import { GetErrorText } from './errors';
 import { Logger } from './logger';
 import { maskSecrets } from './mask';

@@ -1,10 +1,11 @@
 import { baseApi, finishRequest } from '../api/baseApi';
+import { setupStore } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
 import { stubFetch, type StubRequest } from '../test/fetchStub';
+
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
-import { setupStore } from '../app/store';
 
 const probeApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

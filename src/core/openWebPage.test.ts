@@ -1,5 +1,6 @@
 import { installPorts } from '../platform';
 import { fakePorts } from '../platform/fakes';
+
 import { openWebPage } from './openWebPage';
 
 describe('openWebPage', () => {

@@ -1,4 +1,5 @@
 import { installFakeToasts } from '../test/fakeToasts';
+
 import {
   SCREEN_CHANGE_GRACE_MS,
   ShowToast,

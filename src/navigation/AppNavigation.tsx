@@ -9,6 +9,7 @@ import { useAppSelector } from '../core/hooks';
 import { hideToastsOfLeftScreen } from '../core/toast';
 import { ReaderServiceProvider } from '../terminal/bridge/StripeProvider';
 import { colors, scale } from '../ui/theme';
+
 import { focusedRouteKey, linking } from './linking';
 import { PrivateNavigation } from './PrivateNavigation';
 import { PublicNavigation } from './PublicNavigation';

@@ -1,29 +1,30 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { NavigationHelpers } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Pressable } from 'react-native';
-import type { NavigationHelpers } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { Pressable } from 'react-native';
 
-import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '../ui/headerStyle';
-import type { BoxOfficeStackParamList } from './routes';
-import { colors } from '../ui/theme';
-import { EventList } from '../sales/screens/EventList';
-import { Sessions } from '../sales/screens/Sessions';
-import { Ticket } from '../sales/screens/Ticket';
-import { Seats } from './SeatsRoute';
 import { authSelectors } from '../auth/authSelectors';
 import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRefund';
 import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';
-import { useAppSelector } from '../core/hooks';
 import { useRestoreCart } from '../checkout/restoreCart';
 import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '../checkout/screens/Review';
+import { useAppSelector } from '../core/hooks';
+import { EventList } from '../sales/screens/EventList';
+import { Sessions } from '../sales/screens/Sessions';
+import { Ticket } from '../sales/screens/Ticket';
 import { useTapToPayFirstUse } from '../terminal/navigation';
 import { TapIntro } from '../terminal/screens/TapCompatibilityIntro';
+import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '../ui/headerStyle';
+import { colors } from '../ui/theme';
+
+import type { BoxOfficeStackParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';
+import { Seats } from './SeatsRoute';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
 

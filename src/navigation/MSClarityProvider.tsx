@@ -6,6 +6,7 @@ import { AppLogger } from '../core/appLogger';
 import { useAppSelector } from '../core/hooks';
 import { randomUuid } from '../core/uuid';
 import { platform } from '../platform';
+
 import { deepestFocusedRouteName } from './focusedRoute';
 
 interface Props {

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
+import { setupStore } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore } from '../app/store';
 import { stubFetch } from '../test/fetchStub';
+
 import { PrivateNavigation } from './PrivateNavigation';
 
 // The seat plan draws with Skia, which has no native module under Jest.

@@ -12,18 +12,19 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { matcherAccountChangeFulfilled } from '../api/actions';
+import { authSelectors } from '../auth/authSelectors';
 import { AccountSettings } from '../auth/screens/AccountSettings';
 import { UserDrawer } from '../auth/screens/UserDrawer';
-import { authSelectors } from '../auth/authSelectors';
 import { AccountSetting } from '../auth/types';
 import { CashUp, cashUpScreenOptions } from '../cashup/CashUp';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { BookingNavigation } from './BookingNavigation';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
 import { PairATerminal } from '../terminal/screens/PairATerminal';
-import { brand, colors, readableOn } from '../ui/theme';
-import { BoxofficeNavigation } from './BoxofficeNavigation';
 import { AddDrawerButton, headerStyle, NavigationStyles } from '../ui/headerStyle';
+import { brand, colors, readableOn } from '../ui/theme';
+
+import { BookingNavigation } from './BookingNavigation';
+import { BoxofficeNavigation } from './BoxofficeNavigation';
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PrivateDrawerParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';

@@ -8,6 +8,7 @@ import { Logo } from '../auth/screens/Logo';
 import { getHasViewedIntro } from '../config/configSlice';
 import { useAppDispatch } from '../core/hooks';
 import { colors } from '../ui/theme';
+
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PublicStackParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { AppLogger } from '../core/appLogger';
+
 import { SCREEN_ERROR_TITLE, guardedScreen } from './ScreenErrorBoundary';
 
 type Routes = { Home: undefined; Broken: undefined };

@@ -1,3 +1,4 @@
+import { fakeCardReader } from './cardReader.fake';
 import type {
   AlertRequest,
   AppleSignInPort,
@@ -7,7 +8,6 @@ import type {
   KeyValueStore,
   Ports,
 } from './ports';
-import { fakeCardReader } from './cardReader.fake';
 
 export interface MemoryStore extends KeyValueStore {
   data: Map<string, string>;

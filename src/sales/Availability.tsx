@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../ui/theme';
+
 import { availabilityLabel } from './availability';
 
 export interface AvailabilityProps {

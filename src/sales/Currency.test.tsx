@@ -2,9 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 
+import { setupStore } from '../app/store';
 import { initialConfigState, setCurrentRegion } from '../config/configSlice';
 import type { Region } from '../config/types';
-import { setupStore } from '../app/store';
+
 import { Currency, type CurrencyProps } from './Currency';
 
 const region = (CurrencyCode: string): Region => ({

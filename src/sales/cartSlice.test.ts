@@ -1,9 +1,10 @@
 import { finishRequest } from '../api/baseApi';
+import { setupStore, type RootState } from '../app/store';
 import { checkoutApi } from '../checkout/paymentApi';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type RootState } from '../app/store';
 import { SeatStatus, type SeatPlanSelectionState } from '../seating/types';
 import { deferred, stubFetch } from '../test/fetchStub';
+
 import {
   cartSelectors,
   initialCartState,

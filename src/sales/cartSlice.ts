@@ -5,8 +5,9 @@ import { configSelectors } from '../config/configSlice';
 import { configurationSettingDefaults, type ConfigurationSettings } from '../config/types';
 import { GetErrorText } from '../core/errors';
 import { createAppAsyncThunk } from '../core/hooks';
-import { seatSelectors, type SeatState } from '../seating/seatSlice';
 import { toChosenSeats } from '../seating/seatLogic';
+import { seatSelectors, type SeatState } from '../seating/seatSlice';
+
 import {
   applyCartLine,
   buildReservationLines,

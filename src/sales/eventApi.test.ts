@@ -1,6 +1,7 @@
-import { initialConfigState } from '../config/configSlice';
 import { setupStore } from '../app/store';
+import { initialConfigState } from '../config/configSlice';
 import { stubFetch } from '../test/fetchStub';
+
 import { eventApi } from './eventApi';
 import type { SessionSummary } from './types';
 

@@ -1,7 +1,8 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { initialConfigState } from '../config/configSlice';
 import { setupStore } from '../app/store';
+import { initialConfigState } from '../config/configSlice';
 import { stubFetch } from '../test/fetchStub';
+
 import { eventApi } from './eventApi';
 
 const newStore = () => setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });

@@ -12,6 +12,7 @@ import {
   wholeNumber,
   type SchemaOf,
 } from '../api/schemas';
+
 import type {
   CartLine,
   CartSeat,

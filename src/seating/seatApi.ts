@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { baseApi } from '../api/baseApi';
+
 import type { SeatPlan, SectionSeatsArgs } from './types';
 
 // A seat record travels whole, so members beyond the ones read are kept.

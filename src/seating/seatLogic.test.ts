@@ -1,4 +1,5 @@
 import { cartLine } from '../sales/testLines';
+
 import {
   assignSeat,
   buildSelectionRecords,

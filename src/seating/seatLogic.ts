@@ -1,5 +1,6 @@
 import type { ChosenSeats } from '../sales/cartLogic';
 import type { CartLine } from '../sales/types';
+
 import {
   SeatDisplayState,
   SeatStatus,

@@ -1,7 +1,8 @@
-import { initialConfigState } from '../config/configSlice';
 import { setupStore } from '../app/store';
+import { initialConfigState } from '../config/configSlice';
 import { cartLine } from '../sales/testLines';
 import { deferred, stubFetch } from '../test/fetchStub';
+
 import {
   completeSeatSelection,
   createDataForTickets,

@@ -7,7 +7,9 @@ import {
 
 import { GetErrorText } from '../core/errors';
 import { createAppAsyncThunk } from '../core/hooks';
+import { randomUuid } from '../core/uuid';
 import type { CartLine } from '../sales/types';
+
 import { seatApi } from './seatApi';
 import {
   assignSeat,
@@ -21,7 +23,6 @@ import {
   shouldRequestPlan,
 } from './seatLogic';
 import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
-import { randomUuid } from '../core/uuid';
 
 export type SeatState = EntityState<SeatPlanSelectionState, string>;
 

@@ -1,8 +1,9 @@
 import { OnLogout } from '../api/actions';
 import { buildSettings } from '../config/buildSettings';
 import { SecureKeys } from '../config/secureKeys';
-import type { StubAnswer } from '../test/fetchStub';
 import { installFakeToasts } from '../test/fakeToasts';
+import type { StubAnswer } from '../test/fetchStub';
+
 import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
 import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';
 import {

@@ -14,6 +14,7 @@ import {
   type CardReaderSnapshot,
   type ReaderDiscoveryMethod,
 } from '../platform/cardReader.types';
+
 import { terminalApi } from './terminalApi';
 import {
   clearDiscovery,

@@ -1,5 +1,6 @@
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
 import { stubFetch, type StubAnswer } from '../test/fetchStub';
+
 import { terminalApi } from './terminalApi';
 import { resetTerminalStores, terminalStore } from './testKit';
 import { TerminalType } from './types';

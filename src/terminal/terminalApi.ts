@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { baseApi } from '../api/baseApi';
 import { RdkQueryTags } from '../api/tags';
+
 import type { RegisteredTerminal, ServerReader, TerminalType } from './types';
 
 /** A JSON body as its value (a JSON-quoted text unquoted), anything else as its text. */

@@ -2,6 +2,7 @@ import { OnLogout } from '../api/actions';
 import { checkoutApi } from '../checkout/paymentApi';
 import type { AppStartListening } from '../core/storeTypes';
 import { platform } from '../platform';
+
 import { deleteTerminalTokens } from './terminalLocalStorage';
 
 export function registerTerminalListeners(startListening: AppStartListening) {

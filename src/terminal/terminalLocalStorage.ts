@@ -1,5 +1,6 @@
 import { SecureKeys, storedBoolean } from '../config/secureKeys';
 import { platform } from '../platform';
+
 import { DiscoveryMethod, type SearchIntent } from './types';
 
 export const keySerialNumber = SecureKeys.terminalSerialNumber;

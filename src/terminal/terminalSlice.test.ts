@@ -3,8 +3,10 @@ import { SecureKeys } from '../config/secureKeys';
 import { platform } from '../platform';
 import type { AlertRequest } from '../platform';
 import { installFakeToasts } from '../test/fakeToasts';
-import { getTerminalDisplayName, isEmbeddedTerminal } from './readerUtils';
+
 import { buildTerminalOptions } from './pairingOptions';
+import { getTerminalDisplayName, isEmbeddedTerminal } from './readerUtils';
+import { getTerminalTokens, storeTerminalTokens } from './terminalLocalStorage';
 import {
   discover,
   discoverStart,
@@ -17,7 +19,6 @@ import {
   onTerminalConnectError,
   saveConnection,
 } from './terminalSlice';
-import { getTerminalTokens, storeTerminalTokens } from './terminalLocalStorage';
 import {
   installReader,
   REGISTERED,

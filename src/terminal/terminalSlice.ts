@@ -10,6 +10,7 @@ import { openWebPage } from '../core/openWebPage';
 import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, UpdateOrShowToast } from '../core/toast';
 import { platform } from '../platform';
 import { showAlert } from '../ui/alert';
+
 import { terminalApi } from './terminalApi';
 import {
   deleteTerminalTokens,

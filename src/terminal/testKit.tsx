@@ -5,16 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { baseApi } from '../api/baseApi';
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import type { User } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
-import { setupStore, type AppStore, type RootState } from '../app/store';
 import { installPorts, platform } from '../platform';
 import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
 import type { SimulatorOptions } from '../platform/cardReaderSimulator';
 import type { MemoryStore } from '../platform/fakes';
 import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+
 import { StripeProvider } from './bridge/StripeProvider';
 import { createReaderBridge } from './readerBridge';
 import { initialTerminalState, type TerminalState } from './terminalSlice';

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { historyOf, renderRouteStack, type StackRoute } from './renderStack';
-
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import type { Role } from '../auth/types';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type AppStore, type RootState } from '../app/store';
+
+import { historyOf, renderRouteStack, type StackRoute } from './renderStack';
 
 export const API = 'http://box.test';
 

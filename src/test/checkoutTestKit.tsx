@@ -1,17 +1,17 @@
 import type { ComponentType, ReactNode } from 'react';
 
-import { historyOf, renderRouteStack, routesOf, topOf } from './renderStack';
-
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import { Role } from '../auth/types';
+import { initialCheckoutState, type CheckoutState } from '../checkout/checkoutSlice';
 import { initialConfigState } from '../config/configSlice';
-import { setupStore, type AppStore, type RootState } from '../app/store';
 import type { BoxOfficeStackParamList } from '../navigation/routes';
-import { initialCartState, type CartState } from '../sales/cartSlice';
 import { calculateTotals } from '../sales/cartLogic';
+import { initialCartState, type CartState } from '../sales/cartSlice';
 import { initialEventListState } from '../sales/eventListSlice';
 import type { CartLine } from '../sales/types';
-import { initialCheckoutState, type CheckoutState } from '../checkout/checkoutSlice';
+
+import { historyOf, renderRouteStack, routesOf, topOf } from './renderStack';
 
 export const API = 'http://box.test';
 

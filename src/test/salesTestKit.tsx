@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { renderRouteStack } from './renderStack';
-
+import { setupStore, type AppStore, type RootState } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
 import type { Region } from '../config/types';
-import { setupStore, type AppStore, type RootState } from '../app/store';
 import type { BoxOfficeStackParamList } from '../navigation/routes';
 import { installPorts } from '../platform';
 import { fakePorts } from '../platform/fakes';
-import { installFakeToasts } from './fakeToasts';
 import { initialCartState, type CartState } from '../sales/cartSlice';
 import { initialEventListState, type EventListState } from '../sales/eventListSlice';
+
+import { installFakeToasts } from './fakeToasts';
+import { renderRouteStack } from './renderStack';
 
 export const API = 'http://box.test';
 

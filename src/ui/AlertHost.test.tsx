@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { drawnAlerts } from '../platform/alertDialogs';
+
 import { AlertHost } from './AlertHost';
 
 describe('AlertHost', () => {

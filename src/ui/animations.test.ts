@@ -1,9 +1,12 @@
+// The unmock below has to run before the later imports, which breaks the import groups.
+// eslint-disable-next-line import/order
 import { act } from '@testing-library/react-native';
 
 jest.unmock('react-native-reanimated');
 
 // eslint-disable-next-line import/first
 import { makeMutable } from 'react-native-reanimated';
+
 // eslint-disable-next-line import/first
 import { cardShakeAnimation } from './animations';
 

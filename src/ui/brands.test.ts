@@ -1,4 +1,5 @@
 import { brandNameFor, secureKeyPathFor } from '../config/brand';
+
 import { brandFor, ostrel, zentavo } from './brands';
 
 describe('brand choice', () => {

@@ -1,10 +1,10 @@
+import { Ionicons } from '@expo/vector-icons';
 import {
   OpenSans_300Light,
   OpenSans_400Regular,
   OpenSans_700Bold,
   useFonts,
 } from '@expo-google-fonts/open-sans';
-import { Ionicons } from '@expo/vector-icons';
 import { Platform } from 'react-native';
 
 export const fontFamilies = {

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { deferred, stubFetch, type StubAnswer } from '../../test/fetchStub';
+
 import { AccountSettings } from './AccountSettings';
 import {
   API,

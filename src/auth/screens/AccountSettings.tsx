@@ -4,11 +4,11 @@ import { configSelectors } from '../../config/configSlice';
 import { AppLogger } from '../../core/appLogger';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
-import { Button } from '../../ui/Button';
 import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
 import { colors, typography } from '../../ui/theme';
-import { useSendCloseAccountRequestMutation } from '../authApi';
 import { logout } from '../authActions';
+import { useSendCloseAccountRequestMutation } from '../authApi';
 
 const messageOf = (failure: unknown): unknown => {
   const message = (failure as { message?: unknown } | null | undefined)?.message;

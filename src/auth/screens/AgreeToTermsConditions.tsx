@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { configSelectors } from '../../config/configSlice';
 import { useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
+
 import { LoginStyles } from './LoginStyles';
 import { termsUrl } from './signInLinks';
 

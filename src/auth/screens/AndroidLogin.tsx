@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+
 import { ProviderButton, type ProviderButtonProps } from './ProviderButton';
 
 const google = {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SecureKeys } from '../../config/secureKeys';
+
 import { AppIntro } from './AppIntro';
 import { installFakes, makeStore, renderPublic } from './testSupport';
 

@@ -6,6 +6,7 @@ import { buildSettings } from '../../config/buildSettings';
 import type { ConfigurationSettings, Region } from '../../config/types';
 import { deferred, stubFetch, type StubAnswer } from '../../test/fetchStub';
 import { AuthenticationProvider } from '../AuthenticationProvider';
+
 import { Login } from './Login';
 import {
   API,

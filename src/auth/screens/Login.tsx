@@ -5,13 +5,14 @@ import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native'
 import { configSelectors } from '../../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
+import { HideToast } from '../../core/toast';
 import { platform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { ContentContainer } from '../../ui/ContentContainer';
 import { colors, forms } from '../../ui/theme';
-import { HideToast } from '../../core/toast';
 import { LOGIN_TOAST_ID, loginAndCheckAccounts, promptAccountSelection } from '../authActions';
 import type { LoginCredentials } from '../types';
+
 import { AndroidLogin } from './AndroidLogin';
 import { AppleLogin } from './AppleLogin';
 import { loginButtonKind, logInLabel, LoginStyles } from './LoginStyles';

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { configApi } from '../../config/configApi';
-import { buildSettings } from '../../config/buildSettings';
-import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
 import { finishRequest } from '../../api/baseApi';
+import { buildSettings } from '../../config/buildSettings';
+import { configApi } from '../../config/configApi';
+import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
 import { SecureKeys } from '../../config/secureKeys';
 import { installPorts, platform } from '../../platform';
 import { stubFetch } from '../../test/fetchStub';
+
 import { LoginSplash } from './LoginSplash';
 import {
   API,

@@ -9,8 +9,9 @@ import { Provider } from 'react-redux';
 
 import { stubFetch } from '../../test/fetchStub';
 import type { AuthState } from '../authSlice';
-import { UserDrawer } from './UserDrawer';
+
 import { API, installFakes, makeStore, safeAreaMetrics, type StoreOptions } from './testSupport';
+import { UserDrawer } from './UserDrawer';
 
 // The drawer styles share a module with the header buttons, whose typings path Jest
 // cannot load; this screen uses none of them.

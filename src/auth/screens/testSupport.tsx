@@ -7,16 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { baseApi } from '../../api/baseApi';
-import { initialAuthState } from '../authSlice';
-import { authSelectors } from '../authSelectors';
-import type { AuthState } from '../authSlice';
+import { setupStore, type AppStore } from '../../app/store';
 import { initialConfigState, type ConfigState } from '../../config/configSlice';
 import type { Region } from '../../config/types';
 import { useAppSelector } from '../../core/hooks';
-import { setupStore, type AppStore } from '../../app/store';
 import { installPorts } from '../../platform';
 import { fakePorts } from '../../platform/fakes';
 import { installFakeToasts } from '../../test/fakeToasts';
+import { authSelectors } from '../authSelectors';
+import type { AuthState } from '../authSlice';
+import { initialAuthState } from '../authSlice';
 
 export const API = 'https://api.test';
 

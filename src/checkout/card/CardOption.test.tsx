@@ -5,6 +5,7 @@ import { fakeCardReader } from '../../platform/cardReader.fake';
 import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
 import { terminalActions } from '../../terminal/terminalSlice';
 import { makeStore } from '../../test/checkoutTestKit';
+
 import { ENABLE_LOCATION_TEXT, LOCATION_CHECK_MS } from './CardOption';
 import {
   cardServer,

@@ -18,6 +18,7 @@ import { typography, scale } from '../../ui/theme';
 import { checkoutSelectors } from '../checkoutSlice';
 import type { CardOptionProps } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
+
 import { cardButtonLabel } from './cardRules';
 
 export const LOCATION_CHECK_MS = 5000;

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { AppLogger } from '../../core/appLogger';
 import { useAppSelector } from '../../core/hooks';
 import { terminalSelectors } from '../../terminal/terminalSlice';
+
 import { PayByCardProvider } from './PayByCard';
 import { PayViaServerDriven } from './PayViaServerDriven';
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ReaderErrorCode } from '../../platform/cardReader.types';
-import { deferred, type StubAnswer } from '../../test/fetchStub';
 import { Role } from '../../auth/types';
+import { ReaderErrorCode } from '../../platform/cardReader.types';
 import { topOf } from '../../test/checkoutTestKit';
+import { deferred, type StubAnswer } from '../../test/fetchStub';
+
 import {
   cardServer,
   connectReader,

@@ -6,6 +6,7 @@ import type { RootState } from '../../core/storeTypes';
 import { terminalSelectors } from '../../terminal/terminalSlice';
 import { Button } from '../../ui/Button';
 import { checkoutSelectors } from '../checkoutSlice';
+
 import type { CardDriverProps } from './cardSave';
 import { createSdkCardPayment } from './sdkCardPayment';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import { Role } from '../../auth/types';
-import { jitterSource } from '../pendingSaves/schedule';
 import { topOf } from '../../test/checkoutTestKit';
+import { deferred, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { jitterSource } from '../pendingSaves/schedule';
 import type { PaymentStatusAnswer } from '../types';
+
 import {
   cardServer,
   INTENT,

@@ -8,6 +8,7 @@ import { terminalSelectors } from '../../terminal/terminalSlice';
 import { Button } from '../../ui/Button';
 import { checkoutSelectors } from '../checkoutSlice';
 import { useGetPaymentIntentPaymentStatusQuery } from '../paymentApi';
+
 import type { CardDriverProps } from './cardSave';
 import { createServerDrivenPayment, STATUS_POLL_MS, type PollingView } from './serverDrivenPayment';
 

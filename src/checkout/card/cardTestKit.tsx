@@ -1,6 +1,7 @@
 // Shared fixtures of the card payment tests.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { Role } from '../../auth/types';
 import type { AppStore } from '../../core/storeTypes';
 import { installPorts, platform, type AlertRequest } from '../../platform';
 import { fakeCardReader } from '../../platform/cardReader.fake';
@@ -9,13 +10,12 @@ import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
 import { terminalActions } from '../../terminal/terminalSlice';
 import type { ServerReader } from '../../terminal/types';
+import { makeStore, renderStack, session, type Route } from '../../test/checkoutTestKit';
 import { installFakeToasts } from '../../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';
-import type { Role } from '../../auth/types';
-import { makeStore, renderStack, session, type Route } from '../../test/checkoutTestKit';
 
 export const INTENT = {
   BookingUrlId: 'BK42',

@@ -8,6 +8,7 @@ import { isEmbeddedTerminal } from '../../terminal/readerUtils';
 import { terminalSelectors } from '../../terminal/terminalSlice';
 import { cardReaderService } from '../../terminal/useCardReader';
 import { showAlert } from '../../ui/alert';
+import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   checkoutSelectors,
   onCancel,
@@ -17,14 +18,14 @@ import {
   waitingReader,
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
+import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
+import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+
 import {
   CARD_PAYMENT_FAILED_TEXT,
   isStripeErrorCode,
   PAYMENT_NOT_INITIALISED_TEXT,
 } from './cardRules';
-import { reportLastPaymentRecorded } from '../cashPayment';
-import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
-import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import { refusalToPay, type CardDriverProps } from './cardSave';
 
 export interface PaymentModel {

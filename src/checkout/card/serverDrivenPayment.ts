@@ -4,6 +4,7 @@ import { GetErrorText } from '../../core/errors';
 import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { selectCartTotalForCard } from '../../sales/cartSlice';
 import { terminalSelectors } from '../../terminal/terminalSlice';
+import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   onCancel,
   onError,
@@ -12,11 +13,11 @@ import {
   waitingReader,
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
-import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
-import { CARD_PAYMENT_FAILED_TEXT, isReaderResult, testCardFor } from './cardRules';
-import { reportLastPaymentRecorded } from '../cashPayment';
 import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
 import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
+
+import { CARD_PAYMENT_FAILED_TEXT, isReaderResult, testCardFor } from './cardRules';
 import { refusalToPay, type CardDriverProps } from './cardSave';
 
 export const STATUS_POLL_MS = 3000;

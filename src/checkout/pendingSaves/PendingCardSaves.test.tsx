@@ -2,8 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Role } from '../../auth/types';
-import { stubFetch } from '../../test/fetchStub';
 import { API, makeStore } from '../../test/checkoutTestKit';
+import { stubFetch } from '../../test/fetchStub';
+
 import { PendingCardSaves } from './PendingCardSaves';
 import { pendingSavesActions } from './pendingSavesSlice';
 import type { PendingSave } from './types';

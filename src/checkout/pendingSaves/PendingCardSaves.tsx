@@ -3,9 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { Button } from '../../ui/Button';
 import { typography } from '../../ui/theme';
+
+import { amountText, attemptsText } from './PendingSaveNotice';
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
 import { pendingSavesSelectors } from './pendingSavesSlice';
-import { amountText, attemptsText } from './PendingSaveNotice';
 import type { PendingSave } from './types';
 
 export const PENDING_SAVES_TITLE = 'Card payments not yet saved';

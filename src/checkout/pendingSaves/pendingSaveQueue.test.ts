@@ -1,14 +1,15 @@
 import { clearAllListeners } from '@reduxjs/toolkit';
 
 import { OnLogout } from '../../api/actions';
+import { setupStore } from '../../app/store';
 import { initialAuthState, setAuthenticated } from '../../auth/authSlice';
 import { configApi } from '../../config/configApi';
 import { initialConfigState } from '../../config/configSlice';
-import { setupStore } from '../../app/store';
 import { installPorts, platform } from '../../platform';
 import { fakeAppState, type MemoryStore } from '../../platform/fakes';
 import { installFakeToasts } from '../../test/fakeToasts';
 import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+
 import {
   dismissRefusedSave,
   PAYMENT_CANCELLED_TEXT,

@@ -16,6 +16,7 @@ import { saveCardPayment } from '../card/cardSave';
 import { refusalMessage } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
+
 import { belongsTo, ownerKey, ownerOf, pendingSavesActions } from './pendingSavesSlice';
 import { retryDelayMs } from './schedule';
 import { loadPendingSaves, removeSecret, writePendingSaves, writeSecret } from './storage';

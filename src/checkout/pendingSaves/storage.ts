@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { SECURE_KEY_PATH } from '../../config/brand';
 import { platform } from '../../platform';
+
 import type { PendingSave } from './types';
 
 /** The plain-store entry with every pending save; client secrets are kept apart. */

@@ -4,8 +4,6 @@ import { Modal } from 'react-native';
 import { Ticket } from '../../sales/screens/Ticket';
 import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import {
   historyOf,
   routesOf,
@@ -15,6 +13,9 @@ import {
   session,
   type Route,
 } from '../../test/checkoutTestKit';
+import { installFakeToasts } from '../../test/fakeToasts';
+import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+
 import { Checkout } from './Checkout';
 import { Review } from './Review';
 

@@ -9,6 +9,7 @@ import { useStore } from 'react-redux';
 
 import { finishRequest } from '../../api/baseApi';
 import { AppLogger } from '../../core/appLogger';
+import { GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { AppStore } from '../../core/storeTypes';
 import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigation/routes';
@@ -17,7 +18,6 @@ import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
 import { eventApi, useGetCartQuery } from '../../sales/eventApi';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, layout, typography } from '../../ui/theme';
-import { GetErrorText } from '../../core/errors';
 import { CardOption } from '../card/CardOption';
 import { CardPaymentDriver } from '../card/CardPaymentDriver';
 import {

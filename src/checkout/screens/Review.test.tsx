@@ -3,8 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '../../auth/types';
 import { cartLine } from '../../sales/testLines';
 import type { ReviewSnapshot } from '../../sales/types';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch } from '../../test/fetchStub';
 import {
   historyOf,
   routesOf,
@@ -13,6 +11,9 @@ import {
   session,
   type Route,
 } from '../../test/checkoutTestKit';
+import { installFakeToasts } from '../../test/fakeToasts';
+import { stubFetch } from '../../test/fetchStub';
+
 import { MISSING_BOOKING_TEXT, Review } from './Review';
 
 const afterSale: Route[] = [

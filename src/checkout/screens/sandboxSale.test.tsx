@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { testSandbox, type Client } from '../../../server/testing';
 import { Role } from '../../auth/types';
 import type { CartLine, SectionRecord } from '../../sales/types';
-import { stubFetch } from '../../test/fetchStub';
 import { makeStore, renderStack, session, topOf } from '../../test/checkoutTestKit';
+import { stubFetch } from '../../test/fetchStub';
+
 import { Checkout } from './Checkout';
 import { Review } from './Review';
 

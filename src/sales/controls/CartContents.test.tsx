@@ -2,10 +2,11 @@ import { render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { initialCheckoutState, type CheckoutState } from '../../checkout/checkoutSlice';
+import { makeStore } from '../../test/salesTestKit';
 import { calculateTotals } from '../cartLogic';
 import { cartLine } from '../testLines';
 import type { CartLine } from '../types';
-import { makeStore } from '../../test/salesTestKit';
+
 import { CartContents } from './CartContents';
 
 function show(tickets: CartLine[], status: CheckoutState['status'] = 'idle') {

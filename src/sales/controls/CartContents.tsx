@@ -11,6 +11,7 @@ import {
 } from '../cartSlice';
 import { Currency } from '../Currency';
 import type { CartLine, Id } from '../types';
+
 import { SelectedSeatPills, type ChosenSeat } from './SelectedSeatPills';
 
 interface SectionBlock {

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { toastClearance } from '../../core/toast';
 import { installFakes, renderStack } from '../../test/salesTestKit';
+
 import { Footer } from './Footer';
 
 function WithFooter() {

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { installFakes, renderStack } from '../../test/salesTestKit';
+
 import { HeaderWithSubtitle } from './HeaderWithSubtitle';
 
 function Probe({ route }: { route: { params?: { eventName?: string; sessionName?: string } } }) {

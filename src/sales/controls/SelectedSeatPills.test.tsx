@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SeatStatus } from '../../seating/types';
-import { SelectedSeatPills, type ChosenSeat } from './SelectedSeatPills';
+
 import { seatPillPicture } from './seatPictures';
+import { SelectedSeatPills, type ChosenSeat } from './SelectedSeatPills';
 
 const seat = (rowId: number, rowName: string, Number: number, SeatStatus = 1): ChosenSeat => ({
   row: { id: rowId, name: rowName },

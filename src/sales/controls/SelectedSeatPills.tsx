@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Id } from '../types';
 import { scale, typography } from '../../ui/theme';
+import type { Id } from '../types';
+
 import { SeatPicture, seatPillPicture } from './seatPictures';
 
 export interface ChosenSeat {

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import { RefreshControl } from 'react-native';
 
-import { animations } from '../../ui/animations';
 import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
 import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
+import { animations } from '../../ui/animations';
+
+import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
 
 // The resolver picks this library's typings over its code; load its sources instead.
 

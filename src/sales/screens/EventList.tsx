@@ -7,11 +7,13 @@ import { HeaderButtons, Item } from 'react-navigation-header-buttons';
 import { GetError } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { TOAST_INFO, UpdateOrShowToast } from '../../core/toast';
-import { HEADER_END_SPACE, IonicHeaderIcon } from '../../ui/headerStyle';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { ClearableInput } from '../../ui/ClearableInput';
+import { HEADER_END_SPACE, IonicHeaderIcon } from '../../ui/headerStyle';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, forms, layout, typography } from '../../ui/theme';
+import { Loading } from '../controls/Loading';
+import { ShakeCard } from '../controls/ShakeCard';
 import { useGetEventsQuery } from '../eventApi';
 import {
   selectEventFilters,
@@ -20,8 +22,7 @@ import {
   toggleTextSearch,
 } from '../eventListSlice';
 import type { EventFilters, EventSummary } from '../types';
-import { Loading } from '../controls/Loading';
-import { ShakeCard } from '../controls/ShakeCard';
+
 import { usePulledRefresh } from './usePulledRefresh';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'EventList'>;

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { renderStack } from '../../test/salesTestKit';
 import { animations } from '../../ui/animations';
 import { colors } from '../../ui/theme';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
 import type { SessionSummary } from '../types';
+
 import { EventList } from './EventList';
 import { SESSION_POLLING_MS, SESSIONS_FAILED_TEXT, Sessions } from './Sessions';
-import { renderStack } from '../../test/salesTestKit';
 
 const session = (Id: number, extra: Partial<SessionSummary> = {}): SessionSummary => ({
   Id,

@@ -13,6 +13,7 @@ import { Loading } from '../controls/Loading';
 import { ShakeCard } from '../controls/ShakeCard';
 import { useGetSessionsQuery } from '../eventApi';
 import type { SessionSummary } from '../types';
+
 import { usePulledRefresh } from './usePulledRefresh';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Sessions'>;

@@ -5,9 +5,11 @@ import { AppLogger } from '../../core/appLogger';
 import { installPorts, platform } from '../../platform';
 import type { MemoryStore } from '../../platform/fakes';
 import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
 import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
 import { LimitOption, type CartLine, type SectionRecord } from '../types';
+
 import { HIDDEN_SECTIONS_KEY } from './hiddenSections';
 import {
   CLEAR_CART_MESSAGE,
@@ -16,7 +18,6 @@ import {
   TICKETS_FAILED_TEXT,
   Ticket,
 } from './Ticket';
-import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
 
 const stalls: SectionRecord = {
   Id: 'A',

@@ -17,8 +17,8 @@ import {
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { createDataForTickets } from '../../seating/seatSlice';
-import { Button } from '../../ui/Button';
 import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { layout, typography } from '../../ui/theme';
 import {
@@ -36,6 +36,7 @@ import { Loading } from '../controls/Loading';
 import { Currency } from '../Currency';
 import { eventApi, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
 import type { CartLine, Id, SectionRecord, TicketType } from '../types';
+
 import {
   hideSection,
   isHidden,

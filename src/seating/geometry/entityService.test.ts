@@ -1,4 +1,5 @@
 import { SeatAligment, SeatStatus, type SeatPlan } from '../types';
+
 import { EntityService, EntityType, createEntityService } from './entityService';
 import { QuadTree } from './quadTree';
 import { available, plan } from './testPlans';

@@ -1,4 +1,5 @@
 import type { PlanRow, PlanSeat, SeatPlan } from '../types';
+
 import { QUAD_TREE_CAPACITY, SEAT_BOX_SIZE, SEAT_MARGIN } from './constants';
 import {
   calculateLongestRow,

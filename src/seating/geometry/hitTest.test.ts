@@ -1,4 +1,5 @@
 import { SeatAligment, SeatStatus, type SeatPlan } from '../types';
+
 import { createEntityService, type EntityService } from './entityService';
 import { calculateLongestRow, calculateRowHeight } from './layout';
 import { QuadTree } from './quadTree';

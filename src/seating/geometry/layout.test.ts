@@ -1,4 +1,5 @@
 import { SeatAligment, SeatStatus, type SeatPlan } from '../types';
+
 import {
   calcSeatX,
   calcSeatY,

@@ -1,4 +1,5 @@
 import { SeatAligment, SeatStatus, type PlanRow, type PlanSeat, type SeatPlan } from '../types';
+
 import { MIN_SCALE_FIT, SCALE_MAX, SEAT_BOX_SIZE, SEAT_MARGIN, SEAT_TOTAL_SIZE } from './constants';
 import type { AABB, ScaleBounds, ScreenSize } from './shapes';
 

@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { identity, MatrixIndex, type Matrix3, type Point, type ScaleBounds } from '../geometry';
+
 import { GestureHandler } from './GestureHandler';
 
 // The library's mock makes a new shared value on every render; a layer keeps its own.

@@ -17,6 +17,7 @@ import {
   type TapPoints,
 } from '../geometry';
 import type { SeatPlan, SelectedSeat } from '../types';
+
 import { GestureHandler } from './GestureHandler';
 import { PlanCanvas } from './PlanCanvas';
 import { planTap, viewFlags } from './planDrawing';

@@ -36,6 +36,7 @@ import {
   type SelectedSeatLookup,
 } from '../geometry';
 import type { PlanRow, SeatPlan } from '../types';
+
 import {
   prepareRowLabels,
   prepareSeats,

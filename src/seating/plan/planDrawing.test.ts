@@ -11,6 +11,7 @@ import {
 } from '../geometry';
 import { available, plan } from '../geometry/testPlans';
 import { SeatStatus, type SelectedSeat } from '../types';
+
 import {
   PlanSeat,
   cachedMeasure,

@@ -10,6 +10,7 @@ import {
 } from '@shopify/react-native-skia';
 
 import type { AABB } from '../geometry';
+
 import type { MeasureText, SeatDrawing } from './planDrawing';
 import type { SeatSprites } from './seatSprites';
 

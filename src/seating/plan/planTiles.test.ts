@@ -1,4 +1,5 @@
 import { identity, scale, transformAbsVector, translate, wheelMatrix } from '../geometry';
+
 import {
   PLAN_TILE,
   splitIntoTiles,

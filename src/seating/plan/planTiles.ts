@@ -1,4 +1,5 @@
 import { MatrixIndex, type AABB, type ReadonlyMatrix3, type ScreenSize } from '../geometry';
+
 import type { SeatDrawing } from './planDrawing';
 
 /** Side of a tile of the plan, in plan units: 20 by 20 seat cells. */

@@ -1,8 +1,8 @@
 import { Skia, type SkImage, type SkRect } from '@shopify/react-native-skia';
 import { useEffect, useState } from 'react';
 
-import { SEAT_PICTURE_NAMES, type SeatPictureName } from './planDrawing';
 import { loadSeatSprites } from './loadSeatSprites';
+import { SEAT_PICTURE_NAMES, type SeatPictureName } from './planDrawing';
 import { spriteCells } from './spriteLayout';
 
 /** The seat image set: one sheet, and where each picture lies on it. */

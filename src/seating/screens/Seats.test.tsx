@@ -3,14 +3,15 @@ import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { makeStore, installFakes, renderStack } from '../../test/salesTestKit';
 import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
 import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { makeStore, installFakes, renderStack } from '../../test/salesTestKit';
 import { colors } from '../../ui/theme';
 import { plan } from '../geometry/testPlans';
 import { createDataForTickets } from '../seatSlice';
 import { SeatStatus, type SeatPlan } from '../types';
+
 import { PLAN_INSET, Seats } from './Seats';
 
 // Skia does not draw under Jest; the drawing is tested as plain functions.

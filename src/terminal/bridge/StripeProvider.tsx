@@ -8,6 +8,7 @@ import { AppLogger } from '../../core/appLogger';
 import type { AppStore } from '../../core/storeTypes';
 import { platform } from '../../platform';
 import { terminalApi } from '../terminalApi';
+
 import { StripeInitializer } from './StripeInitializer';
 import { StripeTerminalConnector } from './StripeTerminalConnector';
 

@@ -14,6 +14,7 @@ import {
   terminalServer,
   terminalStore,
 } from '../testKit';
+
 import { PairATerminal } from './PairATerminal';
 
 beforeEach(() => {

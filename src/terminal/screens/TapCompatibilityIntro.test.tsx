@@ -10,6 +10,7 @@ import { SecureKeys } from '../../config/secureKeys';
 import { platform } from '../../platform';
 import { useTapToPayFirstUse } from '../navigation';
 import { resetTerminalStores, secure, terminalStore } from '../testKit';
+
 import { TapIntro } from './TapCompatibilityIntro';
 
 afterEach(resetTerminalStores);
