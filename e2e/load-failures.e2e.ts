@@ -6,6 +6,7 @@ import {
   openEvent,
   openSession,
   raiseTo,
+  sandboxBookings,
   settled,
   signInAsStaff,
   ticketRow,
@@ -104,29 +105,58 @@ test.describe('a failed seating plan', () => {
   }
 });
 
+const cashButton = (page: Page) => page.getByTestId('pay-cash');
+
+/** Cash, then "Complete Booking" with the amount due. */
+async function payCash(page: Page) {
+  await cashButton(page).click();
+  await expect(page.getByTestId('cash-received')).not.toHaveValue('');
+  await page.getByTestId('complete-booking').click();
+}
+
+// Checkout shows the cart the reservation save answered; it reads the cart again before a
+// second payment when the first got no answer, and that read is the load that fails here.
 test.describe('a failed cart load at Checkout', () => {
-  for (const { name, fault, reason } of [serverError, droppedConnection]) {
+  for (const { name, fault, reason, times } of [
+    { ...serverError, times: 1 },
+    // No count: Chromium silently retries a request whose reused connection closed unanswered.
+    { ...droppedConnection, times: undefined },
+  ]) {
     test(`${name} shows what failed, and "Try again" shows the cart`, async ({
       page,
+      request,
       sandbox,
     }, testInfo) => {
       await signInAsStaff(page);
       await openEvent(page, TEMPEST);
       await openSession(page, OPENING);
       await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 2);
-      await sandbox.injectFault({ path: CART_PATH, method: 'GET', times: 1, ...fault });
       await page.getByTestId('proceed').click();
       await expect(page.getByText('Order Summary')).toBeVisible();
+      await expect(cashButton(page)).toBeEnabled();
+      const bookingsBefore = await sandboxBookings(request);
+
+      // A payment left unanswered, so that the next one reads the cart first.
+      await sandbox.injectFault({ path: '/cash-payment', kind: 'drop' });
+      await payCash(page);
+      await expect(page.getByText(/^Booking failed: /)).toBeVisible();
+      await sandbox.clearFaults();
+
+      await sandbox.injectFault({ path: CART_PATH, method: 'GET', times, ...fault });
+      await payCash(page);
       await expectFailure(page, 'cart-load-failure', 'Could not load the cart', reason);
       await settled(page);
       await screenshot(page, testInfo, `failed-cart-${fault.kind}-${fault.status ?? ''}`);
       await expectAccessible(page, 'failed cart load');
+      expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length);
 
       await tryAgain(page, sandbox, 'cart-load-failure');
       await expect(page.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText(
         '2x Standing',
       );
-      await expect(page.getByTestId('pay-cash')).toBeEnabled();
+      await payCash(page);
+      await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+      expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length + 1);
     });
   }
 });
