@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expectAccessible } from './a11y';
-import { expect, screenshot, test, type NewFault, type SandboxControls } from './fixtures';
+import { expectFailure, tryAgain } from './failure-helpers';
+import { expect, screenshot, test, type NewFault } from './fixtures';
 import { openEvent, openSession, settled, signInAsStaff, yourEvents } from './sale-helpers';
 
 // The Tempest (AU 1001) and its opening night.
@@ -48,31 +47,6 @@ function faults(wrongShape: unknown): Fault[] {
 const eventsWithoutSessions = [
   { Id: TEMPEST_ID, Name: TEMPEST, SessionTimeRangeDescription: 'Every night this month' },
 ];
-
-/** What a screen must never show, whatever went wrong. */
-async function expectNoBrokenText(page: Page) {
-  const text = await page.locator('body').innerText();
-  expect(text).not.toMatch(/undefined|NaN|-\d+ Available|\{"|<html|TypeError/i);
-}
-
-async function expectFailure(page: Page, testId: string, title: string, reason: string | RegExp) {
-  const failure = page.getByTestId(testId).filter({ visible: true });
-  await expect(failure).toBeVisible();
-  await expect(failure.getByText(title)).toBeVisible();
-  await expect(page.getByTestId(`${testId}-reason`).filter({ visible: true })).toHaveText(reason);
-  await expectNoBrokenText(page);
-  return failure;
-}
-
-async function tryAgain(page: Page, sandbox: SandboxControls, testId: string) {
-  await sandbox.clearFaults();
-  await page
-    .getByTestId(testId)
-    .filter({ visible: true })
-    .getByRole('button', { name: 'Try again' })
-    .click();
-  await expect(page.getByTestId(testId).filter({ visible: true })).toHaveCount(0);
-}
 
 test.describe('a failed event list', () => {
   for (const { name, fault, reason } of faults([{ Id: 1, Name: 42 }])) {

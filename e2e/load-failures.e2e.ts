@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { expect, screenshot, test, type NewFault, type SandboxControls } from './fixtures';
+import { expectFailure, tryAgain } from './failure-helpers';
+import { expect, screenshot, test, type NewFault } from './fixtures';
 import {
   openEvent,
   openSession,
@@ -43,30 +44,6 @@ const droppedConnection: Fault = {
   fault: { kind: 'drop' },
   reason: 'No connection to the server (network request failed)',
 };
-
-/** What a screen must never show, whatever went wrong. */
-async function expectNoBrokenText(page: Page) {
-  const text = await page.locator('body').innerText();
-  expect(text).not.toMatch(/undefined|NaN|\{"|<html|TypeError/i);
-}
-
-async function expectFailure(page: Page, testId: string, title: string, reason: string | RegExp) {
-  const failure = page.getByTestId(testId).filter({ visible: true });
-  await expect(failure).toBeVisible();
-  await expect(failure.getByText(title)).toBeVisible();
-  await expect(page.getByTestId(`${testId}-reason`).filter({ visible: true })).toHaveText(reason);
-  await expectNoBrokenText(page);
-}
-
-async function tryAgain(page: Page, sandbox: SandboxControls, testId: string) {
-  await sandbox.clearFaults();
-  await page
-    .getByTestId(testId)
-    .filter({ visible: true })
-    .getByRole('button', { name: 'Try again' })
-    .click();
-  await expect(page.getByTestId(testId).filter({ visible: true })).toHaveCount(0);
-}
 
 test.describe('a failed seating plan', () => {
   const plan = (page: Page) => page.getByTestId('plan-gestures');
