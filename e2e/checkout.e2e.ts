@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { OPENING, REHEARSAL, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   goBack,
@@ -16,13 +17,8 @@ import {
 
 // The Tempest, opening night: Standing (16) in the general-admission Standing Room (4),
 // 25.00 plus a 1.00 ticket fee.
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STANDING_ROOM = 4;
-const STANDING = 16;
 
 // Open Rehearsal: free entry (34) in the Rehearsal Room (23).
-const REHEARSAL = 'Open Rehearsal';
 const REHEARSAL_FIRST = 50301;
 const REHEARSAL_ROOM = 23;
 const FREE_ENTRY = 34;

@@ -1,12 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 
+import { OPENING, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openEvent, openSession, signInAsStaff, ticketRow } from './sale-helpers';
 
 const INTRO_TITLE = 'Sell tickets easily from your phone';
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STALLS = 1;
 const STALLS_ADULT = 11;
 // What may reach the browser before the first screen is drawn.
 const FIRST_SCREEN_BUDGET = 2_000_000;

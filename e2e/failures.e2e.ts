@@ -1,12 +1,10 @@
 import { expectAccessible } from './a11y';
+import { OPENING, TEMPEST, TEMPEST_ID } from './demo';
 import { expectFailure, tryAgain } from './failure-helpers';
 import { expect, screenshot, test, type NewFault } from './fixtures';
 import { openEvent, openSession, settled, signInAsStaff, yourEvents } from './sale-helpers';
 
 // The Tempest (AU 1001) and its opening night.
-const TEMPEST_ID = 501;
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
 
 const EVENTS_PATH = '/events/summaries';
 const SESSIONS_PATH = `/events/${TEMPEST_ID}/session/summaries`;

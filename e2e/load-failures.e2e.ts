@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { ADULT, OPENING, STALLS, STANDING, STANDING_ROOM, TEMPEST, TEMPEST_ID } from './demo';
 import { expectFailure, tryAgain } from './failure-helpers';
 import { expect, screenshot, test, type NewFault } from './fixtures';
 import {
@@ -15,13 +16,6 @@ import {
 
 // The Tempest (AU 1001), opening night: the seated Stalls (1) sell Adult (11); the
 // general-admission Standing Room (4) sells Standing (16).
-const TEMPEST_ID = 501;
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STALLS = 1;
-const ADULT = 11;
-const STANDING_ROOM = 4;
-const STANDING = 16;
 
 const PLAN_PATH = `/events/${TEMPEST_ID}/sessionTimes/${OPENING}/sections/${STALLS}/seat`;
 const CART_PATH = '/reservations';

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { OPENING, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   heldCarts,
@@ -15,10 +16,6 @@ import {
 
 // The Tempest, opening night: Standing (16) in the Standing Room (4), 25.00 plus a 1.00
 // ticket fee, and 0.75 processing fee by card.
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STANDING_ROOM = 4;
-const STANDING = 16;
 const AUD = 'AUD';
 
 const CONNECTION_TEXT =

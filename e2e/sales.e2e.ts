@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { OPENING, STALLS, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   goBack,
@@ -16,11 +17,6 @@ import {
 // The Tempest (AU 1001): session 50101 holds Stalls (1), Circle (2), Boxes (3) and the
 // general-admission Standing Room (4), whose Standing ticket (16) costs 25.00 plus a 1.00
 // ticket fee, is limited to 6 per session and has 30 places.
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STALLS = 1;
-const STANDING_ROOM = 4;
-const STANDING = 16;
 
 // Harbour Jazz Brunch: at most 10 tickets per event; the Courtyard (21) sells the Table of
 // Four (32, 120.00 + 1.50 per admission, good for 4) and the free Kids Brunch (33).

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { ADULT, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from './sale-helpers';
 
 // The Tempest (AU 1001, session 50101): the 180-seat Stalls (1) sell Adult (11).
-const TEMPEST = 'The Tempest';
-const STALLS = 1;
-const ADULT = 11;
 // Grand Final Live Screening (AU 1003, session 70101): the 20,000-seat Stadium Bowl (61),
 // 100 rows of 100 + aisle + 100, centred; Adult (71).
 const SCREENING = 'Grand Final Live Screening';

@@ -1,3 +1,4 @@
+import { OPENING, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   openEvent,
@@ -11,10 +12,6 @@ import {
 
 // The Tempest: the opening night 50101 sells Standing (16) in the Standing Room (4),
 // at most 6 per session.
-const TEMPEST = 'The Tempest';
-const OPENING = 50101;
-const STANDING_ROOM = 4;
-const STANDING = 16;
 const LIMIT_TOAST = 'Standing is limited to a max of 6 tickets';
 
 const refusedLogin: KnownProblem = {
