@@ -56,6 +56,7 @@ function endAndAnswer(alerts: AlertRequest[], button = 'End & Email') {
 const summaries = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-up')).length;
 const ends = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/end-session'));
 const isDisabled = () => screen.getByTestId('end-session').props.accessibilityState?.disabled;
+const isBusy = () => screen.getByTestId('end-session').props.accessibilityState?.busy;
 const hint = () => screen.getByTestId('cash-up-hint');
 
 describe('cash-up', () => {
@@ -108,10 +109,13 @@ describe('cash-up', () => {
     if (notes) fireEvent.changeText(screen.getByTestId('cash-up-notes'), notes);
     fireEvent.press(screen.getByTestId('end-session'));
     expect(alerts).toHaveLength(1);
+    // The spinner belongs to the request, not to the open question.
+    expect(isBusy()).toBe(false);
     endAndAnswer(alerts);
     expect(alerts).toHaveLength(1);
     await waitFor(() => expect(ends(seen)).toHaveLength(1));
     expect(ends(seen)[0].body).toEqual(body);
+    await waitFor(() => expect(isBusy()).toBe(true));
     expect(toasts.messages()).toEqual([]);
     await act(async () => answer());
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BoxOffice']));

@@ -11,21 +11,25 @@ import {
   View,
 } from 'react-native';
 
-import { finishRequest } from '../api/baseApi';
 import { configSelectors } from '../config/configSlice';
 import { GetErrorText } from '../core/errors';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { useAppSelector } from '../core/hooks';
 import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '../core/toast';
+import { useSingleFlight } from '../core/useSingleFlight';
 import type { PrivateDrawerParamList } from '../navigation/routes';
 import { Currency } from '../sales/Currency';
 import { usePulledRefresh } from '../sales/screens/usePulledRefresh';
-import { showAlert } from '../ui/alert';
+import { askAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { fontFamilies } from '../ui/fonts';
 import { LoadFailure } from '../ui/LoadFailure';
 import { colors, forms, layout, typography } from '../ui/theme';
 
-import { cashUpApi, useGetSummaryQuery, type CashUpSummary as Summary } from './cashUpApi';
+import {
+  useEndSessionMutation,
+  useGetSummaryQuery,
+  type CashUpSummary as Summary,
+} from './cashUpApi';
 import {
   canEndSession,
   END_SESSION_HINT,
@@ -80,7 +84,6 @@ export function CashUpSummary({ summary, isLoading }: { summary?: Summary; isLoa
 
 /** The seller's cash session: its figures, notes, and ending it. */
 export function CashUp({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const {
     data: summary,
     error,
@@ -91,10 +94,8 @@ export function CashUp({ navigation }: Props) {
     refetchOnMountOrArgChange: true,
   });
   const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
-  const asking = useRef(false);
+  const [endSession, ending] = useEndSessionMutation();
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
   const focusedBefore = useRef(false);
   const { refreshing, onRefresh } = usePulledRefresh(refetch);
 
@@ -109,12 +110,17 @@ export function CashUp({ navigation }: Props) {
 
   const usable = canEndSession(summary);
 
-  const end = async () => {
-    if (inFlight.current || !usable) return;
-    inFlight.current = true;
-    setBusy(true);
+  // The question and the request are one flight: a second tap meanwhile does nothing.
+  const { run: confirmAndEnd } = useSingleFlight(async () => {
+    if (!usable || !summary) return;
+    const { title, message } = endSessionQuestion(summary, currencyCode);
+    const answer = await askAlert(title, message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'End & Email', style: 'destructive' },
+    ]);
+    if (answer !== 'End & Email') return;
     try {
-      await finishRequest(dispatch(cashUpApi.endpoints.endSession.initiate(endSessionBody(notes))));
+      await endSession(endSessionBody(notes)).unwrap();
       setNotes('');
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.navigate('BoxOffice');
@@ -123,30 +129,8 @@ export function CashUp({ navigation }: Props) {
       requestAnimationFrame(() => ShowToast('Email sent!', TOAST_SUCCESS));
     } catch (failure) {
       ShowToast(GetErrorText(failure), TOAST_DANGER);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
-  };
-
-  const confirmAndEnd = () => {
-    if (asking.current || inFlight.current || !usable || !summary) return;
-    asking.current = true;
-    const answered = (go: boolean) => () => {
-      asking.current = false;
-      if (go) void end();
-    };
-    const { title, message } = endSessionQuestion(summary, currencyCode);
-    showAlert(
-      title,
-      message,
-      [
-        { text: 'Cancel', style: 'cancel', onPress: answered(false) },
-        { text: 'End & Email', style: 'destructive', onPress: answered(true) },
-      ],
-      { cancelable: false },
-    );
-  };
+  });
 
   return (
     <ScrollView
@@ -187,8 +171,8 @@ export function CashUp({ navigation }: Props) {
           type="accent"
           label="End & Email Report"
           isDisabled={!usable}
-          isLoading={busy}
-          onPress={confirmAndEnd}
+          isLoading={ending.isLoading}
+          onPress={() => void confirmAndEnd()}
         />
         {summary ? (
           // Without a summary nothing is known about the session: no hint rather than a wrong one.

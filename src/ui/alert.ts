@@ -9,3 +9,26 @@ export function showAlert(
 ): void {
   platform.alerts.show({ title, message, buttons, cancelable: options?.cancelable });
 }
+
+export interface AskButton<T extends string> {
+  text: T;
+  style?: AlertButton['style'];
+}
+
+/**
+ * Shows an alert that only its buttons close, and resolves with the text of the pressed one.
+ */
+export function askAlert<T extends string>(
+  title: string,
+  message: string | undefined,
+  buttons: readonly AskButton<T>[],
+): Promise<T> {
+  return new Promise((resolve) => {
+    showAlert(
+      title,
+      message,
+      buttons.map(({ text, style }) => ({ text, style, onPress: () => resolve(text) })),
+      { cancelable: false },
+    );
+  });
+}
