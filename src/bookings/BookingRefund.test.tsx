@@ -37,16 +37,17 @@ function open(
   return { ...view, seen, toasts, alerts: fakes.shownAlerts };
 }
 
-/** Answers the last alert with the button of that text. */
-function answerAlert(alerts: AlertRequest[], button: string) {
+/** Answers the last alert with the button of that text, and lets the screen take the answer. */
+async function answerAlert(alerts: AlertRequest[], button: string) {
   const pressed = alerts.at(-1)?.buttons?.find((b) => b.text === button);
   if (!pressed) throw new Error(`no "${button}" in ${JSON.stringify(alerts.at(-1))}`);
-  act(() => pressed.onPress?.());
+  await act(async () => pressed.onPress?.());
 }
 
 const refundPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/refund'));
 const isDisabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled;
+const isBusy = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.busy;
 const text = (testID: string) => screen.getByTestId(testID);
 
 const threeTickets = review({
@@ -88,8 +89,10 @@ describe('refund screen', () => {
       cancelable: false,
     });
     expect(refundPosts(seen)).toHaveLength(0);
-    answerAlert(alerts, 'Refund');
+    expect(isBusy('refund-send')).toBe(false);
+    await answerAlert(alerts, 'Refund');
     await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
+    expect(isBusy('refund-send')).toBe(true);
     fireEvent.press(text('refund-send'));
     await act(async () => answer());
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
@@ -118,7 +121,7 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-send'));
     // The cash total as sent, rounded to the region's multiple.
     expect(alerts[0].title).toBe('Refund GBP 20.00 and void 2 tickets?');
-    answerAlert(alerts, 'Cancel');
+    await answerAlert(alerts, 'Cancel');
     expect(refundPosts(seen)).toHaveLength(0);
 
     fireEvent.changeText(text('refund-amount-0'), '0');
@@ -126,7 +129,7 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-void-1'));
     fireEvent.press(text('refund-send'));
     expect(alerts[1].title).toBe('Void 1 ticket?');
-    answerAlert(alerts, 'Void');
+    await answerAlert(alerts, 'Void');
     await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
     expect(refundPosts(seen)[0].body).toMatchObject({
       tickets: [{ ticketId: 1, amount: 0, isForVoiding: true }],
@@ -197,7 +200,7 @@ describe('refund screen', () => {
     fireEvent.changeText(text('refund-amount-0'), '3');
     fireEvent.changeText(text('refund-reason'), 'r');
     fireEvent.press(text('refund-send'));
-    answerAlert(alerts, 'Refund');
+    await answerAlert(alerts, 'Refund');
     await waitFor(() =>
       expect(toasts.messages()).toEqual(['Something went wrong, please try again later.']),
     );
@@ -212,6 +215,9 @@ describe('refund screen', () => {
       'Discard changes?',
     ]);
     expect(historyOf(navigation)).toEqual(['BookingReview', 'BookingRefund']);
+    // The refused refund ended its flight: the question comes again.
+    fireEvent.press(text('refund-send'));
+    expect(alerts.at(-1)?.title).toBe('Refund GBP 3.00 and void 1 ticket?');
   });
 
   test('leaving with unsaved edits asks first: "Don\'t leave" stays, "Discard" leaves and keeps the section', async () => {

@@ -3,25 +3,25 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { finishRequest } from '../api/baseApi';
 import { configSelectors } from '../config/configSlice';
 import { AppLogger } from '../core/appLogger';
 import { GetErrorText } from '../core/errors';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { ShowToast, TOAST_DANGER } from '../core/toast';
+import { useSingleFlight } from '../core/useSingleFlight';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
 import { Loading } from '../sales/controls/Loading';
 import { Currency } from '../sales/Currency';
-import { showAlert } from '../ui/alert';
+import { askAlert, showAlert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { fontFamilies } from '../ui/fonts';
 import { LoadFailure } from '../ui/LoadFailure';
 import { forms, layout, typography } from '../ui/theme';
 
-import { bookingApi, useGetBookingReviewQuery } from './bookingApi';
+import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
 import { formatRounding, refundQuestion, refundRequestTickets } from './refundLogic';
 import {
   getRefundBookingUrlId,
@@ -81,10 +81,8 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
   const heldBooking = useAppSelector(getRefundBookingUrlId);
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
-  const [refunded, setRefunded] = useState(false);
-  const inFlight = useRef(false);
-  const asking = useRef(false);
+  const [refundBooking, refunding] = useRefundBookingMutation();
+  const refunded = refunding.isSuccess;
 
   // Opened without the booking in hand (the section holds another one, or none after a
   // reload): load it and start from it as the review would.
@@ -112,50 +110,39 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const trimmedReason = reason.trim();
   const canSend = valid && trimmedReason !== '' && requestTickets.length > 0;
 
-  const send = async () => {
-    if (inFlight.current || !bookingUrlId || !tickets || !canSend) return;
-    inFlight.current = true;
-    setSending(true);
-    AppLogger.log('Refunding booking', bookingUrlId, tickets, trimmedReason);
-    try {
-      await finishRequest(
-        dispatch(
-          bookingApi.endpoints.refundBooking.initiate({
-            bookingUrlId,
-            tickets: requestTickets,
-            reason: trimmedReason,
-          }),
-        ),
-      );
-      setRefunded(true);
-      navigation.goBack();
-    } catch (failure) {
-      const data = (failure as { data?: unknown } | undefined)?.data;
-      AppLogger.error('Failed to refund booking', data ?? failure);
-      ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
-      inFlight.current = false;
-      setSending(false);
-    }
-  };
-
   const amount = isCash ? rounded : total;
-  const confirmAndSend = () => {
-    if (asking.current || inFlight.current || !canSend) return;
-    asking.current = true;
-    const answered = (go: boolean) => () => {
-      asking.current = false;
-      if (go) void send();
-    };
-    showAlert(
-      refundQuestion(amount, voids, currencyCode),
-      'This cannot be undone.',
-      [
-        { text: 'Cancel', style: 'cancel', onPress: answered(false) },
-        { text: amount > 0 ? 'Refund' : 'Void', style: 'destructive', onPress: answered(true) },
-      ],
-      { cancelable: false },
-    );
-  };
+  // The question and the request are one flight; after a refund it stays locked while the
+  // screen goes back.
+  const { run: confirmAndSend } = useSingleFlight(
+    async (): Promise<'refunded' | 'not sent'> => {
+      if (!bookingUrlId || !tickets || !canSend) return 'not sent';
+      const answer = await askAlert(
+        refundQuestion(amount, voids, currencyCode),
+        'This cannot be undone.',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: amount > 0 ? 'Refund' : 'Void', style: 'destructive' },
+        ],
+      );
+      if (answer === 'Cancel') return 'not sent';
+      AppLogger.log('Refunding booking', bookingUrlId, tickets, trimmedReason);
+      try {
+        await refundBooking({
+          bookingUrlId,
+          tickets: requestTickets,
+          reason: trimmedReason,
+        }).unwrap();
+      } catch (failure) {
+        const data = (failure as { data?: unknown } | undefined)?.data;
+        AppLogger.error('Failed to refund booking', data ?? failure);
+        ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
+        return 'not sent';
+      }
+      navigation.goBack();
+      return 'refunded';
+    },
+    { keepLockedAfter: (outcome) => outcome === 'refunded' },
+  );
 
   if (needsBooking) {
     return (
@@ -233,8 +220,8 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           type="accent"
           label="Refund"
           isDisabled={!canSend}
-          isLoading={sending}
-          onPress={confirmAndSend}
+          isLoading={refunding.isLoading || refunded}
+          onPress={() => void confirmAndSend()}
         />
         <Button
           testID="refund-cancel"

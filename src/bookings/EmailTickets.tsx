@@ -1,16 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { finishRequest } from '../api/baseApi';
 import { AppLogger } from '../core/appLogger';
 import { GetErrorText } from '../core/errors';
-import { useAppDispatch } from '../core/hooks';
 import { ShowToast, TOAST_SUCCESS } from '../core/toast';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { Button } from '../ui/Button';
 import { forms, scale, typography } from '../ui/theme';
 
 import { emailAddressOf, isValidEmail } from './emailAddress';
-import { emailApi } from './emailApi';
+import { useSendBookingMutation } from './emailApi';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email';
 export const EMAIL_NOT_SENT_TEXT =
@@ -23,14 +22,12 @@ export interface EmailTicketsProps {
 }
 
 export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTicketsProps) {
-  const dispatch = useAppDispatch();
+  const [sendBooking] = useSendBookingMutation();
   const [address, setAddress] = useState('');
   const [error, setError] = useState('');
   const [sent, setSent] = useState(false);
   const [sentTo, setSentTo] = useState('');
-  const [sending, setSending] = useState(false);
   const [buttonWidth, setButtonWidth] = useState(0);
-  const inFlight = useRef(false);
 
   const change = (text: string) => {
     setAddress(text);
@@ -38,19 +35,14 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
     setSent(false);
   };
 
-  const send = async () => {
-    if (inFlight.current) return;
+  const { run: send, busy: sending } = useSingleFlight(async () => {
     if (!isValidEmail(address)) {
       setError(INVALID_EMAIL_TEXT);
       return;
     }
     const typed = emailAddressOf(address);
-    inFlight.current = true;
-    setSending(true);
     try {
-      await finishRequest(
-        dispatch(emailApi.endpoints.sendBooking.initiate({ bookingUrlId, emailAddress: typed })),
-      );
+      await sendBooking({ bookingUrlId, emailAddress: typed }).unwrap();
       ShowToast('Email sent', TOAST_SUCCESS);
       setSentTo(typed);
       setAddress('');
@@ -58,11 +50,8 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
     } catch (failure) {
       AppLogger.error('Email not sent:', GetErrorText(failure));
       setError(EMAIL_NOT_SENT_TEXT);
-    } finally {
-      inFlight.current = false;
-      setSending(false);
     }
-  };
+  });
 
   const button = (
     <Button
