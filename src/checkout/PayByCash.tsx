@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { configSelectors } from '../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/storeTypes';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { selectCartTotalInCash } from '../sales/cartSlice';
 import { Currency } from '../sales/Currency';
 import { getCurrencySymbol } from '../sales/money';
@@ -29,7 +30,6 @@ export interface PayByCashProps {
 export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByCashProps) {
   const [text, setText] = useState(cashTotal);
   const [error, setError] = useState('');
-  const submitting = useRef(false);
   const input = useRef<TextInput>(null);
   const symbol = getCurrencySymbol(useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode);
 
@@ -44,21 +44,16 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
     onChange?.(next);
   };
 
-  const complete = async () => {
-    // The button is blocked too, but a keyboard submit or a second tap can arrive first.
-    if (isLoading || error || submitting.current) return;
+  // The button is blocked too, but a keyboard submit or a second tap can arrive first.
+  const { run: complete } = useSingleFlight(async () => {
+    if (isLoading || error) return;
     const checked = checkCashEntry(text, cashTotal, symbol);
     if ('error' in checked) {
       setError(checked.error);
       return;
     }
-    submitting.current = true;
-    try {
-      await onCheckout(checked.tendered, checked.total);
-    } finally {
-      submitting.current = false;
-    }
-  };
+    await onCheckout(checked.tendered, checked.total);
+  });
 
   return (
     <View>

@@ -7,6 +7,7 @@ import { buildSettings } from '../../config/buildSettings';
 import { AppLogger } from '../../core/appLogger';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { RootState } from '../../core/storeTypes';
+import { useSingleFlight } from '../../core/useSingleFlight';
 import { selectCartTotalForCard, selectCartTotalProcessingFees } from '../../sales/cartSlice';
 import { Currency } from '../../sales/Currency';
 import { isEmbeddedTerminal } from '../../terminal/readerUtils';
@@ -41,7 +42,6 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
   const { fontScale } = useWindowDimensions();
   const [autoConnect, setAutoConnect] = useState(false);
   const [locationOff, setLocationOff] = useState(false);
-  const searching = useRef(false);
   const onMethodRef = useRef(onMethod);
   useEffect(() => {
     onMethodRef.current = onMethod;
@@ -97,6 +97,23 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
     };
   }, [isInitialized]);
 
+  // Two taps before the search shows as busy start one search.
+  const { run: search } = useSingleFlight(async () => {
+    try {
+      await dispatch(
+        terminalActions.discover({
+          discoveryMethod: buildSettings.stripeDeviceBuild
+            ? DiscoveryMethod.Handoff
+            : DiscoveryMethod.TapToPay,
+          connectToFirst: true,
+        }),
+      ).unwrap();
+      watchAutoConnect();
+    } catch (code) {
+      void dispatch(terminalActions.onTerminalConnectError(code));
+    }
+  });
+
   const free = cardTotal === 0;
   if (free || !(ready || maySupportNFC)) return null;
 
@@ -117,28 +134,9 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
   const blocked = (!hasError && cardBusy) || cancelling;
   const message = !isInitialized && locationOff ? ENABLE_LOCATION_TEXT : discoveryError;
 
-  const press = async () => {
-    if (ready) {
-      onMethod(PaymentMethod.CARD);
-      return;
-    }
-    if (searching.current) return;
-    searching.current = true;
-    try {
-      await dispatch(
-        terminalActions.discover({
-          discoveryMethod: buildSettings.stripeDeviceBuild
-            ? DiscoveryMethod.Handoff
-            : DiscoveryMethod.TapToPay,
-          connectToFirst: true,
-        }),
-      ).unwrap();
-      watchAutoConnect();
-    } catch (code) {
-      void dispatch(terminalActions.onTerminalConnectError(code));
-    } finally {
-      searching.current = false;
-    }
+  const press = () => {
+    if (ready) onMethod(PaymentMethod.CARD);
+    else void search();
   };
 
   return (
@@ -153,7 +151,7 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
             ? undefined
             : ({ color }) => <Ionicons name="radio-outline" size={40 * fontScale} color={color} />
         }
-        onPress={() => void press()}
+        onPress={press}
       />
       {message ? (
         <Text testID="card-error" style={[typography.hintText, typography.danger]}>

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { finishRequest } from '../../api/baseApi';
 import { AppLogger } from '../../core/appLogger';
 import { GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
@@ -15,7 +14,7 @@ import type { AppStore } from '../../core/storeTypes';
 import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigation/routes';
 import { CartContents } from '../../sales/controls/CartContents';
 import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
-import { eventApi, useGetCartQuery } from '../../sales/eventApi';
+import { useClearCartMutation, useGetCartQuery } from '../../sales/eventApi';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors, layout, typography } from '../../ui/theme';
 import { CardOption } from '../card/CardOption';
@@ -64,6 +63,7 @@ export function Checkout({ navigation, route }: Props) {
   const params = route.params ?? {};
   const { eventId, eventName, sessionId, sessionName } = params;
   const dispatch = useAppDispatch();
+  const [clearCart] = useClearCartMutation();
   const store = useStore() as AppStore;
   const busy = useAppSelector(checkoutSelectors.isBusy);
   const processing = useAppSelector(checkoutSelectors.isProcessing);
@@ -120,7 +120,7 @@ export function Checkout({ navigation, route }: Props) {
   };
 
   const onClearCart = () => {
-    void finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+    void clearCart();
     navigation.popTo('Ticket', { eventId, eventName, sessionId, sessionName });
   };
 

@@ -4,7 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { finishRequest } from '../../api/baseApi';
 import { GetError, GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import {
@@ -14,6 +13,7 @@ import {
   TOAST_WARNING,
   UpdateOrShowToast,
 } from '../../core/toast';
+import { useSingleFlight } from '../../core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { createDataForTickets } from '../../seating/seatSlice';
@@ -34,7 +34,7 @@ import { Footer } from '../controls/Footer';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
 import { Loading } from '../controls/Loading';
 import { Currency } from '../Currency';
-import { eventApi, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
+import { useClearCartMutation, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
 import type { CartLine, Id, SectionRecord, TicketType } from '../types';
 
 import {
@@ -131,6 +131,7 @@ export function Ticket({ navigation, route }: Props) {
   const total = useAppSelector(selectCartTotal);
   const cartLoading = useAppSelector(selectCartIsLoading);
   const units = seatedUnits(tickets);
+  const [clearCart] = useClearCartMutation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: eventName || 'Tickets' });
@@ -143,7 +144,7 @@ export function Ticket({ navigation, route }: Props) {
         text: 'Clear Cart',
         style: 'destructive',
         onPress: () => {
-          void finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+          void clearCart();
           navigation.dispatch(data.action);
           ShowToast('Cart cleared', TOAST_SUCCESS);
         },
@@ -177,10 +178,7 @@ export function Ticket({ navigation, route }: Props) {
     [dispatch, eventId, eventName, sessionName],
   );
 
-  const proceeding = useRef(false);
-  const proceed = async () => {
-    if (proceeding.current) return;
-    proceeding.current = true;
+  const { run: proceed } = useSingleFlight(async () => {
     try {
       if (units > 0) {
         const records = await dispatch(createDataForTickets(tickets)).unwrap();
@@ -194,10 +192,8 @@ export function Ticket({ navigation, route }: Props) {
     } catch (failure) {
       ShowToast(GetErrorText(failure), TOAST_WARNING);
       if (hasSession) void sections.refetch();
-    } finally {
-      proceeding.current = false;
     }
-  };
+  });
 
   const list = sections.data ?? [];
   // A retry after a failed first load keeps the failure in view rather than the spinner.
