@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthenticationProvider } from '../auth/AuthenticationProvider';
 import { configureGoogleSignIn } from '../auth/googleConfiguration';
-import { ConfigProvider } from '../config/ConfigProvider';
 import { AppHasCriticalError, AppIsReady, appActions } from '../core/appSlice';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { ToastWrapper } from '../core/ToastWrapper';
@@ -60,7 +59,6 @@ export function App() {
       <ToastWrapper>
         <Startup />
         <UpdateNotices />
-        <ConfigProvider />
         <AuthenticationProvider doRestore onReady={onReady}>
           {ready && (fontsLoaded || fontError) ? <Root /> : null}
         </AuthenticationProvider>

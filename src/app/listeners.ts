@@ -1,5 +1,6 @@
 import { registerAuthListeners } from '../auth/authListeners';
 import { registerPendingSaveListeners } from '../checkout/pendingSaves/pendingSaveQueue';
+import { registerSettingsRefresh } from '../config/settingsRefresh';
 import type { AppStartListening } from '../core/storeTypes';
 import { registerTerminalListeners } from '../terminal/terminalListeners';
 
@@ -12,4 +13,5 @@ export function registerListeners(startListening: AppStartListening) {
   // Card payments the reader confirmed are saved until the server has answered.
   registerPendingSaveListeners(startListening);
   registerRegionRefresh(startListening);
+  registerSettingsRefresh(startListening);
 }

@@ -119,9 +119,15 @@ describe('region list refresh', () => {
     const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
     await init(store.dispatch);
     await settle(30);
-    expect(seen.map((r) => r.url)).toEqual([
+    const urls = seen.map((r) => r.url);
+    expect(urls.filter((url) => url.endsWith('/device/regions'))).toEqual([
       'http://build/device/regions',
       'http://s/r/AU/device/regions',
+    ]);
+    // Each answer brings a new region record, and each record its settings.
+    expect(urls.filter((url) => !url.endsWith('/device/regions'))).toEqual([
+      'http://s/r/AU/configuration/settings',
+      'http://s/r/AU/configuration/settings',
     ]);
   });
 
