@@ -6,6 +6,7 @@ import { configSelectors } from '../../config/configSlice';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { openWebPage } from '../../core/openWebPage';
 import { HideToast } from '../../core/toast';
+import { useSingleFlight } from '../../core/useSingleFlight';
 import { platform } from '../../platform';
 import { Button } from '../../ui/Button';
 import { ContentContainer } from '../../ui/ContentContainer';
@@ -73,23 +74,18 @@ export function Login() {
   const appleAvailable = useAppleAvailable();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setLoading] = useState(false);
   // A failed attempt's toast must not outlive the form (a later successful sign-in).
   useEffect(() => () => HideToast(LOGIN_TOAST_ID), []);
 
-  const signInWithPassword = async (username: string, secret: string) => {
-    setLoading(true);
-    try {
-      await signIn({
+  const { run: signInWithPassword, busy: isLoading } = useSingleFlight(
+    (username: string, secret: string) =>
+      signIn({
         username,
         password: secret,
         deviceId: deviceId ?? 'unknown',
         platform: 'android',
-      });
-    } finally {
-      setLoading(false);
-    }
-  };
+      }),
+  );
 
   // A password filled in at once (by a password manager) signs in straight away.
   const onPasswordChange = (next: string) => {

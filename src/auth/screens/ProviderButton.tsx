@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +12,7 @@ import { configSelectors } from '../../config/configSlice';
 import { AppLogger } from '../../core/appLogger';
 import { GetErrorText } from '../../core/errors';
 import { useAppSelector } from '../../core/hooks';
+import { useSingleFlight } from '../../core/useSingleFlight';
 import { colors, typography } from '../../ui/theme';
 import type { ThirdPartyAuthType, ThirdPartyCredentials } from '../types';
 
@@ -41,10 +41,7 @@ export function ProviderButton({
   onSignIn,
 }: ProviderButtonProps & { provider: Provider }) {
   const deviceId = useAppSelector(configSelectors.getDeviceId);
-  const [busy, setBusy] = useState(false);
-
-  const press = async () => {
-    setBusy(true);
+  const { run: press, busy } = useSingleFlight(async () => {
     try {
       const token = await provider.getToken();
       if (token) {
@@ -58,10 +55,8 @@ export function ProviderButton({
       }
     } catch (failure) {
       AppLogger.log(provider.errorPrefix, GetErrorText(failure));
-    } finally {
-      setBusy(false);
     }
-  };
+  });
 
   return (
     <Pressable

@@ -11,6 +11,7 @@ import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated'
 import { GetErrorText } from '../../core/errors';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '../../core/toast';
+import { useSingleFlight } from '../../core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '../../navigation/routes';
 import { upsertCart } from '../../sales/cartSlice';
 import { Footer } from '../../sales/controls/Footer';
@@ -85,7 +86,6 @@ export function PlanSeatSelection({ id }: { id: string }) {
   const status = useAppSelector((s) => seatSelectors.selectStatusById(s, id));
   const chosen = useAppSelector((s) => seatSelectors.selectSeatingSelectionById(s, id));
   const required = useAppSelector((s) => seatSelectors.selectCountOfRequiredSeatsById(s, id));
-  const [busy, setBusy] = useState(false);
 
   const remaining = required - chosen.length;
   const progress = chosen.length / required;
@@ -122,8 +122,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
 
   const retry = useCallback(() => void dispatch(reloadSeatPlan({ id })), [dispatch, id]);
 
-  const checkout = async () => {
-    setBusy(true);
+  // Two taps in one tick would otherwise reserve the cart twice.
+  const { run: checkout, busy } = useSingleFlight(async () => {
     try {
       const next = await dispatch(completeSeatSelection({ id })).unwrap();
       if (next) {
@@ -145,10 +145,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
     } catch (failure) {
       console.log('Error ', failure);
       ShowToast(GetErrorText(failure), TOAST_WARNING);
-    } finally {
-      setBusy(false);
     }
-  };
+  });
 
   const subtitle = record ? `${record.eventName}, ${record.sectionName}` : '';
 
