@@ -7,7 +7,7 @@ import { SecureKeys } from '../config/secureKeys';
 import { appActions } from '../core/appSlice';
 import { installPorts, platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
 
 import { AppError, hintFor } from './AppError';
 import { init } from './startup';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 describe('start-up steps and readiness', () => {
   test('ready once regions, device id and sign-in restore have all ended', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
+    connectFetch(() => ({ body: regionList('http://s') }));
     const store = setupStore();
     await init(store.dispatch);
     await settle();
@@ -55,7 +55,7 @@ describe('start-up steps and readiness', () => {
   });
 
   test('a late device identifier keeps the app from being ready', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
+    connectFetch(() => ({ body: regionList('http://s') }));
     const late = deferred<string>();
     installPorts({ device: { ...platform.device, getAndroidId: () => late.promise } });
     const store = setupStore();
@@ -81,7 +81,7 @@ describe('start-up steps and readiness', () => {
       /^The server sent an answer the app could not read$/,
     ],
   ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
-    stubFetch(() => answer);
+    connectFetch(() => answer);
     const store = setupStore();
     await init(store.dispatch);
     await settle();
@@ -93,7 +93,7 @@ describe('start-up steps and readiness', () => {
   });
 
   test('a failing device identifier is critical too', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
+    connectFetch(() => ({ body: regionList('http://s') }));
     installPorts({
       device: { ...platform.device, getAndroidId: () => Promise.reject(new Error('no id')) },
     });
@@ -105,7 +105,7 @@ describe('start-up steps and readiness', () => {
 
   test('saved developer mode sends the very first region request to the development base', async () => {
     (platform.secureStore as MemoryStore).data.set(SecureKeys.devMode, 'true');
-    const seen = stubFetch(() => ({ body: regionList('http://dev') }));
+    const seen = connectFetch(() => ({ body: regionList('http://dev') }));
     const store = setupStore();
     await init(store.dispatch);
     await settle();
@@ -115,7 +115,7 @@ describe('start-up steps and readiness', () => {
 
 describe('region list refresh', () => {
   test('fetched again from the region endpoint after the first answer, and after a region change', async () => {
-    const seen = stubFetch(() => ({ body: regionList('http://s') }));
+    const seen = connectFetch(() => ({ body: regionList('http://s') }));
     const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
     await init(store.dispatch);
     await settle(30);
@@ -126,7 +126,7 @@ describe('region list refresh', () => {
   });
 
   test('a base change before any region request fetches nothing', async () => {
-    const seen = stubFetch(() => ({ body: [] }));
+    const seen = connectFetch(() => ({ body: [] }));
     const store = setupStore();
     store.dispatch({ type: 'config/setDevMode/fulfilled', payload: true });
     await settle();

@@ -9,7 +9,7 @@ import { appActions } from '../core/appSlice';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetchStub';
+import { deferred, type StubAnswer } from '../test/fetch';
 
 import { promptAccountSelection, setAuthenticated } from './authActions';
 import { authApi } from './authApi';

@@ -9,7 +9,7 @@ import { maskSecrets } from '../core/mask';
 import { platform } from '../platform';
 import { fakeGoogleSignIn, type FakeGoogleSignIn, type MemoryStore } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetchStub';
+import { deferred, type StubAnswer } from '../test/fetch';
 
 import {
   loginAndCheckAccounts,

@@ -3,7 +3,7 @@ import { baseApi } from '../api/baseApi';
 import { setupStore } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
 import { initialAppState } from '../core/appSlice';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
 
 import { initialAuthState, type AuthState } from './authSlice';
 import type { Account, User } from './types';
@@ -34,7 +34,7 @@ type Route = StubAnswer | ((request: StubRequest) => StubAnswer | Promise<StubAn
 
 /** Answers by "METHOD /path"; anything else is a 404. */
 export function serve(routes: Record<string, Route>): StubRequest[] {
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     const key = `${request.method} ${new URL(request.url).pathname}`;
     const route = routes[key];
     if (!route) return { status: 404, text: `no route ${key}` };

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, stubFetch, type StubAnswer } from '../test/fetchStub';
+import { deferred, connectFetch, type StubAnswer } from '../test/fetch';
+import { checkoutStore } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { isValidEmail } from './emailAddress';
 import { EMAIL_NOT_SENT_TEXT, EmailTickets, INVALID_EMAIL_TEXT } from './EmailTickets';
@@ -33,9 +34,9 @@ describe('email address rule', () => {
 });
 
 function show(answer: () => StubAnswer | Promise<StubAnswer> = () => ({ text: 'Email sent' })) {
-  const seen = stubFetch(answer);
+  const seen = connectFetch(answer);
   render(
-    <Provider store={makeStore()}>
+    <Provider store={makeTestStore(checkoutStore())}>
       <EmailTickets bookingUrlId="BK1" isRelativeButton />
     </Provider>,
   );

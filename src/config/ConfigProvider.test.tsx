@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { setupStore } from '../app/store';
 import { installPorts } from '../platform';
 import { fakeAppState } from '../platform/fakes';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
 
 import { ConfigProvider } from './ConfigProvider';
 import { initialConfigState, setCurrentRegion } from './configSlice';
@@ -29,7 +29,7 @@ test('fetches the settings for each new region record, and again on return after
   const appState = fakeAppState('active');
   installPorts({ appState });
   let failing = true;
-  const seen = stubFetch(() =>
+  const seen = connectFetch(() =>
     failing ? { status: 500, text: 'down' } : { body: { AllowThirdPartySSO: true } },
   );
   const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://s' } });

@@ -1,6 +1,6 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { setupStore } from '../app/store';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
 
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';
@@ -16,7 +16,7 @@ const region = {
 };
 
 async function answer(endpoint: 'regions' | 'settings', body: unknown, text?: string) {
-  stubFetch(() => (text === undefined ? { body } : { text }));
+  connectFetch(() => (text === undefined ? { body } : { text }));
   const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
   const result =
     endpoint === 'regions'

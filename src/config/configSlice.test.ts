@@ -2,7 +2,7 @@ import { finishRequest } from '../api/baseApi';
 import { setupStore } from '../app/store';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
 
 import { brandNameFor, secureKeyPathFor } from './brand';
 import { buildSettings } from './buildSettings';
@@ -80,7 +80,7 @@ describe('taking a regions answer', () => {
 
 describe('regions and settings requests', () => {
   test('a regions answer from the server is applied', async () => {
-    stubFetch(() => ({ body: [region('AU', { IsDefault: true }), region('NZ')] }));
+    connectFetch(() => ({ body: [region('AU', { IsDefault: true }), region('NZ')] }));
     const store = setupStore();
     await finishRequest(store.dispatch(configApi.endpoints.regions.initiate()));
     expect(configSelectors.getCurrentRegion(store.getState())?.CountryCode).toBe('AU');
@@ -98,7 +98,7 @@ describe('regions and settings requests', () => {
   ])('settings: %s', async (_, answer, expected) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    stubFetch(() => answer);
+    connectFetch(() => answer);
     const store = setupStore({
       config: { ...initialConfigState, settings: { CashPaymentRoundOffMultipleValue: 0.1 } },
     });

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { setupStore } from '../app/store';
 import { initialAuthState } from '../auth/authSlice';
 import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
 
 import { PrivateNavigation } from './PrivateNavigation';
 
@@ -19,7 +19,7 @@ const metrics = {
 };
 
 function renderDrawer(role: string, cashUp: unknown) {
-  stubFetch(() => ({ body: [] }));
+  connectFetch(() => ({ body: [] }));
   const store = setupStore({
     config: { ...initialConfigState, baseUri: 'http://s' },
     auth: {

@@ -1,7 +1,7 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { setupStore } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
 
 import { eventApi } from './eventApi';
 
@@ -55,7 +55,7 @@ const runs: Record<string, Run> = {
 };
 
 async function answer(endpoint: string, body: unknown, text?: string) {
-  stubFetch(() => (text === undefined ? { body } : { text }));
+  connectFetch(() => (text === undefined ? { body } : { text }));
   return runs[endpoint](newStore());
 }
 

@@ -2,7 +2,7 @@ import { OnLogout } from '../api/actions';
 import { buildSettings } from '../config/buildSettings';
 import { SecureKeys } from '../config/secureKeys';
 import { installFakeToasts } from '../test/fakeToasts';
-import type { StubAnswer } from '../test/fetchStub';
+import type { StubAnswer } from '../test/fetch';
 
 import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
 import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';

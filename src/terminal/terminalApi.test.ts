@@ -1,5 +1,5 @@
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
+import { connectFetch, type StubAnswer } from '../test/fetch';
 
 import { terminalApi } from './terminalApi';
 import { resetTerminalStores, terminalStore } from './testKit';
@@ -25,7 +25,7 @@ const REGISTERED = {
 type Endpoint = 'token' | 'location' | 'terminals' | 'reader';
 
 async function ask(endpoint: Endpoint, answer: StubAnswer) {
-  stubFetch(() => answer);
+  connectFetch(() => answer);
   const store = terminalStore();
   const { endpoints } = terminalApi;
   const request =

@@ -14,7 +14,7 @@ import { installPorts, platform } from '../platform';
 import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
 import type { SimulatorOptions } from '../platform/cardReaderSimulator';
 import type { MemoryStore } from '../platform/fakes';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
 
 import { StripeProvider } from './bridge/StripeProvider';
 import { createReaderBridge } from './readerBridge';
@@ -139,7 +139,7 @@ export function terminalServer({
   readerAnswer,
   registeredAnswer,
 }: ServerOptions = {}) {
-  return stubFetch((request: StubRequest) => {
+  return connectFetch((request: StubRequest) => {
     const path = new URL(request.url).pathname;
     if (path === '/terminal/account/connection-token')
       return token ?? { text: 'pst_test_secret_token' };

@@ -3,9 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SecureKeys } from '../../config/secureKeys';
+import { installFakes } from '../../test/fakes';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore } from '../../test/store';
 
 import { AppIntro } from './AppIntro';
-import { installFakes, makeStore, renderPublic } from './testSupport';
+import { PublicStack, publicStore } from './authScreenTestFixtures';
 
 let fakes: ReturnType<typeof installFakes>;
 const warn = console.warn;
@@ -28,7 +31,10 @@ function Splash() {
 }
 
 async function showIntro() {
-  const view = renderPublic({ Splash, Intro: AppIntro }, { store: makeStore() });
+  const view = renderWithProviders(<PublicStack screens={{ Splash, Intro: AppIntro }} />, {
+    store: makeTestStore(publicStore()),
+    navigation: true,
+  });
   fireEvent.press(screen.getByText('Open intro'));
   await screen.findByText('Sell tickets easily from your phone');
   return view;

@@ -7,19 +7,21 @@ import { configApi } from '../../config/configApi';
 import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
 import { SecureKeys } from '../../config/secureKeys';
 import { installPorts, platform } from '../../platform';
-import { stubFetch } from '../../test/fetchStub';
+import { installFakes } from '../../test/fakes';
+import { connectFetch } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore } from '../../test/store';
 
-import { LoginSplash } from './LoginSplash';
 import {
   API,
   AU,
   NZ,
-  installFakes,
-  makeStore,
+  PublicStack,
+  publicStore,
   region,
-  renderPublic,
   type StoreOptions,
-} from './testSupport';
+} from './authScreenTestFixtures';
+import { LoginSplash } from './LoginSplash';
 
 jest.mock('expo-updates', () => ({
   __esModule: true,
@@ -40,7 +42,10 @@ beforeEach(() => {
 });
 
 function showSplash(options: StoreOptions = {}) {
-  return renderPublic({ Splash: LoginSplash }, { store: makeStore(options), stubs: ['Login'] });
+  return renderWithProviders(<PublicStack screens={{ Splash: LoginSplash }} stubs={['Login']} />, {
+    store: makeTestStore(publicStore(options)),
+    navigation: true,
+  });
 }
 
 const logIn = () => screen.getByTestId('splash-log-in');
@@ -110,7 +115,7 @@ describe('region choice', () => {
   });
 
   test('offers the enabled regions of the answer, starting at the current one', async () => {
-    stubFetch(() => ({
+    connectFetch(() => ({
       body: [AU, NZ, region('XX', { CountryName: 'Closed Land', IsEnabled: false })],
     }));
     const { store } = showSplash({ config: { regions: undefined, currentRegion: undefined } });

@@ -2,8 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Role } from '../../auth/types';
-import { API, makeStore } from '../../test/checkoutTestKit';
-import { stubFetch } from '../../test/fetchStub';
+import { connectFetch } from '../../test/fetch';
+import { API, checkoutStore } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { PendingCardSaves } from './PendingCardSaves';
 import { pendingSavesActions } from './pendingSavesSlice';
@@ -26,7 +27,7 @@ const save = (over: Partial<PendingSave>): PendingSave => ({
 });
 
 function shown(saves: PendingSave[]) {
-  const store = makeStore({ role: Role.BoxOfficeManager });
+  const store = makeTestStore(checkoutStore({ role: Role.BoxOfficeManager }));
   store.dispatch(pendingSavesActions.restored(saves.map((s) => ({ save: s, secret: 'sec' }))));
   render(
     <Provider store={store}>
@@ -53,7 +54,7 @@ test("lists the user's pending and refused saves with amount, state and what to 
 });
 
 test('"Retry now" sends the save at once, and a saved record leaves the list', async () => {
-  const seen = stubFetch(() => ({ body: { BookingUrlId: 'BK1', IsSuccess: true } }));
+  const seen = connectFetch(() => ({ body: { BookingUrlId: 'BK1', IsSuccess: true } }));
   shown([save({})]);
   fireEvent.press(screen.getByText('Retry now'));
   await waitFor(() => expect(screen.queryByTestId('pending-card-saves')).toBeNull());

@@ -8,7 +8,7 @@ import { initialConfigState } from '../../config/configSlice';
 import { installPorts, platform } from '../../platform';
 import { fakeAppState, type MemoryStore } from '../../platform/fakes';
 import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 
 import {
   dismissRefusedSave,
@@ -42,7 +42,7 @@ interface Server {
 
 function platformServer(answers: StubAnswer[], cancel: StubAnswer = { body: {} }): Server {
   const server: Server = { saves: [], cancels: [], other: [], answers, cancel };
-  stubFetch((request) => {
+  connectFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path === '/card-payment') {
       server.saves.push(request);
@@ -122,7 +122,7 @@ describe('a payment the reader confirmed', () => {
   test('is on the device, secret apart, before its save is sent, and gone once saved', async () => {
     let onDevice: unknown[] = [];
     let secretThen: string | undefined;
-    stubFetch((request) => {
+    connectFetch((request) => {
       if (new URL(request.url).pathname !== '/card-payment') return { body: {} };
       onDevice = storedList();
       secretThen = secure().data.get(secretKeyFor(INTENT.PaymentIntentId));
@@ -211,7 +211,7 @@ describe('a payment the reader confirmed', () => {
     let answer!: (a: StubAnswer) => void;
     const server = platformServer([]);
     server.answers = [];
-    stubFetch((request) => {
+    connectFetch((request) => {
       server.saves.push(request);
       return new Promise<StubAnswer>((resolve) => (answer = resolve));
     });

@@ -4,7 +4,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { platform } from '../../platform';
 import { installFakeToasts } from '../../test/fakeToasts';
-import type { StubAnswer } from '../../test/fetchStub';
+import type { StubAnswer } from '../../test/fetch';
 import { usePairTerminalLabel } from '../navigation';
 import {
   installReader,
