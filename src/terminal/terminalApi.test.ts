@@ -1,8 +1,9 @@
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
 import { connectFetch, type StubAnswer } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
+import { resetTerminalStores, terminalSetup } from './/terminalTestFixtures';
 import { terminalApi } from './terminalApi';
-import { resetTerminalStores, terminalStore } from './testKit';
 import { TerminalType } from './types';
 
 beforeEach(() => {
@@ -26,7 +27,7 @@ type Endpoint = 'token' | 'location' | 'terminals' | 'reader';
 
 async function ask(endpoint: Endpoint, answer: StubAnswer) {
   connectFetch(() => answer);
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   const { endpoints } = terminalApi;
   const request =
     endpoint === 'token'
