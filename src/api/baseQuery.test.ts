@@ -1,7 +1,5 @@
 import { addListener } from '@reduxjs/toolkit';
 
-import { setupStore, type RootState } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
 import {
   CONNECTION_FAILED_TEXT,
   failureToastText,
@@ -9,9 +7,9 @@ import {
 } from '../checkout/checkoutSlice';
 import { checkoutApi } from '../checkout/paymentApi';
 import { buildSettings } from '../config/buildSettings';
-import { initialConfigState } from '../config/configSlice';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore, type TestState } from '../test/store';
 
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
@@ -38,11 +36,11 @@ function storeWith({
   token?: string;
   signedIn?: boolean;
 }) {
-  const preloaded: Partial<RootState> = {
-    config: { ...initialConfigState, baseUri },
-    auth: { ...initialAuthState, token, isAuthenticated: signedIn },
+  const preloaded: TestState = {
+    config: { baseUri },
+    auth: { token, isAuthenticated: signedIn },
   };
-  return setupStore(preloaded);
+  return makeTestStore({ preloadedState: preloaded });
 }
 
 const failureOf = (request: Promise<unknown>): Promise<any> =>

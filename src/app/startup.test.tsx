@@ -1,17 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
 import { buildSettings } from '../config/buildSettings';
-import { initialConfigState } from '../config/configSlice';
 import { SecureKeys } from '../config/secureKeys';
 import { appActions } from '../core/appSlice';
 import { installPorts, platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { deferred, connectFetch } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore } from '../test/store';
 
 import { AppError, hintFor } from './AppError';
 import { init } from './startup';
-import { setupStore } from './store';
 
 const regionList = (base: string) => [
   {
@@ -41,7 +40,7 @@ beforeEach(() => {
 describe('start-up steps and readiness', () => {
   test('ready once regions, device id and sign-in restore have all ended', async () => {
     connectFetch(() => ({ body: regionList('http://s') }));
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(store.getState().app).toMatchObject({
@@ -58,7 +57,7 @@ describe('start-up steps and readiness', () => {
     connectFetch(() => ({ body: regionList('http://s') }));
     const late = deferred<string>();
     installPorts({ device: { ...platform.device, getAndroidId: () => late.promise } });
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     store.dispatch(appActions.onAuthLoaded());
     await settle();
@@ -82,7 +81,7 @@ describe('start-up steps and readiness', () => {
     ],
   ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
     connectFetch(() => answer);
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     store.dispatch(appActions.onAuthLoaded());
@@ -97,7 +96,7 @@ describe('start-up steps and readiness', () => {
     installPorts({
       device: { ...platform.device, getAndroidId: () => Promise.reject(new Error('no id')) },
     });
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(store.getState().app).toMatchObject({ error: 'no id', isDeviceIdLoaded: true });
@@ -106,7 +105,7 @@ describe('start-up steps and readiness', () => {
   test('saved developer mode sends the very first region request to the development base', async () => {
     (platform.secureStore as MemoryStore).data.set(SecureKeys.devMode, 'true');
     const seen = connectFetch(() => ({ body: regionList('http://dev') }));
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(seen[0].url).toBe(`${buildSettings.devApiBaseUrl}/device/regions`);
@@ -116,7 +115,7 @@ describe('start-up steps and readiness', () => {
 describe('region list refresh', () => {
   test('fetched again from the region endpoint after the first answer, and after a region change', async () => {
     const seen = connectFetch(() => ({ body: regionList('http://s') }));
-    const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
+    const store = makeTestStore({ preloadedState: { config: { baseUri: 'http://build' } } });
     await init(store.dispatch);
     await settle(30);
     expect(seen.map((r) => r.url)).toEqual([
@@ -127,7 +126,7 @@ describe('region list refresh', () => {
 
   test('a base change before any region request fetches nothing', async () => {
     const seen = connectFetch(() => ({ body: [] }));
-    const store = setupStore();
+    const store = makeTestStore();
     store.dispatch({ type: 'config/setDevMode/fulfilled', payload: true });
     await settle();
     expect(seen).toHaveLength(0);
@@ -148,13 +147,9 @@ describe('critical-error screen', () => {
   });
 
   test('shows the title, the error text, the hint and Reload', () => {
-    const store = setupStore();
+    const store = makeTestStore();
     store.dispatch(appActions.onCriticalError('Network request failed'));
-    render(
-      <Provider store={store}>
-        <AppError />
-      </Provider>,
-    );
+    renderWithProviders(<AppError />, { store });
     expect(screen.getByText('Critical Error')).toBeTruthy();
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screen.getByText('Please check your internet connection and try again')).toBeTruthy();

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, connectFetch, type StubAnswer } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
 import { checkoutStore } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
@@ -35,11 +35,9 @@ describe('email address rule', () => {
 
 function show(answer: () => StubAnswer | Promise<StubAnswer> = () => ({ text: 'Email sent' })) {
   const seen = connectFetch(answer);
-  render(
-    <Provider store={makeTestStore(checkoutStore())}>
-      <EmailTickets bookingUrlId="BK1" isRelativeButton />
-    </Provider>,
-  );
+  renderWithProviders(<EmailTickets bookingUrlId="BK1" isRelativeButton />, {
+    store: makeTestStore(checkoutStore()),
+  });
   return seen;
 }
 

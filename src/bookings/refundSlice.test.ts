@@ -1,7 +1,7 @@
 import { finishRequest } from '../api/baseApi';
-import { setupStore } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
 import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { bookingApi } from './bookingApi';
 import {
@@ -19,11 +19,12 @@ import { group, review, ticket } from './testRecords';
 const API = 'http://box.test';
 
 function storeWith(record = review(), multiple = 0.05) {
-  const store = setupStore({
-    config: {
-      ...initialConfigState,
-      baseUri: API,
-      settings: { ...initialConfigState.settings, CashPaymentRoundOffMultipleValue: multiple },
+  const store = makeTestStore({
+    preloadedState: {
+      config: {
+        baseUri: API,
+        settings: { ...initialConfigState.settings, CashPaymentRoundOffMultipleValue: multiple },
+      },
     },
   });
   store.dispatch(refundActions.init('BK1', record));

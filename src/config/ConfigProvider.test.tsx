@@ -1,13 +1,13 @@
-import { act, render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act } from '@testing-library/react-native';
 
-import { setupStore } from '../app/store';
 import { installPorts } from '../platform';
 import { fakeAppState } from '../platform/fakes';
 import { connectFetch } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore } from '../test/store';
 
 import { ConfigProvider } from './ConfigProvider';
-import { initialConfigState, setCurrentRegion } from './configSlice';
+import { setCurrentRegion } from './configSlice';
 import type { Region } from './types';
 
 const region = (code: string): Region => ({
@@ -32,12 +32,8 @@ test('fetches the settings for each new region record, and again on return after
   const seen = connectFetch(() =>
     failing ? { status: 500, text: 'down' } : { body: { AllowThirdPartySSO: true } },
   );
-  const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://s' } });
-  render(
-    <Provider store={store}>
-      <ConfigProvider />
-    </Provider>,
-  );
+  const store = makeTestStore({ preloadedState: { config: { baseUri: 'http://s' } } });
+  renderWithProviders(<ConfigProvider />, { store });
   await settle();
   expect(seen).toHaveLength(0);
 
@@ -69,11 +65,7 @@ test('fetches the settings for each new region record, and again on return after
 test('the app-state subscription goes when the provider does', () => {
   const appState = fakeAppState('active');
   installPorts({ appState });
-  const view = render(
-    <Provider store={setupStore()}>
-      <ConfigProvider />
-    </Provider>,
-  );
+  const view = renderWithProviders(<ConfigProvider />);
   expect(appState.listenerCount()).toBe(1);
   view.unmount();
   expect(appState.listenerCount()).toBe(0);

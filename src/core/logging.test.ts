@@ -1,8 +1,6 @@
 import { baseApi, finishRequest } from '../api/baseApi';
-import { setupStore } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
-import { initialConfigState } from '../config/configSlice';
 import { connectFetch, type StubRequest } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
@@ -14,9 +12,11 @@ const probeApi = baseApi.injectEndpoints({
 });
 
 const storeSignedIn = (signedIn: boolean) =>
-  setupStore({
-    config: { ...initialConfigState, baseUri: 'http://b' },
-    auth: { ...initialAuthState, isAuthenticated: signedIn, token: 't' },
+  makeTestStore({
+    preloadedState: {
+      config: { baseUri: 'http://b' },
+      auth: { isAuthenticated: signedIn, token: 't' },
+    },
   });
 
 const settle = () => new Promise((r) => setTimeout(r, 10));

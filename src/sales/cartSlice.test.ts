@@ -1,28 +1,28 @@
 import { finishRequest } from '../api/baseApi';
-import { setupStore, type RootState } from '../app/store';
 import { checkoutApi } from '../checkout/paymentApi';
 import { initialConfigState } from '../config/configSlice';
 import { SeatStatus, type SeatPlanSelectionState } from '../seating/types';
 import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore, type TestState } from '../test/store';
 
 import {
   cartSelectors,
-  initialCartState,
   selectTicket,
   upsertCart,
   validateTicketLimits,
   type CartState,
 } from './cartSlice';
 import { eventApi } from './eventApi';
-import { initialEventListState } from './eventListSlice';
 import { cartLine } from './testLines';
 import { LimitOption, type CartLine } from './types';
 
-function storeWith(cart: Partial<CartState> = {}, extra: Partial<RootState> = {}) {
-  return setupStore({
-    config: { ...initialConfigState, baseUri: 'http://h' },
-    event: { eventList: initialEventListState, cart: { ...initialCartState, ...cart } },
-    ...extra,
+function storeWith(cart: Partial<CartState> = {}, extra: TestState = {}) {
+  return makeTestStore({
+    preloadedState: {
+      config: { baseUri: 'http://h' },
+      event: { cart },
+      ...extra,
+    },
   });
 }
 type Store = ReturnType<typeof storeWith>;

@@ -1,11 +1,10 @@
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
 import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { eventApi } from './eventApi';
 import type { SessionSummary } from './types';
 
-const newStore = () => setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+const newStore = () => makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 
 const session = (Id: number, Availability = 5): SessionSummary => ({
   Id,

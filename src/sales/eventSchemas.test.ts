@@ -1,11 +1,10 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
 import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { eventApi } from './eventApi';
 
-const newStore = () => setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+const newStore = () => makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 
 const sessionBody = {
   Id: 70,

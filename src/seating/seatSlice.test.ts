@@ -1,7 +1,6 @@
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
 import { cartLine } from '../sales/testLines';
 import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import {
   completeSeatSelection,
@@ -17,7 +16,7 @@ const plan: SeatPlan = { Rows: [], SeatAlignment: 2 };
 const planPath = '/events/1/sessionTimes/s1/sections/S/seat';
 
 function newStore() {
-  return setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+  return makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 }
 type Store = ReturnType<typeof newStore>;
 

@@ -85,29 +85,19 @@ function optionState({ baseUri, region, user, token = 't' }: TestStoreOptions): 
   return state;
 }
 
-const built: { store: AppStore; inTest: boolean }[] = [];
+const built: AppStore[] = [];
 
 /** The app's store (its reducers, middleware, listeners and dev checks) in a given state. */
 export function makeTestStore(options: TestStoreOptions = {}): AppStore {
   if (options.ports) installPorts(options.ports);
   if (options.fetch) connectFetch(options.fetch);
   const store = setupStore(testState(optionState(options), options.preloadedState));
-  built.push({ store, inTest: expect.getState().currentTestName !== undefined });
+  built.push(store);
   return store;
 }
 
 /** Empties the answer caches of the stores built so far, which also stops their removal timers. */
 export async function resetTestStores(): Promise<void> {
-  for (const { store } of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
+  for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
-
-// A store built inside a test leaves no pending cache removal behind it; one built for a
-// whole file is left to that file.
-afterEach(() => {
-  for (let i = built.length - 1; i >= 0; i--) {
-    if (!built[i].inTest) continue;
-    built[i].store.dispatch(baseApi.util.resetApiState());
-    built.splice(i, 1);
-  }
-});

@@ -3,10 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakes } from '../../test/fakes';
 import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AccountSettings } from './AccountSettings';
 import { API, AU, publicStore, region, type StoreOptions } from './authScreenTestFixtures';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 const user = {
   Id: 5,

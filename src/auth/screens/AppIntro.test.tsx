@@ -5,10 +5,13 @@ import { Text } from 'react-native';
 import { SecureKeys } from '../../config/secureKeys';
 import { installFakes } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AppIntro } from './AppIntro';
 import { PublicStack, publicStore } from './authScreenTestFixtures';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 let fakes: ReturnType<typeof installFakes>;
 const warn = console.warn;

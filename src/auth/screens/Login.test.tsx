@@ -7,11 +7,14 @@ import type { ConfigurationSettings, Region } from '../../config/types';
 import { installFakes } from '../../test/fakes';
 import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { makeTestStore, resetTestStores } from '../../test/store';
 import { AuthenticationProvider } from '../AuthenticationProvider';
 
 import { API, AU, NZ, PublicStack, publicStore, type StoreOptions } from './authScreenTestFixtures';
 import { Login } from './Login';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 const user = {
   Id: 5,

@@ -10,7 +10,7 @@ import { installPorts, platform } from '../../platform';
 import { installFakes } from '../../test/fakes';
 import { connectFetch } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
 import {
   API,
@@ -22,6 +22,9 @@ import {
   type StoreOptions,
 } from './authScreenTestFixtures';
 import { LoginSplash } from './LoginSplash';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 jest.mock('expo-updates', () => ({
   __esModule: true,

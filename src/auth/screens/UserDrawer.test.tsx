@@ -7,11 +7,14 @@ import { Dimensions, Text } from 'react-native';
 import { installFakes } from '../../test/fakes';
 import { connectFetch } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { makeTestStore, resetTestStores } from '../../test/store';
 import type { AuthState } from '../authSlice';
 
 import { API, publicStore, type StoreOptions } from './authScreenTestFixtures';
 import { UserDrawer } from './UserDrawer';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 // The drawer styles share a module with the header buttons, whose typings path Jest
 // cannot load; this screen uses none of them.

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../../auth/types';
 import { connectFetch } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
 import { API, checkoutStore } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
@@ -29,11 +29,7 @@ const save = (over: Partial<PendingSave>): PendingSave => ({
 function shown(saves: PendingSave[]) {
   const store = makeTestStore(checkoutStore({ role: Role.BoxOfficeManager }));
   store.dispatch(pendingSavesActions.restored(saves.map((s) => ({ save: s, secret: 'sec' }))));
-  render(
-    <Provider store={store}>
-      <PendingCardSaves />
-    </Provider>,
-  );
+  renderWithProviders(<PendingCardSaves />, { store });
   return store;
 }
 
@@ -57,7 +53,8 @@ test('"Retry now" sends the save at once, and a saved record leaves the list', a
   const seen = connectFetch(() => ({ body: { BookingUrlId: 'BK1', IsSuccess: true } }));
   shown([save({})]);
   fireEvent.press(screen.getByText('Retry now'));
-  await waitFor(() => expect(screen.queryByTestId('pending-card-saves')).toBeNull());
+  // A failing toBeNull formats the whole element tree on every poll, which outlasts the wait.
+  await waitFor(() => expect(screen.queryByTestId('pending-card-saves')).not.toBeOnTheScreen());
   expect(seen.filter((r) => r.url.endsWith('/card-payment'))).toHaveLength(1);
 });
 
