@@ -1,13 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, screenshot, test, type KnownProblem } from './fixtures';
+import type { RegionRecord } from '../server/routes/regions';
 
-interface RegionAnswer {
-  CountryCode: string;
-  CountryName: string;
-  IsEnabled: boolean;
-  IsDefault: boolean;
-}
+import { expect, screenshot, test, type KnownProblem } from './fixtures';
 
 // Every demo user of the sandbox has this password.
 const PASSWORD = 'boxoffice';
@@ -97,7 +92,7 @@ test.describe('sign-in and the application shell', () => {
     const sent = regionRequests(page);
     const regionList = page.waitForResponse((r) => pathOf(r.request()) === '/device/regions');
     await page.goto('/');
-    const regions = (await (await regionList).json()) as RegionAnswer[];
+    const regions = (await (await regionList).json()) as RegionRecord[];
     const enabled = regions.filter((r) => r.IsEnabled);
     const disabled = regions.filter((r) => !r.IsEnabled);
     expect(enabled.map((r) => r.CountryCode)).toEqual(['AU', 'NZ', 'GB']);
@@ -432,7 +427,7 @@ test.describe('account settings', () => {
     sandbox,
     browserProblems,
   }, testInfo) => {
-    const regions = (await (await request.get('/device/regions')).json()) as (RegionAnswer & {
+    const regions = (await (await request.get('/device/regions')).json()) as (RegionRecord & {
       DeleteAccountUrl?: string;
     })[];
     const deleteAccountUrl = regions.find((r) => r.CountryCode === 'AU')?.DeleteAccountUrl;
