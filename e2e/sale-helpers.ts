@@ -2,10 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { BookingView as SandboxBooking, HeldCart } from '../server/routes/admin';
 
+import { PASSWORD, STAFF } from './demo';
 import { expect } from './fixtures';
 
-export const STAFF = 'staff@sandbox.test';
-const PASSWORD = 'boxoffice';
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
 
