@@ -4,7 +4,7 @@ import { OnLogout } from '../api/actions';
 import { Role } from '../auth/types';
 import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
 import { historyOf, renderWithProviders } from '../test/render';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
@@ -27,7 +27,7 @@ const pagesOf =
 
 function showReport(
   report: Report = pagesOf(rowsOf(0, 3)),
-  store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager })),
+  store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
   filterOptions?: () => StubAnswer | undefined,
 ) {
   const seen = connectFetch((request) => {
@@ -218,7 +218,7 @@ describe('bookings report', () => {
   });
 
   test('the search field starts from the filters kept in the state', async () => {
-    const store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager }));
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     store.dispatch({ type: 'bookingList/filterUpdated', payload: { Text: 'ada' } });
     const { seen } = showReport(undefined, store);
     expect(screen.getByTestId('bookings-search').props.value).toBe('ada');
@@ -310,7 +310,7 @@ describe('the filter bar and the filters it sends', () => {
   });
 
   test('a screen built anew shows the filters that its request carries', async () => {
-    const store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager }));
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     const kept = {
       DateRange: DateRangeOption.Custom,
       FromDate: '2026-03-05T00:00:00',
@@ -341,7 +341,7 @@ describe('the filter bar and the filters it sends', () => {
   });
 
   test('sign-out resets the filters', () => {
-    const store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager }));
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     store.dispatch({
       type: 'bookingList/filterUpdated',
       payload: { DateRange: 1, Text: 'ada', TerminalId: 'Foyer Reader' },

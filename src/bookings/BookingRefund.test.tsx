@@ -7,7 +7,7 @@ import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
 import { historyOf, renderWithProviders } from '../test/render';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { BookingRefund } from './BookingRefund';
@@ -25,7 +25,7 @@ function open(
   installPorts(fakes.ports);
   const toasts = installFakeToasts();
   const seen = connectFetch(answer);
-  const store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager }));
+  const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
   store.dispatch(refundActions.init('BK1', record));
   const view = renderWithProviders(null, {
     store: store,
@@ -252,7 +252,7 @@ describe('refund screen opened without its booking in hand', () => {
   function openBare(answer: () => StubAnswer) {
     installPorts(fakePorts().ports);
     const seen = connectFetch(answer);
-    const store = makeTestStore(bookingStore({ role: Role.BoxOfficeManager }));
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     // The section still holds another booking, left with "Discard".
     store.dispatch(refundActions.init('OTHER', review({ BookingUrlId: 'OTHER' })));
     renderWithProviders(null, {

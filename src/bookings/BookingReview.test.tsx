@@ -4,7 +4,7 @@ import { Role } from '../auth/types';
 import { installFakeToasts } from '../test/fakeToasts';
 import { connectFetch } from '../test/fetch';
 import { historyOf, renderWithProviders } from '../test/render';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 import { typography } from '../ui/theme';
 
@@ -24,7 +24,7 @@ function show(
   const seen = connectFetch(() => ('status' in record ? record : { body: record }));
   const routes = isCheckout ? checkoutRoutes : bookingRoutes;
   const view = renderWithProviders(null, {
-    store: makeTestStore(bookingStore({ role })),
+    store: makeTestStore(bookingSetup({ role })),
     navigation: {
       routes: routes,
       screens: { [routes[1]]: BookingReview },
@@ -133,7 +133,7 @@ describe('booking review', () => {
     let broken = true;
     connectFetch(() => (broken ? fault : { body: review() }));
     renderWithProviders(null, {
-      store: makeTestStore(bookingStore({ role: Role.BoxOfficeManager })),
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
       navigation: {
         routes: bookingRoutes,
         screens: { BookingReview },
@@ -154,7 +154,7 @@ describe('booking review', () => {
     let broken = false;
     connectFetch(() => (broken ? { networkError: 'Network request failed' } : { body: review() }));
     renderWithProviders(null, {
-      store: makeTestStore(bookingStore({ role: Role.BoxOfficeManager })),
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
       navigation: {
         routes: bookingRoutes,
         screens: { BookingReview },
@@ -204,7 +204,7 @@ describe('booking review', () => {
       return { body: review() };
     });
     const { store } = renderWithProviders(null, {
-      store: makeTestStore(bookingStore({ role: Role.BoxOfficeManager })),
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
       navigation: {
         routes: bookingRoutes,
         screens: { BookingReview },

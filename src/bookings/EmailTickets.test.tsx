@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeToasts } from '../test/fakeToasts';
 import { deferred, connectFetch, type StubAnswer } from '../test/fetch';
 import { renderWithProviders } from '../test/render';
-import { checkoutStore } from '../test/saleFixtures';
+import { checkoutSetup } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { isValidEmail } from './emailAddress';
@@ -36,7 +36,7 @@ describe('email address rule', () => {
 function show(answer: () => StubAnswer | Promise<StubAnswer> = () => ({ text: 'Email sent' })) {
   const seen = connectFetch(answer);
   renderWithProviders(<EmailTickets bookingUrlId="BK1" isRelativeButton />, {
-    store: makeTestStore(checkoutStore()),
+    store: makeTestStore(checkoutSetup()),
   });
   return seen;
 }

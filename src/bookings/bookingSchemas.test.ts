@@ -1,7 +1,7 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { cashUpApi } from '../cashup/cashUpApi';
 import { connectFetch, type StubAnswer } from '../test/fetch';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { bookingApi } from './bookingApi';
@@ -39,7 +39,7 @@ const requests: Record<string, Request> = {
 
 async function answer(endpoint: keyof typeof requests, stub: StubAnswer) {
   connectFetch(() => stub);
-  return requests[endpoint](makeTestStore(bookingStore()));
+  return requests[endpoint](makeTestStore(bookingSetup()));
 }
 
 const summary = {

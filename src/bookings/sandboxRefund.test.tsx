@@ -7,7 +7,7 @@ import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { connectFetch } from '../test/fetch';
 import { historyOf, renderWithProviders } from '../test/render';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { BookingRefund } from './BookingRefund';
@@ -37,7 +37,7 @@ const server = async (path: string) =>
 
 test('refunding part of a cash booking against the sandbox: rounded total, one refund, the review reloads', async () => {
   const store = makeTestStore(
-    bookingStore({
+    bookingSetup({
       role: Role.BoxOfficeManager,
       baseUri: base,
       token,

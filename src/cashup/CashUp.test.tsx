@@ -8,7 +8,7 @@ import { fakePorts } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
 import { historyOf, renderWithProviders } from '../test/render';
-import { bookingStore, silenceConsole } from '../test/saleFixtures';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { CashUp } from './CashUp';
@@ -38,7 +38,7 @@ function showCashUp(
     request.url.endsWith('/cash-up/end-session') ? endSession() : getSummary(),
   );
   const view = renderWithProviders(null, {
-    store: makeTestStore(bookingStore({ role: Role.BoxOfficeManager })),
+    store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
     navigation: { routes: ['BoxOffice', 'CashUp', 'Other'], screens: { CashUp }, history: history },
   });
   return { ...view, seen, toasts, alerts: fakes.shownAlerts };
@@ -226,7 +226,7 @@ describe('cash-up against the sandbox', () => {
       const fakes = fakePorts();
       installPorts(fakes.ports);
       const store = makeTestStore(
-        bookingStore({
+        bookingSetup({
           role: Role.BoxOfficeManager,
           baseUri: base,
           token,

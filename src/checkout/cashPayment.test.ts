@@ -1,7 +1,7 @@
 import { cartLine } from '../sales/testLines';
 import { installFakeToasts } from '../test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import { checkoutStore } from '../test/saleFixtures';
+import { checkoutSetup } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import {
@@ -59,7 +59,7 @@ function server(handlers: { pay?: Handler; reservations?: Handler } = {}) {
 const payments = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 
 async function chooseCash(lines = [cartLine({ Quantity: 2 })]) {
-  const store = makeTestStore(checkoutStore({ lines }));
+  const store = makeTestStore(checkoutSetup({ lines }));
   await store.dispatch(startPayByCash());
   return store;
 }
@@ -89,7 +89,7 @@ describe('recording a cash or free sale', () => {
     async (kind, logText) => {
       const toasts = installFakeToasts();
       server({ pay: () => ({ status: 409, text: 'Seats no longer held' }) });
-      const store = makeTestStore(checkoutStore({ lines: [cartLine()] }));
+      const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
       await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
       const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
       expect(outcome).toBe('failed');

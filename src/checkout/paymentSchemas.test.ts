@@ -1,6 +1,6 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { connectFetch, type StubAnswer } from '../test/fetch';
-import { checkoutStore } from '../test/saleFixtures';
+import { checkoutSetup } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { checkoutApi } from './paymentApi';
@@ -12,7 +12,7 @@ async function answerOf<T>(
   run: (store: ReturnType<typeof makeTestStore>) => T,
 ) {
   connectFetch(() => answer);
-  const store = makeTestStore(checkoutStore());
+  const store = makeTestStore(checkoutSetup());
   return (await run(store)) as { data?: unknown; error?: unknown };
 }
 

@@ -6,7 +6,7 @@ import { cartLine } from '../sales/testLines';
 import type { CartLine } from '../sales/types';
 import { deferred, connectFetch } from '../test/fetch';
 import { historyOf, renderWithProviders, routesOf } from '../test/render';
-import { checkoutRoutes, checkoutStore, type Route } from '../test/saleFixtures';
+import { checkoutRoutes, checkoutSetup, type Route } from '../test/saleFixtures';
 import { makeTestStore } from '../test/store';
 
 import { useRestoreCart, type RestoreNavigation } from './restoreCart';
@@ -38,7 +38,7 @@ function serveCart(answers: (CartLine[] | null)[]) {
   });
 }
 
-const open = (history: Route[] = [{ name: 'EventList' }], store = makeTestStore(checkoutStore())) =>
+const open = (history: Route[] = [{ name: 'EventList' }], store = makeTestStore(checkoutSetup())) =>
   renderWithProviders(null, {
     store: store,
     navigation: { routes: checkoutRoutes, history: history, layout: Layout as never },
@@ -93,7 +93,7 @@ describe('cart restore', () => {
       await fresh.promise;
       return { body: null };
     });
-    const store = makeTestStore(checkoutStore());
+    const store = makeTestStore(checkoutSetup());
     await store.dispatch(eventApi.endpoints.getCart.initiate(undefined, { subscribe: false }));
     await new Promise((r) => setTimeout(r, 5));
     const { navigation } = open(undefined, store);

@@ -46,7 +46,7 @@ export const checkoutRoutes: RouteName[] = [
 const staff = (role?: Role) => (role ? { Id: 7, Role: role } : undefined);
 
 /** Browsing events and filling the cart, signed out. */
-export const saleStore = ({
+export const saleSetup = ({
   cart,
   eventList,
   checkout,
@@ -61,7 +61,7 @@ export const saleStore = ({
 });
 
 /** A cart of these lines (reserved when there are any) at the checkout. */
-export const checkoutStore = ({
+export const checkoutSetup = ({
   lines = [],
   cart,
   checkout,
@@ -95,7 +95,7 @@ export const checkoutStore = ({
 });
 
 /** Looking up bookings, with cash rounded to this multiple. */
-export const bookingStore = ({
+export const bookingSetup = ({
   role,
   multiple = 0.05,
   baseUri = API,

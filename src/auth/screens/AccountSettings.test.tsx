@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../test/render';
 import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AccountSettings } from './AccountSettings';
-import { API, AU, publicStore, region, type StoreOptions } from './authScreenTestFixtures';
+import { API, AU, publicSetup, region, type StoreOptions } from './authScreenTestFixtures';
 
 // Drops the answer cache's pending removal timers so that none outlives the test.
 afterEach(resetTestStores);
@@ -21,7 +21,7 @@ const user = {
 
 function showSettings(options: StoreOptions = {}) {
   const store = makeTestStore(
-    publicStore({ ...options, auth: { isAuthenticated: true, token: 'tok-1', entity: user } }),
+    publicSetup({ ...options, auth: { isAuthenticated: true, token: 'tok-1', entity: user } }),
   );
   renderWithProviders(<AccountSettings />, { store });
   return store;

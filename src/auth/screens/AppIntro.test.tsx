@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../test/render';
 import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AppIntro } from './AppIntro';
-import { PublicStack, publicStore } from './authScreenTestFixtures';
+import { PublicStack, publicSetup } from './authScreenTestFixtures';
 
 // Drops the answer cache's pending removal timers so that none outlives the test.
 afterEach(resetTestStores);
@@ -35,7 +35,7 @@ function Splash() {
 
 async function showIntro() {
   const view = renderWithProviders(<PublicStack screens={{ Splash, Intro: AppIntro }} />, {
-    store: makeTestStore(publicStore()),
+    store: makeTestStore(publicSetup()),
     navigation: true,
   });
   fireEvent.press(screen.getByText('Open intro'));

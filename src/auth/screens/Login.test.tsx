@@ -10,7 +10,7 @@ import { renderWithProviders } from '../../test/render';
 import { makeTestStore, resetTestStores } from '../../test/store';
 import { AuthenticationProvider } from '../AuthenticationProvider';
 
-import { API, AU, NZ, PublicStack, publicStore, type StoreOptions } from './authScreenTestFixtures';
+import { API, AU, NZ, PublicStack, publicSetup, type StoreOptions } from './authScreenTestFixtures';
 import { Login } from './Login';
 
 // Drops the answer cache's pending removal timers so that none outlives the test.
@@ -40,7 +40,7 @@ function platformServer({
 }
 
 function showLogin(options: StoreOptions & { withPicker?: boolean } = {}) {
-  const store = makeTestStore(publicStore(options));
+  const store = makeTestStore(publicSetup(options));
   return renderWithProviders(<PublicStack screens={{ Login }} stubs={['Splash']} />, {
     store,
     navigation: true,

@@ -17,7 +17,7 @@ import {
   AU,
   NZ,
   PublicStack,
-  publicStore,
+  publicSetup,
   region,
   type StoreOptions,
 } from './authScreenTestFixtures';
@@ -46,7 +46,7 @@ beforeEach(() => {
 
 function showSplash(options: StoreOptions = {}) {
   return renderWithProviders(<PublicStack screens={{ Splash: LoginSplash }} stubs={['Login']} />, {
-    store: makeTestStore(publicStore(options)),
+    store: makeTestStore(publicSetup(options)),
     navigation: true,
   });
 }

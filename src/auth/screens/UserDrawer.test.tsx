@@ -10,7 +10,7 @@ import { renderWithProviders } from '../../test/render';
 import { makeTestStore, resetTestStores } from '../../test/store';
 import type { AuthState } from '../authSlice';
 
-import { API, publicStore, type StoreOptions } from './authScreenTestFixtures';
+import { API, publicSetup, type StoreOptions } from './authScreenTestFixtures';
 import { UserDrawer } from './UserDrawer';
 
 // Drops the answer cache's pending removal timers so that none outlives the test.
@@ -47,7 +47,7 @@ function Settings() {
 }
 
 async function showDrawer(options: StoreOptions = {}) {
-  const store = makeTestStore(publicStore({ ...options, auth: { ...signedIn, ...options.auth } }));
+  const store = makeTestStore(publicSetup({ ...options, auth: { ...signedIn, ...options.auth } }));
   renderWithProviders(
     <Drawer.Navigator defaultStatus="open" drawerContent={(props) => <UserDrawer {...props} />}>
       <Drawer.Screen name="Home" component={Home} />

@@ -40,7 +40,7 @@ export interface StoreOptions {
 }
 
 /** Regions AU and NZ loaded, AU chosen; the given config and auth replace field by field. */
-export const publicStore = ({ config, auth }: StoreOptions = {}): TestStoreOptions => ({
+export const publicSetup = ({ config, auth }: StoreOptions = {}): TestStoreOptions => ({
   preloadedState: {
     config: {
       baseUri: API,

@@ -5,7 +5,7 @@ import { fakeCardReader } from '../../platform/cardReader.fake';
 import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
 import { terminalActions } from '../../terminal/terminalSlice';
 import { renderWithProviders } from '../../test/render';
-import { checkoutStore } from '../../test/saleFixtures';
+import { checkoutSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { ENABLE_LOCATION_TEXT, LOCATION_CHECK_MS } from './CardOption';
@@ -32,7 +32,7 @@ async function nfcPhone(lines = line(), options: SimulatorOptions = {}, initiali
   installPorts({ cardReader: reader });
   if (initialise) await reader.initialize();
   const seen = cardServer({ cart: lines });
-  const store = makeTestStore(checkoutStore({ lines }));
+  const store = makeTestStore(checkoutSetup({ lines }));
   store.dispatch(terminalActions.setMaySupportNFC(true));
   renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
   return { reader, seen, store };
@@ -94,7 +94,7 @@ test('a phone without tap to pay shows the system alert and starts nothing', asy
 test('a connected network reader reads "Pay by Card" and starts the payment at once', async () => {
   const { connected } = await connectReader();
   const seen = cardServer();
-  const store = await connectTerminal(makeTestStore(checkoutStore({ lines: line() })), {
+  const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
     sdk: connected,
   });
   renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
@@ -107,7 +107,7 @@ describe('what the chooser shows', () => {
   test('without a ready reader or tap to pay there is no card button and no fee note', async () => {
     cardServer({ cart: line(12, 0.75) });
     renderWithProviders(null, {
-      store: makeTestStore(checkoutStore({ lines: line(12, 0.75) })),
+      store: makeTestStore(checkoutSetup({ lines: line(12, 0.75) })),
       navigation: cardCheckoutStack,
     });
     await waitFor(() => expect(disabled('pay-cash')).toBe(false));
@@ -135,7 +135,7 @@ describe('what the chooser shows', () => {
     const { connected } = await connectReader();
     cardServer();
     const store = makeTestStore(
-      checkoutStore({ lines: line(), checkout: { isCancelling: 'cancelling' } }),
+      checkoutSetup({ lines: line(), checkout: { isCancelling: 'cancelling' } }),
     );
     await store.dispatch(terminalActions.reconnect(connected));
     renderWithProviders(null, { store: store, navigation: cardCheckoutStack });

@@ -4,7 +4,7 @@ import { Role } from '../../auth/types';
 import { ReaderErrorCode } from '../../platform/cardReader.types';
 import { deferred, type StubAnswer } from '../../test/fetch';
 import { topOf, renderWithProviders } from '../../test/render';
-import { checkoutStore } from '../../test/saleFixtures';
+import { checkoutSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import {
@@ -35,7 +35,7 @@ const cancelBody = {
 async function payingSetup(options: Parameters<typeof cardServer>[0] = {}, price = 12) {
   const { reader, connected } = await connectReader();
   const seen = cardServer({ cart: line(price), ...options });
-  const store = await connectTerminal(makeTestStore(checkoutStore({ lines: line(price) })), {
+  const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line(price) })), {
     sdk: connected,
   });
   const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
@@ -236,7 +236,7 @@ describe('a payment that fails before or after the reader', () => {
     const { reader, connected } = await connectReader();
     const seen = cardServer({ cart: line(), save: () => answer });
     const store = await connectTerminal(
-      makeTestStore(checkoutStore({ lines: line(), role: Role.BoxOfficeManager })),
+      makeTestStore(checkoutSetup({ lines: line(), role: Role.BoxOfficeManager })),
       { sdk: connected },
     );
     const { navigation } = renderWithProviders(null, {

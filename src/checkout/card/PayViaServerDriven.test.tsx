@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '../../auth/types';
 import { deferred, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { topOf, renderWithProviders } from '../../test/render';
-import { checkoutStore } from '../../test/saleFixtures';
+import { checkoutSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { jitterSource } from '../pendingSaves/schedule';
 import type { PaymentStatusAnswer } from '../types';
@@ -46,7 +46,7 @@ async function setup(
 ) {
   const seen = cardServer({ cart: line(price), ...options });
   const store = await connectTerminal(
-    makeTestStore(checkoutStore({ lines: line(price), role: role })),
+    makeTestStore(checkoutSetup({ lines: line(price), role: role })),
     { server: serverReader({ IsSimulator: simulator }) },
   );
   const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
@@ -211,7 +211,7 @@ describe('a payment the reader or the server refuses', () => {
   ])('an intent refused with %d shows "%s"', async (code, text) => {
     const toasts = installCheckoutToasts();
     const seen = cardServer({ create: () => ({ status: code, body: 'no' }) });
-    const store = await connectTerminal(makeTestStore(checkoutStore({ lines: line() })), {
+    const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
       server: serverReader(),
     });
     renderWithProviders(null, { store: store, navigation: cardCheckoutStack });

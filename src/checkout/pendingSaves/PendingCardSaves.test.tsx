@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '../../auth/types';
 import { connectFetch } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { API, checkoutStore } from '../../test/saleFixtures';
+import { API, checkoutSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { PendingCardSaves } from './PendingCardSaves';
@@ -27,7 +27,7 @@ const save = (over: Partial<PendingSave>): PendingSave => ({
 });
 
 function shown(saves: PendingSave[]) {
-  const store = makeTestStore(checkoutStore({ role: Role.BoxOfficeManager }));
+  const store = makeTestStore(checkoutSetup({ role: Role.BoxOfficeManager }));
   store.dispatch(pendingSavesActions.restored(saves.map((s) => ({ save: s, secret: 'sec' }))));
   renderWithProviders(<PendingCardSaves />, { store });
   return store;

@@ -7,7 +7,7 @@ import type { CartLine } from '../../sales/types';
 import { installFakeToasts } from '../../test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { historyOf, renderWithProviders, routesOf, topOf } from '../../test/render';
-import { checkoutRoutes, checkoutStore, session, type Route } from '../../test/saleFixtures';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { Checkout } from './Checkout';
@@ -44,7 +44,7 @@ function server(
 
 const cashPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 
-function renderCheckout(lines: CartLine[], store = makeTestStore(checkoutStore({ lines }))) {
+function renderCheckout(lines: CartLine[], store = makeTestStore(checkoutSetup({ lines }))) {
   return renderWithProviders(null, {
     store: store,
     navigation: {
@@ -192,7 +192,7 @@ describe('free booking', () => {
   test('a free choice left over from an earlier visit books nothing and does not lock the screen', async () => {
     const lines = [cartLine({}, { Price: 0 })];
     const seen = server(lines);
-    const store = makeTestStore(checkoutStore({ lines, checkout: { status: 'payByFree' } }));
+    const store = makeTestStore(checkoutSetup({ lines, checkout: { status: 'payByFree' } }));
     const { navigation } = renderCheckout([], store);
     await waitFor(() => expect(store.getState().checkout.status).toBe('idle'));
     act(() => navigation.goBack());
@@ -205,7 +205,7 @@ describe('checkout screen', () => {
   test('while the reader waits, the spinner text shows and the screen cannot be left', async () => {
     server([cartLine()]);
     const store = makeTestStore(
-      checkoutStore({
+      checkoutSetup({
         lines: [cartLine()],
         checkout: { status: 'payByCard', isProcessing: 'waitingReader' },
       }),
@@ -222,7 +222,7 @@ describe('checkout screen', () => {
     renderCheckout(
       [],
       makeTestStore(
-        checkoutStore({ lines: [cartLine()], checkout: { isCancelling: 'cancelling' } }),
+        checkoutSetup({ lines: [cartLine()], checkout: { isCancelling: 'cancelling' } }),
       ),
     );
     await waitFor(() => expect(screen.getByTestId('pay-cash')).toBeTruthy());

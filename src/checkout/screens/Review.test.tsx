@@ -6,7 +6,7 @@ import type { ReviewSnapshot } from '../../sales/types';
 import { installFakeToasts } from '../../test/fakeToasts';
 import { connectFetch } from '../../test/fetch';
 import { historyOf, renderWithProviders, routesOf } from '../../test/render';
-import { checkoutRoutes, checkoutStore, session, type Route } from '../../test/saleFixtures';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { MISSING_BOOKING_TEXT, Review } from './Review';
@@ -28,7 +28,7 @@ const card: ReviewSnapshot = {
 function show(reviewSnapshot: ReviewSnapshot | undefined, role?: Role) {
   connectFetch(() => ({ body: {} }));
   return renderWithProviders(null, {
-    store: makeTestStore(checkoutStore({ cart: { reviewSnapshot }, role })),
+    store: makeTestStore(checkoutSetup({ cart: { reviewSnapshot }, role })),
     navigation: { routes: checkoutRoutes, screens: { Review }, history: afterSale },
   });
 }

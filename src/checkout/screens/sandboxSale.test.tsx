@@ -5,7 +5,7 @@ import { Role } from '../../auth/types';
 import type { CartLine, SectionRecord } from '../../sales/types';
 import { connectFetch } from '../../test/fetch';
 import { renderWithProviders, topOf } from '../../test/render';
-import { checkoutRoutes, checkoutStore, session } from '../../test/saleFixtures';
+import { checkoutRoutes, checkoutSetup, session } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { Checkout } from './Checkout';
@@ -46,7 +46,7 @@ test('a cash sale against the sandbox: one booking, change due, tickets emailed'
   const reserved = await reserveStanding(staff);
   connectFetch({ sandbox });
   const store = makeTestStore(
-    checkoutStore({
+    checkoutSetup({
       lines: reserved,
       role: Role.BoxOffice,
       baseUri: `${ORIGIN}/r/AU`,

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import type { CheckoutState } from '../../checkout/checkoutSlice';
 import { renderWithProviders } from '../../test/render';
-import { saleStore } from '../../test/saleFixtures';
+import { saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { calculateTotals } from '../cartLogic';
 import { cartLine } from '../testLines';
@@ -12,7 +12,7 @@ import { CartContents } from './CartContents';
 
 function show(tickets: CartLine[], status: CheckoutState['status'] = 'idle') {
   const store = makeTestStore(
-    saleStore({
+    saleSetup({
       cart: { tickets, ...calculateTotals(tickets) },
       checkout: { status },
     }),

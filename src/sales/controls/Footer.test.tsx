@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { toastClearance } from '../../core/toast';
 import { installFakes } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { Footer } from './Footer';
@@ -19,7 +19,7 @@ beforeEach(() => installFakes());
 
 test('the footer keeps room for bottom toasts only while its screen is shown', async () => {
   const { navigation } = renderWithProviders(null, {
-    store: makeTestStore(saleStore()),
+    store: makeTestStore(saleSetup()),
     navigation: {
       routes: saleRoutes,
       screens: { Ticket: WithFooter as never },

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { installFakes } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 
 import { HeaderWithSubtitle } from './HeaderWithSubtitle';
@@ -28,7 +28,7 @@ const resize = (width: number, height: number) =>
 
 function show(params: { eventName?: string; sessionName?: string }) {
   return renderWithProviders(null, {
-    store: makeTestStore(saleStore()),
+    store: makeTestStore(saleSetup()),
     navigation: {
       routes: saleRoutes,
       screens: { Checkout: Probe as never },

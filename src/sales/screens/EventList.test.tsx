@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { installFakes } from '../../test/fakes';
 import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { animations } from '../../ui/animations';
 
@@ -47,7 +47,7 @@ describe('event list', () => {
       return { body: current };
     });
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('event list', () => {
   test('an empty answer shows the end text and no failure', async () => {
     connectFetch(() => ({ body: [] }));
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     expect(await screen.findByText('No more events')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('event list', () => {
 
   test('a search that matches nothing says so', async () => {
     connectFetch((request) => ({ body: query(request).text ? [] : current }));
-    const store = makeTestStore(saleStore({ eventList: { showTextSearch: true } }));
+    const store = makeTestStore(saleSetup({ eventList: { showTextSearch: true } }));
     renderWithProviders(null, {
       store: store,
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
@@ -87,7 +87,7 @@ describe('event list', () => {
   test('a tap on a current event opens its sessions', async () => {
     serveEvents();
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     fireEvent.press(await screen.findByTestId('event-2'));
@@ -100,7 +100,7 @@ describe('event list', () => {
   test('the search button toggles the filter bar, which keeps its filters while hidden', async () => {
     const seen = serveEvents();
     const { store } = renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');
@@ -124,7 +124,7 @@ describe('event list', () => {
     const hold = deferred();
     const seen = serveEvents(hold.promise);
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');
@@ -152,7 +152,7 @@ describe('event list', () => {
     const shake = jest.spyOn(animations, 'cardShakeAnimation');
     const seen = serveEvents();
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');
@@ -180,7 +180,7 @@ describe('event list', () => {
   test('filter sets already fetched are answered from the cache', async () => {
     const seen = serveEvents();
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');
@@ -194,7 +194,7 @@ describe('event list', () => {
 
   test('pull to refresh fetches the current filters again, its indicator only while it runs', async () => {
     const seen = serveEvents();
-    const store = makeTestStore(saleStore({ eventList: { filters: { isOnlyPastEvents: true } } }));
+    const store = makeTestStore(saleSetup({ eventList: { filters: { isOnlyPastEvents: true } } }));
     renderWithProviders(null, {
       store: store,
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
@@ -250,7 +250,7 @@ describe('a failed event list', () => {
     let broken = true;
     connectFetch(() => (broken ? fault : { body: current }));
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     expect(await screen.findByText(EVENTS_FAILED_TEXT)).toBeTruthy();
@@ -269,7 +269,7 @@ describe('a failed event list', () => {
     let broken = false;
     connectFetch(() => (broken ? { status: 503, text: '' } : { body: current }));
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { animations } from '../../ui/animations';
 import { colors } from '../../ui/theme';
@@ -27,7 +27,7 @@ const openSessions = (
   params: { eventId?: number; eventName?: string } = { eventId: 1, eventName: 'Gala' },
 ) =>
   renderWithProviders(null, {
-    store: makeTestStore(saleStore()),
+    store: makeTestStore(saleSetup()),
     navigation: {
       routes: saleRoutes,
       screens: { Sessions },
@@ -161,7 +161,7 @@ describe('sessions screen', () => {
       return { body: [session(8)] };
     });
     const { navigation } = renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: {
         routes: saleRoutes,
         screens: { EventList, Sessions },

@@ -7,7 +7,7 @@ import type { MemoryStore } from '../../platform/fakes';
 import { installFakes } from '../../test/fakes';
 import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
@@ -82,11 +82,11 @@ function serve({
 }
 
 const cartWith = (tickets: CartLine[], extra = {}) =>
-  makeTestStore(saleStore({ cart: { tickets, ...calculateTotals(tickets), ...extra } }));
+  makeTestStore(saleSetup({ cart: { tickets, ...calculateTotals(tickets), ...extra } }));
 
 type Store = ReturnType<typeof makeTestStore>;
 
-async function openTicket(store: Store = makeTestStore(saleStore()), routeParams: object = params) {
+async function openTicket(store: Store = makeTestStore(saleSetup()), routeParams: object = params) {
   const view = renderWithProviders(null, {
     store: store,
     navigation: {
@@ -170,7 +170,7 @@ describe('ticket list', () => {
 describe('changing quantities', () => {
   test('each tap proposes the whole line and vibrates 10 ms; seated sections carry an empty seat list', async () => {
     serve();
-    const store = makeTestStore(saleStore());
+    const store = makeTestStore(saleSetup());
     await openTicket(store);
     tap('A', 't1', 'plus');
     await waitFor(() => expect(units('A', 't1')).toBe(1));
@@ -207,7 +207,7 @@ describe('changing quantities', () => {
 
   test('without a session name the section description names the session', async () => {
     serve();
-    const store = makeTestStore(saleStore());
+    const store = makeTestStore(saleSetup());
     await openTicket(store, { ...params, sessionName: undefined });
     tap('A', 't1', 'plus');
     await waitFor(() => expect(cartOf(store)).toHaveLength(1));
@@ -216,7 +216,7 @@ describe('changing quantities', () => {
 
   test('without an event name a tap changes nothing and says nothing', async () => {
     serve();
-    const store = makeTestStore(saleStore());
+    const store = makeTestStore(saleSetup());
     await openTicket(store, { ...params, eventName: '' });
     tap('A', 't1', 'plus');
     await act(async () => jest.advanceTimersByTimeAsync(100));
@@ -507,7 +507,7 @@ describe('hidden sections', () => {
 describe('a failed ticket screen', () => {
   const renderTicket = () =>
     renderWithProviders(null, {
-      store: makeTestStore(saleStore()),
+      store: makeTestStore(saleSetup()),
       navigation: {
         routes: saleRoutes,
         screens: { Ticket },

@@ -8,7 +8,7 @@ import type { CartLine } from '../../sales/types';
 import { installFakes } from '../../test/fakes';
 import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
 import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleStore } from '../../test/saleFixtures';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
 import { makeTestStore } from '../../test/store';
 import { colors } from '../../ui/theme';
 import { plan } from '../geometry/testPlans';
@@ -58,7 +58,7 @@ async function openSeats(
     request.url.includes('/reservations') ? onReservation(request) : onPlan(request),
   );
   const fakes = installFakes();
-  const store = makeTestStore(saleStore({ cart: { tickets: lines } }));
+  const store = makeTestStore(saleSetup({ cart: { tickets: lines } }));
   const records = await store.dispatch(createDataForTickets(lines)).unwrap();
   const view = renderWithProviders(null, {
     store: store,
@@ -170,7 +170,7 @@ describe('choosing seats', () => {
     const answer = deferred<StubAnswer>();
     connectFetch(() => answer.promise);
     installFakes();
-    const store = makeTestStore(saleStore());
+    const store = makeTestStore(saleSetup());
     const [record] = await store.dispatch(createDataForTickets([seated('A', 't1', 2)])).unwrap();
     renderWithProviders(null, {
       store: store,
