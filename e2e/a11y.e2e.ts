@@ -1,10 +1,10 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { MANAGER, PASSWORD } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openSession, settled, yourEvents } from './sale-helpers';
 
-const PASSWORD = 'boxoffice';
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
 
@@ -48,7 +48,7 @@ for (const size of sizes) {
         'current-password',
       );
       await check('login');
-      await page.getByRole('textbox', { name: 'Email Address' }).fill('manager@sandbox.test');
+      await page.getByRole('textbox', { name: 'Email Address' }).fill(MANAGER);
       await page.getByLabel('Password', { exact: true }).pressSequentially(PASSWORD);
       await page.getByTestId('login-submit').click();
 
@@ -65,7 +65,7 @@ for (const size of sizes) {
 
       const menu = page.getByRole('button', { name: 'Menu', exact: true });
       if (await menu.isVisible()) await menu.click();
-      await expect(page.getByText('manager@sandbox.test', { exact: true })).toBeInViewport();
+      await expect(page.getByText(MANAGER, { exact: true })).toBeInViewport();
       await check('drawer');
 
       await page.getByRole('button', { name: 'Account Settings' }).click();

@@ -1,16 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 
+import type { RegionRecord } from '../server/routes/regions';
+
+import { MANAGER, PASSWORD, STAFF } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 
-interface RegionAnswer {
-  CountryCode: string;
-  CountryName: string;
-  IsEnabled: boolean;
-  IsDefault: boolean;
-}
-
-// Every demo user of the sandbox has this password.
-const PASSWORD = 'boxoffice';
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 
 // A refused request is logged by the browser itself; the app's own reaction is what is checked.
@@ -97,7 +91,7 @@ test.describe('sign-in and the application shell', () => {
     const sent = regionRequests(page);
     const regionList = page.waitForResponse((r) => pathOf(r.request()) === '/device/regions');
     await page.goto('/');
-    const regions = (await (await regionList).json()) as RegionAnswer[];
+    const regions = (await (await regionList).json()) as RegionRecord[];
     const enabled = regions.filter((r) => r.IsEnabled);
     const disabled = regions.filter((r) => !r.IsEnabled);
     expect(enabled.map((r) => r.CountryCode)).toEqual(['AU', 'NZ', 'GB']);
@@ -168,7 +162,7 @@ test.describe('sign-in and the application shell', () => {
       await expect.soft(part, 'the whole sign-in form is on screen').toBeInViewport({ ratio: 1 });
     }
 
-    await page.getByTestId('login-email').fill('staff@sandbox.test');
+    await page.getByTestId('login-email').fill(STAFF);
     await page.getByTestId('login-password').pressSequentially(PASSWORD);
     await page.getByTestId('login-submit').click();
     await arriveAtBoxOffice(page);
@@ -191,7 +185,7 @@ test.describe('sign-in and the application shell', () => {
   }, testInfo) => {
     const sent = regionRequests(page);
     await startAndSkipIntro(page);
-    await signIn(page, 'staff@sandbox.test');
+    await signIn(page, STAFF);
 
     await arriveAtBoxOffice(page);
     await expect(page.getByText('The Tempest')).toBeVisible();
@@ -204,7 +198,7 @@ test.describe('sign-in and the application shell', () => {
     await openMenu(page);
     await expect(drawerEntry(page, 'Box Office')).toBeInViewport();
     await expect(page.getByText('Harbour Lights Theatre', { exact: true })).toBeInViewport();
-    await expect(page.getByText('staff@sandbox.test', { exact: true })).toBeInViewport();
+    await expect(page.getByText(STAFF, { exact: true })).toBeInViewport();
     await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeInViewport();
     await expect(page.getByText(/^Device \S+$/)).toBeInViewport();
     await expect(drawerEntry(page, 'Account Settings')).toBeInViewport();
@@ -221,7 +215,7 @@ test.describe('sign-in and the application shell', () => {
     ).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByText('staff@sandbox.test', { exact: true })).toBeInViewport();
+    await expect(page.getByText(STAFF, { exact: true })).toBeInViewport();
     // A tap beside the drawer closes it, onto the events.
     const beside = page.getByRole('button', { name: 'Close drawer' });
     const screen = (await beside.boundingBox())!;
@@ -256,7 +250,7 @@ test.describe('sign-in and the application shell', () => {
     browserProblems,
   }, testInfo) => {
     await startAndSkipIntro(page);
-    await signIn(page, 'manager@sandbox.test');
+    await signIn(page, MANAGER);
 
     // All three Australian accounts are offered; closing the picker leaves the manager signed out.
     const picker = page.getByTestId('select-account');
@@ -288,7 +282,7 @@ test.describe('sign-in and the application shell', () => {
 
     await openMenu(page);
     await expect(page.getByText('Riverside Comedy Club', { exact: true })).toBeInViewport();
-    await expect(page.getByText('manager@sandbox.test', { exact: true })).toBeInViewport();
+    await expect(page.getByText(MANAGER, { exact: true })).toBeInViewport();
     await expect(drawerEntry(page, 'Change Account')).toBeInViewport();
 
     // Away from the box office first, to see the change bring it back.
@@ -324,7 +318,7 @@ test.describe('sign-in and the application shell', () => {
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'ostrel', 'the same in both brands');
     await startAndSkipIntro(page);
-    await signIn(page, 'staff@sandbox.test');
+    await signIn(page, STAFF);
     await arriveAtBoxOffice(page);
     await expect(page.getByText('The Tempest')).toBeVisible();
 
@@ -363,12 +357,12 @@ test.describe('sign-in and the application shell', () => {
   }, testInfo) => {
     test.skip(testInfo.project.name !== 'ostrel', 'the same in both brands');
     await startAndSkipIntro(page);
-    await signIn(page, 'staff@sandbox.test', 'not-the-password');
+    await signIn(page, STAFF, 'not-the-password');
 
     const wrongPassword = 'Failed to log in: The username or password is incorrect.';
     await expect(page.getByText(/^Failed to log in: /)).toHaveText(wrongPassword);
     await expect(page.getByTestId('login-submit')).toBeEnabled();
-    await expect(page.getByTestId('login-email')).toHaveValue('staff@sandbox.test');
+    await expect(page.getByTestId('login-email')).toHaveValue(STAFF);
     await expect(yourEvents(page)).toHaveCount(0);
 
     // Accepted credentials without any account: refused too, in the same toast.
@@ -382,7 +376,7 @@ test.describe('sign-in and the application shell', () => {
     await expect(page.getByTestId('login-email')).toBeVisible();
 
     // A password filled in at once, as a password manager does, signs in without "Log In".
-    await page.getByTestId('login-email').fill('staff@sandbox.test');
+    await page.getByTestId('login-email').fill(STAFF);
     await page.getByTestId('login-password').fill('');
     await page.getByTestId('login-password').fill(PASSWORD);
     await arriveAtBoxOffice(page);
@@ -432,14 +426,14 @@ test.describe('account settings', () => {
     sandbox,
     browserProblems,
   }, testInfo) => {
-    const regions = (await (await request.get('/device/regions')).json()) as (RegionAnswer & {
+    const regions = (await (await request.get('/device/regions')).json()) as (RegionRecord & {
       DeleteAccountUrl?: string;
     })[];
     const deleteAccountUrl = regions.find((r) => r.CountryCode === 'AU')?.DeleteAccountUrl;
     expect(deleteAccountUrl).toMatch(/^https?:\/\//);
 
     await startAndSkipIntro(page);
-    await signIn(page, 'staff@sandbox.test');
+    await signIn(page, STAFF);
     await arriveAtBoxOffice(page);
     await openMenu(page);
     await drawerEntry(page, 'Account Settings').click();
@@ -479,7 +473,7 @@ test.describe('account settings', () => {
     ).toBeVisible();
     await expect
       .poll(async () => (await sandbox.outbox({ kind: 'close-account' })).map((m) => m.to))
-      .toEqual(['staff@sandbox.test']);
+      .toEqual([STAFF]);
     await closed.getByRole('button', { name: 'OK' }).click();
     await expectRegionScreen(page);
 

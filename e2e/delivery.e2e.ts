@@ -1,11 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { OPENING, STALLS, TEMPEST } from './demo';
+import { ADULT, OPENING, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openEvent, openSession, signInAsStaff, ticketRow } from './sale-helpers';
 
 const INTRO_TITLE = 'Sell tickets easily from your phone';
-const STALLS_ADULT = 11;
 // What may reach the browser before the first screen is drawn.
 const FIRST_SCREEN_BUDGET = 2_000_000;
 
@@ -86,7 +85,7 @@ async function colourCount(page: Page, selector: string): Promise<number> {
 async function toStallsTickets(page: Page) {
   await openEvent(page, TEMPEST);
   await openSession(page, OPENING);
-  const adult = ticketRow(page, STALLS, STALLS_ADULT);
+  const adult = ticketRow(page, STALLS, ADULT);
   await adult.plus.click();
   await expect(adult.value).toHaveText('1');
   await expect(page.getByTestId('proceed')).toContainText('Select Seat');

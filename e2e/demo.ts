@@ -1,5 +1,10 @@
 // Records of the demo seed (server/seeds/demo.json) that the browser tests sell from.
 
+/** Box-office users of the demo seed, and the password every demo user shares. */
+export const STAFF = 'staff@sandbox.test';
+export const MANAGER = 'manager@sandbox.test';
+export const PASSWORD = 'boxoffice';
+
 /** The Tempest (AU account 1001) and its opening night. */
 export const TEMPEST_ID = 501;
 export const TEMPEST = 'The Tempest';

@@ -12,7 +12,7 @@ const SECTIONS_PATH = `/events/${TEMPEST_ID}/sessionTimes/${OPENING}/sections`;
 
 const UNREADABLE = 'The server sent an answer the app could not read';
 
-interface Fault {
+interface FaultCase {
   name: string;
   fault: Omit<NewFault, 'path'>;
   /** The reason shown under the title. */
@@ -20,7 +20,7 @@ interface Fault {
 }
 
 /** Each fault once, with the answer's shape wrong in a way that belongs to the screen. */
-function faults(wrongShape: unknown): Fault[] {
+function faults(wrongShape: unknown): FaultCase[] {
   return [
     {
       name: 'a server error',

@@ -11,44 +11,11 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
-/** A fault as `POST /_sandbox/faults` takes it; `*` in the path matches any run of characters. */
-export interface NewFault {
-  path: string;
-  kind: 'latency' | 'status' | 'drop' | 'not-json';
-  method?: string;
-  status?: number;
-  body?: unknown;
-  /** How many requests it hits before it clears itself; every request when left out. */
-  times?: number;
-  /** Delay of a latency fault. */
-  ms?: number;
-}
+import type { LogEntry as ShippedLog, OutboxEntry as OutboxMail } from '../server/model';
+import type { FaultView as Fault, NewFault } from '../server/routes/admin';
 
-export interface Fault extends NewFault {
-  id: number;
-}
-
-export interface OutboxMail {
-  id: number;
-  at: string;
-  region: string;
-  to: string;
-  subject: string;
-  body: string;
-  kind: 'tickets' | 'cash-up' | 'close-account';
-  bookingUrlId?: string;
-  accountId?: number;
-  userId?: number;
-}
-
-export interface ShippedLog {
-  id: number;
-  at: string;
-  region: string;
-  userId?: number;
-  username?: string;
-  message: unknown;
-}
+// The sandbox's own records; `*` in a fault's path matches any run of characters.
+export type { Fault, NewFault, OutboxMail, ShippedLog };
 
 async function checked(response: APIResponse, what: string): Promise<APIResponse> {
   if (!response.ok()) {

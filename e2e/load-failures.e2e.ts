@@ -22,18 +22,18 @@ const CART_PATH = '/reservations';
 
 const UNREADABLE = 'The server sent an answer the app could not read';
 
-interface Fault {
+interface FaultCase {
   name: string;
   fault: Omit<NewFault, 'path' | 'method'>;
   reason: string | RegExp;
 }
 
-const serverError: Fault = {
+const serverError: FaultCase = {
   name: 'a server error',
   fault: { kind: 'status', status: 500 },
   reason: 'An error has occurred.',
 };
-const droppedConnection: Fault = {
+const droppedConnection: FaultCase = {
   name: 'a dropped connection',
   fault: { kind: 'drop' },
   reason: 'No connection to the server (network request failed)',
@@ -49,7 +49,7 @@ test.describe('a failed seating plan', () => {
       name: 'a wrong-shaped answer',
       fault: { kind: 'status', status: 200, body: { Rows: [{ Id: 1, Name: 'A', Seats: 'all' }] } },
       reason: UNREADABLE,
-    } satisfies Fault,
+    } satisfies FaultCase,
   ]) {
     test(`${name} shows what failed, and "Try again" draws the plan`, async ({
       page,

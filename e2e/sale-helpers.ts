@@ -1,29 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import type { BookingView as SandboxBooking, HeldCart } from '../server/routes/admin';
+
+import { PASSWORD, STAFF } from './demo';
 import { expect } from './fixtures';
 
-export const STAFF = 'staff@sandbox.test';
-const PASSWORD = 'boxoffice';
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
 
+export type { HeldCart, SandboxBooking };
 /** A line of a cart held by the sandbox, as its admin endpoint lists it. */
-export interface HeldLine {
-  EventId: number;
-  SectionId: number;
-  SessionTimeId: number;
-  Quantity: number;
-  TicketType: { Id: number; Name: string };
-  Seats?: unknown[];
-}
-
-export interface HeldCart {
-  region: string;
-  user: string;
-  accountId: number;
-  expiresAt: string;
-  lines: HeldLine[];
-}
+export type HeldLine = HeldCart['lines'][number];
 
 /** The carts the sandbox holds for a user in a region. */
 export async function heldCarts(
@@ -36,14 +23,6 @@ export async function heldCarts(
     throw new Error(`GET /_sandbox/reservations answered ${response.status()}`);
   }
   return (await response.json()) as HeldCart[];
-}
-
-export interface SandboxBooking {
-  BookingUrlId: string;
-  region: string;
-  accountId: number;
-  status: string;
-  [member: string]: unknown;
 }
 
 export async function sandboxBookings(

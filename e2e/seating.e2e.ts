@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { ADULT, STALLS, TEMPEST } from './demo';
+import { ADULT, MANAGER, PASSWORD, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from './sale-helpers';
 
@@ -11,8 +11,6 @@ import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from 
 const SCREENING = 'Grand Final Live Screening';
 const BOWL = 61;
 const BOWL_ADULT = 71;
-
-const PASSWORD = 'boxoffice';
 
 /** Signs in, choosing the account when the user has several in the region. */
 async function signIn(page: Page, email: string, account?: string) {
@@ -56,7 +54,7 @@ test.describe('choosing seats on a plan', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, 'manager@sandbox.test', 'Harbour Lights Theatre');
+    await signIn(page, MANAGER, 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, 50101, STALLS, ADULT, 2);
     const header = page.getByText('Select 2 tickets', { exact: false }).filter({ visible: true });
     await expect(header).toBeVisible();
@@ -133,7 +131,7 @@ test.describe('choosing seats on a plan', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, 'manager@sandbox.test', 'Southern Stars Arena');
+    await signIn(page, MANAGER, 'Southern Stars Arena');
     await openPlan(page, SCREENING, 70101, BOWL, BOWL_ADULT, 1);
     await settled(page);
     await screenshot(page, testInfo, 'seats-bowl-rest');

@@ -1,11 +1,6 @@
-import { expect, screenshot, test, textContrast, type KnownProblem } from './fixtures';
+import type { RegionRecord } from '../server/routes/regions';
 
-interface RegionAnswer {
-  CountryCode: string;
-  CountryName: string;
-  IsEnabled: boolean;
-  IsDefault: boolean;
-}
+import { expect, screenshot, test, textContrast, type KnownProblem } from './fixtures';
 
 // Console errors that a healthy start may print, each with why it does no harm.
 const knownOnStart: KnownProblem[] = [];
@@ -26,7 +21,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     const response = await regionsAnswer;
     expect(response.status()).toBe(200);
-    const regions = (await response.json()) as RegionAnswer[];
+    const regions = (await response.json()) as RegionRecord[];
     const defaultRegion = regions.find((r) => r.IsDefault && r.IsEnabled);
     expect(defaultRegion, 'the sandbox seed has an enabled default region').toBeDefined();
 

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
+import { PASSWORD, STAFF } from './demo';
 import { expect, screenshot, test } from './fixtures';
-import { STAFF, settled, yourEvents } from './sale-helpers';
+import { settled, yourEvents } from './sale-helpers';
 
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
 
@@ -13,7 +14,7 @@ async function signInThroughTapIntro(page: Page) {
   await expect(page.getByTestId('region-picker').getByText('Australia')).toBeVisible();
   await page.getByTestId('splash-log-in').click();
   await page.getByTestId('login-email').fill(STAFF);
-  await page.getByTestId('login-password').pressSequentially('boxoffice');
+  await page.getByTestId('login-password').pressSequentially(PASSWORD);
   await page.getByTestId('login-submit').click();
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
   await expect(

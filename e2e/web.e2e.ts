@@ -1,4 +1,4 @@
-import { OPENING, STANDING, STANDING_ROOM, TEMPEST } from './demo';
+import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   openEvent,
@@ -122,13 +122,13 @@ test.describe('browser habits', () => {
     await page.goto('/');
     await page.getByText('Skip', { exact: true }).click();
     await page.getByTestId('splash-log-in').click();
-    await page.getByTestId('login-email').fill('staff@sandbox.test');
+    await page.getByTestId('login-email').fill(STAFF);
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByTestId('login-submit').click();
     const failed = page.getByText('Failed to log in', { exact: false });
     await expect(failed.first()).toBeVisible();
 
-    await page.getByTestId('login-password').fill('boxoffice');
+    await page.getByTestId('login-password').fill(PASSWORD);
     await page.getByTestId('login-submit').click();
     await expect(page.getByText('Use tap to pay to accept payment')).toBeVisible();
     await expect(failed).toHaveCount(0);
@@ -158,8 +158,8 @@ test.describe('browser habits', () => {
       await page.getByTestId('splash-log-in').click();
       await expect(page.getByTestId('login-submit')).toBeInViewport();
       await fits('login');
-      await page.getByTestId('login-email').fill('staff@sandbox.test');
-      await page.getByTestId('login-password').pressSequentially('boxoffice');
+      await page.getByTestId('login-email').fill(STAFF);
+      await page.getByTestId('login-password').pressSequentially(PASSWORD);
       await page.getByTestId('login-submit').click();
       await page.getByRole('button', { name: 'Done', exact: true }).click();
       await expect(yourEvents(page)).toBeVisible();

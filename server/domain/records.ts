@@ -88,14 +88,51 @@ export function eventRecord(server: RegionServer, event: EventState, now: Date) 
   };
 }
 
+/** A ticket type as the answers carry it; the fees and limits only where the seed has them. */
+export type TicketTypeRecord = Pick<SeedTicketType, 'Id' | 'Name' | 'Price'> &
+  Pick<
+    SeedTicketType,
+    | 'TicketFee'
+    | 'ProcessingFee'
+    | 'OutsideFeeModels'
+    | 'AvailabilityLimitType'
+    | 'AvailabilityLimitMin'
+    | 'AvailabilityLimitMax'
+  > & {
+    Description: string;
+    Allocation: number;
+    Availability: ReturnType<typeof ticketTypeAvailability>;
+    IsSessionCapacityEnabled: boolean;
+  };
+
+/** A line of a cart as the reservation answers carry it. */
+export interface CartLineRecord {
+  EventId: number;
+  EventName: string;
+  SectionId: number;
+  SectionName: string;
+  SessionTimeId: number;
+  SessionTimeDescription: string;
+  Quantity: number;
+  TicketType: TicketTypeRecord;
+  /** Present exactly for lines of reserved-seating sections. */
+  Seats?: {
+    RowId: number;
+    RowName: string;
+    SeatNumber: number;
+    SlotNumber: number;
+    SeatStatus: number;
+  }[];
+}
+
 export function ticketTypeRecord(
   server: RegionServer,
   session: SessionState,
   section: SectionState,
   tt: SeedTicketType,
   viewerKey?: string,
-) {
-  const record: Record<string, unknown> = {
+): TicketTypeRecord {
+  const record: TicketTypeRecord = {
     Id: tt.Id,
     Name: tt.Name,
     Description: tt.Description ?? '',
@@ -112,7 +149,7 @@ export function ticketTypeRecord(
     'AvailabilityLimitMin',
     'AvailabilityLimitMax',
   ] as const) {
-    if (tt[key] !== undefined) record[key] = tt[key];
+    if (tt[key] !== undefined) (record as Record<string, unknown>)[key] = tt[key];
   }
   return record;
 }
@@ -212,12 +249,12 @@ export function cartLine(
   account: AccountState,
   line: ReservedLine,
   viewerKey: string,
-) {
+): CartLineRecord {
   const event = account.events.get(line.eventId)!;
   const session = event.sessions.get(line.sessionId)!;
   const section = event.sections.get(line.sectionId)!;
   const tt = section.ticketTypes.get(line.ticketTypeId)!;
-  const record: Record<string, unknown> = {
+  const record: CartLineRecord = {
     EventId: event.seed.Id,
     EventName: event.seed.Name,
     SectionId: section.seed.Id,

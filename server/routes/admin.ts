@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { reportRow } from '../domain/bookings';
-import { cartLine } from '../domain/records';
+import { cartLine, type CartLineRecord } from '../domain/records';
 import { bodyRecord, invalid, notFound, sendJson } from '../http';
-import type { Fault, RegionServer } from '../model';
+import type { Booking, Fault, RegionServer } from '../model';
 import { SeedError, parseSeed } from '../seed';
 import type { SandboxState } from '../state';
 
@@ -68,7 +68,30 @@ function readFault(state: SandboxState, body: Record<string, unknown>): Fault {
   };
 }
 
-const faultView = ({ matcher: _matcher, ...fault }: Fault) => fault;
+/** A fault as the fault list answers it. */
+export type FaultView = Omit<Fault, 'matcher'>;
+
+/** A fault as `POST /_sandbox/faults` takes it. */
+export type NewFault = Omit<FaultView, 'id'>;
+
+/** A cart the sandbox holds, as `GET /_sandbox/reservations` lists it. */
+export interface HeldCart {
+  region: string;
+  user: string | undefined;
+  accountId: number;
+  expiresAt: string;
+  lines: CartLineRecord[];
+}
+
+/** A booking as `GET /_sandbox/bookings` lists it: the report row and where it belongs. */
+export type BookingView = {
+  region: string;
+  accountId: number;
+  status: Booking['status'];
+  processedBy: string | undefined;
+} & ReturnType<typeof reportRow>;
+
+const faultView = ({ matcher: _matcher, ...fault }: Fault): FaultView => fault;
 
 function serversFor(
   state: SandboxState,
@@ -160,7 +183,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
     const list = serversFor(state, req).flatMap((server) =>
       [...server.reservations.values()]
         .filter((r) => !wantedUser || r.userId === wantedUser.Id)
-        .map((r) => ({
+        .map((r): HeldCart => ({
           region: server.key,
           user: state.users.get(r.userId)?.Username,
           accountId: r.accountId,
@@ -184,7 +207,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
 
   app.get<Query>('/_sandbox/bookings', async (req, reply) => {
     const list = serversFor(state, req).flatMap((server) =>
-      [...server.bookings.values()].map((b) => ({
+      [...server.bookings.values()].map((b): BookingView => ({
         region: server.key,
         accountId: b.accountId,
         status: b.status,

@@ -16,6 +16,9 @@ export const pageTitles: Record<string, string> = {
   'forgot-password': 'Reset your password',
 };
 
+/** A region as the region lists answer it. */
+export type RegionRecord = ReturnType<typeof regionRecord>;
+
 export function regionRecord(server: RegionServer, req: FastifyRequest) {
   const origin = originOf(req);
   const r = server.region;

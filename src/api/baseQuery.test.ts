@@ -1,7 +1,5 @@
 import { addListener } from '@reduxjs/toolkit';
 
-import { setupStore, type RootState } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
 import {
   CONNECTION_FAILED_TEXT,
   failureToastText,
@@ -9,9 +7,9 @@ import {
 } from '../checkout/checkoutSlice';
 import { checkoutApi } from '../checkout/paymentApi';
 import { buildSettings } from '../config/buildSettings';
-import { initialConfigState } from '../config/configSlice';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore, type TestState } from '../test/store';
 
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
@@ -38,11 +36,11 @@ function storeWith({
   token?: string;
   signedIn?: boolean;
 }) {
-  const preloaded: Partial<RootState> = {
-    config: { ...initialConfigState, baseUri },
-    auth: { ...initialAuthState, token, isAuthenticated: signedIn },
+  const preloaded: TestState = {
+    config: { baseUri },
+    auth: { token, isAuthenticated: signedIn },
   };
-  return setupStore(preloaded);
+  return makeTestStore({ preloadedState: preloaded });
 }
 
 const failureOf = (request: Promise<unknown>): Promise<any> =>
@@ -58,14 +56,14 @@ const probe = (store: ReturnType<typeof storeWith>, path: string) =>
 
 describe('path resolution and headers', () => {
   test('joins the base address and the path as they are, with the bearer token', async () => {
-    const seen = stubFetch(() => ({ body: [] }));
+    const seen = connectFetch(() => ({ body: [] }));
     await probe(storeWith({ baseUri: 'http://h/r/AU', token: 't1' }), '/device/regions');
     expect(seen[0].url).toBe('http://h/r/AU/device/regions');
     expect(seen[0].headers.authorization).toBe('Bearer t1');
   });
 
   test('falls back to the build base address and sends no Authorization without a token', async () => {
-    const seen = stubFetch(() => ({ body: [] }));
+    const seen = connectFetch(() => ({ body: [] }));
     await probe(storeWith({ baseUri: '' }), '/device/regions');
     expect(seen[0].url).toBe(`${buildSettings.apiBaseUrl}/device/regions`);
     expect(seen[0].headers).not.toHaveProperty('authorization');
@@ -79,7 +77,7 @@ describe('failure records', () => {
   ])(
     'a %s answer is a failure with its parsed body and keeps the user signed in',
     async (status, answer, expected) => {
-      stubFetch(() => ({ status, ...answer }));
+      connectFetch(() => ({ status, ...answer }));
       const store = storeWith({ token: 't', signedIn: true });
       await expect(probe(store, '/x')).rejects.toEqual(expected);
       expect(store.getState().auth.isAuthenticated).toBe(true);
@@ -87,14 +85,14 @@ describe('failure records', () => {
   );
 
   test('a lost connection is a FETCH_ERROR whose description names the network', async () => {
-    stubFetch(() => ({ networkError: 'Failed to fetch' }));
+    connectFetch(() => ({ networkError: 'Failed to fetch' }));
     const failure = await failureOf(probe(storeWith({}), '/x'));
     expect(failure.status).toBe('FETCH_ERROR');
     expect(failure.error).toMatch(/network/i);
   });
 
   test('a success body that is not JSON is a parse failure with the raw text', async () => {
-    stubFetch(() => ({ text: '<html>' }));
+    connectFetch(() => ({ text: '<html>' }));
     const failure = await failureOf(probe(storeWith({}), '/x'));
     expect(failure).toMatchObject({ status: 'PARSING_ERROR', data: '<html>' });
     expect(typeof failure.error).toBe('string');
@@ -105,7 +103,7 @@ describe('401 handling', () => {
   test('five concurrent 401s sign out once, toast once, reset the cache once and resend nothing', async () => {
     const toasts = installFakeToasts();
     const gate = deferred();
-    const seen = stubFetch(async (request) => {
+    const seen = connectFetch(async (request) => {
       if (request.url.endsWith('/cached')) return { body: { cached: true } };
       await gate.promise;
       return { status: 401, body: { Message: 'Unauthorized' } };
@@ -138,7 +136,7 @@ describe('401 handling', () => {
 
   test('a 401 while signed out changes nothing and shows nothing', async () => {
     const toasts = installFakeToasts();
-    stubFetch(() => ({ status: 401, body: {} }));
+    connectFetch(() => ({ status: 401, body: {} }));
     const store = storeWith({ token: 'old' });
     await expect(probe(store, '/boxoffice/loggedInUser')).rejects.toMatchObject({ status: 401 });
     expect(toasts.open).toHaveLength(0);

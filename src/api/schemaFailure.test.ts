@@ -1,5 +1,7 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { z } from 'zod';
+
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { baseApi } from './baseApi';
 import { UNREADABLE_ANSWER_TEXT, isUnreadableAnswer } from './failure';
@@ -14,15 +16,8 @@ const probeApi = baseApi.injectEndpoints({
 });
 
 function storeAnswering(body: string) {
-  globalThis.fetch = jest.fn(async () => new Response(body, { status: 200 })) as typeof fetch;
-  return configureStore({
-    reducer: {
-      [baseApi.reducerPath]: baseApi.reducer,
-      auth: () => ({ isAuthenticated: false }),
-      config: () => ({ baseUri: 'http://sandbox.test' }),
-    },
-    middleware: (getDefault) => getDefault().concat(baseApi.middleware),
-  });
+  connectFetch(() => ({ text: body }));
+  return makeTestStore({ baseUri: 'http://sandbox.test' });
 }
 
 describe('answers checked against the endpoint schema', () => {

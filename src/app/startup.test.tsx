@@ -1,17 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
 import { buildSettings } from '../config/buildSettings';
-import { initialConfigState } from '../config/configSlice';
 import { SecureKeys } from '../config/secureKeys';
 import { appActions } from '../core/appSlice';
 import { installPorts, platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore } from '../test/store';
 
 import { AppError, hintFor } from './AppError';
 import { init } from './startup';
-import { setupStore } from './store';
 
 const regionList = (base: string) => [
   {
@@ -40,8 +39,8 @@ beforeEach(() => {
 
 describe('start-up steps and readiness', () => {
   test('ready once regions, device id and sign-in restore have all ended', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
-    const store = setupStore();
+    connectFetch(() => ({ body: regionList('http://s') }));
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(store.getState().app).toMatchObject({
@@ -55,10 +54,10 @@ describe('start-up steps and readiness', () => {
   });
 
   test('a late device identifier keeps the app from being ready', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
+    connectFetch(() => ({ body: regionList('http://s') }));
     const late = deferred<string>();
     installPorts({ device: { ...platform.device, getAndroidId: () => late.promise } });
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     store.dispatch(appActions.onAuthLoaded());
     await settle();
@@ -81,8 +80,8 @@ describe('start-up steps and readiness', () => {
       /^The server sent an answer the app could not read$/,
     ],
   ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
-    stubFetch(() => answer);
-    const store = setupStore();
+    connectFetch(() => answer);
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     store.dispatch(appActions.onAuthLoaded());
@@ -93,11 +92,11 @@ describe('start-up steps and readiness', () => {
   });
 
   test('a failing device identifier is critical too', async () => {
-    stubFetch(() => ({ body: regionList('http://s') }));
+    connectFetch(() => ({ body: regionList('http://s') }));
     installPorts({
       device: { ...platform.device, getAndroidId: () => Promise.reject(new Error('no id')) },
     });
-    const store = setupStore();
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(store.getState().app).toMatchObject({ error: 'no id', isDeviceIdLoaded: true });
@@ -105,8 +104,8 @@ describe('start-up steps and readiness', () => {
 
   test('saved developer mode sends the very first region request to the development base', async () => {
     (platform.secureStore as MemoryStore).data.set(SecureKeys.devMode, 'true');
-    const seen = stubFetch(() => ({ body: regionList('http://dev') }));
-    const store = setupStore();
+    const seen = connectFetch(() => ({ body: regionList('http://dev') }));
+    const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     expect(seen[0].url).toBe(`${buildSettings.devApiBaseUrl}/device/regions`);
@@ -115,8 +114,8 @@ describe('start-up steps and readiness', () => {
 
 describe('region list refresh', () => {
   test('fetched again from the region endpoint after the first answer, and after a region change', async () => {
-    const seen = stubFetch(() => ({ body: regionList('http://s') }));
-    const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://build' } });
+    const seen = connectFetch(() => ({ body: regionList('http://s') }));
+    const store = makeTestStore({ preloadedState: { config: { baseUri: 'http://build' } } });
     await init(store.dispatch);
     await settle(30);
     const urls = seen.map((r) => r.url);
@@ -132,8 +131,8 @@ describe('region list refresh', () => {
   });
 
   test('a base change before any region request fetches nothing', async () => {
-    const seen = stubFetch(() => ({ body: [] }));
-    const store = setupStore();
+    const seen = connectFetch(() => ({ body: [] }));
+    const store = makeTestStore();
     store.dispatch({ type: 'config/setDevMode/fulfilled', payload: true });
     await settle();
     expect(seen).toHaveLength(0);
@@ -154,13 +153,9 @@ describe('critical-error screen', () => {
   });
 
   test('shows the title, the error text, the hint and Reload', () => {
-    const store = setupStore();
+    const store = makeTestStore();
     store.dispatch(appActions.onCriticalError('Network request failed'));
-    render(
-      <Provider store={store}>
-        <AppError />
-      </Provider>,
-    );
+    renderWithProviders(<AppError />, { store });
     expect(screen.getByText('Critical Error')).toBeTruthy();
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(screen.getByText('Please check your internet connection and try again')).toBeTruthy();

@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { OnLogout, SetToken } from '../api/actions';
 import { SecureKeys } from '../config/secureKeys';
@@ -9,23 +7,24 @@ import { appActions } from '../core/appSlice';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetchStub';
+import { deferred, type StubAnswer } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore, resetTestStores } from '../test/store';
 
 import { promptAccountSelection, setAuthenticated } from './authActions';
 import { authApi } from './authApi';
 import { AuthenticationProvider } from './AuthenticationProvider';
 import type { AuthState } from './authSlice';
-import { ACCOUNTS_FAILED_TEXT } from './SelectAccount';
 import {
   ACCOUNTS,
-  authStore,
+  authSetup,
   paths,
-  resetStores,
   serve,
   settle,
   signInAnswer,
   userRecord,
-} from './testKit';
+} from './authTestFixtures';
+import { ACCOUNTS_FAILED_TEXT } from './SelectAccount';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -42,7 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await resetStores();
+  await resetTestStores();
   jest.restoreAllMocks();
 });
 
@@ -50,15 +49,12 @@ function mount(
   auth: Partial<AuthState> = {},
   { doRestore = false, regionsLoaded = true, onReady = jest.fn() } = {},
 ) {
-  const store = authStore(auth, regionsLoaded);
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Provider store={store}>
-        <AuthenticationProvider doRestore={doRestore} onReady={onReady}>
-          <Text>content</Text>
-        </AuthenticationProvider>
-      </Provider>
-    </SafeAreaProvider>,
+  const store = makeTestStore(authSetup(auth, regionsLoaded));
+  renderWithProviders(
+    <AuthenticationProvider doRestore={doRestore} onReady={onReady}>
+      <Text>content</Text>
+    </AuthenticationProvider>,
+    { store, safeAreaMetrics: METRICS },
   );
   return { store, onReady };
 }

@@ -9,7 +9,8 @@ import { maskSecrets } from '../core/mask';
 import { platform } from '../platform';
 import { fakeGoogleSignIn, type FakeGoogleSignIn, type MemoryStore } from '../platform/fakes';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetchStub';
+import { deferred, type StubAnswer } from '../test/fetch';
+import { makeTestStore, resetTestStores } from '../test/store';
 
 import {
   loginAndCheckAccounts,
@@ -21,14 +22,13 @@ import { authApi } from './authApi';
 import {
   ACCOUNTS,
   NOW_MS,
-  authStore,
+  authSetup,
   paths,
-  resetStores,
   serve,
   settle,
   signInAnswer,
   userRecord,
-} from './testKit';
+} from './authTestFixtures';
 import type { LoginCredentials } from './types';
 
 const PASSWORD = 'hunter2-secret';
@@ -76,7 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await resetStores();
+  await resetTestStores();
   jest.restoreAllMocks();
 });
 
@@ -88,7 +88,7 @@ describe('loginAndCheckAccounts', () => {
 
   test('one account: signs in without asking, without PATCH /device, and stores the account terminal flag', async () => {
     const seen = serve(withAccounts([ACCOUNTS[1]]));
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     const recorded = recordActions(store);
     const result = await store.dispatch(loginAndCheckAccounts(passwordLogin)).unwrap();
     recorded.stop();
@@ -114,7 +114,7 @@ describe('loginAndCheckAccounts', () => {
 
   test('several accounts: the caller must ask, and the user is not signed in yet', async () => {
     serve(withAccounts(ACCOUNTS));
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await expect(store.dispatch(loginAndCheckAccounts(googleLogin)).unwrap()).resolves.toBe(true);
     expect(store.getState().auth).toMatchObject({
       isAuthenticated: false,
@@ -127,7 +127,7 @@ describe('loginAndCheckAccounts', () => {
 
   test('no account: Google sign-out and the invalid credentials toast', async () => {
     serve(withAccounts([]));
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await expect(store.dispatch(loginAndCheckAccounts(googleLogin)).unwrap()).resolves.toBe(false);
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(google.calls).toEqual(['isSignedIn', 'revokeAccess', 'signOut']);
@@ -192,7 +192,7 @@ describe('loginAndCheckAccounts', () => {
     ],
   ])('a failure with %s', async (_, routes, expected) => {
     serve(routes);
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await expect(store.dispatch(loginAndCheckAccounts(passwordLogin)).unwrap()).resolves.toBe(
       false,
     );
@@ -203,7 +203,7 @@ describe('loginAndCheckAccounts', () => {
   test('two failures in a row show one toast with the second text', async () => {
     const texts = ['First problem', 'Second problem'];
     serve({ 'POST /boxoffice/login': () => ({ status: 400, text: texts.shift() }) });
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await store.dispatch(loginAndCheckAccounts(passwordLogin));
     await store.dispatch(loginAndCheckAccounts(passwordLogin));
     expect(toasts.messages()).toEqual(['Failed to log in: Second problem']);
@@ -229,7 +229,7 @@ describe('credentials never reach a log line', () => {
       'POST /boxoffice/login': { status: 400, body: { Username: ['Unknown user'] } },
       'POST /device/log': { body: {} },
     });
-    const store = authStore({ isAuthenticated, token: BEARER });
+    const store = makeTestStore(authSetup({ isAuthenticated, token: BEARER }));
     let pending: unknown;
     const stop = store.dispatch(
       addListener({ type: 'auth/login/pending', effect: (action) => void (pending = action) }),
@@ -260,7 +260,7 @@ describe('selectAccount', () => {
       },
       'GET /boxoffice/loggedInUser': signInAnswer({ AccountId: 2, AccountName: 'Beta Hall' }),
     });
-    const store = authStore({ isSelectingAccount: 'pending', token: 'tok-1' });
+    const store = makeTestStore(authSetup({ isSelectingAccount: 'pending', token: 'tok-1' }));
     const done = store.dispatch(selectAccount(2));
     expect(store.getState().auth).toMatchObject({
       isSelectingAccount: 'loading',
@@ -282,7 +282,7 @@ describe('selectAccount', () => {
 
   test('a failure rejects with the failure record and leaves the picker loading', async () => {
     const seen = serve({ 'PATCH /device': { status: 500, text: 'Account locked' } });
-    const store = authStore({ isSelectingAccount: 'pending' });
+    const store = makeTestStore(authSetup({ isSelectingAccount: 'pending' }));
     await expect(store.dispatch(selectAccount(2)).unwrap()).rejects.toEqual({
       status: 500,
       data: 'Account locked',
@@ -304,7 +304,7 @@ describe('restoreAuthTokenFromLocal', () => {
 
   test('nothing stored fails with "No local data found", sends nothing and logs nothing', async () => {
     const seen = serve({});
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     const final = await store.dispatch(restoreAuthTokenFromLocal());
     expect(final.payload).toBe('No local data found');
     expect(restoreAuthTokenFromLocal.rejected.match(final)).toBe(true);
@@ -319,7 +319,7 @@ describe('restoreAuthTokenFromLocal', () => {
   test('a stored token that the server refuses is still logged', async () => {
     storeToken();
     serve({ 'GET /boxoffice/loggedInUser': { status: 500, text: 'Server down' } });
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await store.dispatch(restoreAuthTokenFromLocal());
     const lines = (console.warn as jest.Mock).mock.calls.map((args) => String(args[0]));
     expect(lines).toContainEqual(
@@ -330,7 +330,7 @@ describe('restoreAuthTokenFromLocal', () => {
   test('a stored token that the server accepts signs the user in', async () => {
     storeToken();
     const seen = serve({ 'GET /boxoffice/loggedInUser': signInAnswer({}, 'ignored') });
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     await expect(store.dispatch(restoreAuthTokenFromLocal()).unwrap()).resolves.toEqual({
       token: 'stored-tok',
       tokenExpiration: 1700003600,
@@ -347,7 +347,7 @@ describe('restoreAuthTokenFromLocal', () => {
   test('a stored token answered with 401 fails quietly and stays stored', async () => {
     storeToken();
     serve({ 'GET /boxoffice/loggedInUser': { status: 401, body: { Message: 'Expired' } } });
-    const store = authStore();
+    const store = makeTestStore(authSetup());
     const final = await store.dispatch(restoreAuthTokenFromLocal());
     expect(final.payload).toMatchObject({ status: 401 });
     expect(store.getState().auth.isAuthenticated).toBe(false);
@@ -361,7 +361,9 @@ describe('sign-out', () => {
     secure().data.set(SecureKeys.authToken, 'tok-1');
     secure().data.set(SecureKeys.authTokenExpiry, '1700003600');
     secure().data.set(SecureKeys.region, 'AU');
-    const store = authStore({ isAuthenticated: true, token: 'tok-1', entity: userRecord() });
+    const store = makeTestStore(
+      authSetup({ isAuthenticated: true, token: 'tok-1', entity: userRecord() }),
+    );
     store.dispatch(OnLogout());
     await settle();
     expect([...secure().data.keys()]).toEqual([SecureKeys.region]);
@@ -382,7 +384,9 @@ describe('sign-out', () => {
         'GET /boxoffice/accounts': { body: ACCOUNTS },
         'GET /boxoffice/logout': answer,
       });
-      const store = authStore({ isAuthenticated: true, token: 'tok-1', entity: userRecord() });
+      const store = makeTestStore(
+        authSetup({ isAuthenticated: true, token: 'tok-1', entity: userRecord() }),
+      );
       await store.dispatch(authApi.endpoints.getAccounts.initiate());
       const recorded = recordActions(store);
       const authAtRequest: boolean[] = [];
@@ -414,14 +418,14 @@ describe('sign-out', () => {
   test('a user not signed in with Google is left alone', async () => {
     google.signedIn = false;
     serve({ 'GET /boxoffice/logout': { text: '' } });
-    await authStore({ isAuthenticated: true, token: 't' }).dispatch(logout());
+    await makeTestStore(authSetup({ isAuthenticated: true, token: 't' })).dispatch(logout());
     expect(google.calls).toEqual(['isSignedIn']);
     expect(console.log).not.toHaveBeenCalledWith('Logged out google');
   });
 });
 
 test('SetToken replaces token and expiration', () => {
-  const store = authStore({ token: 'a', tokenExpiration: 1 });
+  const store = makeTestStore(authSetup({ token: 'a', tokenExpiration: 1 }));
   store.dispatch(SetToken({ token: 'b', tokenExpiration: 2 }));
   expect(store.getState().auth).toMatchObject({ token: 'b', tokenExpiration: 2 });
 });

@@ -1,9 +1,10 @@
 import { isUnreadableAnswer } from '../api/failure';
+import { makeTestStore, resetTestStores } from '../test/store';
 
 import { authApi } from './authApi';
-import { ACCOUNTS, authStore, resetStores, serve, signInAnswer, userRecord } from './testKit';
+import { ACCOUNTS, authSetup, serve, signInAnswer, userRecord } from './authTestFixtures';
 
-afterEach(() => resetStores());
+afterEach(() => resetTestStores());
 
 const credentials = {
   username: 'staff@sandbox.test',
@@ -20,7 +21,7 @@ async function answer(endpoint: Endpoint, body: unknown) {
     'GET /boxoffice/loggedInUser': { body, headers: { token: 't', tokenexpiry: '60' } },
     'GET /boxoffice/accounts': { body },
   });
-  const store = authStore();
+  const store = makeTestStore(authSetup());
   const run = {
     login: () => store.dispatch(authApi.endpoints.login.initiate(credentials)),
     fetchCurrentUser: () => store.dispatch(authApi.endpoints.fetchCurrentUser.initiate()),

@@ -1,6 +1,6 @@
 import { authSelectors } from './authSelectors';
 import { initialAuthState, type AuthState } from './authSlice';
-import { userRecord } from './testKit';
+import { userRecord } from './authTestFixtures';
 import { AccountSetting, Role } from './types';
 
 const stateWith = (auth: Partial<AuthState>) => ({ auth: { ...initialAuthState, ...auth } });

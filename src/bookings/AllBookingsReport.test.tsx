@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OnLogout } from '../api/actions';
 import { Role } from '../auth/types';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import { historyOf, renderWithProviders } from '../test/render';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
 import { DateRangeOption } from './bookingTypes';
@@ -25,10 +27,10 @@ const pagesOf =
 
 function showReport(
   report: Report = pagesOf(rowsOf(0, 3)),
-  store = makeStore({ role: Role.BoxOfficeManager }),
+  store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
   filterOptions?: () => StubAnswer | undefined,
 ) {
-  const seen = stubFetch((request) => {
+  const seen = connectFetch((request) => {
     const url = new URL(request.url);
     if (url.pathname === '/booking/filter-options') {
       const answer = filterOptions?.();
@@ -42,12 +44,14 @@ function showReport(
       request.body as Record<string, unknown>,
     );
   });
-  const view = renderStack(
-    ['Bookings', 'BookingReview'],
-    { Bookings },
-    [{ name: 'Bookings' }],
-    store,
-  );
+  const view = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: ['Bookings', 'BookingReview'],
+      screens: { Bookings },
+      history: [{ name: 'Bookings' }],
+    },
+  });
   return { ...view, seen };
 }
 
@@ -214,7 +218,7 @@ describe('bookings report', () => {
   });
 
   test('the search field starts from the filters kept in the state', async () => {
-    const store = makeStore({ role: Role.BoxOfficeManager });
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     store.dispatch({ type: 'bookingList/filterUpdated', payload: { Text: 'ada' } });
     const { seen } = showReport(undefined, store);
     expect(screen.getByTestId('bookings-search').props.value).toBe('ada');
@@ -306,7 +310,7 @@ describe('the filter bar and the filters it sends', () => {
   });
 
   test('a screen built anew shows the filters that its request carries', async () => {
-    const store = makeStore({ role: Role.BoxOfficeManager });
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     const kept = {
       DateRange: DateRangeOption.Custom,
       FromDate: '2026-03-05T00:00:00',
@@ -337,7 +341,7 @@ describe('the filter bar and the filters it sends', () => {
   });
 
   test('sign-out resets the filters', () => {
-    const store = makeStore({ role: Role.BoxOfficeManager });
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     store.dispatch({
       type: 'bookingList/filterUpdated',
       payload: { DateRange: 1, Text: 'ada', TerminalId: 'Foyer Reader' },

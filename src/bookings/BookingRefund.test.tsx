@@ -4,9 +4,11 @@ import { Role } from '../auth/types';
 import { installPorts } from '../platform';
 import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import { historyOf, renderWithProviders } from '../test/render';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { BookingRefund } from './BookingRefund';
 import type { BookingReviewRecord } from './bookingTypes';
@@ -22,18 +24,20 @@ function open(
   const fakes = fakePorts();
   installPorts(fakes.ports);
   const toasts = installFakeToasts();
-  const seen = stubFetch(answer);
-  const store = makeStore({ role: Role.BoxOfficeManager });
+  const seen = connectFetch(answer);
+  const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
   store.dispatch(refundActions.init('BK1', record));
-  const view = renderStack(
-    ['BookingReview', 'BookingRefund'],
-    { BookingRefund },
-    [
-      { name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } },
-      { name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } },
-    ],
-    store,
-  );
+  const view = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: ['BookingReview', 'BookingRefund'],
+      screens: { BookingRefund },
+      history: [
+        { name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } },
+        { name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } },
+      ],
+    },
+  });
   return { ...view, seen, toasts, alerts: fakes.shownAlerts };
 }
 
@@ -253,16 +257,18 @@ describe('refund screen', () => {
 describe('refund screen opened without its booking in hand', () => {
   function openBare(answer: () => StubAnswer) {
     installPorts(fakePorts().ports);
-    const seen = stubFetch(answer);
-    const store = makeStore({ role: Role.BoxOfficeManager });
+    const seen = connectFetch(answer);
+    const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
     // The section still holds another booking, left with "Discard".
     store.dispatch(refundActions.init('OTHER', review({ BookingUrlId: 'OTHER' })));
-    renderStack(
-      ['BookingReview', 'BookingRefund'],
-      { BookingRefund },
-      [{ name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } }],
-      store,
-    );
+    renderWithProviders(null, {
+      store: store,
+      navigation: {
+        routes: ['BookingReview', 'BookingRefund'],
+        screens: { BookingRefund },
+        history: [{ name: 'BookingRefund', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      },
+    });
     return { seen, store };
   }
 

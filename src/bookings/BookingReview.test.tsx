@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Role } from '../auth/types';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { historyOf, renderWithProviders } from '../test/render';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 import { typography } from '../ui/theme';
 
 import { BookingReview } from './BookingReview';
@@ -19,14 +21,19 @@ function show(
   record: BookingReviewRecord | { status: number; body: unknown },
   { role = Role.BoxOfficeManager, isCheckout = false } = {},
 ) {
-  const seen = stubFetch(() => ('status' in record ? record : { body: record }));
+  const seen = connectFetch(() => ('status' in record ? record : { body: record }));
   const routes = isCheckout ? checkoutRoutes : bookingRoutes;
-  const view = renderStack(
-    routes,
-    { [routes[1]]: BookingReview },
-    [{ name: routes[0] }, { name: routes[1], params: { bookingUrlId: 'BK1', isCheckout } }],
-    makeStore({ role }),
-  );
+  const view = renderWithProviders(null, {
+    store: makeTestStore(bookingSetup({ role })),
+    navigation: {
+      routes: routes,
+      screens: { [routes[1]]: BookingReview },
+      history: [
+        { name: routes[0] },
+        { name: routes[1], params: { bookingUrlId: 'BK1', isCheckout } },
+      ],
+    },
+  });
   return { ...view, seen };
 }
 
@@ -124,13 +131,15 @@ describe('booking review', () => {
     ['a wrong-shaped answer', { body: { ...review(), EventTickets: 'none' } }],
   ])('%s is shown as a failed load, and Try again loads again', async (_, fault) => {
     let broken = true;
-    stubFetch(() => (broken ? fault : { body: review() }));
-    renderStack(
-      bookingRoutes,
-      { BookingReview },
-      [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
-      makeStore({ role: Role.BoxOfficeManager }),
-    );
+    connectFetch(() => (broken ? fault : { body: review() }));
+    renderWithProviders(null, {
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
+      navigation: {
+        routes: bookingRoutes,
+        screens: { BookingReview },
+        history: [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      },
+    });
     const failure = await screen.findByTestId('review-failure');
     expect(failure).toHaveTextContent(/^Could not load the booking/);
     expect(failure).not.toHaveTextContent(/undefined/);
@@ -143,13 +152,15 @@ describe('booking review', () => {
 
   test('a failed reload keeps the booking on screen and says so', async () => {
     let broken = false;
-    stubFetch(() => (broken ? { networkError: 'Network request failed' } : { body: review() }));
-    renderStack(
-      bookingRoutes,
-      { BookingReview },
-      [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
-      makeStore({ role: Role.BoxOfficeManager }),
-    );
+    connectFetch(() => (broken ? { networkError: 'Network request failed' } : { body: review() }));
+    renderWithProviders(null, {
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
+      navigation: {
+        routes: bookingRoutes,
+        screens: { BookingReview },
+        history: [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      },
+    });
     const page = await screen.findByTestId('booking-review');
     await screen.findByTestId('finance-summary');
     broken = true;
@@ -188,16 +199,18 @@ describe('booking review', () => {
   test('while the record loads again, the refund entry cannot be chosen', async () => {
     let calls = 0;
     let release!: () => void;
-    stubFetch(async () => {
+    connectFetch(async () => {
       if (++calls > 1) await new Promise<void>((r) => (release = r));
       return { body: review() };
     });
-    const { store } = renderStack(
-      bookingRoutes,
-      { BookingReview },
-      [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
-      makeStore({ role: Role.BoxOfficeManager }),
-    );
+    const { store } = renderWithProviders(null, {
+      store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
+      navigation: {
+        routes: bookingRoutes,
+        screens: { BookingReview },
+        history: [{ name: 'BookingReview', params: { bookingUrlId: 'BK1', isCheckout: false } }],
+      },
+    });
     const page = await screen.findByTestId('booking-review');
     await screen.findByTestId('finance-summary');
     act(() => void page.props.refreshControl.props.onRefresh());

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, stubFetch, type StubAnswer } from '../test/fetchStub';
+import { deferred, connectFetch, type StubAnswer } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { checkoutSetup } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { isValidEmail } from './emailAddress';
 import { EMAIL_NOT_SENT_TEXT, EmailTickets, INVALID_EMAIL_TEXT } from './EmailTickets';
@@ -33,12 +34,10 @@ describe('email address rule', () => {
 });
 
 function show(answer: () => StubAnswer | Promise<StubAnswer> = () => ({ text: 'Email sent' })) {
-  const seen = stubFetch(answer);
-  render(
-    <Provider store={makeStore()}>
-      <EmailTickets bookingUrlId="BK1" isRelativeButton />
-    </Provider>,
-  );
+  const seen = connectFetch(answer);
+  renderWithProviders(<EmailTickets bookingUrlId="BK1" isRelativeButton />, {
+    store: makeTestStore(checkoutSetup()),
+  });
   return seen;
 }
 

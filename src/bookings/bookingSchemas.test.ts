@@ -1,7 +1,8 @@
 import { isUnreadableAnswer } from '../api/failure';
 import { cashUpApi } from '../cashup/cashUpApi';
-import { makeStore, silenceConsole } from '../test/bookingsTestKit';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
+import { connectFetch, type StubAnswer } from '../test/fetch';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { bookingApi } from './bookingApi';
 import { emailApi } from './emailApi';
@@ -10,7 +11,7 @@ import { reportRow, review, ticket, group } from './testRecords';
 beforeEach(silenceConsole);
 
 type Request = (
-  store: ReturnType<typeof makeStore>,
+  store: ReturnType<typeof makeTestStore>,
 ) => Promise<{ data?: unknown; error?: unknown }>;
 
 const requests: Record<string, Request> = {
@@ -37,8 +38,8 @@ const requests: Record<string, Request> = {
 };
 
 async function answer(endpoint: keyof typeof requests, stub: StubAnswer) {
-  stubFetch(() => stub);
-  return requests[endpoint](makeStore());
+  connectFetch(() => stub);
+  return requests[endpoint](makeTestStore(bookingSetup()));
 }
 
 const summary = {

@@ -1,7 +1,7 @@
 import { finishRequest } from '../api/baseApi';
-import { setupStore } from '../app/store';
 import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { bookingApi } from './bookingApi';
 import {
@@ -19,11 +19,12 @@ import { group, review, ticket } from './testRecords';
 const API = 'http://box.test';
 
 function storeWith(record = review(), multiple = 0.05) {
-  const store = setupStore({
-    config: {
-      ...initialConfigState,
-      baseUri: API,
-      settings: { ...initialConfigState.settings, CashPaymentRoundOffMultipleValue: multiple },
+  const store = makeTestStore({
+    preloadedState: {
+      config: {
+        baseUri: API,
+        settings: { ...initialConfigState.settings, CashPaymentRoundOffMultipleValue: multiple },
+      },
     },
   });
   store.dispatch(refundActions.init('BK1', record));
@@ -156,7 +157,7 @@ describe('sending', () => {
 
   test('success empties the section; failure keeps the edits and marks them unsaved', async () => {
     let answer = { status: 400, body: 'Only paid bookings can be refunded.' as unknown };
-    stubFetch(() => answer);
+    connectFetch(() => answer);
     const store = storeWith();
     store.dispatch(refundActions.setIsVoidForTicket(0, false));
     await expect(send(store)).rejects.toMatchObject({ status: 400 });
@@ -179,7 +180,7 @@ describe('sending', () => {
 
   test('the request start clears the unsaved mark', async () => {
     let answer!: () => void;
-    stubFetch(() => new Promise((resolve) => (answer = () => resolve({ body: {} }))));
+    connectFetch(() => new Promise((resolve) => (answer = () => resolve({ body: {} }))));
     const store = storeWith();
     store.dispatch(refundActions.setIsVoidForTicket(0, false));
     const done = send(store);

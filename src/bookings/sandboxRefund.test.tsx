@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startSandbox } from '../../server/sandbox';
+import { testSandbox, type TestSandbox } from '../../server/testing';
 import { Role } from '../auth/types';
 import { installPorts } from '../platform';
 import { fakePorts } from '../platform/fakes';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+import { connectFetch } from '../test/fetch';
+import { historyOf, renderWithProviders } from '../test/render';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { BookingRefund } from './BookingRefund';
 import { BookingReview } from './BookingReview';
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+let sandbox: TestSandbox;
 let token: string;
 let base: string;
 let alerts: ReturnType<typeof fakePorts>['shownAlerts'];
@@ -22,34 +24,36 @@ beforeEach(async () => {
   const fakes = fakePorts();
   installPorts(fakes.ports);
   alerts = fakes.shownAlerts;
-  sandbox = await startSandbox({ port: 0 });
-  base = `${sandbox.url}/r/AU`;
-  token = await sandboxLogin(base, 'staff@sandbox.test');
-  forwardFetchToSandbox();
+  sandbox = testSandbox({ now: () => new Date() });
+  base = 'http://sandbox.test/r/AU';
+  ({ token } = await sandbox.login('staff@sandbox.test'));
+  connectFetch({ sandbox });
 });
 
-afterEach(() => sandbox.close());
+afterEach(() => sandbox.app.close());
 
 const server = async (path: string) =>
-  JSON.parse(
-    (await nodeRequest(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } })).text,
-  );
+  JSON.parse((await sandbox.call('GET', `/r/AU${path}`, { token })).text);
 
 test('refunding part of a cash booking against the sandbox: rounded total, one refund, the review reloads', async () => {
-  const store = makeStore({
-    role: Role.BoxOfficeManager,
-    baseUri: base,
-    extra: { auth: { token } as never },
-  });
-  const { navigation } = renderStack(
-    ['Bookings', 'BookingReview', 'BookingRefund'],
-    { BookingReview, BookingRefund },
-    [
-      { name: 'Bookings' },
-      { name: 'BookingReview', params: { bookingUrlId: 'HLT7K2M4A', isCheckout: false } },
-    ],
-    store,
+  const store = makeTestStore(
+    bookingSetup({
+      role: Role.BoxOfficeManager,
+      baseUri: base,
+      token,
+    }),
   );
+  const { navigation } = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: ['Bookings', 'BookingReview', 'BookingRefund'],
+      screens: { BookingReview, BookingRefund },
+      history: [
+        { name: 'Bookings' },
+        { name: 'BookingReview', params: { bookingUrlId: 'HLT7K2M4A', isCheckout: false } },
+      ],
+    },
+  });
   expect(await screen.findByTestId('finance-payment', { timeout: 5000 })).toHaveTextContent(
     'Cash Payment £123.00',
   );

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startSandbox } from '../../server/sandbox';
+import { testSandbox } from '../../server/testing';
 import { Role } from '../auth/types';
 import { installPorts } from '../platform';
 import type { AlertRequest } from '../platform/alertDialogs';
 import { fakePorts } from '../platform/fakes';
-import { historyOf, makeStore, renderStack, silenceConsole } from '../test/bookingsTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
-import { forwardFetchToSandbox, nodeRequest, sandboxLogin } from '../test/sandboxFetch';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import { historyOf, renderWithProviders } from '../test/render';
+import { bookingSetup, silenceConsole } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { CashUp } from './CashUp';
 import type { CashUpSummary } from './cashUpApi';
@@ -33,15 +34,13 @@ function showCashUp(
   const toasts = installFakeToasts();
   const fakes = fakePorts();
   installPorts(fakes.ports);
-  const seen = stubFetch((request) =>
+  const seen = connectFetch((request) =>
     request.url.endsWith('/cash-up/end-session') ? endSession() : getSummary(),
   );
-  const view = renderStack(
-    ['BoxOffice', 'CashUp', 'Other'],
-    { CashUp },
-    history,
-    makeStore({ role: Role.BoxOfficeManager }),
-  );
+  const view = renderWithProviders(null, {
+    store: makeTestStore(bookingSetup({ role: Role.BoxOfficeManager })),
+    navigation: { routes: ['BoxOffice', 'CashUp', 'Other'], screens: { CashUp }, history: history },
+  });
   return { ...view, seen, toasts, alerts: fakes.shownAlerts };
 }
 
@@ -222,25 +221,29 @@ describe('cash-up', () => {
 
 describe('cash-up against the sandbox', () => {
   test('the seller sees their cash session, ends it, and the organiser is mailed the notes', async () => {
-    const sandbox = await startSandbox({ port: 0 });
+    const sandbox = testSandbox({ now: () => new Date() });
     try {
-      const base = `${sandbox.url}/r/AU`;
-      const token = await sandboxLogin(base, 'staff@sandbox.test');
-      forwardFetchToSandbox();
+      const base = 'http://sandbox.test/r/AU';
+      const { token } = await sandbox.login('staff@sandbox.test');
+      connectFetch({ sandbox });
       const toasts = installFakeToasts();
       const fakes = fakePorts();
       installPorts(fakes.ports);
-      const store = makeStore({
-        role: Role.BoxOfficeManager,
-        baseUri: base,
-        extra: { auth: { token } as never },
-      });
-      const { navigation } = renderStack(
-        ['BoxOffice', 'CashUp'],
-        { CashUp },
-        [{ name: 'BoxOffice' }, { name: 'CashUp' }],
-        store,
+      const store = makeTestStore(
+        bookingSetup({
+          role: Role.BoxOfficeManager,
+          baseUri: base,
+          token,
+        }),
       );
+      const { navigation } = renderWithProviders(null, {
+        store: store,
+        navigation: {
+          routes: ['BoxOffice', 'CashUp'],
+          screens: { CashUp },
+          history: [{ name: 'BoxOffice' }, { name: 'CashUp' }],
+        },
+      });
       expect(await screen.findByTestId('cash-row-Cash Sales', { timeout: 4000 })).toHaveTextContent(
         'Cash Sales£355.50',
       );
@@ -248,18 +251,13 @@ describe('cash-up against the sandbox', () => {
       endAndAnswer(fakes.shownAlerts);
       await waitFor(() => expect(historyOf(navigation)).toEqual(['BoxOffice']), { timeout: 4000 });
       expect(toasts.messages()).toEqual(['Email sent!']);
-      const outbox = JSON.parse(
-        (await nodeRequest(`${sandbox.url}/_sandbox/outbox?kind=cash-up`)).text,
-      );
+      const outbox = JSON.parse((await sandbox.call('GET', '/_sandbox/outbox?kind=cash-up')).text);
       expect(outbox).toHaveLength(1);
       expect(outbox[0].body).toContain('Notes: Float of 200 in the safe');
-      const after = JSON.parse(
-        (await nodeRequest(`${base}/cash-up`, { headers: { authorization: `Bearer ${token}` } }))
-          .text,
-      );
+      const after = JSON.parse((await sandbox.call('GET', '/r/AU/cash-up', { token })).text);
       expect(after).toMatchObject({ CashSales: 0, CashRefunds: 0 });
     } finally {
-      await sandbox.close();
+      await sandbox.app.close();
     }
   }, 20000);
 });

@@ -1,7 +1,8 @@
 import { cartLine } from '../sales/testLines';
-import { makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import { checkoutSetup } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import {
   LAST_PAYMENT_RECORDED_TEXT,
@@ -45,7 +46,7 @@ describe('cash entry', () => {
 type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
 function server(handlers: { pay?: Handler; reservations?: Handler } = {}) {
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     if (request.url.endsWith('/cash-payment'))
       return (handlers.pay ?? (() => ({ text: 'BK1' })))(request);
     if (request.url.endsWith('/reservations')) {
@@ -58,7 +59,7 @@ function server(handlers: { pay?: Handler; reservations?: Handler } = {}) {
 const payments = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 
 async function chooseCash(lines = [cartLine({ Quantity: 2 })]) {
-  const store = makeStore({ lines });
+  const store = makeTestStore(checkoutSetup({ lines }));
   await store.dispatch(startPayByCash());
   return store;
 }
@@ -88,7 +89,7 @@ describe('recording a cash or free sale', () => {
     async (kind, logText) => {
       const toasts = installFakeToasts();
       server({ pay: () => ({ status: 409, text: 'Seats no longer held' }) });
-      const store = makeStore({ lines: [cartLine()] });
+      const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
       await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
       const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
       expect(outcome).toBe('failed');

@@ -2,9 +2,10 @@ import { finishRequest } from '../api/baseApi';
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
 import { Role } from '../auth/types';
 import { cartLine } from '../sales/testLines';
-import { API, makeStore } from '../test/checkoutTestKit';
 import { installFakeToasts } from '../test/fakeToasts';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { API, checkoutSetup } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import {
   failureToastText,
@@ -23,7 +24,7 @@ import {
 } from './checkoutSlice';
 import { checkoutApi } from './paymentApi';
 
-type Store = ReturnType<typeof makeStore>;
+type Store = ReturnType<typeof makeTestStore>;
 const stateOf = (store: Store) => {
   const { status, isProcessing } = store.getState().checkout;
   return [status, isProcessing];
@@ -63,7 +64,7 @@ describe('checkout state machine', () => {
       ],
     ],
   ] as const)('a %s payment runs through its states', async (_, steps) => {
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     for (const [action, status, processing] of steps) {
       await store.dispatch(action());
       expect(stateOf(store)).toEqual([status, processing]);
@@ -72,7 +73,7 @@ describe('checkout state machine', () => {
   });
 
   test('isBusy holds from choosing a method until it ends, and a new method can follow', async () => {
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     const busy = () => checkoutSelectors.isBusy(store.getState());
     await store.dispatch(startPayByCash());
     expect(busy()).toBe(true);
@@ -87,7 +88,7 @@ describe('checkout state machine', () => {
   });
 
   test('onCancel while the reader waits returns to idle and clears the last error', async () => {
-    const store = makeStore({ checkout: { error: 'old failure' } });
+    const store = makeTestStore(checkoutSetup({ checkout: { error: 'old failure' } }));
     await store.dispatch(startPayByCard());
     await store.dispatch(waitingReader());
     await store.dispatch(onCancel());
@@ -98,7 +99,7 @@ describe('checkout state machine', () => {
 
 describe('pay-once guards', () => {
   test('no other method can be chosen while one is running', async () => {
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     await store.dispatch(startPayByCard());
     await store.dispatch(startPayByCash());
     await store.dispatch(startPayByFree());
@@ -106,7 +107,7 @@ describe('pay-once guards', () => {
   });
 
   test('processing starts only for a chosen method, and only once at a time', async () => {
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     await expect(store.dispatch(startProcessing()).unwrap()).rejects.toBeDefined();
     expect(stateOf(store)).toEqual(['idle', 'idle']);
 
@@ -184,7 +185,7 @@ describe('onError', () => {
     [{ Message: 'No seats' }, 'Booking failed: {"Message":"No seats"}'],
   ])('%p shows the danger toast %p and records the failure', async (value, text) => {
     const toasts = installFakeToasts();
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     await store.dispatch(startPayByCash());
     await store.dispatch(startProcessing());
     await store.dispatch(onError(value));
@@ -206,7 +207,7 @@ describe('onError', () => {
     '%p shows no toast but still ends in error',
     async (value) => {
       const toasts = installFakeToasts();
-      const store = makeStore();
+      const store = makeTestStore(checkoutSetup());
       await store.dispatch(startPayByCash());
       await store.dispatch(onError(value));
       expect(toasts.open).toHaveLength(0);
@@ -216,7 +217,7 @@ describe('onError', () => {
 
   test('repeated failures update the one open toast', async () => {
     const toasts = installFakeToasts();
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     await store.dispatch(onError('first'));
     await store.dispatch(onError(400));
     expect(toasts.messages()).toEqual([SERVER_ERROR_TEXT]);
@@ -292,8 +293,8 @@ describe('payment endpoints', () => {
       { stripeTerminalReaderId: 'r9' },
     ],
   ])('%s goes on the wire as the server expects', async (_, call, method, path, body) => {
-    const seen = stubFetch(() => ({ body: {} }));
-    const store = makeStore();
+    const seen = connectFetch(() => ({ body: {} }));
+    const store = makeTestStore(checkoutSetup());
     await call(store);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method, url: `${API}${path}` });
@@ -306,8 +307,8 @@ describe('payment endpoints', () => {
   ])(
     'payByCash posts no body and reads the booking id from %s; the cart keeps the snapshot',
     async (_, answer) => {
-      const seen = stubFetch(() => answer);
-      const store = makeStore({ lines: [cartLine({ Quantity: 2 })] });
+      const seen = connectFetch(() => answer);
+      const store = makeTestStore(checkoutSetup({ lines: [cartLine({ Quantity: 2 })] }));
       const id = await finishRequest(
         store.dispatch(checkoutApi.endpoints.payByCash.initiate({ amount: 20, tendered: 50 })),
       );
@@ -332,8 +333,10 @@ describe('payment endpoints', () => {
 describe('cancelling a payment intent', () => {
   test('isCancelling holds while the request runs and clears when it fails', async () => {
     let release!: () => void;
-    stubFetch(() => new Promise((resolve) => (release = () => resolve({ status: 500, body: {} }))));
-    const store = makeStore();
+    connectFetch(
+      () => new Promise((resolve) => (release = () => resolve({ status: 500, body: {} }))),
+    );
+    const store = makeTestStore(checkoutSetup());
     const request = finishRequest(
       store.dispatch(
         checkoutApi.endpoints.cancelPaymentIntent.initiate({
@@ -352,12 +355,12 @@ describe('cancelling a payment intent', () => {
 
   test('a client secret reaches neither the console nor a shipped log line', async () => {
     const secret = 'pi_3Abc_secret_Zyx987';
-    const seen = stubFetch((request) =>
+    const seen = connectFetch((request) =>
       request.url.endsWith('/device/log')
         ? { body: {} }
         : { status: 400, body: { Message: `No such intent: ${secret}` } },
     );
-    const store = makeStore({ role: Role.BoxOffice });
+    const store = makeTestStore(checkoutSetup({ role: Role.BoxOffice }));
     await finishRequest(
       store.dispatch(
         checkoutApi.endpoints.cancelPaymentIntent.initiate({

@@ -1,14 +1,18 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { makeStore } from '../test/checkoutTestKit';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
+import { connectFetch, type StubAnswer } from '../test/fetch';
+import { checkoutSetup } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { checkoutApi } from './paymentApi';
 
 const intent = { PaymentIntentId: 'pi_1', ClientSecret: 'pi_1_secret_x', BookingUrlId: 'BK1' };
 
-async function answerOf<T>(answer: StubAnswer, run: (store: ReturnType<typeof makeStore>) => T) {
-  stubFetch(() => answer);
-  const store = makeStore();
+async function answerOf<T>(
+  answer: StubAnswer,
+  run: (store: ReturnType<typeof makeTestStore>) => T,
+) {
+  connectFetch(() => answer);
+  const store = makeTestStore(checkoutSetup());
   return (await run(store)) as { data?: unknown; error?: unknown };
 }
 

@@ -4,8 +4,10 @@ import type { ReactNode } from 'react';
 import { eventApi } from '../sales/eventApi';
 import { cartLine } from '../sales/testLines';
 import type { CartLine } from '../sales/types';
-import { historyOf, routesOf, makeStore, renderStack, type Route } from '../test/checkoutTestKit';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
+import { historyOf, renderWithProviders, routesOf } from '../test/render';
+import { checkoutRoutes, checkoutSetup, type Route } from '../test/saleFixtures';
+import { makeTestStore } from '../test/store';
 
 import { useRestoreCart, type RestoreNavigation } from './restoreCart';
 
@@ -28,7 +30,7 @@ const restoredParams = { eventId: 5, eventName: 'Opera', sessionId: 's9', sessio
 
 function serveCart(answers: (CartLine[] | null)[]) {
   let call = 0;
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     if (new URL(request.url).pathname !== '/reservations') return { body: [] };
     const answer = answers[Math.min(call, answers.length - 1)];
     call += 1;
@@ -36,8 +38,11 @@ function serveCart(answers: (CartLine[] | null)[]) {
   });
 }
 
-const open = (history: Route[] = [{ name: 'EventList' }], store = makeStore()) =>
-  renderStack({}, history, store, Layout as never);
+const open = (history: Route[] = [{ name: 'EventList' }], store = makeTestStore(checkoutSetup())) =>
+  renderWithProviders(null, {
+    store: store,
+    navigation: { routes: checkoutRoutes, history: history, layout: Layout as never },
+  });
 
 describe('cart restore', () => {
   test('a cart left on the server opens Checkout for its first line, with the sale flow below it', async () => {
@@ -82,13 +87,13 @@ describe('cart restore', () => {
   test('a cached answer from before the stack was shown is not taken for the server state', async () => {
     const fresh = deferred();
     let calls = 0;
-    stubFetch(async () => {
+    connectFetch(async () => {
       calls += 1;
       if (calls === 1) return { body: [cartLine()] };
       await fresh.promise;
       return { body: null };
     });
-    const store = makeStore();
+    const store = makeTestStore(checkoutSetup());
     await store.dispatch(eventApi.endpoints.getCart.initiate(undefined, { subscribe: false }));
     await new Promise((r) => setTimeout(r, 5));
     const { navigation } = open(undefined, store);
@@ -101,7 +106,7 @@ describe('cart restore', () => {
 
   test('staff already in a sale are not moved', async () => {
     const answer = deferred();
-    stubFetch(async () => {
+    connectFetch(async () => {
       await answer.promise;
       return { body: [seated] };
     });

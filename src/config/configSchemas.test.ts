@@ -1,6 +1,6 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { setupStore } from '../app/store';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';
@@ -16,8 +16,8 @@ const region = {
 };
 
 async function answer(endpoint: 'regions' | 'settings', body: unknown, text?: string) {
-  stubFetch(() => (text === undefined ? { body } : { text }));
-  const store = setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+  connectFetch(() => (text === undefined ? { body } : { text }));
+  const store = makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
   const result =
     endpoint === 'regions'
       ? await store.dispatch(configApi.endpoints.regions.initiate())

@@ -1,8 +1,8 @@
 import { finishRequest } from '../api/baseApi';
-import { setupStore } from '../app/store';
 import { platform } from '../platform';
 import type { MemoryStore } from '../platform/fakes';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { brandNameFor, secureKeyPathFor } from './brand';
 import { buildSettings } from './buildSettings';
@@ -80,8 +80,8 @@ describe('taking a regions answer', () => {
 
 describe('regions and settings requests', () => {
   test('a regions answer from the server is applied', async () => {
-    stubFetch(() => ({ body: [region('AU', { IsDefault: true }), region('NZ')] }));
-    const store = setupStore();
+    connectFetch(() => ({ body: [region('AU', { IsDefault: true }), region('NZ')] }));
+    const store = makeTestStore();
     await finishRequest(store.dispatch(configApi.endpoints.regions.initiate()));
     expect(configSelectors.getCurrentRegion(store.getState())?.CountryCode).toBe('AU');
     expect(store.getState().config.baseUri).toBe('http://sandbox/r/AU');
@@ -98,9 +98,11 @@ describe('regions and settings requests', () => {
   ])('settings: %s', async (_, answer, expected) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    stubFetch(() => answer);
-    const store = setupStore({
-      config: { ...initialConfigState, settings: { CashPaymentRoundOffMultipleValue: 0.1 } },
+    connectFetch(() => answer);
+    const store = makeTestStore({
+      preloadedState: {
+        config: { settings: { CashPaymentRoundOffMultipleValue: 0.1 } },
+      },
     });
     await finishRequest(store.dispatch(configApi.endpoints.settings.initiate())).catch(() => {});
     expect(store.getState().config.settings).toEqual(expected);
@@ -109,7 +111,7 @@ describe('regions and settings requests', () => {
 
 describe('saved region', () => {
   const withRegions = () =>
-    setupStore({ config: { ...initialConfigState, regions: [region('AU'), region('NZ')] } });
+    makeTestStore({ preloadedState: { config: { regions: [region('AU'), region('NZ')] } } });
 
   test('setCurrentRegion stores the code and switches the base address', async () => {
     const store = withRegions();
@@ -157,7 +159,7 @@ describe('saved region', () => {
 
 describe('developer mode and introduction flags', () => {
   test('toggling switches between the development and production bases', async () => {
-    const store = setupStore();
+    const store = makeTestStore();
     await store.dispatch(toggleDevMode(true));
     expect(store.getState().config).toMatchObject({
       isDevMode: true,
@@ -177,7 +179,7 @@ describe('developer mode and introduction flags', () => {
     ['false', false],
   ])('stored devmode %p restores it: %p', async (stored, on) => {
     secure().data.set(SecureKeys.devMode, stored);
-    const store = setupStore();
+    const store = makeTestStore();
     await store.dispatch(restoreDevMode());
     expect(store.getState().config.isDevMode).toBe(on);
   });
@@ -188,19 +190,19 @@ describe('developer mode and introduction flags', () => {
     ['no', false],
   ])('intro flag %p counts as seen: %p', async (stored, seen) => {
     secure().data.set(SecureKeys.hasViewedIntro, stored);
-    const result = await setupStore().dispatch(getHasViewedIntro());
+    const result = await makeTestStore().dispatch(getHasViewedIntro());
     expect(result.payload).toBe(seen);
   });
 
   test('the intro getter yields false when the read fails', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     secure().failing.add('getItem');
-    const result = await setupStore().dispatch(getHasViewedIntro());
+    const result = await makeTestStore().dispatch(getHasViewedIntro());
     expect(result).toMatchObject({ type: 'config/getHasViewedIntroKey/fulfilled', payload: false });
   });
 
   test('setHasViewedIntro stores the flag as text', async () => {
-    await setupStore().dispatch(setHasViewedIntro(true));
+    await makeTestStore().dispatch(setHasViewedIntro(true));
     expect(secure().data.get(SecureKeys.hasViewedIntro)).toBe('true');
   });
 });

@@ -1,8 +1,6 @@
 import { baseApi, finishRequest } from '../api/baseApi';
-import { setupStore } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
-import { initialConfigState } from '../config/configSlice';
-import { stubFetch, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubRequest } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
@@ -14,9 +12,11 @@ const probeApi = baseApi.injectEndpoints({
 });
 
 const storeSignedIn = (signedIn: boolean) =>
-  setupStore({
-    config: { ...initialConfigState, baseUri: 'http://b' },
-    auth: { ...initialAuthState, isAuthenticated: signedIn, token: 't' },
+  makeTestStore({
+    preloadedState: {
+      config: { baseUri: 'http://b' },
+      auth: { isAuthenticated: signedIn, token: 't' },
+    },
   });
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -33,7 +33,7 @@ beforeEach(() => {
 
 describe('failed requests', () => {
   test('while signed out they are console warnings only', async () => {
-    const seen = stubFetch(() => ({ status: 500, text: 'boom' }));
+    const seen = connectFetch(() => ({ status: 500, text: 'boom' }));
     const store = storeSignedIn(false);
     await finishRequest(store.dispatch(probeApi.endpoints.loggingProbe.initiate())).catch(() => {});
     await settle();
@@ -45,7 +45,7 @@ describe('failed requests', () => {
   });
 
   test('while signed in they are shipped with the action type and message', async () => {
-    const seen = stubFetch((r) =>
+    const seen = connectFetch((r) =>
       r.url.endsWith('/fails') ? { status: 500, text: 'boom' } : { body: {} },
     );
     const store = storeSignedIn(true);
@@ -57,7 +57,7 @@ describe('failed requests', () => {
   });
 
   test('a failing log request is never shipped again', async () => {
-    const seen = stubFetch(() => ({ status: 500, text: 'down' }));
+    const seen = connectFetch(() => ({ status: 500, text: 'down' }));
     const store = storeSignedIn(true);
     await finishRequest(store.dispatch(probeApi.endpoints.loggingProbe.initiate())).catch(() => {});
     await settle();
@@ -68,7 +68,7 @@ describe('failed requests', () => {
 
 describe('AppLogger', () => {
   test('ships only while signed in, with secrets masked', async () => {
-    const seen = stubFetch(() => ({ body: {} }));
+    const seen = connectFetch(() => ({ body: {} }));
     storeSignedIn(false);
     AppLogger.error('Failed to get settings', { status: 500 });
     await settle();

@@ -1,12 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { screen } from '@testing-library/react-native';
 
-import { setupStore } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
-import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore } from '../test/store';
 
 import { PrivateNavigation } from './PrivateNavigation';
 
@@ -19,26 +15,19 @@ const metrics = {
 };
 
 function renderDrawer(role: string, cashUp: unknown) {
-  stubFetch(() => ({ body: [] }));
-  const store = setupStore({
-    config: { ...initialConfigState, baseUri: 'http://s' },
-    auth: {
-      ...initialAuthState,
-      isAuthenticated: true,
-      token: 't',
-      entity: { Id: 1, Username: 'u@x', AccountId: 1, AccountName: 'A', Role: role, Settings: {} },
-      settings: cashUp === undefined ? {} : { CashierCashUpReportEnabled: cashUp },
+  connectFetch(() => ({ body: [] }));
+  const store = makeTestStore({
+    baseUri: 'http://s',
+    user: { Id: 1, Username: 'u@x', AccountId: 1, AccountName: 'A', Role: role, Settings: {} },
+    preloadedState: {
+      auth: { settings: cashUp === undefined ? {} : { CashierCashUpReportEnabled: cashUp } },
     },
   });
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <PrivateNavigation />
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
-  );
+  renderWithProviders(<PrivateNavigation />, {
+    store,
+    navigation: true,
+    safeAreaMetrics: metrics,
+  });
 }
 
 beforeEach(() => {

@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { act } from 'react';
-import { Provider } from 'react-redux';
 
-import { setupStore } from '../app/store';
-import { initialConfigState, setCurrentRegion } from '../config/configSlice';
+import { setCurrentRegion } from '../config/configSlice';
 import type { Region } from '../config/types';
+import { renderWithProviders } from '../test/render';
+import { makeTestStore } from '../test/store';
 
 import { Currency, type CurrencyProps } from './Currency';
 
@@ -18,9 +18,7 @@ const region = (CurrencyCode: string): Region => ({
 });
 
 function renderIn(code: string, element: React.ReactElement) {
-  const store = setupStore({ config: { ...initialConfigState, currentRegion: region(code) } });
-  render(<Provider store={store}>{element}</Provider>);
-  return store;
+  return renderWithProviders(element, { store: makeTestStore({ region: region(code) }) }).store;
 }
 
 test.each<[string, CurrencyProps]>([

@@ -1,28 +1,28 @@
 import { finishRequest } from '../api/baseApi';
-import { setupStore, type RootState } from '../app/store';
 import { checkoutApi } from '../checkout/paymentApi';
 import { initialConfigState } from '../config/configSlice';
 import { SeatStatus, type SeatPlanSelectionState } from '../seating/types';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore, type TestState } from '../test/store';
 
 import {
   cartSelectors,
-  initialCartState,
   selectTicket,
   upsertCart,
   validateTicketLimits,
   type CartState,
 } from './cartSlice';
 import { eventApi } from './eventApi';
-import { initialEventListState } from './eventListSlice';
 import { cartLine } from './testLines';
 import { LimitOption, type CartLine } from './types';
 
-function storeWith(cart: Partial<CartState> = {}, extra: Partial<RootState> = {}) {
-  return setupStore({
-    config: { ...initialConfigState, baseUri: 'http://h' },
-    event: { eventList: initialEventListState, cart: { ...initialCartState, ...cart } },
-    ...extra,
+function storeWith(cart: Partial<CartState> = {}, extra: TestState = {}) {
+  return makeTestStore({
+    preloadedState: {
+      config: { baseUri: 'http://h' },
+      event: { cart },
+      ...extra,
+    },
   });
 }
 type Store = ReturnType<typeof storeWith>;
@@ -37,7 +37,9 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('validateTicketLimits', () => {
   test('fails with "Ticket limit not found" until the event record has arrived, then checks it', async () => {
-    stubFetch(() => ({ body: { Id: 1, MaxLimit: 10, LimitOption: LimitOption.LimitPerSession } }));
+    connectFetch(() => ({
+      body: { Id: 1, MaxLimit: 10, LimitOption: LimitOption.LimitPerSession },
+    }));
     const line = cartLine({ Quantity: 2 });
     const store = storeWith({ tickets: [cartLine({ SectionId: 'B', Quantity: 8 })] });
 
@@ -87,7 +89,7 @@ describe('selectTicket', () => {
     [true, ['DELETE']],
     [false, []],
   ])('lowering the last line to 0 with hasBeenReserved %p sends %p', async (reserved, methods) => {
-    const seen = stubFetch(() => ({ text: '' }));
+    const seen = connectFetch(() => ({ text: '' }));
     const line = cartLine({ Quantity: 1 });
     const store = storeWith({ tickets: [line], hasBeenReserved: reserved });
     await expect(store.dispatch(selectTicket({ ...line, Quantity: 0 })).unwrap()).resolves.toEqual({
@@ -122,7 +124,7 @@ describe('upsertCart', () => {
 
   test('creates, then updates, the reservation with the chosen seats; the answer replaces the cart', async () => {
     const answer = (lines: CartLine[]) => lines.map((l) => ({ ...l, Quantity: l.Quantity + 1 }));
-    const seen = stubFetch((request) => ({ body: answer(request.body as CartLine[]) }));
+    const seen = connectFetch((request) => ({ body: answer(request.body as CartLine[]) }));
     const store = storeWith(
       { tickets: [seated, general] },
       { seat: { ids: ['r1'], entities: { r1: record } } },
@@ -151,7 +153,7 @@ describe('upsertCart', () => {
   });
 
   test('a failure rejects with the server text and leaves the cart as it was', async () => {
-    stubFetch(() => ({ status: 409, body: 'Seat D12 is no longer available' }));
+    connectFetch(() => ({ status: 409, body: 'Seat D12 is no longer available' }));
     const store = storeWith({ tickets: [general] });
     const pending = store.dispatch(upsertCart());
     expect(cartOf(store).loading).toBe(true);
@@ -169,7 +171,7 @@ describe('reactions to the reservation endpoints', () => {
     ['null', false, null],
     ['an empty list', true, []],
   ])('a getCart answer of %s empties the cart, reserved %p', async (_, reserved, body) => {
-    stubFetch(() => (body === null ? { text: '' } : { body }));
+    connectFetch(() => (body === null ? { text: '' } : { body }));
     const store = storeWith({ tickets: [cartLine()], total: 10 });
     await store.dispatch(eventApi.endpoints.getCart.initiate());
     expect(cartOf(store)).toMatchObject({ tickets: [], total: 0, hasBeenReserved: reserved });
@@ -177,7 +179,7 @@ describe('reactions to the reservation endpoints', () => {
 
   test('clearCart empties the cart before the answer and leaves a null cached cart even on failure', async () => {
     const gate = deferred();
-    stubFetch(async () => {
+    connectFetch(async () => {
       await gate.promise;
       return { status: 500, body: 'down' };
     });
@@ -208,7 +210,7 @@ describe('reactions to payments', () => {
   const intent = { PaymentIntentId: 'pi', ClientSecret: 'cs', BookingUrlId: 'BK-2' };
 
   test('a cash payment keeps a snapshot with the amounts and the booking id, then empties the cart', async () => {
-    stubFetch(() => ({ text: 'BK-1' }));
+    connectFetch(() => ({ text: 'BK-1' }));
     const store = storeWith({ tickets: lines, total: 20, hasBeenReserved: true });
     await finishRequest(
       store.dispatch(checkoutApi.endpoints.payByCash.initiate({ amount: 20, tendered: 50 })),
@@ -224,7 +226,7 @@ describe('reactions to payments', () => {
   });
 
   test('a saved card payment keeps a snapshot and empties the cart', async () => {
-    stubFetch(() => ({ body: { BookingUrlId: 'BK-2', IsSuccess: true } }));
+    connectFetch(() => ({ body: { BookingUrlId: 'BK-2', IsSuccess: true } }));
     const store = storeWith({ tickets: lines, total: 20, hasBeenReserved: true });
     await finishRequest(
       store.dispatch(checkoutApi.endpoints.payByCard.initiate({ amount: 20.6, intent })),
@@ -239,7 +241,7 @@ describe('reactions to payments', () => {
   });
 
   test('a card save that the server refuses keeps the cart and records no sale', async () => {
-    stubFetch(() => ({ body: { BookingUrlId: 'BK-3', IsSuccess: false } }));
+    connectFetch(() => ({ body: { BookingUrlId: 'BK-3', IsSuccess: false } }));
     const store = storeWith({ tickets: lines, total: 20, hasBeenReserved: true });
     await finishRequest(
       store.dispatch(checkoutApi.endpoints.payByCard.initiate({ amount: 20, intent })),

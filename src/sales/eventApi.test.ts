@@ -1,11 +1,10 @@
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { eventApi } from './eventApi';
 import type { SessionSummary } from './types';
 
-const newStore = () => setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+const newStore = () => makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 
 const session = (Id: number, Availability = 5): SessionSummary => ({
   Id,
@@ -28,13 +27,13 @@ describe('getEvents', () => {
     [{ isOnlyPastEvents: true, text: 'ga' }, 'isOnlyPastEvents=true&text=ga'],
     [{ isOnlyPastEvents: false, text: '' }, 'isOnlyPastEvents=false&text='],
   ])('filters %p are sent as %p', async (filters, query) => {
-    const seen = stubFetch(() => ({ body: [] }));
+    const seen = connectFetch(() => ({ body: [] }));
     await newStore().dispatch(eventApi.endpoints.getEvents.initiate(filters));
     expect(seen[0].url).toBe(`http://h/events/summaries?${query}`);
   });
 
   test('seeds the session lists of events that carry sessions, so opening one sends nothing', async () => {
-    const seen = stubFetch(() => ({
+    const seen = connectFetch(() => ({
       body: [
         { Id: 7, Name: 'Gala', SessionTimes: [session(70)] },
         { Id: 8, Name: 'Play', SessionTimes: [] },
@@ -58,7 +57,7 @@ describe('getEvents', () => {
 });
 
 test("a session's sections write their total availability into the cached session list", async () => {
-  stubFetch((request) =>
+  connectFetch((request) =>
     request.url.includes('/sections')
       ? { body: [section(1, 4), section(2, 3), section(3)] }
       : { body: [session(70, 50), session(71, 50)] },

@@ -1,11 +1,10 @@
 import { isUnreadableAnswer } from '../api/failure';
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
-import { stubFetch } from '../test/fetchStub';
+import { connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import { eventApi } from './eventApi';
 
-const newStore = () => setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+const newStore = () => makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 
 const sessionBody = {
   Id: 70,
@@ -55,7 +54,7 @@ const runs: Record<string, Run> = {
 };
 
 async function answer(endpoint: string, body: unknown, text?: string) {
-  stubFetch(() => (text === undefined ? { body } : { text }));
+  connectFetch(() => (text === undefined ? { body } : { text }));
   return runs[endpoint](newStore());
 }
 

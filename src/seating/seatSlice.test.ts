@@ -1,7 +1,6 @@
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
 import { cartLine } from '../sales/testLines';
-import { deferred, stubFetch } from '../test/fetchStub';
+import { deferred, connectFetch } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
 import {
   completeSeatSelection,
@@ -17,7 +16,7 @@ const plan: SeatPlan = { Rows: [], SeatAlignment: 2 };
 const planPath = '/events/1/sessionTimes/s1/sections/S/seat';
 
 function newStore() {
-  return setupStore({ config: { ...initialConfigState, baseUri: 'http://h' } });
+  return makeTestStore({ preloadedState: { config: { baseUri: 'http://h' } } });
 }
 type Store = ReturnType<typeof newStore>;
 
@@ -74,7 +73,7 @@ describe('createDataForTickets', () => {
 describe('prepareSeatSelection', () => {
   test('fetches the plan afresh: loading while it runs, then editing with an expiry 5 minutes on', async () => {
     const gate = deferred();
-    const seen = stubFetch(async () => {
+    const seen = connectFetch(async () => {
       await gate.promise;
       return { body: plan };
     });
@@ -97,7 +96,7 @@ describe('prepareSeatSelection', () => {
   });
 
   test('an expired plan is fetched again, bypassing the cache', async () => {
-    const seen = stubFetch(() => ({ body: plan }));
+    const seen = connectFetch(() => ({ body: plan }));
     const { store, first } = await storeWithRecords();
     await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 301_000);
@@ -106,7 +105,7 @@ describe('prepareSeatSelection', () => {
   });
 
   test('a failed plan request leaves the record loading', async () => {
-    stubFetch(() => ({ status: 500, body: 'down' }));
+    connectFetch(() => ({ status: 500, body: 'down' }));
     const { store, first } = await storeWithRecords();
     await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
     expect(recordOf(store, first).status).toBe('loading');
@@ -204,7 +203,7 @@ describe('completeSeatSelection', () => {
   });
 
   test('a record left in editing is not offered again', async () => {
-    stubFetch(() => ({ body: plan }));
+    connectFetch(() => ({ body: plan }));
     const store = newStore();
     const [a, b, c] = await store
       .dispatch(

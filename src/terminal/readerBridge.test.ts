@@ -2,10 +2,9 @@ import { OnLogout } from '../api/actions';
 import { buildSettings } from '../config/buildSettings';
 import { SecureKeys } from '../config/secureKeys';
 import { installFakeToasts } from '../test/fakeToasts';
-import type { StubAnswer } from '../test/fetchStub';
+import type { StubAnswer } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
-import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
-import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';
 import {
   installReader,
   paths,
@@ -15,8 +14,10 @@ import {
   settle,
   startBridge,
   terminalServer,
-  terminalStore,
-} from './testKit';
+  terminalSetup,
+} from './/terminalTestFixtures';
+import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
+import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';
 
 let logged: string[];
 beforeEach(() => {
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(resetTerminalStores);
 
-type Store = ReturnType<typeof terminalStore>;
+type Store = ReturnType<typeof makeTestStore>;
 const status = (store: Store) => store.getState().terminal.status;
 
 /** Lets the bridge work until the check holds, or gives up after a while. */
@@ -55,7 +56,7 @@ test('tap to pay without an account location ends in the setup message and the d
   const toasts = installFakeToasts();
   const reader = installReader();
   terminalServer({ location: '' });
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await startBridge(store, reader);
   await store.dispatch(discover({ discoveryMethod: 'tapToPay', connectToFirst: true }));
 
@@ -77,7 +78,7 @@ describe('a network reader that the reader service cannot connect', () => {
     const seen = terminalServer({
       readers: { tmr_sbx_harbour_bar: serverReader({ IsOnline: false }) },
     });
-    const store = terminalStore({ integration: 'LocalWithServerDrivenFallback' });
+    const store = makeTestStore(terminalSetup({ integration: 'LocalWithServerDrivenFallback' }));
     await startBridge(store, reader);
     await store.dispatch(discover({ discoveryMethod: 'internet', serialNumber: 'WPE-BAR-03' }));
 
@@ -92,7 +93,7 @@ describe('a network reader that the reader service cannot connect', () => {
     const toasts = installFakeToasts();
     const reader = installReader();
     const seen = terminalServer();
-    const store = terminalStore({ integration: 'Local' });
+    const store = makeTestStore(terminalSetup({ integration: 'Local' }));
     await startBridge(store, reader);
     await store.dispatch(discover({ discoveryMethod: 'internet', serialNumber: 'WPE-BAR-03' }));
     await until(() => toasts.messages().length > 0);
@@ -105,7 +106,7 @@ describe('a network reader that the reader service cannot connect', () => {
     installFakeToasts();
     const bar = serverReader({ TerminalRegisteredId: 'tmr_sbx_harbour_bar', TerminalId: 'Bar' });
     terminalServer({ readers: { tmr_sbx_harbour_bar: bar } });
-    const first = terminalStore({ integration: 'LocalWithServerDrivenFallback' });
+    const first = makeTestStore(terminalSetup({ integration: 'LocalWithServerDrivenFallback' }));
     await startBridge(first, installReader());
     await first.dispatch(discover({ discoveryMethod: 'internet', serialNumber: 'WPE-BAR-03' }));
     await reach(first, 'connected');
@@ -115,7 +116,7 @@ describe('a network reader that the reader service cannot connect', () => {
     await resetTerminalStores();
 
     // The next start: a new store and reader service over the same secure store.
-    const next = terminalStore({ integration: 'LocalWithServerDrivenFallback' });
+    const next = makeTestStore(terminalSetup({ integration: 'LocalWithServerDrivenFallback' }));
     await startBridge(next, installReader());
     await reach(next, 'connected');
     expect(next.getState().terminal).toMatchObject({
@@ -146,7 +147,7 @@ describe('a failed request during a connection', () => {
         readers: { tmr_sbx_harbour_foyer: serverReader() },
         ...(which === 'location' ? { locationAnswer: () => fault } : { readerAnswer: () => fault }),
       });
-      const store = terminalStore({ integration: 'ServerDrivenOnly' });
+      const store = makeTestStore(terminalSetup({ integration: 'ServerDrivenOnly' }));
       await startBridge(store, reader);
       const start = () =>
         which === 'location'
@@ -170,7 +171,7 @@ describe('a failed request during a connection', () => {
 test('with no matching serial the user is left to choose, and closing the search cancels discovery', async () => {
   const reader = installReader();
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await startBridge(store, reader);
   await store.dispatch(discover({ discoveryMethod: 'internet' }));
   await reach(store, 'discoveringFoundFirstResult');
@@ -186,7 +187,7 @@ describe('restoring the stored connection', () => {
   test('a server reader under ServerDrivenOnly is reconnected through the server', async () => {
     storeConnection('server', 'tmr_sbx_harbour_foyer');
     terminalServer({ readers: { tmr_sbx_harbour_foyer: serverReader() } });
-    const store = terminalStore({ integration: 'ServerDrivenOnly' });
+    const store = makeTestStore(terminalSetup({ integration: 'ServerDrivenOnly' }));
     await startBridge(store, installReader());
     await reach(store, 'connected');
     expect(store.getState().terminal.reader?.TerminalId).toBe('Foyer Reader');
@@ -195,7 +196,7 @@ describe('restoring the stored connection', () => {
   test('a stored server reader is left alone when the account reaches readers only locally', async () => {
     storeConnection('server', 'tmr_sbx_harbour_bar');
     const seen = terminalServer({ readers: { tmr_sbx_harbour_bar: serverReader() } });
-    const store = terminalStore({ integration: 'Local' });
+    const store = makeTestStore(terminalSetup({ integration: 'Local' }));
     await startBridge(store, installReader());
     await settle();
     expect(status(store)).toBe('idle');
@@ -206,7 +207,7 @@ describe('restoring the stored connection', () => {
     const reader = installReader();
     storeConnection('internet', 'WPE-FOYER-02');
     terminalServer();
-    const store = terminalStore({ integration: '' });
+    const store = makeTestStore(terminalSetup({ integration: '' }));
     await startBridge(store, reader);
     await settle();
     expect(reader.calls.filter((c) => c.startsWith('discoverReaders'))).toEqual([]);
@@ -216,7 +217,7 @@ describe('restoring the stored connection', () => {
   test('a stored network reader is found again by its serial number', async () => {
     storeConnection('internet', 'WPE-FOYER-02');
     terminalServer();
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await startBridge(store, installReader());
     await reach(store, 'connected');
     expect(store.getState().terminal.entity?.serialNumber).toBe('WPE-FOYER-02');
@@ -227,7 +228,7 @@ describe('restoring the stored connection', () => {
     terminalServer();
     buildSettings.stripeDeviceBuild = true;
     try {
-      const store = terminalStore();
+      const store = makeTestStore(terminalSetup());
       await startBridge(store, reader);
       await reach(store, 'connected');
       expect(reader.calls).toContain('discoverReaders:handoff');
@@ -241,7 +242,7 @@ describe('restoring the stored connection', () => {
 test('sign-out disconnects the SDK reader and completes', async () => {
   const reader = installReader();
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await startBridge(store, reader);
   await store.dispatch(discover({ discoveryMethod: 'tapToPay', connectToFirst: true }));
   await reach(store, 'connected');
@@ -255,7 +256,7 @@ test('sign-out disconnects the SDK reader and completes', async () => {
 test('an unexpected drop under the fallback setting reconnects that reader through the server', async () => {
   const reader = installReader();
   terminalServer({ readers: { tmr_sbx_harbour_foyer: serverReader() } });
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await startBridge(store, reader);
   await store.dispatch(discover({ discoveryMethod: 'internet', serialNumber: 'WPE-FOYER-02' }));
   await reach(store, 'connected');
@@ -272,7 +273,7 @@ test('an unexpected drop under the fallback setting reconnects that reader throu
 test('a search that runs long shows the advice after 30 s', async () => {
   const reader = installReader({ delays: { discovery: 60000 } });
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await startBridge(store, reader);
   jest.useFakeTimers();
   try {

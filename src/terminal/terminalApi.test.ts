@@ -1,8 +1,9 @@
 import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
+import { connectFetch, type StubAnswer } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
+import { resetTerminalStores, terminalSetup } from './/terminalTestFixtures';
 import { terminalApi } from './terminalApi';
-import { resetTerminalStores, terminalStore } from './testKit';
 import { TerminalType } from './types';
 
 beforeEach(() => {
@@ -25,8 +26,8 @@ const REGISTERED = {
 type Endpoint = 'token' | 'location' | 'terminals' | 'reader';
 
 async function ask(endpoint: Endpoint, answer: StubAnswer) {
-  stubFetch(() => answer);
-  const store = terminalStore();
+  connectFetch(() => answer);
+  const store = makeTestStore(terminalSetup());
   const { endpoints } = terminalApi;
   const request =
     endpoint === 'token'

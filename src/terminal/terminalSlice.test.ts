@@ -3,7 +3,16 @@ import { SecureKeys } from '../config/secureKeys';
 import { platform } from '../platform';
 import type { AlertRequest } from '../platform';
 import { installFakeToasts } from '../test/fakeToasts';
+import { makeTestStore } from '../test/store';
 
+import {
+  installReader,
+  REGISTERED,
+  resetTerminalStores,
+  secure,
+  serverReader,
+  terminalSetup,
+} from './/terminalTestFixtures';
 import { buildTerminalOptions } from './pairingOptions';
 import { getTerminalDisplayName, isEmbeddedTerminal } from './readerUtils';
 import { getTerminalTokens, storeTerminalTokens } from './terminalLocalStorage';
@@ -19,14 +28,6 @@ import {
   onTerminalConnectError,
   saveConnection,
 } from './terminalSlice';
-import {
-  installReader,
-  REGISTERED,
-  resetTerminalStores,
-  secure,
-  serverReader,
-  terminalStore,
-} from './testKit';
 import type { TerminalStatus } from './types';
 
 beforeEach(() => {
@@ -47,7 +48,7 @@ describe('discover', () => {
     ['discovering', false],
     ['connecting', false],
   ])('in %s accepted: %s; a refusal leaves the section unchanged', async (status, accepted) => {
-    const store = terminalStore({ terminal: { status, discoveryError: 'old' } });
+    const store = makeTestStore(terminalSetup({ terminal: { status, discoveryError: 'old' } }));
     const before = store.getState().terminal;
     const outcome = await store.dispatch(
       discover({ discoveryMethod: 'internet', serialNumber: 'S1' }),
@@ -69,7 +70,7 @@ describe('discover', () => {
     'tap to pay on a phone without support is refused in %s',
     async (status) => {
       installReader({ supportsTapToPay: false });
-      const store = terminalStore({ terminal: { status } });
+      const store = makeTestStore(terminalSetup({ terminal: { status } }));
       const outcome = await store.dispatch(discover({ discoveryMethod: 'tapToPay' }));
       expect(outcome.payload).toBe('DEVICE_DOES_NOT_SUPPORT_TAP_TO_PAY');
       expect(store.getState().terminal.searchIntent).toBeUndefined();
@@ -96,7 +97,7 @@ describe('discoverStart messages', () => {
     ['granted, services off', null, false, 'Enable Location and try again'],
   ])('%s', async (_, permissionError, locationServicesEnabled, message) => {
     installReader({ permissionError, locationServicesEnabled });
-    const store = terminalStore({ terminal: { status: 'idle' } });
+    const store = makeTestStore(terminalSetup({ terminal: { status: 'idle' } }));
     const outcome = await store.dispatch(discoverStart('x'));
     expect(discoverStart.rejected.match(outcome)).toBe(true);
     expect(store.getState().terminal).toMatchObject({ status: 'idle', discoveryError: message });
@@ -104,7 +105,7 @@ describe('discoverStart messages', () => {
 
   test('granted with services on starts discovering', async () => {
     installReader();
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(discoverStart('x'));
     expect(store.getState().terminal.status).toBe('discovering');
   });
@@ -113,13 +114,15 @@ describe('discoverStart messages', () => {
 describe('connection outcomes', () => {
   test('a connection error toasts, resets the search and deletes the stored connection but not the enabled key', async () => {
     const toasts = installFakeToasts();
-    const store = terminalStore({
-      terminal: {
-        status: 'connecting',
-        entity: reader,
-        searchIntent: { discoveryMethod: 'tapToPay' },
-      },
-    });
+    const store = makeTestStore(
+      terminalSetup({
+        terminal: {
+          status: 'connecting',
+          entity: reader,
+          searchIntent: { discoveryMethod: 'tapToPay' },
+        },
+      }),
+    );
     secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
     secure().data.set(SecureKeys.terminalConnectionMethod, 'tapToPay');
     secure().data.set(SecureKeys.terminalEnabled, 'true');
@@ -145,7 +148,7 @@ describe('connection outcomes', () => {
 
   test('a second failure toast replaces the first', async () => {
     const toasts = installFakeToasts();
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(connectError({ message: 'first' }));
     await store.dispatch(connectError({ message: 'Reader offline.' }));
     expect(toasts.messages()).toEqual(['Stripe Failed to Connect: Reader offline.']);
@@ -154,7 +157,7 @@ describe('connection outcomes', () => {
 
   test('"Connected to terminal!" only when no SDK reader is held', async () => {
     const toasts = installFakeToasts();
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(initiateConnectServerDriven('tmr_1'));
     await store.dispatch(connectServerDrivenSuccess(serverReader()));
     await store.dispatch(connectSuccess());
@@ -165,14 +168,14 @@ describe('connection outcomes', () => {
   });
 
   test('an offline server reader changes nothing', async () => {
-    const store = terminalStore({ terminal: { status: 'connecting' } });
+    const store = makeTestStore(terminalSetup({ terminal: { status: 'connecting' } }));
     const before = store.getState().terminal;
     await store.dispatch(connectServerDrivenSuccess(serverReader({ IsOnline: false })));
     expect(store.getState().terminal).toBe(before);
   });
 
   test('clearing during a connection keeps the status and drops the intent', async () => {
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(initiateConnectServerDriven('tmr_1'));
     expect(store.getState().terminal.searchIntent).toEqual({
       discoveryMethod: 'server',
@@ -186,7 +189,7 @@ describe('connection outcomes', () => {
   });
 
   test('sign-out disconnects and deletes the stored connection, keeping the enabled key', async () => {
-    const store = terminalStore({ terminal: { status: 'connected' } });
+    const store = makeTestStore(terminalSetup({ terminal: { status: 'connected' } }));
     secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
     secure().data.set(SecureKeys.terminalConnectionMethod, 'internet');
     secure().data.set(SecureKeys.terminalEnabled, 'false');
@@ -197,7 +200,7 @@ describe('connection outcomes', () => {
   });
 
   test('saving without a method stores nothing', async () => {
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     const outcome = await store.dispatch(saveConnection({ serialNumber: 'S1' }));
     expect(outcome.payload).toBe('No discovery method provided');
     expect(secure().data.size).toBe(0);
@@ -244,9 +247,11 @@ describe('connect error dialogs', () => {
   const shown = (): AlertRequest => alerts().mock.calls[0][0];
 
   test('no tap to pay: "Learn More" opens the account\'s page, then "Dismiss"', async () => {
-    const store = terminalStore({
-      settings: { LearnMoreSupportedDevices: 'https://help.test/devices' },
-    });
+    const store = makeTestStore(
+      terminalSetup({
+        settings: { LearnMoreSupportedDevices: 'https://help.test/devices' },
+      }),
+    );
     await store.dispatch(onTerminalConnectError('DEVICE_DOES_NOT_SUPPORT_TAP_TO_PAY'));
     expect(shown().title).toBe('Tap To Pay is not supported on this device.');
     expect(shown().buttons?.map((b) => b.text)).toEqual(['Learn More', 'Dismiss']);
@@ -256,13 +261,13 @@ describe('connect error dialogs', () => {
   });
 
   test('brand B without the account setting has no help link, so no "Learn More"', async () => {
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(onTerminalConnectError('DEVICE_DOES_NOT_SUPPORT_TAP_TO_PAY'));
     expect(shown().buttons?.map((b) => b.text)).toEqual(['Dismiss']);
   });
 
   test('a running search gets its own alert; other codes none', async () => {
-    const store = terminalStore();
+    const store = makeTestStore(terminalSetup());
     await store.dispatch(onTerminalConnectError('OTHER'));
     expect(alerts()).not.toHaveBeenCalled();
     await store.dispatch(onTerminalConnectError('ALREADY_DISCOVERING_OR_CONNECTING'));

@@ -1,19 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { installFakes } from '../../test/fakes';
+import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AccountSettings } from './AccountSettings';
-import {
-  API,
-  AU,
-  installFakes,
-  makeStore,
-  region,
-  safeAreaMetrics,
-  type StoreOptions,
-} from './testSupport';
+import { API, AU, publicSetup, region, type StoreOptions } from './authScreenTestFixtures';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 const user = {
   Id: 5,
@@ -24,17 +20,10 @@ const user = {
 };
 
 function showSettings(options: StoreOptions = {}) {
-  const store = makeStore({
-    ...options,
-    auth: { isAuthenticated: true, token: 'tok-1', entity: user },
-  });
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <AccountSettings />
-      </SafeAreaProvider>
-    </Provider>,
+  const store = makeTestStore(
+    publicSetup({ ...options, auth: { isAuthenticated: true, token: 'tok-1', entity: user } }),
   );
+  renderWithProviders(<AccountSettings />, { store });
   return store;
 }
 
@@ -75,7 +64,7 @@ describe('AccountSettings', () => {
   });
 
   test('"No" closes nothing', async () => {
-    const seen = stubFetch(() => ({ text: '' }));
+    const seen = connectFetch(() => ({ text: '' }));
     const store = showSettings();
     fireEvent.press(screen.getByTestId('close-account'));
     expect(dialog('Close account')).toMatchObject({
@@ -89,7 +78,7 @@ describe('AccountSettings', () => {
 
   test('"Yes" says closed at once, sends the request with a spinner, then signs out', async () => {
     const answer = deferred<StubAnswer>();
-    const seen = stubFetch((request) =>
+    const seen = connectFetch((request) =>
       request.url.endsWith('/send-close-account') ? answer.promise : { text: '' },
     );
     const store = showSettings();
@@ -123,7 +112,7 @@ describe('AccountSettings', () => {
     ],
   ])('%s is logged and the user is still signed out', async (_, failure, entry) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const seen = stubFetch((request) =>
+    const seen = connectFetch((request) =>
       request.url.endsWith('/send-close-account') ? failure : { text: '' },
     );
     const store = showSettings();

@@ -3,9 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SecureKeys } from '../../config/secureKeys';
+import { installFakes } from '../../test/fakes';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
 import { AppIntro } from './AppIntro';
-import { installFakes, makeStore, renderPublic } from './testSupport';
+import { PublicStack, publicSetup } from './authScreenTestFixtures';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 let fakes: ReturnType<typeof installFakes>;
 const warn = console.warn;
@@ -28,7 +34,10 @@ function Splash() {
 }
 
 async function showIntro() {
-  const view = renderPublic({ Splash, Intro: AppIntro }, { store: makeStore() });
+  const view = renderWithProviders(<PublicStack screens={{ Splash, Intro: AppIntro }} />, {
+    store: makeTestStore(publicSetup()),
+    navigation: true,
+  });
   fireEvent.press(screen.getByText('Open intro'));
   await screen.findByText('Sell tickets easily from your phone');
   return view;

@@ -4,19 +4,17 @@ import { Keyboard } from 'react-native';
 
 import { buildSettings } from '../../config/buildSettings';
 import type { ConfigurationSettings, Region } from '../../config/types';
-import { deferred, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { installFakes } from '../../test/fakes';
+import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore, resetTestStores } from '../../test/store';
 import { AuthenticationProvider } from '../AuthenticationProvider';
 
+import { API, AU, NZ, PublicStack, publicSetup, type StoreOptions } from './authScreenTestFixtures';
 import { Login } from './Login';
-import {
-  API,
-  AU,
-  NZ,
-  installFakes,
-  makeStore,
-  renderPublic,
-  type StoreOptions,
-} from './testSupport';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 const user = {
   Id: 5,
@@ -34,7 +32,7 @@ function platformServer({
   login = signedIn,
   accounts = [accountA],
 }: { login?: StubAnswer | Promise<StubAnswer>; accounts?: unknown[] } = {}) {
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     if (request.url === `${API}/boxoffice/login`) return login;
     if (request.url === `${API}/boxoffice/accounts`) return { body: accounts };
     return { status: 404, text: 'not stubbed' };
@@ -42,19 +40,16 @@ function platformServer({
 }
 
 function showLogin(options: StoreOptions & { withPicker?: boolean } = {}) {
-  const store = makeStore(options);
-  return renderPublic(
-    { Login },
-    {
-      store,
-      stubs: ['Splash'],
-      wrap: options.withPicker
-        ? ({ children }) => (
-            <AuthenticationProvider doRestore={false}>{children}</AuthenticationProvider>
-          )
-        : undefined,
-    },
-  );
+  const store = makeTestStore(publicSetup(options));
+  return renderWithProviders(<PublicStack screens={{ Login }} stubs={['Splash']} />, {
+    store,
+    navigation: true,
+    wrapper: options.withPicker
+      ? ({ children }) => (
+          <AuthenticationProvider doRestore={false}>{children}</AuthenticationProvider>
+        )
+      : undefined,
+  });
 }
 
 const type = (testID: string, text: string) =>
@@ -138,7 +133,7 @@ describe('password sign-in', () => {
 
   test("a failed attempt's toast ends when a second attempt signs in", async () => {
     let attempt = 0;
-    stubFetch((request) => {
+    connectFetch((request) => {
       if (request.url === `${API}/boxoffice/login`) {
         attempt += 1;
         return attempt === 1 ? { status: 400, text: 'Wrong password' } : signedIn;

@@ -7,19 +7,24 @@ import { configApi } from '../../config/configApi';
 import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
 import { SecureKeys } from '../../config/secureKeys';
 import { installPorts, platform } from '../../platform';
-import { stubFetch } from '../../test/fetchStub';
+import { installFakes } from '../../test/fakes';
+import { connectFetch } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore, resetTestStores } from '../../test/store';
 
-import { LoginSplash } from './LoginSplash';
 import {
   API,
   AU,
   NZ,
-  installFakes,
-  makeStore,
+  PublicStack,
+  publicSetup,
   region,
-  renderPublic,
   type StoreOptions,
-} from './testSupport';
+} from './authScreenTestFixtures';
+import { LoginSplash } from './LoginSplash';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 jest.mock('expo-updates', () => ({
   __esModule: true,
@@ -40,7 +45,10 @@ beforeEach(() => {
 });
 
 function showSplash(options: StoreOptions = {}) {
-  return renderPublic({ Splash: LoginSplash }, { store: makeStore(options), stubs: ['Login'] });
+  return renderWithProviders(<PublicStack screens={{ Splash: LoginSplash }} stubs={['Login']} />, {
+    store: makeTestStore(publicSetup(options)),
+    navigation: true,
+  });
 }
 
 const logIn = () => screen.getByTestId('splash-log-in');
@@ -110,7 +118,7 @@ describe('region choice', () => {
   });
 
   test('offers the enabled regions of the answer, starting at the current one', async () => {
-    stubFetch(() => ({
+    connectFetch(() => ({
       body: [AU, NZ, region('XX', { CountryName: 'Closed Land', IsEnabled: false })],
     }));
     const { store } = showSplash({ config: { regions: undefined, currentRegion: undefined } });

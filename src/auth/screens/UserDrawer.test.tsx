@@ -1,17 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { stubFetch } from '../../test/fetchStub';
+import { installFakes } from '../../test/fakes';
+import { connectFetch } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore, resetTestStores } from '../../test/store';
 import type { AuthState } from '../authSlice';
 
-import { API, installFakes, makeStore, safeAreaMetrics, type StoreOptions } from './testSupport';
+import { API, publicSetup, type StoreOptions } from './authScreenTestFixtures';
 import { UserDrawer } from './UserDrawer';
+
+// Drops the answer cache's pending removal timers so that none outlives the test.
+afterEach(resetTestStores);
 
 // The drawer styles share a module with the header buttons, whose typings path Jest
 // cannot load; this screen uses none of them.
@@ -44,21 +47,13 @@ function Settings() {
 }
 
 async function showDrawer(options: StoreOptions = {}) {
-  const store = makeStore({ ...options, auth: { ...signedIn, ...options.auth } });
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <NavigationContainer>
-          <Drawer.Navigator
-            defaultStatus="open"
-            drawerContent={(props) => <UserDrawer {...props} />}
-          >
-            <Drawer.Screen name="Home" component={Home} />
-            <Drawer.Screen name="AccountSettings" component={Settings} />
-          </Drawer.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Provider>,
+  const store = makeTestStore(publicSetup({ ...options, auth: { ...signedIn, ...options.auth } }));
+  renderWithProviders(
+    <Drawer.Navigator defaultStatus="open" drawerContent={(props) => <UserDrawer {...props} />}>
+      <Drawer.Screen name="Home" component={Home} />
+      <Drawer.Screen name="AccountSettings" component={Settings} />
+    </Drawer.Navigator>,
+    { store, navigation: true },
   );
   // Lets the glyph font settle.
   await act(async () => {});
@@ -117,7 +112,7 @@ describe('UserDrawer', () => {
   });
 
   test('"Log out" asks first; "Cancel" keeps the user signed in, "OK" signs out', async () => {
-    const seen = stubFetch(() => ({ text: '' }));
+    const seen = connectFetch(() => ({ text: '' }));
     const store = await showDrawer();
     fireEvent.press(screen.getByText('Log out'));
     const [dialog] = fakes.shownAlerts;

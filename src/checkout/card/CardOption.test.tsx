@@ -4,7 +4,9 @@ import { installPorts, platform } from '../../platform';
 import { fakeCardReader } from '../../platform/cardReader.fake';
 import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
 import { terminalActions } from '../../terminal/terminalSlice';
-import { makeStore } from '../../test/checkoutTestKit';
+import { renderWithProviders } from '../../test/render';
+import { checkoutSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { ENABLE_LOCATION_TEXT, LOCATION_CHECK_MS } from './CardOption';
 import {
@@ -14,11 +16,11 @@ import {
   line,
   posts,
   pressWhenReady,
-  readyStore,
+  connectTerminal,
   recordAlerts,
   recordConsole,
-  renderCardCheckout,
-} from './cardTestKit';
+  cardCheckoutStack,
+} from './cardTestFixtures';
 
 beforeEach(() => {
   recordConsole();
@@ -30,9 +32,9 @@ async function nfcPhone(lines = line(), options: SimulatorOptions = {}, initiali
   installPorts({ cardReader: reader });
   if (initialise) await reader.initialize();
   const seen = cardServer({ cart: lines });
-  const store = makeStore({ lines });
+  const store = makeTestStore(checkoutSetup({ lines }));
   store.dispatch(terminalActions.setMaySupportNFC(true));
-  renderCardCheckout(store);
+  renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
   return { reader, seen, store };
 }
 
@@ -92,8 +94,10 @@ test('a phone without tap to pay shows the system alert and starts nothing', asy
 test('a connected network reader reads "Pay by Card" and starts the payment at once', async () => {
   const { connected } = await connectReader();
   const seen = cardServer();
-  const store = await readyStore(line(), { sdk: connected });
-  renderCardCheckout(store);
+  const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
+    sdk: connected,
+  });
+  renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
   await pressWhenReady('pay-card');
   await waitFor(() => expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1));
   expect(store.getState().terminal.searchIntent).toBeUndefined();
@@ -102,7 +106,10 @@ test('a connected network reader reads "Pay by Card" and starts the payment at o
 describe('what the chooser shows', () => {
   test('without a ready reader or tap to pay there is no card button and no fee note', async () => {
     cardServer({ cart: line(12, 0.75) });
-    renderCardCheckout(makeStore({ lines: line(12, 0.75) }));
+    renderWithProviders(null, {
+      store: makeTestStore(checkoutSetup({ lines: line(12, 0.75) })),
+      navigation: cardCheckoutStack,
+    });
     await waitFor(() => expect(disabled('pay-cash')).toBe(false));
     expect(screen.queryByTestId('pay-card')).toBeNull();
     expect(screen.queryByTestId('processing-fee')).toBeNull();
@@ -127,9 +134,11 @@ describe('what the chooser shows', () => {
   test('while a payment intent is cancelled the card button shows a spinner', async () => {
     const { connected } = await connectReader();
     cardServer();
-    const store = makeStore({ lines: line(), checkout: { isCancelling: 'cancelling' } });
+    const store = makeTestStore(
+      checkoutSetup({ lines: line(), checkout: { isCancelling: 'cancelling' } }),
+    );
     await store.dispatch(terminalActions.reconnect(connected));
-    renderCardCheckout(store);
+    renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
     await waitFor(() => expect(screen.getByTestId('pay-card-spinner')).toBeTruthy());
     expect(disabled('pay-card')).toBe(true);
   });

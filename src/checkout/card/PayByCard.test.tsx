@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../../auth/types';
 import { ReaderErrorCode } from '../../platform/cardReader.types';
-import { topOf } from '../../test/checkoutTestKit';
-import { deferred, type StubAnswer } from '../../test/fetchStub';
+import { deferred, type StubAnswer } from '../../test/fetch';
+import { topOf, renderWithProviders } from '../../test/render';
+import { checkoutSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import {
   cardServer,
@@ -13,11 +15,11 @@ import {
   line,
   posts,
   pressWhenReady,
-  readyStore,
+  connectTerminal,
   recordAlerts,
   recordConsole,
-  renderCardCheckout,
-} from './cardTestKit';
+  cardCheckoutStack,
+} from './cardTestFixtures';
 
 let logged: string[];
 beforeEach(() => {
@@ -33,8 +35,10 @@ const cancelBody = {
 async function payingSetup(options: Parameters<typeof cardServer>[0] = {}, price = 12) {
   const { reader, connected } = await connectReader();
   const seen = cardServer({ cart: line(price), ...options });
-  const store = await readyStore(line(price), { sdk: connected });
-  const view = renderCardCheckout(store);
+  const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line(price) })), {
+    sdk: connected,
+  });
+  const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
   return { ...view, reader, seen, store };
 }
 
@@ -231,8 +235,14 @@ describe('a payment that fails before or after the reader', () => {
     let answer: StubAnswer = { networkError: 'Network request failed' };
     const { reader, connected } = await connectReader();
     const seen = cardServer({ cart: line(), save: () => answer });
-    const store = await readyStore(line(), { sdk: connected }, Role.BoxOfficeManager);
-    const { navigation } = renderCardCheckout(store);
+    const store = await connectTerminal(
+      makeTestStore(checkoutSetup({ lines: line(), role: Role.BoxOfficeManager })),
+      { sdk: connected },
+    );
+    const { navigation } = renderWithProviders(null, {
+      store: store,
+      navigation: cardCheckoutStack,
+    });
     await pressWhenReady('pay-card');
 
     expect(await screen.findByTestId('pending-save')).toHaveTextContent(

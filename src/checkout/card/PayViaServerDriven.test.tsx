@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../../auth/types';
-import { topOf } from '../../test/checkoutTestKit';
-import { deferred, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { deferred, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { topOf, renderWithProviders } from '../../test/render';
+import { checkoutSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { jitterSource } from '../pendingSaves/schedule';
 import type { PaymentStatusAnswer } from '../types';
 
@@ -13,11 +15,11 @@ import {
   line,
   posts,
   pressWhenReady,
-  readyStore,
+  connectTerminal,
   recordConsole,
-  renderCardCheckout,
+  cardCheckoutStack,
   serverReader,
-} from './cardTestKit';
+} from './cardTestFixtures';
 
 let logged: string[];
 beforeEach(() => {
@@ -43,12 +45,11 @@ async function setup(
   }: { price?: number; simulator?: boolean; role?: Role } = {},
 ) {
   const seen = cardServer({ cart: line(price), ...options });
-  const store = await readyStore(
-    line(price),
+  const store = await connectTerminal(
+    makeTestStore(checkoutSetup({ lines: line(price), role: role })),
     { server: serverReader({ IsSimulator: simulator }) },
-    role,
   );
-  const view = renderCardCheckout(store);
+  const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
   await pressWhenReady('pay-card');
   return { ...view, seen, store };
 }
@@ -210,8 +211,10 @@ describe('a payment the reader or the server refuses', () => {
   ])('an intent refused with %d shows "%s"', async (code, text) => {
     const toasts = installCheckoutToasts();
     const seen = cardServer({ create: () => ({ status: code, body: 'no' }) });
-    const store = await readyStore(line(), { server: serverReader() });
-    renderCardCheckout(store);
+    const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
+      server: serverReader(),
+    });
+    renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
     await pressWhenReady('pay-card');
     await waitFor(() => expect(toasts.messages()).toEqual([text]));
     expect(polls(seen)).toEqual([]);

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '../../auth/types';
-import { API, makeStore } from '../../test/checkoutTestKit';
-import { stubFetch } from '../../test/fetchStub';
+import { connectFetch } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { API, checkoutSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { PendingCardSaves } from './PendingCardSaves';
 import { pendingSavesActions } from './pendingSavesSlice';
@@ -26,13 +27,9 @@ const save = (over: Partial<PendingSave>): PendingSave => ({
 });
 
 function shown(saves: PendingSave[]) {
-  const store = makeStore({ role: Role.BoxOfficeManager });
+  const store = makeTestStore(checkoutSetup({ role: Role.BoxOfficeManager }));
   store.dispatch(pendingSavesActions.restored(saves.map((s) => ({ save: s, secret: 'sec' }))));
-  render(
-    <Provider store={store}>
-      <PendingCardSaves />
-    </Provider>,
-  );
+  renderWithProviders(<PendingCardSaves />, { store });
   return store;
 }
 
@@ -53,10 +50,11 @@ test("lists the user's pending and refused saves with amount, state and what to 
 });
 
 test('"Retry now" sends the save at once, and a saved record leaves the list', async () => {
-  const seen = stubFetch(() => ({ body: { BookingUrlId: 'BK1', IsSuccess: true } }));
+  const seen = connectFetch(() => ({ body: { BookingUrlId: 'BK1', IsSuccess: true } }));
   shown([save({})]);
   fireEvent.press(screen.getByText('Retry now'));
-  await waitFor(() => expect(screen.queryByTestId('pending-card-saves')).toBeNull());
+  // A failing toBeNull formats the whole element tree on every poll, which outlasts the wait.
+  await waitFor(() => expect(screen.queryByTestId('pending-card-saves')).not.toBeOnTheScreen());
   expect(seen.filter((r) => r.url.endsWith('/card-payment'))).toHaveLength(1);
 });
 

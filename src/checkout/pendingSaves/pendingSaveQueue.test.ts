@@ -1,14 +1,13 @@
 import { clearAllListeners } from '@reduxjs/toolkit';
 
 import { OnLogout } from '../../api/actions';
-import { setupStore } from '../../app/store';
-import { initialAuthState, setAuthenticated } from '../../auth/authSlice';
+import { setAuthenticated } from '../../auth/authSlice';
 import { configApi } from '../../config/configApi';
-import { initialConfigState } from '../../config/configSlice';
 import { installPorts, platform } from '../../platform';
 import { fakeAppState, type MemoryStore } from '../../platform/fakes';
 import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { makeTestStore } from '../../test/store';
 
 import {
   dismissRefusedSave,
@@ -42,7 +41,7 @@ interface Server {
 
 function platformServer(answers: StubAnswer[], cancel: StubAnswer = { body: {} }): Server {
   const server: Server = { saves: [], cancels: [], other: [], answers, cancel };
-  stubFetch((request) => {
+  connectFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path === '/card-payment') {
       server.saves.push(request);
@@ -60,29 +59,29 @@ function platformServer(answers: StubAnswer[], cancel: StubAnswer = { body: {} }
 
 /** A device with user 7 of account 1001 known; signed in unless told otherwise. */
 // One store per run of the app: a new device run ends the reactions of the one before.
-let running: ReturnType<typeof setupStore> | undefined;
+let running: ReturnType<typeof makeTestStore> | undefined;
 afterEach(() => running?.dispatch(clearAllListeners()));
 
 function device({ userId = 7, signedIn = true } = {}) {
   running?.dispatch(clearAllListeners());
-  const store = setupStore({
-    config: {
-      ...initialConfigState,
-      baseUri: API,
-      currentRegion: {
-        CountryCode: 'AU',
-        CountryName: 'Australia',
-        ApiEndpoint: API,
-        IsEnabled: true,
-        IsDefault: true,
-        CurrencyCode: 'AUD',
+  const store = makeTestStore({
+    preloadedState: {
+      config: {
+        baseUri: API,
+        currentRegion: {
+          CountryCode: 'AU',
+          CountryName: 'Australia',
+          ApiEndpoint: API,
+          IsEnabled: true,
+          IsDefault: true,
+          CurrencyCode: 'AUD',
+        },
       },
-    },
-    auth: {
-      ...initialAuthState,
-      isAuthenticated: false,
-      token: 't',
-      entity: { Id: userId, AccountId: 1001, Role: 'Box Office Manager' } as never,
+      auth: {
+        isAuthenticated: false,
+        token: 't',
+        entity: { Id: userId, AccountId: 1001, Role: 'Box Office Manager' } as never,
+      },
     },
   });
   running = store;
@@ -122,7 +121,7 @@ describe('a payment the reader confirmed', () => {
   test('is on the device, secret apart, before its save is sent, and gone once saved', async () => {
     let onDevice: unknown[] = [];
     let secretThen: string | undefined;
-    stubFetch((request) => {
+    connectFetch((request) => {
       if (new URL(request.url).pathname !== '/card-payment') return { body: {} };
       onDevice = storedList();
       secretThen = secure().data.get(secretKeyFor(INTENT.PaymentIntentId));
@@ -211,7 +210,7 @@ describe('a payment the reader confirmed', () => {
     let answer!: (a: StubAnswer) => void;
     const server = platformServer([]);
     server.answers = [];
-    stubFetch((request) => {
+    connectFetch((request) => {
       server.saves.push(request);
       return new Promise<StubAnswer>((resolve) => (answer = resolve));
     });

@@ -4,17 +4,11 @@ import { Modal } from 'react-native';
 import { Ticket } from '../../sales/screens/Ticket';
 import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
-import {
-  historyOf,
-  routesOf,
-  topOf,
-  makeStore,
-  renderStack,
-  session,
-  type Route,
-} from '../../test/checkoutTestKit';
 import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { historyOf, renderWithProviders, routesOf, topOf } from '../../test/render';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { Checkout } from './Checkout';
 import { Review } from './Review';
@@ -38,7 +32,7 @@ function server(
   pay: (request: StubRequest) => StubAnswer | Promise<StubAnswer> = () => ({ text: 'BK1' }),
 ) {
   let held = cart;
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path === '/cash-payment') return pay(request);
     if (path === '/reservations' && request.method === 'DELETE') held = null;
@@ -50,8 +44,15 @@ function server(
 
 const cashPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 
-function renderCheckout(lines: CartLine[], store = makeStore({ lines })) {
-  return renderStack({ Ticket, Checkout, Review }, saleHistory, store);
+function renderCheckout(lines: CartLine[], store = makeTestStore(checkoutSetup({ lines }))) {
+  return renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: checkoutRoutes,
+      screens: { Ticket, Checkout, Review },
+      history: saleHistory,
+    },
+  });
 }
 
 const isDisabled = (testID: string) =>
@@ -191,7 +192,7 @@ describe('free booking', () => {
   test('a free choice left over from an earlier visit books nothing and does not lock the screen', async () => {
     const lines = [cartLine({}, { Price: 0 })];
     const seen = server(lines);
-    const store = makeStore({ lines, checkout: { status: 'payByFree' } });
+    const store = makeTestStore(checkoutSetup({ lines, checkout: { status: 'payByFree' } }));
     const { navigation } = renderCheckout([], store);
     await waitFor(() => expect(store.getState().checkout.status).toBe('idle'));
     act(() => navigation.goBack());
@@ -203,10 +204,12 @@ describe('free booking', () => {
 describe('checkout screen', () => {
   test('while the reader waits, the spinner text shows and the screen cannot be left', async () => {
     server([cartLine()]);
-    const store = makeStore({
-      lines: [cartLine()],
-      checkout: { status: 'payByCard', isProcessing: 'waitingReader' },
-    });
+    const store = makeTestStore(
+      checkoutSetup({
+        lines: [cartLine()],
+        checkout: { status: 'payByCard', isProcessing: 'waitingReader' },
+      }),
+    );
     const { navigation } = renderCheckout([], store);
     expect(screen.getByText('Waiting for response from terminal')).toBeTruthy();
     expect(screen.queryByTestId('payment-methods')).toBeNull();
@@ -218,7 +221,9 @@ describe('checkout screen', () => {
     server([cartLine()]);
     renderCheckout(
       [],
-      makeStore({ lines: [cartLine()], checkout: { isCancelling: 'cancelling' } }),
+      makeTestStore(
+        checkoutSetup({ lines: [cartLine()], checkout: { isCancelling: 'cancelling' } }),
+      ),
     );
     await waitFor(() => expect(screen.getByTestId('pay-cash')).toBeTruthy());
     expect(isDisabled('pay-cash')).toBe(true);

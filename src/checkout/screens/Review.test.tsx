@@ -3,16 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '../../auth/types';
 import { cartLine } from '../../sales/testLines';
 import type { ReviewSnapshot } from '../../sales/types';
-import {
-  historyOf,
-  routesOf,
-  makeStore,
-  renderStack,
-  session,
-  type Route,
-} from '../../test/checkoutTestKit';
 import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch } from '../../test/fetchStub';
+import { connectFetch } from '../../test/fetch';
+import { historyOf, renderWithProviders, routesOf } from '../../test/render';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { MISSING_BOOKING_TEXT, Review } from './Review';
 
@@ -31,8 +26,11 @@ const card: ReviewSnapshot = {
 };
 
 function show(reviewSnapshot: ReviewSnapshot | undefined, role?: Role) {
-  stubFetch(() => ({ body: {} }));
-  return renderStack({ Review }, afterSale, makeStore({ cart: { reviewSnapshot }, role }));
+  connectFetch(() => ({ body: {} }));
+  return renderWithProviders(null, {
+    store: makeTestStore(checkoutSetup({ cart: { reviewSnapshot }, role })),
+    navigation: { routes: checkoutRoutes, screens: { Review }, history: afterSale },
+  });
 }
 
 beforeEach(() => {

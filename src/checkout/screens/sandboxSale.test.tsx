@@ -3,8 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { testSandbox, type Client } from '../../../server/testing';
 import { Role } from '../../auth/types';
 import type { CartLine, SectionRecord } from '../../sales/types';
-import { makeStore, renderStack, session, topOf } from '../../test/checkoutTestKit';
-import { stubFetch } from '../../test/fetchStub';
+import { connectFetch } from '../../test/fetch';
+import { renderWithProviders, topOf } from '../../test/render';
+import { checkoutRoutes, checkoutSetup, session } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { Checkout } from './Checkout';
 import { Review } from './Review';
@@ -16,24 +18,6 @@ beforeEach(() => {
     jest.spyOn(console, method).mockImplementation(() => {});
   }
 });
-
-/** The app's requests are answered by the sandbox in-process. */
-function forwardTo(sandbox: ReturnType<typeof testSandbox>) {
-  return stubFetch(async (request) => {
-    const url = new URL(request.url);
-    const answer = await sandbox.app.inject({
-      method: request.method as 'GET',
-      url: url.pathname + url.search,
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { payload: JSON.stringify(request.body) }),
-    });
-    return {
-      status: answer.statusCode,
-      text: answer.body,
-      headers: { 'content-type': String(answer.headers['content-type'] ?? 'text/plain') },
-    };
-  });
-}
 
 async function reserveStanding(staff: Client): Promise<CartLine[]> {
   const sessions = (await staff.as('GET', '/events/501/session/summaries')).json;
@@ -60,21 +44,26 @@ test('a cash sale against the sandbox: one booking, change due, tickets emailed'
   const sandbox = testSandbox();
   const staff = await sandbox.login('staff@sandbox.test');
   const reserved = await reserveStanding(staff);
-  forwardTo(sandbox);
-  const store = makeStore({
-    lines: reserved,
-    role: Role.BoxOffice,
-    baseUri: `${ORIGIN}/r/AU`,
-    token: staff.token,
-  });
-  const { navigation } = renderStack(
-    { Checkout, Review },
-    [
-      { name: 'Ticket', params: session },
-      { name: 'Checkout', params: session },
-    ],
-    store,
+  connectFetch({ sandbox });
+  const store = makeTestStore(
+    checkoutSetup({
+      lines: reserved,
+      role: Role.BoxOffice,
+      baseUri: `${ORIGIN}/r/AU`,
+      token: staff.token,
+    }),
   );
+  const { navigation } = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: checkoutRoutes,
+      screens: { Checkout, Review },
+      history: [
+        { name: 'Ticket', params: session },
+        { name: 'Checkout', params: session },
+      ],
+    },
+  });
 
   await waitFor(() =>
     expect(screen.getByTestId('pay-cash').props.accessibilityState?.disabled).toBe(false),

@@ -1,8 +1,9 @@
-import { render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen, within } from '@testing-library/react-native';
 
-import { initialCheckoutState, type CheckoutState } from '../../checkout/checkoutSlice';
-import { makeStore } from '../../test/salesTestKit';
+import type { CheckoutState } from '../../checkout/checkoutSlice';
+import { renderWithProviders } from '../../test/render';
+import { saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { calculateTotals } from '../cartLogic';
 import { cartLine } from '../testLines';
 import type { CartLine } from '../types';
@@ -10,15 +11,13 @@ import type { CartLine } from '../types';
 import { CartContents } from './CartContents';
 
 function show(tickets: CartLine[], status: CheckoutState['status'] = 'idle') {
-  const store = makeStore({
-    cart: { tickets, ...calculateTotals(tickets) },
-    extra: { checkout: { ...initialCheckoutState, status } },
-  });
-  render(
-    <Provider store={store}>
-      <CartContents />
-    </Provider>,
+  const store = makeTestStore(
+    saleSetup({
+      cart: { tickets, ...calculateTotals(tickets) },
+      checkout: { status },
+    }),
   );
+  renderWithProviders(<CartContents />, { store });
 }
 
 const stalls = cartLine({ Quantity: 2 }, { Id: 'adult', Name: 'Adult', Price: 10, TicketFee: 0.5 });

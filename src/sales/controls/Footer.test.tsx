@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { toastClearance } from '../../core/toast';
-import { installFakes, renderStack } from '../../test/salesTestKit';
+import { installFakes } from '../../test/fakes';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { Footer } from './Footer';
 
@@ -15,7 +18,14 @@ function WithFooter() {
 beforeEach(() => installFakes());
 
 test('the footer keeps room for bottom toasts only while its screen is shown', async () => {
-  const { navigation } = renderStack({ Ticket: WithFooter as never }, [{ name: 'Ticket' }]);
+  const { navigation } = renderWithProviders(null, {
+    store: makeTestStore(saleSetup()),
+    navigation: {
+      routes: saleRoutes,
+      screens: { Ticket: WithFooter as never },
+      history: [{ name: 'Ticket' }],
+    },
+  });
   fireEvent(screen.getByTestId('footer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 84 } },
   });

@@ -1,7 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { installFakes, renderStack } from '../../test/salesTestKit';
+import { installFakes } from '../../test/fakes';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 
 import { HeaderWithSubtitle } from './HeaderWithSubtitle';
 
@@ -24,7 +27,14 @@ const resize = (width: number, height: number) =>
   });
 
 function show(params: { eventName?: string; sessionName?: string }) {
-  return renderStack({ Checkout: Probe as never }, [{ name: 'Checkout', params }]);
+  return renderWithProviders(null, {
+    store: makeTestStore(saleSetup()),
+    navigation: {
+      routes: saleRoutes,
+      screens: { Checkout: Probe as never },
+      history: [{ name: 'Checkout', params }],
+    },
+  });
 }
 
 beforeEach(() => {

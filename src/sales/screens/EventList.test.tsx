@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
+import { installFakes } from '../../test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { animations } from '../../ui/animations';
 
 import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
@@ -18,7 +21,7 @@ const past = [{ Id: 9, Name: 'Old Show', SessionTimeRangeDescription: 'Last year
 const query = (request: StubRequest) => Object.fromEntries(new URL(request.url).searchParams);
 
 function serveEvents(hold?: Promise<void>) {
-  return stubFetch(async (request) => {
+  return connectFetch(async (request) => {
     const params = query(request);
     if (hold && params.text) await hold;
     return { body: params.isOnlyPastEvents === 'true' ? past : current };
@@ -39,11 +42,14 @@ afterEach(() => {
 describe('event list', () => {
   test('shows the spinner until the first answer, then one card per event and the end text', async () => {
     const answer = deferred();
-    stubFetch(async () => {
+    connectFetch(async () => {
       await answer.promise;
       return { body: current };
     });
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('No more events')).toBeNull();
 
@@ -56,16 +62,22 @@ describe('event list', () => {
   });
 
   test('an empty answer shows the end text and no failure', async () => {
-    stubFetch(() => ({ body: [] }));
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    connectFetch(() => ({ body: [] }));
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     expect(await screen.findByText('No more events')).toBeTruthy();
     expect(screen.queryByText(EVENTS_FAILED_TEXT)).toBeNull();
   });
 
   test('a search that matches nothing says so', async () => {
-    stubFetch((request) => ({ body: query(request).text ? [] : current }));
-    const store = makeStore({ eventList: { showTextSearch: true } });
-    renderStack({ EventList }, [{ name: 'EventList' }], store);
+    connectFetch((request) => ({ body: query(request).text ? [] : current }));
+    const store = makeTestStore(saleSetup({ eventList: { showTextSearch: true } }));
+    renderWithProviders(null, {
+      store: store,
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
     expect(await screen.findByText('No events match "zzz"')).toBeTruthy();
@@ -74,7 +86,10 @@ describe('event list', () => {
 
   test('a tap on a current event opens its sessions', async () => {
     serveEvents();
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     fireEvent.press(await screen.findByTestId('event-2'));
     expect(JSON.parse(screen.getByTestId('stub-Sessions').props.children)).toEqual({
       eventId: 2,
@@ -84,7 +99,10 @@ describe('event list', () => {
 
   test('the search button toggles the filter bar, which keeps its filters while hidden', async () => {
     const seen = serveEvents();
-    const { store } = renderStack({ EventList }, [{ name: 'EventList' }]);
+    const { store } = renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     expect(screen.queryByTestId('event-filters')).toBeNull();
 
@@ -105,7 +123,10 @@ describe('event list', () => {
   test('each keystroke and the clear control send a new query; old results stay while it runs', async () => {
     const hold = deferred();
     const seen = serveEvents(hold.promise);
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     toggleSearch();
 
@@ -130,7 +151,10 @@ describe('event list', () => {
     const { toasts } = installFakes();
     const shake = jest.spyOn(animations, 'cardShakeAnimation');
     const seen = serveEvents();
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     toggleSearch();
 
@@ -155,7 +179,10 @@ describe('event list', () => {
 
   test('filter sets already fetched are answered from the cache', async () => {
     const seen = serveEvents();
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     toggleSearch();
     fireEvent.press(screen.getByTestId('filter-Past'));
@@ -167,14 +194,17 @@ describe('event list', () => {
 
   test('pull to refresh fetches the current filters again, its indicator only while it runs', async () => {
     const seen = serveEvents();
-    const store = makeStore({ eventList: { filters: { isOnlyPastEvents: true } } });
-    renderStack({ EventList }, [{ name: 'EventList' }], store);
+    const store = makeTestStore(saleSetup({ eventList: { filters: { isOnlyPastEvents: true } } }));
+    renderWithProviders(null, {
+      store: store,
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Old Show');
     const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
     expect(refresh().refreshing).toBe(false);
 
     const again = deferred();
-    stubFetch(async (request) => {
+    connectFetch(async (request) => {
       seen.push(request);
       await again.promise;
       return { body: past };
@@ -218,8 +248,11 @@ describe('a failed event list', () => {
     ],
   ])('%s shows what failed and "Try again" loads again', async (_, fault, reason) => {
     let broken = true;
-    stubFetch(() => (broken ? fault : { body: current }));
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    connectFetch(() => (broken ? fault : { body: current }));
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     expect(await screen.findByText(EVENTS_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('events-failure-reason')).toHaveTextContent(reason);
     expect(screen.queryByText('No more events')).toBeNull();
@@ -234,8 +267,11 @@ describe('a failed event list', () => {
 
   test('events already shown stay while a refresh fails, with the failure above them', async () => {
     let broken = false;
-    stubFetch(() => (broken ? { status: 503, text: '' } : { body: current }));
-    renderStack({ EventList }, [{ name: 'EventList' }]);
+    connectFetch(() => (broken ? { status: 503, text: '' } : { body: current }));
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
+    });
     await screen.findByText('Gala');
     broken = true;
     await act(async () => {

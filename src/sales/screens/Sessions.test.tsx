@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { renderStack } from '../../test/salesTestKit';
+import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { animations } from '../../ui/animations';
 import { colors } from '../../ui/theme';
 import type { SessionSummary } from '../types';
@@ -23,7 +25,15 @@ const sessionsRequests = (seen: StubRequest[]) =>
 
 const openSessions = (
   params: { eventId?: number; eventName?: string } = { eventId: 1, eventName: 'Gala' },
-) => renderStack({ Sessions }, [{ name: 'Sessions', params }]);
+) =>
+  renderWithProviders(null, {
+    store: makeTestStore(saleSetup()),
+    navigation: {
+      routes: saleRoutes,
+      screens: { Sessions },
+      history: [{ name: 'Sessions', params }],
+    },
+  });
 
 const paramsOf = (route: string) => JSON.parse(screen.getByTestId(`stub-${route}`).props.children);
 
@@ -44,7 +54,7 @@ describe('session cards', () => {
     ['no status and none left', { Status: undefined, Availability: 0 }, ' 0 Available', false],
     ['no status and 1500 left', { Status: undefined, Availability: 1500 }, ' Available', false],
   ])('%s shows %p', async (_, extra, label, danger) => {
-    stubFetch(() => ({ body: [session(5, extra)] }));
+    connectFetch(() => ({ body: [session(5, extra)] }));
     openSessions();
     const card = await screen.findByTestId('session-5');
     const text = within(card).getByText(label, { normalizer: (t) => t });
@@ -52,7 +62,7 @@ describe('session cards', () => {
   });
 
   test('shows the alternate label and the description, and opens with the session description', async () => {
-    stubFetch(() => ({
+    connectFetch(() => ({
       body: [
         session(5, {
           IsUsingAlternateLabel: true,
@@ -81,7 +91,7 @@ describe('session cards', () => {
 
   test('a sold-out session only shakes; another status with tickets left still opens', async () => {
     const shake = jest.spyOn(animations, 'cardShakeAnimation');
-    stubFetch(() => ({
+    connectFetch(() => ({
       body: [session(5, { Availability: 0 }), session(6, { Status: 'Few left', Availability: 2 })],
     }));
     openSessions();
@@ -101,7 +111,7 @@ describe('sessions screen', () => {
     [{ eventId: 1, eventName: '' }, 'Sessions', false],
     [{ eventId: 1 }, 'Sessions', false],
   ])('with %p the title is %p', async (params, title, subtitled) => {
-    stubFetch(() => ({ body: [] }));
+    connectFetch(() => ({ body: [] }));
     openSessions(params);
     await screen.findByText('No more sessions');
     expect(screen.UNSAFE_getByProps({ pointerEvents: 'box-none' }).props.title).toBe(title);
@@ -109,14 +119,14 @@ describe('sessions screen', () => {
   });
 
   test('shows the spinner until the list first arrives', async () => {
-    stubFetch(() => new Promise(() => {}));
+    connectFetch(() => new Promise(() => {}));
     openSessions();
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('No more sessions')).toBeNull();
   });
 
   test('polls every 300000 ms while shown, not while another screen is on top', async () => {
-    const seen = stubFetch(() => ({ body: [session(5)] }));
+    const seen = connectFetch(() => ({ body: [session(5)] }));
     const { navigation } = openSessions();
     await screen.findByText('Session 5');
     expect(sessionsRequests(seen)).toHaveLength(1);
@@ -139,7 +149,7 @@ describe('sessions screen', () => {
   });
 
   test('an event from the list shows its seeded sessions without a request; an empty list seeds nothing', async () => {
-    const seen = stubFetch((request) => {
+    const seen = connectFetch((request) => {
       if (request.url.includes('/events/summaries')) {
         return {
           body: [
@@ -150,7 +160,14 @@ describe('sessions screen', () => {
       }
       return { body: [session(8)] };
     });
-    const { navigation } = renderStack({ EventList, Sessions }, [{ name: 'EventList' }]);
+    const { navigation } = renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: {
+        routes: saleRoutes,
+        screens: { EventList, Sessions },
+        history: [{ name: 'EventList' }],
+      },
+    });
     fireEvent.press(await screen.findByTestId('event-1'));
     expect(await screen.findByText('Session 5')).toBeTruthy();
     expect(sessionsRequests(seen)).toHaveLength(0);
@@ -185,7 +202,7 @@ describe('a failed session list', () => {
     ],
   ])('%s shows what failed and "Try again" loads again', async (_, fault, reason) => {
     let broken = true;
-    stubFetch(() => (broken ? fault : { body: [session(5)] }));
+    connectFetch(() => (broken ? fault : { body: [session(5)] }));
     openSessions();
     expect(await screen.findByText(SESSIONS_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByTestId('sessions-failure-reason')).toHaveTextContent(reason);
@@ -200,7 +217,7 @@ describe('a failed session list', () => {
 
   test('a failed poll keeps the sessions on screen and shows the failure', async () => {
     let broken = false;
-    stubFetch(() =>
+    connectFetch(() =>
       broken ? { status: 502, text: '<html>Bad Gateway</html>' } : { body: [session(5)] },
     );
     openSessions();

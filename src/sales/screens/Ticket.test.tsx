@@ -4,8 +4,11 @@ import { RefreshControl } from 'react-native';
 import { AppLogger } from '../../core/appLogger';
 import { installPorts, platform } from '../../platform';
 import type { MemoryStore } from '../../platform/fakes';
-import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { installFakes, makeStore, renderStack } from '../../test/salesTestKit';
+import { installFakes } from '../../test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
 import { LimitOption, type CartLine, type SectionRecord } from '../types';
@@ -66,7 +69,7 @@ function serve({
   event,
   reservations,
 }: ServerOptions = {}) {
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path === '/events/1') return eventAnswer?.() ?? event ?? { body: eventRecord };
     if (path === '/events/1/sessionTimes/s1/sections')
@@ -79,19 +82,22 @@ function serve({
 }
 
 const cartWith = (tickets: CartLine[], extra = {}) =>
-  makeStore({ cart: { tickets, ...calculateTotals(tickets), ...extra } });
+  makeTestStore(saleSetup({ cart: { tickets, ...calculateTotals(tickets), ...extra } }));
 
-type Store = ReturnType<typeof makeStore>;
+type Store = ReturnType<typeof makeTestStore>;
 
-async function openTicket(store: Store = makeStore(), routeParams: object = params) {
-  const view = renderStack(
-    { Ticket },
-    [
-      { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
-      { name: 'Ticket', params: routeParams },
-    ],
-    store,
-  );
+async function openTicket(store: Store = makeTestStore(saleSetup()), routeParams: object = params) {
+  const view = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: saleRoutes,
+      screens: { Ticket },
+      history: [
+        { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
+        { name: 'Ticket', params: routeParams },
+      ],
+    },
+  });
   await screen.findByText(/No more sections|No sections found/);
   return view;
 }
@@ -119,11 +125,18 @@ afterEach(() => {
 describe('ticket list', () => {
   test('spinner first, then sections with their rows, prices and availabilities', async () => {
     const eventAnswer = deferred();
-    stubFetch(async (request) => {
+    connectFetch(async (request) => {
       if (request.url.endsWith('/events/1')) await eventAnswer.promise;
       return request.url.endsWith('/events/1') ? { body: eventRecord } : { body: [stalls, circle] };
     });
-    renderStack({ Ticket }, [{ name: 'Ticket', params }], cartWith([cartLine({ Quantity: 1 })]));
+    renderWithProviders(null, {
+      store: cartWith([cartLine({ Quantity: 1 })]),
+      navigation: {
+        routes: saleRoutes,
+        screens: { Ticket },
+        history: [{ name: 'Ticket', params }],
+      },
+    });
     expect(screen.getByText('Loading...')).toBeTruthy();
     await act(async () => eventAnswer.resolve());
     await screen.findByText('No more sections');
@@ -157,7 +170,7 @@ describe('ticket list', () => {
 describe('changing quantities', () => {
   test('each tap proposes the whole line and vibrates 10 ms; seated sections carry an empty seat list', async () => {
     serve();
-    const store = makeStore();
+    const store = makeTestStore(saleSetup());
     await openTicket(store);
     tap('A', 't1', 'plus');
     await waitFor(() => expect(units('A', 't1')).toBe(1));
@@ -194,7 +207,7 @@ describe('changing quantities', () => {
 
   test('without a session name the section description names the session', async () => {
     serve();
-    const store = makeStore();
+    const store = makeTestStore(saleSetup());
     await openTicket(store, { ...params, sessionName: undefined });
     tap('A', 't1', 'plus');
     await waitFor(() => expect(cartOf(store)).toHaveLength(1));
@@ -203,7 +216,7 @@ describe('changing quantities', () => {
 
   test('without an event name a tap changes nothing and says nothing', async () => {
     serve();
-    const store = makeStore();
+    const store = makeTestStore(saleSetup());
     await openTicket(store, { ...params, eventName: '' });
     tap('A', 't1', 'plus');
     await act(async () => jest.advanceTimersByTimeAsync(100));
@@ -493,14 +506,17 @@ describe('hidden sections', () => {
 
 describe('a failed ticket screen', () => {
   const renderTicket = () =>
-    renderStack(
-      { Ticket },
-      [
-        { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
-        { name: 'Ticket', params },
-      ],
-      makeStore(),
-    );
+    renderWithProviders(null, {
+      store: makeTestStore(saleSetup()),
+      navigation: {
+        routes: saleRoutes,
+        screens: { Ticket },
+        history: [
+          { name: 'Sessions', params: { eventId: 1, eventName: 'Gala' } },
+          { name: 'Ticket', params },
+        ],
+      },
+    });
 
   test.each<[string, StubAnswer, string]>([
     [

@@ -5,8 +5,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
-import { deferred, stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
-import { makeStore, installFakes, renderStack } from '../../test/salesTestKit';
+import { installFakes } from '../../test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { saleRoutes, saleSetup } from '../../test/saleFixtures';
+import { makeTestStore } from '../../test/store';
 import { colors } from '../../ui/theme';
 import { plan } from '../geometry/testPlans';
 import { createDataForTickets } from '../seatSlice';
@@ -51,17 +54,20 @@ async function openSeats(
   onPlan: Handler = () => ({ body: PLAN }),
   waitFor = 'plan',
 ) {
-  const seen = stubFetch((request) =>
+  const seen = connectFetch((request) =>
     request.url.includes('/reservations') ? onReservation(request) : onPlan(request),
   );
   const fakes = installFakes();
-  const store = makeStore({ cart: { tickets: lines } });
+  const store = makeTestStore(saleSetup({ cart: { tickets: lines } }));
   const records = await store.dispatch(createDataForTickets(lines)).unwrap();
-  const view = renderStack(
-    { Seats },
-    [{ name: 'Ticket' }, { name: 'Seats', params: { guid: records[0].guid } }],
-    store,
-  );
+  const view = renderWithProviders(null, {
+    store: store,
+    navigation: {
+      routes: saleRoutes,
+      screens: { Seats },
+      history: [{ name: 'Ticket' }, { name: 'Seats', params: { guid: records[0].guid } }],
+    },
+  });
   await screen.findByTestId(waitFor);
   return { ...view, ...fakes, seen, records };
 }
@@ -162,11 +168,18 @@ describe('choosing seats', () => {
 
   test('while the plan loads the plan area stays empty; header and pills remain', async () => {
     const answer = deferred<StubAnswer>();
-    stubFetch(() => answer.promise);
+    connectFetch(() => answer.promise);
     installFakes();
-    const store = makeStore();
+    const store = makeTestStore(saleSetup());
     const [record] = await store.dispatch(createDataForTickets([seated('A', 't1', 2)])).unwrap();
-    renderStack({ Seats }, [{ name: 'Seats', params: { guid: record.guid } }], store);
+    renderWithProviders(null, {
+      store: store,
+      navigation: {
+        routes: saleRoutes,
+        screens: { Seats },
+        history: [{ name: 'Seats', params: { guid: record.guid } }],
+      },
+    });
     await waitFor(() => expect(store.getState().seat.entities[record.guid].status).toBe('loading'));
     expect(screen.queryByTestId('plan')).toBeNull();
     expect(title().getByText('Select 2 tickets ')).toBeTruthy();

@@ -4,16 +4,18 @@ import { setCurrentRegion } from '../../config/configSlice';
 import { SecureKeys } from '../../config/secureKeys';
 import { Logger } from '../../core/logger';
 import { installFakeToasts } from '../../test/fakeToasts';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore } from '../../test/store';
 import { discover } from '../terminalSlice';
 import {
   installReader,
   paths,
-  renderWithStore,
+  readerProviders,
   resetTerminalStores,
   secure,
   terminalServer,
-  terminalStore,
-} from '../testKit';
+  terminalSetup,
+} from '../terminalTestFixtures';
 
 let logged: string[];
 beforeEach(() => {
@@ -24,10 +26,10 @@ beforeEach(() => {
 });
 afterEach(resetTerminalStores);
 
-const status = (store: ReturnType<typeof terminalStore>) => store.getState().terminal.status;
+const status = (store: ReturnType<typeof makeTestStore>) => store.getState().terminal.status;
 
-async function mount(store: ReturnType<typeof terminalStore>) {
-  renderWithStore(store, null);
+async function mount(store: ReturnType<typeof makeTestStore>) {
+  renderWithProviders(null, { store: store, ...readerProviders });
   await act(async () => {});
 }
 
@@ -35,7 +37,7 @@ test('a tap-to-pay search connects the phone with the account location and saves
   const toasts = installFakeToasts();
   const reader = installReader();
   const seen = terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await mount(store);
   await act(() => store.dispatch(discover({ discoveryMethod: 'tapToPay', connectToFirst: true })));
 
@@ -60,7 +62,7 @@ test('initialisation reports location services, and a later one clears cached cr
     initError: { code: 'USER_ERROR.LOCATION_SERVICES_DISABLED', message: 'off' },
   });
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await mount(store);
   await waitFor(() =>
     expect(store.getState().terminal.providerError).toBe('Please enable Location services'),
@@ -79,7 +81,7 @@ test('a failed token request gives the reader service the empty text and is logg
   installReader();
   terminalServer({ token: { status: 500, body: { Message: 'An error has occurred.' } } });
   const errors = jest.spyOn(Logger.prototype, 'error');
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await mount(store);
   await act(() => store.dispatch(discover({ discoveryMethod: 'tapToPay', connectToFirst: true })));
   await waitFor(() =>

@@ -4,16 +4,18 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { platform } from '../../platform';
 import { installFakeToasts } from '../../test/fakeToasts';
-import type { StubAnswer } from '../../test/fetchStub';
+import type { StubAnswer } from '../../test/fetch';
+import { renderWithProviders } from '../../test/render';
+import { makeTestStore } from '../../test/store';
 import { usePairTerminalLabel } from '../navigation';
 import {
   installReader,
-  renderWithStore,
+  readerProviders,
   resetTerminalStores,
   serverReader,
   terminalServer,
-  terminalStore,
-} from '../testKit';
+  terminalSetup,
+} from '../terminalTestFixtures';
 
 import { PairATerminal } from './PairATerminal';
 
@@ -29,13 +31,13 @@ function Label() {
   return <Text testID="drawer-label">{usePairTerminalLabel()}</Text>;
 }
 
-async function show(store: ReturnType<typeof terminalStore>) {
-  renderWithStore(
-    store,
+async function show(store: ReturnType<typeof makeTestStore>) {
+  renderWithProviders(
     <>
       <Label />
       <PairATerminal />
     </>,
+    { store: store, ...readerProviders },
   );
   await act(async () => {});
 }
@@ -49,7 +51,7 @@ const chooser = () => screen.UNSAFE_getByType(Dropdown);
 test('under ServerDrivenOnly the registered terminals are offered at once and one is paired', async () => {
   installReader();
   const seen = terminalServer({ readers: { tmr_sbx_harbour_foyer: serverReader() } });
-  const store = terminalStore({ integration: 'ServerDrivenOnly' });
+  const store = makeTestStore(terminalSetup({ integration: 'ServerDrivenOnly' }));
   await show(store);
   await waitFor(() => expect(store.getState().terminal.isServerDriven).toBe(true));
   expect(screen.getByTestId('drawer-label')).toHaveTextContent('Pair Terminal');
@@ -80,7 +82,7 @@ test('under ServerDrivenOnly the registered terminals are offered at once and on
 test('a network search offers the simulated and same-location readers; choosing one pairs it', async () => {
   installReader();
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await show(store);
   await waitFor(() => expect(disabled('Use Terminal')).toBe(false));
   expect(screen.getByText(CHOOSE_TEXT)).toBeTruthy();
@@ -99,7 +101,7 @@ test('a network search offers the simulated and same-location readers; choosing 
 test('closing the sheet cancels the search', async () => {
   const reader = installReader();
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await show(store);
   await waitFor(() => expect(disabled('Use Terminal')).toBe(false));
   fireEvent.press(button('Use Terminal'));
@@ -113,7 +115,7 @@ test('closing the sheet cancels the search', async () => {
 test('tap to pay names the phone "Embedded Terminal"', async () => {
   installReader();
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await show(store);
   await waitFor(() => expect(disabled('Tap To Pay')).toBe(false));
   fireEvent.press(button('Tap To Pay'));
@@ -126,7 +128,7 @@ test('tap to pay on a phone without support shows the alert', async () => {
   installReader({ supportsTapToPay: false });
   terminalServer();
   platform.alerts.show = jest.fn();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await show(store);
   await waitFor(() => expect(disabled('Tap To Pay')).toBe(false));
   await act(async () => fireEvent.press(button('Tap To Pay')));
@@ -138,7 +140,7 @@ test('tap to pay on a phone without support shows the alert', async () => {
 test('a provider error is shown and disables every button', async () => {
   installReader({ initError: { code: 'X', message: 'Stripe is unavailable' } });
   terminalServer();
-  const store = terminalStore();
+  const store = makeTestStore(terminalSetup());
   await show(store);
   await waitFor(() =>
     expect(screen.getByTestId('terminal-error')).toHaveTextContent('Stripe is unavailable'),
@@ -149,7 +151,7 @@ test('a provider error is shown and disables every button', async () => {
 test('with terminals disabled and no NFC only the NFC text shows', async () => {
   installReader();
   terminalServer();
-  const store = terminalStore({ enabled: false });
+  const store = makeTestStore(terminalSetup({ enabled: false }));
   await show(store);
   act(() => {
     store.dispatch({ type: 'terminal/setMaySupportNFC', payload: false });
@@ -170,7 +172,7 @@ describe('the registered readers fail to load', () => {
     installReader();
     let fault: StubAnswer | undefined = answer;
     terminalServer({ registeredAnswer: () => fault });
-    const store = terminalStore({ integration: 'ServerDrivenOnly' });
+    const store = makeTestStore(terminalSetup({ integration: 'ServerDrivenOnly' }));
     await show(store);
     await waitFor(() =>
       expect(screen.getByText("Could not load the account's card readers")).toBeTruthy(),

@@ -1,24 +1,18 @@
 // Shared fixtures of the terminal tests.
-import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
-
-import { baseApi } from '../api/baseApi';
-import { setupStore, type AppStore, type RootState } from '../app/store';
-import { initialAuthState } from '../auth/authSlice';
 import type { User } from '../auth/types';
-import { initialConfigState } from '../config/configSlice';
-import { initialAppState } from '../core/appSlice';
+import type { Region } from '../config/types';
+import type { AppStore } from '../core/storeTypes';
 import { installPorts, platform } from '../platform';
 import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
 import type { SimulatorOptions } from '../platform/cardReaderSimulator';
 import type { MemoryStore } from '../platform/fakes';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import type { RenderOptions } from '../test/render';
+import { resetTestStores, type TestStoreOptions } from '../test/store';
 
 import { StripeProvider } from './bridge/StripeProvider';
 import { createReaderBridge } from './readerBridge';
-import { initialTerminalState, type TerminalState } from './terminalSlice';
+import type { TerminalState } from './terminalSlice';
 import type { RegisteredTerminal, ServerReader } from './types';
 
 export const API = 'http://box.test';
@@ -52,15 +46,14 @@ export interface StoreOptions {
   terminal?: Partial<TerminalState>;
 }
 
-const built: AppStore[] = [];
-
-export function terminalStore({
+/** Signed in (unless told otherwise) at Harbour Lights, started up, on the AU region. */
+export function terminalSetup({
   signedIn = true,
   enabled = true,
   integration = 'LocalWithServerDrivenFallback',
   settings = {},
   terminal = {},
-}: StoreOptions = {}): AppStore {
+}: StoreOptions = {}): TestStoreOptions {
   const user = {
     Id: 7,
     Username: 'staff@sandbox.test',
@@ -69,46 +62,34 @@ export function terminalStore({
     Role: 'Box Office Manager',
     Settings: { StripeTerminalIntegration: integration, ...settings },
   } as User;
-  const preloaded: Partial<RootState> = {
-    app: {
-      ...initialAppState,
-      ready: true,
-      isAuthLoaded: true,
-      isDeviceIdLoaded: true,
-      isRegionsLoaded: true,
+  return {
+    baseUri: API,
+    region: {
+      CountryCode: 'AU',
+      CountryName: 'Australia',
+      ApiEndpoint: API,
+      IsEnabled: true,
+      IsDefault: true,
+      CurrencyCode: 'AUD',
+      BoxOfficeAppSetupUrl: 'https://help.test/device-setup',
+    } as Region,
+    preloadedState: {
+      app: { ready: true, isAuthLoaded: true, isDeviceIdLoaded: true, isRegionsLoaded: true },
+      auth: {
+        isAuthenticated: signedIn,
+        token: 'bearer-1',
+        entity: user,
+        settings: user.Settings,
+        isTerminalEnabled: enabled,
+      },
+      terminal,
     },
-    config: {
-      ...initialConfigState,
-      baseUri: API,
-      currentRegion: {
-        CountryCode: 'AU',
-        CountryName: 'Australia',
-        ApiEndpoint: API,
-        IsEnabled: true,
-        IsDefault: true,
-        CurrencyCode: 'AUD',
-        BoxOfficeAppSetupUrl: 'https://help.test/device-setup',
-      } as never,
-    },
-    auth: {
-      ...initialAuthState,
-      isAuthenticated: signedIn,
-      token: 'bearer-1',
-      entity: user,
-      settings: user.Settings,
-      isTerminalEnabled: enabled,
-    },
-    terminal: { ...initialTerminalState, ...terminal },
   };
-  const store = setupStore(preloaded);
-  built.push(store);
-  return store;
 }
 
 export async function resetTerminalStores(): Promise<void> {
   stopBridges();
-  for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
-  await new Promise((r) => setTimeout(r, 5));
+  await resetTestStores();
 }
 
 /** The simulator as the reader service; it gets a connection token without a server request. */
@@ -139,7 +120,7 @@ export function terminalServer({
   readerAnswer,
   registeredAnswer,
 }: ServerOptions = {}) {
-  return stubFetch((request: StubRequest) => {
+  return connectFetch((request: StubRequest) => {
     const path = new URL(request.url).pathname;
     if (path === '/terminal/account/connection-token')
       return token ?? { text: 'pst_test_secret_token' };
@@ -158,20 +139,14 @@ export function terminalServer({
 
 export const paths = (seen: StubRequest[]) => seen.map((r) => new URL(r.url).pathname);
 
-export function renderWithStore(store: AppStore, children: ReactNode) {
-  return render(
-    <Provider store={store}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <StripeProvider>{children}</StripeProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-}
+/** The reader's provider around the element, on a phone without insets. */
+export const readerProviders: RenderOptions = {
+  wrapper: StripeProvider,
+  safeAreaMetrics: {
+    frame: { x: 0, y: 0, width: 390, height: 800 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  },
+};
 
 /**
  * The reader bridge on a store without React: the reader service initialised (unless told

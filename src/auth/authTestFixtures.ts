@@ -1,11 +1,8 @@
 // Shared fixtures of the auth tests.
-import { baseApi } from '../api/baseApi';
-import { setupStore } from '../app/store';
-import { initialConfigState } from '../config/configSlice';
-import { initialAppState } from '../core/appSlice';
-import { stubFetch, type StubAnswer, type StubRequest } from '../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
+import type { TestStoreOptions } from '../test/store';
 
-import { initialAuthState, type AuthState } from './authSlice';
+import type { AuthState } from './authSlice';
 import type { Account, User } from './types';
 
 export const NOW_MS = 1_700_000_000_000;
@@ -34,7 +31,7 @@ type Route = StubAnswer | ((request: StubRequest) => StubAnswer | Promise<StubAn
 
 /** Answers by "METHOD /path"; anything else is a 404. */
 export function serve(routes: Record<string, Route>): StubRequest[] {
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     const key = `${request.method} ${new URL(request.url).pathname}`;
     const route = routes[key];
     if (!route) return { status: 404, text: `no route ${key}` };
@@ -45,22 +42,16 @@ export function serve(routes: Record<string, Route>): StubRequest[] {
 export const paths = (seen: StubRequest[]) =>
   seen.map((r) => `${r.method} ${new URL(r.url).pathname}`);
 
-const built: ReturnType<typeof setupStore>[] = [];
-
-export function authStore(auth: Partial<AuthState> = {}, regionsLoaded = true) {
-  const store = setupStore({
-    app: { ...initialAppState, isRegionsLoaded: regionsLoaded },
-    config: { ...initialConfigState, baseUri: 'http://b', deviceId: 'dev-1' },
-    auth: { ...initialAuthState, ...auth },
-  });
-  built.push(store);
-  return store;
-}
-
-/** Empties the caches of the stores built so far, which also stops their removal timers. */
-export async function resetStores(): Promise<void> {
-  for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
-  await settle(5);
-}
+/** The server at "http://b", device "dev-1", with these auth fields. */
+export const authSetup = (
+  auth: Partial<AuthState> = {},
+  regionsLoaded = true,
+): TestStoreOptions => ({
+  preloadedState: {
+    app: { isRegionsLoaded: regionsLoaded },
+    config: { baseUri: 'http://b', deviceId: 'dev-1' },
+    auth,
+  },
+});
 
 export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

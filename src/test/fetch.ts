@@ -1,3 +1,5 @@
+import type { Sandbox } from '../../server/sandbox';
+
 export interface StubRequest {
   url: string;
   method: string;
@@ -16,8 +18,34 @@ export interface StubAnswer {
 
 export type StubHandler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
-/** Replaces `fetch` with a handler; returns the requests it saw. */
-export function stubFetch(handler: StubHandler): StubRequest[] {
+/** A handler, or a sandbox whose routes answer in-process (the URL's origin is ignored). */
+export type FetchTarget = StubHandler | { sandbox: Pick<Sandbox, 'app'> };
+
+function sandboxHandler({ app }: Pick<Sandbox, 'app'>): StubHandler {
+  return async (request) => {
+    const url = new URL(request.url);
+    const answer = await app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers: request.headers,
+      ...(request.body === undefined
+        ? {}
+        : {
+            payload: typeof request.body === 'string' ? request.body : JSON.stringify(request.body),
+          }),
+    });
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(answer.headers)) {
+      if (value !== undefined)
+        headers[key] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+    return { status: answer.statusCode, text: answer.body, headers };
+  };
+}
+
+/** Replaces `fetch` with the target; returns the requests it saw. */
+export function connectFetch(target: FetchTarget): StubRequest[] {
+  const handler = typeof target === 'function' ? target : sandboxHandler(target.sandbox);
   const seen: StubRequest[] = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = new Request(input as RequestInfo, init);

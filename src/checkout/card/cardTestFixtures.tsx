@@ -1,7 +1,6 @@
 // Shared fixtures of the card payment tests.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Role } from '../../auth/types';
 import type { AppStore } from '../../core/storeTypes';
 import { installPorts, platform, type AlertRequest } from '../../platform';
 import { fakeCardReader } from '../../platform/cardReader.fake';
@@ -10,9 +9,10 @@ import { cartLine } from '../../sales/testLines';
 import type { CartLine } from '../../sales/types';
 import { terminalActions } from '../../terminal/terminalSlice';
 import type { ServerReader } from '../../terminal/types';
-import { makeStore, renderStack, session, type Route } from '../../test/checkoutTestKit';
 import { installFakeToasts } from '../../test/fakeToasts';
-import { stubFetch, type StubAnswer, type StubRequest } from '../../test/fetchStub';
+import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
+import type { StackOptions } from '../../test/render';
+import { checkoutRoutes, session, type Route } from '../../test/saleFixtures';
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';
@@ -46,7 +46,7 @@ export function cardServer({
   }),
 }: CardServerOptions = {}) {
   let held = cart;
-  return stubFetch((request) => {
+  return connectFetch((request) => {
     const path = new URL(request.url).pathname;
     if (path === '/reservations') return { body: request.method === 'GET' ? held : '' };
     if (path === '/terminal/payment-intent/create') return create(request);
@@ -97,17 +97,18 @@ const saleHistory: Route[] = [
   { name: 'Checkout', params: session },
 ];
 
-export function renderCardCheckout(store: AppStore) {
-  return renderStack({ Checkout, Review }, saleHistory, store);
-}
+/** The checkout and its review on top of the sale's stack. */
+export const cardCheckoutStack: StackOptions = {
+  routes: checkoutRoutes,
+  screens: { Checkout, Review },
+  history: saleHistory,
+};
 
-/** A store whose terminal is connected to the SDK's reader or to a server-driven one. */
-export async function readyStore(
-  lines: CartLine[],
+/** Connects the store's terminal to the SDK's reader or to a server-driven one. */
+export async function connectTerminal(
+  store: AppStore,
   via: { sdk?: Awaited<ReturnType<typeof connectReader>>['connected']; server?: ServerReader },
-  role?: Role,
 ) {
-  const store = makeStore({ lines, role });
   if (via.sdk) await store.dispatch(terminalActions.reconnect(via.sdk));
   if (via.server) {
     // The reader service is initialised once signed in, whichever reader is used.
