@@ -1,9 +1,8 @@
-import { setupStore } from '../app/store';
-import { installPorts } from '../platform';
 import { fakeAppState } from '../platform/fakes';
-import { stubFetch, type StubAnswer } from '../test/fetchStub';
+import type { StubAnswer } from '../test/fetch';
+import { makeTestStore } from '../test/store';
 
-import { initialConfigState, setCurrentRegion } from './configSlice';
+import { setCurrentRegion } from './configSlice';
 import type { Region } from './types';
 
 const region = (code: string): Region => ({
@@ -22,10 +21,15 @@ function setup(answers: StubAnswer[], preloadedRegion?: Region) {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   const appState = fakeAppState('active');
-  installPorts({ appState });
-  const seen = stubFetch(() => (answers.length > 1 ? answers.shift()! : answers[0]));
-  const store = setupStore({
-    config: { ...initialConfigState, baseUri: 'http://s', currentRegion: preloadedRegion },
+  const seen: { url: string }[] = [];
+  const store = makeTestStore({
+    baseUri: 'http://s',
+    region: preloadedRegion,
+    ports: { appState },
+    fetch: (request) => {
+      seen.push(request);
+      return answers.length > 1 ? answers.shift()! : answers[0];
+    },
   });
   const settingsRequests = () =>
     seen.filter((r) => r.url.endsWith('/configuration/settings')).map((r) => r.url);
