@@ -225,6 +225,22 @@ describe('"Checkout"', () => {
     ]);
   });
 
+  test('two taps in one tick save the cart once', async () => {
+    const save = deferred<StubAnswer>();
+    const { seen } = await openSeats([seated('A', 't1', 1)], () => save.promise);
+    await tapSeats(A1);
+    const button = screen.getByTestId('seats-checkout');
+    // One act: the second tap lands before a render could disable the button.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(button.props.accessibilityState).toMatchObject({ busy: true }));
+    save.resolve({ body: [] });
+    await screen.findByTestId('stub-Checkout');
+    expect(seen.filter((r) => r.url.endsWith('/reservations'))).toHaveLength(1);
+  });
+
   test('a refused cart save shows the server text and leaves the plan usable', async () => {
     let refuse = true;
     const { toasts } = await openSeats([seated('A', 't1', 1)], () =>
