@@ -103,12 +103,5 @@ export const checkoutApi = baseApi.injectEndpoints({
   }),
 });
 
-export const {
-  usePayByCashMutation,
-  usePayByCardMutation,
-  useCreatePaymentIntentMutation,
-  useCancelPaymentIntentMutation,
-  useGetPaymentIntentPaymentStatusQuery,
-  useSimulatePresentPaymentMutation,
-  useCancelReaderActionMutation,
-} = checkoutApi;
+// Payments run in thunks and the card drivers, which call the endpoints; screens only poll.
+export const { useGetPaymentIntentPaymentStatusQuery } = checkoutApi;

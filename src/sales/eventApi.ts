@@ -152,7 +152,5 @@ export const {
   useGetSessionsQuery,
   useGetSectionsQuery,
   useGetCartQuery,
-  useCreateCartMutation,
-  useUpdateCartMutation,
   useClearCartMutation,
 } = eventApi;
