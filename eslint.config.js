@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const folderImports = require('./eslint-rules/folderImports');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,7 +19,10 @@ module.exports = defineConfig([
     ],
   },
   {
+    plugins: { local: { rules: { 'folder-imports': folderImports } } },
+    settings: { 'import/internal-regex': '^@/' },
     rules: {
+      'local/folder-imports': 'error',
       'import/no-unresolved': 'off',
       'import/order': [
         'error',

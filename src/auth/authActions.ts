@@ -144,14 +144,3 @@ export const logout = createAppAsyncThunk('auth/logout', async (_: void, { dispa
   dispatch(baseApi.util.resetApiState());
   await LogoutThirdPartySignedIn();
 });
-
-export const authActions = {
-  loginAndCheckAccounts,
-  selectAccount,
-  promptAccountSelection,
-  cancelAccountSelection,
-  restoreAuthTokenFromLocal,
-  persistToLocal,
-  logout,
-  setAuthenticated,
-};

@@ -364,5 +364,3 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
     },
   };
 }
-
-export type SdkCardPayment = ReturnType<typeof createSdkCardPayment>;

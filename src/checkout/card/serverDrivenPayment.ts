@@ -258,5 +258,3 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
     cancel: () => cancelPayment(true),
   };
 }
-
-export type ServerDrivenPayment = ReturnType<typeof createServerDrivenPayment>;
