@@ -4,12 +4,12 @@ import {
   CONNECTION_FAILED_TEXT,
   failureToastText,
   paymentFailureValue,
-} from '../checkout/checkoutSlice';
-import { checkoutApi } from '../checkout/paymentApi';
-import { buildSettings } from '../config/buildSettings';
-import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, connectFetch } from '../test/fetch';
-import { makeTestStore, type TestState } from '../test/store';
+} from '@/checkout/checkoutSlice';
+import { checkoutApi } from '@/checkout/paymentApi';
+import { buildSettings } from '@/config/buildSettings';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { deferred, connectFetch } from '@/test/fetch';
+import { makeTestStore, type TestState } from '@/test/store';
 
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';

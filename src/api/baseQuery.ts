@@ -6,9 +6,9 @@ import {
 } from '@reduxjs/toolkit/query';
 import { Mutex } from 'async-mutex';
 
-import { buildSettings } from '../config/buildSettings';
-import { maskSecrets } from '../core/mask';
-import { TOAST_INFO, UpdateOrShowToast } from '../core/toast';
+import { buildSettings } from '@/config/buildSettings';
+import { maskSecrets } from '@/core/mask';
+import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
 
 import { OnLogout } from './actions';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { baseApi } from './baseApi';
 import { UNREADABLE_ANSWER_TEXT, isUnreadableAnswer } from './failure';

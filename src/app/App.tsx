@@ -3,16 +3,16 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthenticationProvider } from '../auth/AuthenticationProvider';
-import { configureGoogleSignIn } from '../auth/googleConfiguration';
-import { AppHasCriticalError, AppIsReady, appActions } from '../core/appSlice';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { ToastWrapper } from '../core/ToastWrapper';
-import { UpdateNotices } from '../core/UpdateNotices';
-import { AppNavigation } from '../navigation/AppNavigation';
-import { platform } from '../platform';
-import { AlertHost } from '../ui/AlertHost';
-import { useAppFonts } from '../ui/fonts';
+import { AuthenticationProvider } from '@/auth/AuthenticationProvider';
+import { configureGoogleSignIn } from '@/auth/googleConfiguration';
+import { AppHasCriticalError, AppIsReady, appActions } from '@/core/appSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ToastWrapper } from '@/core/ToastWrapper';
+import { UpdateNotices } from '@/core/UpdateNotices';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { platform } from '@/platform';
+import { AlertHost } from '@/ui/AlertHost';
+import { useAppFonts } from '@/ui/fonts';
 
 import { AppError } from './AppError';
 import { init } from './startup';

@@ -1,8 +1,8 @@
-import { registerAuthListeners } from '../auth/authListeners';
-import { registerPendingSaveListeners } from '../checkout/pendingSaves/pendingSaveQueue';
-import { registerSettingsRefresh } from '../config/settingsRefresh';
-import type { AppStartListening } from '../core/storeTypes';
-import { registerTerminalListeners } from '../terminal/terminalListeners';
+import { registerAuthListeners } from '@/auth/authListeners';
+import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
+import { registerSettingsRefresh } from '@/config/settingsRefresh';
+import type { AppStartListening } from '@/core/storeTypes';
+import { registerTerminalListeners } from '@/terminal/terminalListeners';
 
 import { registerRegionRefresh } from './startup';
 

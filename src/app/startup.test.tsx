@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
-import { buildSettings } from '../config/buildSettings';
-import { SecureKeys } from '../config/secureKeys';
-import { appActions } from '../core/appSlice';
-import { installPorts, platform } from '../platform';
-import type { MemoryStore } from '../platform/fakes';
-import { deferred, connectFetch } from '../test/fetch';
-import { renderWithProviders } from '../test/render';
-import { makeTestStore } from '../test/store';
+import { buildSettings } from '@/config/buildSettings';
+import { SecureKeys } from '@/config/secureKeys';
+import { appActions } from '@/core/appSlice';
+import { installPorts, platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
+import { deferred, connectFetch } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
 
 import { AppError, hintFor } from './AppError';
 import { init } from './startup';

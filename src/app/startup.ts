@@ -1,13 +1,13 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { finishRequest } from '../api/baseApi';
-import { configApi } from '../config/configApi';
-import { restoreDevMode, restoreOldRegion, setDeviceId } from '../config/configSlice';
-import { AppLogger } from '../core/appLogger';
-import { appActions } from '../core/appSlice';
-import { GetErrorText } from '../core/errors';
-import type { AppDispatch, AppStartListening, RootState } from '../core/storeTypes';
-import { platform } from '../platform';
+import { finishRequest } from '@/api/baseApi';
+import { configApi } from '@/config/configApi';
+import { restoreDevMode, restoreOldRegion, setDeviceId } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import { appActions } from '@/core/appSlice';
+import { GetErrorText } from '@/core/errors';
+import type { AppDispatch, AppStartListening, RootState } from '@/core/storeTypes';
+import { platform } from '@/platform';
 
 export async function loadRegions(dispatch: AppDispatch): Promise<void> {
   try {

@@ -5,20 +5,20 @@ import {
   type TypedStartListening,
 } from '@reduxjs/toolkit';
 
-import { baseApi } from '../api/baseApi';
-import { authReducer } from '../auth/authSlice';
-import { bookingListReducer } from '../bookings/bookingListSlice';
-import { refundReducer } from '../bookings/refundSlice';
-import { checkoutReducer } from '../checkout/checkoutSlice';
-import { pendingSavesReducer } from '../checkout/pendingSaves/pendingSavesSlice';
-import { configReducer } from '../config/configSlice';
-import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '../core/appLogger';
-import { appReducer } from '../core/appSlice';
-import { loggerMiddleware } from '../core/loggerMiddleware';
-import { cartReducer } from '../sales/cartSlice';
-import { eventListReducer } from '../sales/eventListSlice';
-import { seatReducer } from '../seating/seatSlice';
-import { terminalReducer } from '../terminal/terminalSlice';
+import { baseApi } from '@/api/baseApi';
+import { authReducer } from '@/auth/authSlice';
+import { bookingListReducer } from '@/bookings/bookingListSlice';
+import { refundReducer } from '@/bookings/refundSlice';
+import { checkoutReducer } from '@/checkout/checkoutSlice';
+import { pendingSavesReducer } from '@/checkout/pendingSaves/pendingSavesSlice';
+import { configReducer } from '@/config/configSlice';
+import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '@/core/appLogger';
+import { appReducer } from '@/core/appSlice';
+import { loggerMiddleware } from '@/core/loggerMiddleware';
+import { cartReducer } from '@/sales/cartSlice';
+import { eventListReducer } from '@/sales/eventListSlice';
+import { seatReducer } from '@/seating/seatSlice';
+import { terminalReducer } from '@/terminal/terminalSlice';
 
 import { registerListeners } from './listeners';
 

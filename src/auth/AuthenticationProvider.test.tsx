@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OnLogout, SetToken } from '../api/actions';
-import { SecureKeys } from '../config/secureKeys';
-import { appActions } from '../core/appSlice';
-import { platform } from '../platform';
-import type { MemoryStore } from '../platform/fakes';
-import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetch';
-import { renderWithProviders } from '../test/render';
-import { makeTestStore, resetTestStores } from '../test/store';
+import { OnLogout, SetToken } from '@/api/actions';
+import { SecureKeys } from '@/config/secureKeys';
+import { appActions } from '@/core/appSlice';
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { deferred, type StubAnswer } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import { promptAccountSelection, setAuthenticated } from './authActions';
 import { authApi } from './authApi';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
-import { AppLogger } from '../core/appLogger';
-import { AppIsRegionsLoaded } from '../core/appSlice';
-import { GetErrorText } from '../core/errors';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { ShowToast, TOAST_DANGER } from '../core/toast';
-import { FloatModal } from '../ui/FloatModal';
+import { AppLogger } from '@/core/appLogger';
+import { AppIsRegionsLoaded } from '@/core/appSlice';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ShowToast, TOAST_DANGER } from '@/core/toast';
+import { FloatModal } from '@/ui/FloatModal';
 
 import {
   cancelAccountSelection,

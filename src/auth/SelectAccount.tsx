@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GetError } from '../core/errors';
-import { useAppSelector } from '../core/hooks';
-import { Button } from '../ui/Button';
-import { LoadFailure } from '../ui/LoadFailure';
-import { typography } from '../ui/theme';
+import { GetError } from '@/core/errors';
+import { useAppSelector } from '@/core/hooks';
+import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { typography } from '@/ui/theme';
 
 import { useGetAccountsQuery } from './authApi';
 import { authSelectors } from './authSelectors';

@@ -2,15 +2,15 @@ import { inspect } from 'node:util';
 
 import { addListener } from '@reduxjs/toolkit';
 
-import { OnLogout, SetToken, matcherAccountChangeFulfilled } from '../api/actions';
-import { type AppStore, type RootState } from '../app/store';
-import { SecureKeys } from '../config/secureKeys';
-import { maskSecrets } from '../core/mask';
-import { platform } from '../platform';
-import { fakeGoogleSignIn, type FakeGoogleSignIn, type MemoryStore } from '../platform/fakes';
-import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, type StubAnswer } from '../test/fetch';
-import { makeTestStore, resetTestStores } from '../test/store';
+import { OnLogout, SetToken, matcherAccountChangeFulfilled } from '@/api/actions';
+import { type AppStore, type RootState } from '@/app/store';
+import { SecureKeys } from '@/config/secureKeys';
+import { maskSecrets } from '@/core/mask';
+import { platform } from '@/platform';
+import { fakeGoogleSignIn, type FakeGoogleSignIn, type MemoryStore } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { deferred, type StubAnswer } from '@/test/fetch';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import {
   loginAndCheckAccounts,

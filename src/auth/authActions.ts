@@ -1,14 +1,14 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import { OnLogout, SetToken } from '../api/actions';
-import { baseApi, finishRequest } from '../api/baseApi';
-import { isUnreadableAnswer } from '../api/failure';
-import { APP_FAULT_TEXT, GetError, UNKNOWN_ERROR_TEXT } from '../core/errors';
-import { createAppAsyncThunk } from '../core/hooks';
-import { treatRejectionAsNormal } from '../core/loggerMiddleware';
-import type { AppDispatch, RootState } from '../core/storeTypes';
-import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
-import { platform } from '../platform';
+import { OnLogout, SetToken } from '@/api/actions';
+import { baseApi, finishRequest } from '@/api/baseApi';
+import { isUnreadableAnswer } from '@/api/failure';
+import { APP_FAULT_TEXT, GetError, UNKNOWN_ERROR_TEXT } from '@/core/errors';
+import { createAppAsyncThunk } from '@/core/hooks';
+import { treatRejectionAsNormal } from '@/core/loggerMiddleware';
+import type { AppDispatch, RootState } from '@/core/storeTypes';
+import { TOAST_DANGER, UpdateOrShowToast } from '@/core/toast';
+import { platform } from '@/platform';
 
 import { authApi, storeTerminalEnabled } from './authApi';
 import { authLocalStorage } from './authLocalStorage';

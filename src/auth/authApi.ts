@@ -1,9 +1,9 @@
 import type { FetchBaseQueryMeta } from '@reduxjs/toolkit/query';
 
-import { baseApi } from '../api/baseApi';
-import { RdkQueryTags } from '../api/tags';
-import { SecureKeys, storedBoolean } from '../config/secureKeys';
-import { platform } from '../platform';
+import { baseApi } from '@/api/baseApi';
+import { RdkQueryTags } from '@/api/tags';
+import { SecureKeys, storedBoolean } from '@/config/secureKeys';
+import { platform } from '@/platform';
 
 import { authAnswers } from './authSchemas';
 import {

@@ -1,5 +1,5 @@
-import { OnLogout } from '../api/actions';
-import type { AppStartListening } from '../core/storeTypes';
+import { OnLogout } from '@/api/actions';
+import type { AppStartListening } from '@/core/storeTypes';
 
 import { authLocalStorage } from './authLocalStorage';
 

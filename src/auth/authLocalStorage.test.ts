@@ -1,6 +1,6 @@
-import { SecureKeys } from '../config/secureKeys';
-import { platform } from '../platform';
-import type { MemoryStore } from '../platform/fakes';
+import { SecureKeys } from '@/config/secureKeys';
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
 
 import { authLocalStorage } from './authLocalStorage';
 

@@ -1,5 +1,5 @@
-import { SecureKeys } from '../config/secureKeys';
-import { platform } from '../platform';
+import { SecureKeys } from '@/config/secureKeys';
+import { platform } from '@/platform';
 
 import type { StoredToken } from './types';
 

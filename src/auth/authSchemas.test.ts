@@ -1,5 +1,5 @@
-import { isUnreadableAnswer } from '../api/failure';
-import { makeTestStore, resetTestStores } from '../test/store';
+import { isUnreadableAnswer } from '@/api/failure';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import { authApi } from './authApi';
 import { ACCOUNTS, authSetup, serve, signInAnswer, userRecord } from './authTestFixtures';

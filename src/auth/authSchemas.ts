@@ -10,7 +10,7 @@ import {
   unusedAnswer,
   wholeNumber,
   type SchemaOf,
-} from '../api/schemas';
+} from '@/api/schemas';
 
 import type { Account, SignedInUser, User } from './types';
 

@@ -1,6 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { OnLogout, SetToken } from '../api/actions';
+import { OnLogout, SetToken } from '@/api/actions';
 
 import {
   cancelAccountSelection,

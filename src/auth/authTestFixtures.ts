@@ -1,6 +1,6 @@
 // Shared fixtures of the auth tests.
-import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import type { TestStoreOptions } from '../test/store';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import type { TestStoreOptions } from '@/test/store';
 
 import type { AuthState } from './authSlice';
 import type { Account, User } from './types';

@@ -1,5 +1,5 @@
-import { buildSettings } from '../config/buildSettings';
-import { platform } from '../platform';
+import { buildSettings } from '@/config/buildSettings';
+import { platform } from '@/platform';
 
 export function configureGoogleSignIn(): void {
   try {

@@ -1,7 +1,7 @@
-import { appleSignIn as appleNative } from '../platform/appleSignIn.native';
-import { appleSignIn as appleWeb } from '../platform/appleSignIn.web';
-import { googleSignIn as googleNative } from '../platform/googleSignIn.native';
-import { googleSignIn as googleWeb } from '../platform/googleSignIn.web';
+import { appleSignIn as appleNative } from '@/platform/appleSignIn.native';
+import { appleSignIn as appleWeb } from '@/platform/appleSignIn.web';
+import { googleSignIn as googleNative } from '@/platform/googleSignIn.native';
+import { googleSignIn as googleWeb } from '@/platform/googleSignIn.web';
 
 const mockLibrary = {
   configure: jest.fn(),

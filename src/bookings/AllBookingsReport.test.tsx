@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { OnLogout } from '../api/actions';
-import { Role } from '../auth/types';
-import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import { historyOf, renderWithProviders } from '../test/render';
-import { bookingSetup, silenceConsole } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { OnLogout } from '@/api/actions';
+import { Role } from '@/auth/types';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { historyOf, renderWithProviders } from '@/test/render';
+import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { Bookings, NO_BOOKINGS_TEXT } from './AllBookingsReport';
 import { DateRangeOption } from './bookingTypes';

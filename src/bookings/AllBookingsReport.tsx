@@ -14,12 +14,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { GetErrorText } from '../core/errors';
-import { useAppSelector } from '../core/hooks';
-import type { BookingStackParamList } from '../navigation/routes';
-import { Loading } from '../sales/controls/Loading';
-import { LoadFailure } from '../ui/LoadFailure';
-import { colors, layout, typography } from '../ui/theme';
+import { GetErrorText } from '@/core/errors';
+import { useAppSelector } from '@/core/hooks';
+import type { BookingStackParamList } from '@/navigation/routes';
+import { Loading } from '@/sales/controls/Loading';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, layout, typography } from '@/ui/theme';
 
 import { useFetchBookingReportQuery, useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Currency } from '../sales/Currency';
-import { colors, layout, scale, typography } from '../ui/theme';
+import { Currency } from '@/sales/Currency';
+import { colors, layout, scale, typography } from '@/ui/theme';
 
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
 import type { BookingReportRow } from './bookingTypes';

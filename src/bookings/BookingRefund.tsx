@@ -6,20 +6,20 @@ import type {
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { configSelectors } from '../config/configSlice';
-import { AppLogger } from '../core/appLogger';
-import { GetErrorText } from '../core/errors';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { ShowToast, TOAST_DANGER } from '../core/toast';
-import { useSingleFlight } from '../core/useSingleFlight';
-import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
-import { Loading } from '../sales/controls/Loading';
-import { Currency } from '../sales/Currency';
-import { askAlert, showAlert } from '../ui/alert';
-import { Button } from '../ui/Button';
-import { fontFamilies } from '../ui/fonts';
-import { LoadFailure } from '../ui/LoadFailure';
-import { forms, layout, typography } from '../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ShowToast, TOAST_DANGER } from '@/core/toast';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
+import { Loading } from '@/sales/controls/Loading';
+import { Currency } from '@/sales/Currency';
+import { askAlert, showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { fontFamilies } from '@/ui/fonts';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { forms, layout, typography } from '@/ui/theme';
 
 import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
 import { formatRounding, refundQuestion, refundRequestTickets } from './refundLogic';

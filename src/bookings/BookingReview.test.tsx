@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Role } from '../auth/types';
-import { installFakeToasts } from '../test/fakeToasts';
-import { connectFetch } from '../test/fetch';
-import { historyOf, renderWithProviders } from '../test/render';
-import { bookingSetup, silenceConsole } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
-import { typography } from '../ui/theme';
+import { Role } from '@/auth/types';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch } from '@/test/fetch';
+import { historyOf, renderWithProviders } from '@/test/render';
+import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+import { typography } from '@/ui/theme';
 
 import { BookingReview } from './BookingReview';
 import type { BookingReviewRecord } from './bookingTypes';

@@ -5,14 +5,14 @@ import type {
 import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { authSelectors } from '../auth/authSelectors';
-import { GetErrorText } from '../core/errors';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { BookingStackParamList, BoxOfficeStackParamList } from '../navigation/routes';
-import { Loading } from '../sales/controls/Loading';
-import { FloatModal } from '../ui/FloatModal';
-import { LoadFailure } from '../ui/LoadFailure';
-import { colors, layout } from '../ui/theme';
+import { authSelectors } from '@/auth/authSelectors';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
+import { Loading } from '@/sales/controls/Loading';
+import { FloatModal } from '@/ui/FloatModal';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, layout } from '@/ui/theme';
 
 import { useGetBookingReviewQuery } from './bookingApi';
 import { BookingReviewMenu } from './BookingReviewMenu';

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useWindowDimensions } from 'react-native';
 import { Divider, HeaderButtons, HiddenItem, OverflowMenu } from 'react-navigation-header-buttons';
 
-import { IonicHeaderIcon } from '../ui/headerStyle';
-import { colors } from '../ui/theme';
+import { IonicHeaderIcon } from '@/ui/headerStyle';
+import { colors } from '@/ui/theme';
 
 import { reviewMenu } from './bookingLogic';
 import type { BookingReviewMenuProps as MenuProps } from './bookingReviewMenuTypes';

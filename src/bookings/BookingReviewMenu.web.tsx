@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, scale, typography } from '../ui/theme';
+import { colors, scale, typography } from '@/ui/theme';
 
 import { reviewMenu } from './bookingLogic';
 import type { BookingReviewMenuProps } from './bookingReviewMenuTypes';

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Currency } from '../sales/Currency';
-import { layout, scale, typography } from '../ui/theme';
+import { Currency } from '@/sales/Currency';
+import { layout, scale, typography } from '@/ui/theme';
 
 import { bankStatus, financeRows, paymentKindLabel, personName, ticketCount } from './bookingLogic';
 import { toneStyle } from './BookingOverview';

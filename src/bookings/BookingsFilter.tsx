@@ -3,10 +3,10 @@ import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'rea
 import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { ClearableInput } from '../ui/ClearableInput';
-import { AddDrawerButton } from '../ui/headerStyle';
-import { colors, forms, scale, typography } from '../ui/theme';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ClearableInput } from '@/ui/ClearableInput';
+import { AddDrawerButton } from '@/ui/headerStyle';
+import { colors, forms, scale, typography } from '@/ui/theme';
 
 import { useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters, filtersUpdated } from './bookingListSlice';

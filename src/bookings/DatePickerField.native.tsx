@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { forms, scale } from '../ui/theme';
+import { forms, scale } from '@/ui/theme';
 
 import { shortLocalDate, type DatePickerFieldProps } from './datePickerTypes';
 

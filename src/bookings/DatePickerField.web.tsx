@@ -2,7 +2,7 @@ import type { ChangeEvent, ReactElement } from 'react';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { forms } from '../ui/theme';
+import { forms } from '@/ui/theme';
 
 import { dayText, parseDayText, type DatePickerFieldProps } from './datePickerTypes';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeToasts } from '../test/fakeToasts';
-import { deferred, connectFetch, type StubAnswer } from '../test/fetch';
-import { renderWithProviders } from '../test/render';
-import { checkoutSetup } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { deferred, connectFetch, type StubAnswer } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { isValidEmail } from './emailAddress';
 import { EMAIL_NOT_SENT_TEXT, EmailTickets, INVALID_EMAIL_TEXT } from './EmailTickets';

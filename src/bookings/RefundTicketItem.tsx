@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { Currency } from '../sales/Currency';
-import { colors, forms, layout, scale, typography } from '../ui/theme';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { Currency } from '@/sales/Currency';
+import { colors, forms, layout, scale, typography } from '@/ui/theme';
 
 import { refundableMoney } from './refundLogic';
 import { getRefundState, refundActions } from './refundSlice';

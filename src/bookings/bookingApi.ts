@@ -1,5 +1,5 @@
-import { baseApi } from '../api/baseApi';
-import { RdkQueryTags } from '../api/tags';
+import { baseApi } from '@/api/baseApi';
+import { RdkQueryTags } from '@/api/tags';
 
 import {
   bookingReportSchema,

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { OnLogout } from '../api/actions';
+import { OnLogout } from '@/api/actions';
 
 import { DateRangeOption, type BookingFilters } from './bookingTypes';
 

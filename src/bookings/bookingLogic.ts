@@ -1,4 +1,4 @@
-import { Round } from '../sales/money';
+import { Round } from '@/sales/money';
 
 import type { BookingFilters, BookingReportRow, BookingReviewRecord } from './bookingTypes';
 import { DateRangeOption } from './bookingTypes';

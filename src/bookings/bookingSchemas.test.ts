@@ -1,8 +1,8 @@
-import { isUnreadableAnswer } from '../api/failure';
-import { cashUpApi } from '../cashup/cashUpApi';
-import { connectFetch, type StubAnswer } from '../test/fetch';
-import { bookingSetup, silenceConsole } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { isUnreadableAnswer } from '@/api/failure';
+import { cashUpApi } from '@/cashup/cashUpApi';
+import { connectFetch, type StubAnswer } from '@/test/fetch';
+import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { bookingApi } from './bookingApi';
 import { emailApi } from './emailApi';

@@ -1,4 +1,4 @@
-import { RemainderForSmallestRoundedUnit, Round, RoundNumberToSmallestUnit } from '../sales/money';
+import { RemainderForSmallestRoundedUnit, Round, RoundNumberToSmallestUnit } from '@/sales/money';
 
 import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
 

@@ -1,7 +1,7 @@
-import { finishRequest } from '../api/baseApi';
-import { initialConfigState } from '../config/configSlice';
-import { connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { finishRequest } from '@/api/baseApi';
+import { initialConfigState } from '@/config/configSlice';
+import { connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { bookingApi } from './bookingApi';
 import {

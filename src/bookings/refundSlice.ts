@@ -1,7 +1,7 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { ConfigState } from '../config/configSlice';
-import { configurationSettingDefaults } from '../config/types';
+import type { ConfigState } from '@/config/configSlice';
+import { configurationSettingDefaults } from '@/config/types';
 
 import { bookingApi } from './bookingApi';
 import { PaymentType, type BookingReviewRecord, type RefundableTicket } from './bookingTypes';

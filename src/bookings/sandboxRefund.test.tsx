@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Role } from '@/auth/types';
+import { installPorts } from '@/platform';
+import { fakePorts } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch } from '@/test/fetch';
+import { historyOf, renderWithProviders } from '@/test/render';
+import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { testSandbox, type TestSandbox } from '../../server/testing';
-import { Role } from '../auth/types';
-import { installPorts } from '../platform';
-import { fakePorts } from '../platform/fakes';
-import { installFakeToasts } from '../test/fakeToasts';
-import { connectFetch } from '../test/fetch';
-import { historyOf, renderWithProviders } from '../test/render';
-import { bookingSetup, silenceConsole } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
 
 import { BookingRefund } from './BookingRefund';
 import { BookingReview } from './BookingReview';

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Role } from '@/auth/types';
+import { installPorts } from '@/platform';
+import type { AlertRequest } from '@/platform/alertDialogs';
+import { fakePorts } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { historyOf, renderWithProviders } from '@/test/render';
+import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { testSandbox } from '../../server/testing';
-import { Role } from '../auth/types';
-import { installPorts } from '../platform';
-import type { AlertRequest } from '../platform/alertDialogs';
-import { fakePorts } from '../platform/fakes';
-import { installFakeToasts } from '../test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import { historyOf, renderWithProviders } from '../test/render';
-import { bookingSetup, silenceConsole } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
 
 import { CashUp } from './CashUp';
 import type { CashUpSummary } from './cashUpApi';

@@ -11,19 +11,19 @@ import {
   View,
 } from 'react-native';
 
-import { configSelectors } from '../config/configSlice';
-import { GetErrorText } from '../core/errors';
-import { useAppSelector } from '../core/hooks';
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '../core/toast';
-import { useSingleFlight } from '../core/useSingleFlight';
-import type { PrivateDrawerParamList } from '../navigation/routes';
-import { Currency } from '../sales/Currency';
-import { usePulledRefresh } from '../sales/screens/usePulledRefresh';
-import { askAlert } from '../ui/alert';
-import { Button } from '../ui/Button';
-import { fontFamilies } from '../ui/fonts';
-import { LoadFailure } from '../ui/LoadFailure';
-import { colors, forms, layout, typography } from '../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { GetErrorText } from '@/core/errors';
+import { useAppSelector } from '@/core/hooks';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/core/toast';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import type { PrivateDrawerParamList } from '@/navigation/routes';
+import { Currency } from '@/sales/Currency';
+import { usePulledRefresh } from '@/sales/screens/usePulledRefresh';
+import { askAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { fontFamilies } from '@/ui/fonts';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, forms, layout, typography } from '@/ui/theme';
 
 import {
   useEndSessionMutation,

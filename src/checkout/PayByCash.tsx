@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { configSelectors } from '../config/configSlice';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { RootState } from '../core/storeTypes';
-import { useSingleFlight } from '../core/useSingleFlight';
-import { selectCartTotalInCash } from '../sales/cartSlice';
-import { Currency } from '../sales/Currency';
-import { getCurrencySymbol } from '../sales/money';
-import { Button } from '../ui/Button';
-import { FloatModal } from '../ui/FloatModal';
-import { forms, typography } from '../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { RootState } from '@/core/storeTypes';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import { selectCartTotalInCash } from '@/sales/cartSlice';
+import { Currency } from '@/sales/Currency';
+import { getCurrencySymbol } from '@/sales/money';
+import { Button } from '@/ui/Button';
+import { FloatModal } from '@/ui/FloatModal';
+import { forms, typography } from '@/ui/theme';
 
 import { checkCashEntry, payInCash } from './cashPayment';
 import { checkoutSelectors, onCancel } from './checkoutSlice';

@@ -1,10 +1,10 @@
 import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import { selectCartQuantity, selectCartTotalForCard } from '../sales/cartSlice';
-import { Button } from '../ui/Button';
-import { typography } from '../ui/theme';
+import { useAppSelector } from '@/core/hooks';
+import { selectCartQuantity, selectCartTotalForCard } from '@/sales/cartSlice';
+import { Button } from '@/ui/Button';
+import { typography } from '@/ui/theme';
 
 import { checkoutSelectors } from './checkoutSlice';
 import { PaymentMethod } from './types';

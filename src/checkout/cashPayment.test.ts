@@ -1,8 +1,8 @@
-import { cartLine } from '../sales/testLines';
-import { installFakeToasts } from '../test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import { checkoutSetup } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { cartLine } from '@/sales/testLines';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import {
   LAST_PAYMENT_RECORDED_TEXT,

@@ -1,8 +1,8 @@
-import { finishRequest } from '../api/baseApi';
-import { createAppAsyncThunk } from '../core/hooks';
-import type { AppDispatch, RootState } from '../core/storeTypes';
-import { TOAST_WARNING, UpdateOrShowToast } from '../core/toast';
-import { eventApi } from '../sales/eventApi';
+import { finishRequest } from '@/api/baseApi';
+import { createAppAsyncThunk } from '@/core/hooks';
+import type { AppDispatch, RootState } from '@/core/storeTypes';
+import { TOAST_WARNING, UpdateOrShowToast } from '@/core/toast';
+import { eventApi } from '@/sales/eventApi';
 
 import {
   CHECKOUT_TOAST_ID,

@@ -1,11 +1,11 @@
-import { finishRequest } from '../api/baseApi';
-import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
-import { Role } from '../auth/types';
-import { cartLine } from '../sales/testLines';
-import { installFakeToasts } from '../test/fakeToasts';
-import { connectFetch } from '../test/fetch';
-import { API, checkoutSetup } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { finishRequest } from '@/api/baseApi';
+import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
+import { Role } from '@/auth/types';
+import { cartLine } from '@/sales/testLines';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch } from '@/test/fetch';
+import { API, checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import {
   failureToastText,

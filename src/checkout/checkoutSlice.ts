@@ -1,10 +1,10 @@
 import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
 
-import { FETCH_ERROR, isRequestFailure, isUnreadableAnswer } from '../api/failure';
-import { GetErrorText } from '../core/errors';
-import { createAppAsyncThunk } from '../core/hooks';
-import { TOAST_DANGER, UpdateOrShowToast } from '../core/toast';
-import { eventApi } from '../sales/eventApi';
+import { FETCH_ERROR, isRequestFailure, isUnreadableAnswer } from '@/api/failure';
+import { GetErrorText } from '@/core/errors';
+import { createAppAsyncThunk } from '@/core/hooks';
+import { TOAST_DANGER, UpdateOrShowToast } from '@/core/toast';
+import { eventApi } from '@/sales/eventApi';
 
 import { checkoutApi } from './paymentApi';
 

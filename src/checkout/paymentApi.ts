@@ -1,7 +1,7 @@
-import { baseApi } from '../api/baseApi';
-import { PAYMENT_TIME_LIMIT_MS } from '../api/baseQuery';
-import { RdkQueryTags } from '../api/tags';
-import { textAnswer } from '../api/textAnswer';
+import { baseApi } from '@/api/baseApi';
+import { PAYMENT_TIME_LIMIT_MS } from '@/api/baseQuery';
+import { RdkQueryTags } from '@/api/tags';
+import { textAnswer } from '@/api/textAnswer';
 
 import {
   acknowledgementSchema,

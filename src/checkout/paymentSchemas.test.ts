@@ -1,7 +1,7 @@
-import { isUnreadableAnswer } from '../api/failure';
-import { connectFetch, type StubAnswer } from '../test/fetch';
-import { checkoutSetup } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { isUnreadableAnswer } from '@/api/failure';
+import { connectFetch, type StubAnswer } from '@/test/fetch';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { checkoutApi } from './paymentApi';
 

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { eventApi } from '../sales/eventApi';
-import { cartLine } from '../sales/testLines';
-import type { CartLine } from '../sales/types';
-import { deferred, connectFetch } from '../test/fetch';
-import { historyOf, renderWithProviders, routesOf } from '../test/render';
-import { checkoutRoutes, checkoutSetup, type Route } from '../test/saleFixtures';
-import { makeTestStore } from '../test/store';
+import { eventApi } from '@/sales/eventApi';
+import { cartLine } from '@/sales/testLines';
+import type { CartLine } from '@/sales/types';
+import { deferred, connectFetch } from '@/test/fetch';
+import { historyOf, renderWithProviders, routesOf } from '@/test/render';
+import { checkoutRoutes, checkoutSetup, type Route } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { useRestoreCart, type RestoreNavigation } from './restoreCart';
 

@@ -1,11 +1,11 @@
 import type { NavigationHelpers } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { BoxOfficeStackParamList } from '../navigation/routes';
-import { useGetCartQuery } from '../sales/eventApi';
-import type { CartLine } from '../sales/types';
-import { createDataForTickets } from '../seating/seatSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { useGetCartQuery } from '@/sales/eventApi';
+import type { CartLine } from '@/sales/types';
+import { createDataForTickets } from '@/seating/seatSlice';
 
 import { pendingSavesActions, pendingSavesSelectors } from './pendingSaves/pendingSavesSlice';
 import { reviewStack } from './screens/Checkout';

@@ -1,4 +1,4 @@
-import { baseApi } from '../api/baseApi';
+import { baseApi } from '@/api/baseApi';
 
 import { configAnswers } from './configSchemas';
 import type { ConfigurationSettings, Region } from './types';

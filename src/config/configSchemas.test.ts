@@ -1,6 +1,6 @@
-import { isUnreadableAnswer } from '../api/failure';
-import { connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { isUnreadableAnswer } from '@/api/failure';
+import { connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';

@@ -9,7 +9,7 @@ import {
   text,
   unusedAnswer,
   type SchemaOf,
-} from '../api/schemas';
+} from '@/api/schemas';
 
 import type { ConfigurationSettings, Region } from './types';
 

@@ -1,8 +1,8 @@
-import { finishRequest } from '../api/baseApi';
-import { platform } from '../platform';
-import type { MemoryStore } from '../platform/fakes';
-import { connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { finishRequest } from '@/api/baseApi';
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
+import { connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { brandNameFor, secureKeyPathFor } from './brand';
 import { buildSettings } from './buildSettings';

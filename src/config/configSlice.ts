@@ -1,6 +1,6 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { platform } from '../platform';
+import { platform } from '@/platform';
 
 import { buildSettings } from './buildSettings';
 import { configApi } from './configApi';

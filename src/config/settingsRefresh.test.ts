@@ -1,6 +1,6 @@
-import { fakeAppState } from '../platform/fakes';
-import type { StubAnswer } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { fakeAppState } from '@/platform/fakes';
+import type { StubAnswer } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { setCurrentRegion } from './configSlice';
 import type { Region } from './types';

@@ -1,9 +1,9 @@
 import { isAnyOf } from '@reduxjs/toolkit';
 
-import { finishRequest } from '../api/baseApi';
-import { AppLogger } from '../core/appLogger';
-import type { AppDispatch, AppStartListening } from '../core/storeTypes';
-import { platform } from '../platform';
+import { finishRequest } from '@/api/baseApi';
+import { AppLogger } from '@/core/appLogger';
+import type { AppDispatch, AppStartListening } from '@/core/storeTypes';
+import { platform } from '@/platform';
 
 import { configApi } from './configApi';
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from 'react-native-toast-notifications';
 
-import { ostrel } from '../ui/brands';
-import { AA_CONTRAST, contrastRatio } from '../ui/theme';
+import { ostrel } from '@/ui/brands';
+import { AA_CONTRAST, contrastRatio } from '@/ui/theme';
 
 import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, TOAST_WARNING, toastClearance } from './toast';
 import { ToastWrapper } from './ToastWrapper';

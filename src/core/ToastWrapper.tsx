@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ToastProvider, useToast } from 'react-native-toast-notifications';
 import type { ToastProps } from 'react-native-toast-notifications/lib/typescript/toast';
 
-import { fontFamilies } from '../ui/fonts';
-import { brand, colors, readableOn } from '../ui/theme';
+import { fontFamilies } from '@/ui/fonts';
+import { brand, colors, readableOn } from '@/ui/theme';
 
 import { setToastController, toastClearance, type ToastController } from './toast';
 

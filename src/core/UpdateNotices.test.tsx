@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
 
-import { installPorts } from '../platform';
-import { fakePorts } from '../platform/fakes';
-import { installFakeToasts } from '../test/fakeToasts';
-import { colors } from '../ui/theme';
+import { installPorts } from '@/platform';
+import { fakePorts } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { colors } from '@/ui/theme';
 
 import { TOAST_WARNING } from './toast';
 import { UPDATE_DOWNLOADING_TEXT, UPDATE_READY_TEXT, UpdateNotices } from './UpdateNotices';

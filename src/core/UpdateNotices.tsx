@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { platform } from '../platform';
-import { colors } from '../ui/theme';
+import { platform } from '@/platform';
+import { colors } from '@/ui/theme';
 
 import { ShowToast, TOAST_WARNING } from './toast';
 

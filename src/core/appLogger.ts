@@ -1,7 +1,7 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import { finishRequest } from '../api/baseApi';
-import { configApi } from '../config/configApi';
+import { finishRequest } from '@/api/baseApi';
+import { configApi } from '@/config/configApi';
 
 import { Logger } from './logger';
 import { setTokenSource } from './mask';

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@/platform';
 
 import { AppLogger } from './appLogger';
 import { installErrorHandler } from './errorHandler';

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import type { UncaughtErrorHandler } from '../platform';
+import { platform } from '@/platform';
+import type { UncaughtErrorHandler } from '@/platform';
 
 import { AppLogger } from './appLogger';
 

@@ -1,4 +1,4 @@
-import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
+import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
 
 import {
   APP_FAULT_TEXT,

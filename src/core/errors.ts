@@ -1,4 +1,4 @@
-import { UNREADABLE_ANSWER_TEXT } from '../api/failure';
+import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
 
 export const UNKNOWN_ERROR_TEXT = 'Unknown error';
 /** Keeps the word "network": the critical-error screen picks its advice by it. */

@@ -5,8 +5,8 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
-import { finishRequest } from '../api/baseApi';
-import { configApi } from '../config/configApi';
+import { finishRequest } from '@/api/baseApi';
+import { configApi } from '@/config/configApi';
 
 import { GetErrorText } from './errors';
 import { Logger } from './logger';

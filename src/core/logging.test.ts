@@ -1,6 +1,6 @@
-import { baseApi, finishRequest } from '../api/baseApi';
-import { connectFetch, type StubRequest } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { baseApi, finishRequest } from '@/api/baseApi';
+import { connectFetch, type StubRequest } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';

@@ -1,5 +1,5 @@
-import { installPorts } from '../platform';
-import { fakePorts } from '../platform/fakes';
+import { installPorts } from '@/platform';
+import { fakePorts } from '@/platform/fakes';
 
 import { openWebPage } from './openWebPage';
 

@@ -1,4 +1,4 @@
-import { installFakeToasts } from '../test/fakeToasts';
+import { installFakeToasts } from '@/test/fakeToasts';
 
 import {
   SCREEN_CHANGE_GRACE_MS,

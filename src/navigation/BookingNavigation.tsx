@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Bookings, bookingsScreenOptions } from '../bookings/AllBookingsReport';
-import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRefund';
-import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';
+import { Bookings, bookingsScreenOptions } from '@/bookings/AllBookingsReport';
+import { BookingRefund, bookingRefundScreenOptions } from '@/bookings/BookingRefund';
+import { BookingReview, bookingReviewScreenOptions } from '@/bookings/BookingReview';
 
 import { privateStackOptions } from './BoxofficeNavigation';
 import type { BookingStackParamList } from './routes';

@@ -7,20 +7,20 @@ import {
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
-import { authSelectors } from '../auth/authSelectors';
-import { BookingRefund, bookingRefundScreenOptions } from '../bookings/BookingRefund';
-import { BookingReview, bookingReviewScreenOptions } from '../bookings/BookingReview';
-import { useRestoreCart } from '../checkout/restoreCart';
-import { Checkout, checkoutScreenOptions } from '../checkout/screens/Checkout';
-import { Review, reviewScreenOptions } from '../checkout/screens/Review';
-import { useAppSelector } from '../core/hooks';
-import { EventList } from '../sales/screens/EventList';
-import { Sessions } from '../sales/screens/Sessions';
-import { Ticket } from '../sales/screens/Ticket';
-import { useTapToPayFirstUse } from '../terminal/navigation';
-import { TapIntro } from '../terminal/screens/TapCompatibilityIntro';
-import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '../ui/headerStyle';
-import { colors } from '../ui/theme';
+import { authSelectors } from '@/auth/authSelectors';
+import { BookingRefund, bookingRefundScreenOptions } from '@/bookings/BookingRefund';
+import { BookingReview, bookingReviewScreenOptions } from '@/bookings/BookingReview';
+import { useRestoreCart } from '@/checkout/restoreCart';
+import { Checkout, checkoutScreenOptions } from '@/checkout/screens/Checkout';
+import { Review, reviewScreenOptions } from '@/checkout/screens/Review';
+import { useAppSelector } from '@/core/hooks';
+import { EventList } from '@/sales/screens/EventList';
+import { Sessions } from '@/sales/screens/Sessions';
+import { Ticket } from '@/sales/screens/Ticket';
+import { useTapToPayFirstUse } from '@/terminal/navigation';
+import { TapIntro } from '@/terminal/screens/TapCompatibilityIntro';
+import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '@/ui/headerStyle';
+import { colors } from '@/ui/theme';
 
 import type { BoxOfficeStackParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';

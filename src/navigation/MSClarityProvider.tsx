@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 
-import { authSelectors } from '../auth/authSelectors';
-import { buildSettings } from '../config/buildSettings';
-import { AppLogger } from '../core/appLogger';
-import { useAppSelector } from '../core/hooks';
-import { randomUuid } from '../core/uuid';
-import { platform } from '../platform';
+import { authSelectors } from '@/auth/authSelectors';
+import { buildSettings } from '@/config/buildSettings';
+import { AppLogger } from '@/core/appLogger';
+import { useAppSelector } from '@/core/hooks';
+import { randomUuid } from '@/core/uuid';
+import { platform } from '@/platform';
 
 import { deepestFocusedRouteName } from './focusedRoute';
 

@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
-import { connectFetch } from '../test/fetch';
-import { renderWithProviders } from '../test/render';
-import { makeTestStore } from '../test/store';
+import { connectFetch } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
 
 import { PrivateNavigation } from './PrivateNavigation';
 
 // The seat plan draws with Skia, which has no native module under Jest.
-jest.mock('../seating/screens/Seats', () => ({ Seats: () => null }));
+jest.mock('@/seating/screens/Seats', () => ({ Seats: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

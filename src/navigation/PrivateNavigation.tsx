@@ -11,17 +11,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { matcherAccountChangeFulfilled } from '../api/actions';
-import { authSelectors } from '../auth/authSelectors';
-import { AccountSettings } from '../auth/screens/AccountSettings';
-import { UserDrawer } from '../auth/screens/UserDrawer';
-import { AccountSetting } from '../auth/types';
-import { CashUp, cashUpScreenOptions } from '../cashup/CashUp';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { pairATerminalHeaderOptions, usePairTerminalLabel } from '../terminal/navigation';
-import { PairATerminal } from '../terminal/screens/PairATerminal';
-import { AddDrawerButton, headerStyle, NavigationStyles } from '../ui/headerStyle';
-import { brand, colors, readableOn } from '../ui/theme';
+import { matcherAccountChangeFulfilled } from '@/api/actions';
+import { authSelectors } from '@/auth/authSelectors';
+import { AccountSettings } from '@/auth/screens/AccountSettings';
+import { UserDrawer } from '@/auth/screens/UserDrawer';
+import { AccountSetting } from '@/auth/types';
+import { CashUp, cashUpScreenOptions } from '@/cashup/CashUp';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { pairATerminalHeaderOptions, usePairTerminalLabel } from '@/terminal/navigation';
+import { PairATerminal } from '@/terminal/screens/PairATerminal';
+import { AddDrawerButton, headerStyle, NavigationStyles } from '@/ui/headerStyle';
+import { brand, colors, readableOn } from '@/ui/theme';
 
 import { BookingNavigation } from './BookingNavigation';
 import { BoxofficeNavigation } from './BoxofficeNavigation';

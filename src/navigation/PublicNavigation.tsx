@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 
-import { AppIntro } from '../auth/screens/AppIntro';
-import { Login } from '../auth/screens/Login';
-import { LoginSplash } from '../auth/screens/LoginSplash';
-import { Logo } from '../auth/screens/Logo';
-import { getHasViewedIntro } from '../config/configSlice';
-import { useAppDispatch } from '../core/hooks';
-import { colors } from '../ui/theme';
+import { AppIntro } from '@/auth/screens/AppIntro';
+import { Login } from '@/auth/screens/Login';
+import { LoginSplash } from '@/auth/screens/LoginSplash';
+import { Logo } from '@/auth/screens/Logo';
+import { getHasViewedIntro } from '@/config/configSlice';
+import { useAppDispatch } from '@/core/hooks';
+import { colors } from '@/ui/theme';
 
 import { MSClarityProvider } from './MSClarityProvider';
 import type { PublicStackParamList } from './routes';

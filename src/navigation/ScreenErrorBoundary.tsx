@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppLogger } from '../core/appLogger';
-import { Button } from '../ui/Button';
-import { colors, typography } from '../ui/theme';
+import { AppLogger } from '@/core/appLogger';
+import { Button } from '@/ui/Button';
+import { colors, typography } from '@/ui/theme';
 
 export const SCREEN_ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_TEXT = 'This screen could not be shown.';

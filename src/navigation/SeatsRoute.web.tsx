@@ -4,9 +4,9 @@ import { onDemandScreen } from './onDemandScreen';
 // CanvasKit when its modules are first evaluated, so the screen's code is imported after it.
 export const Seats = onDemandScreen(
   async () => {
-    const { loadSkia } = await import('../platform/skia.web');
+    const { loadSkia } = await import('@/platform/skia.web');
     await loadSkia();
-    return (await import('../seating/screens/Seats')).Seats;
+    return (await import('@/seating/screens/Seats')).Seats;
   },
   'Could not load the seating plan',
   // What the browser reports ("Aborted(both async and sync fetching of the wasm failed)", "Loading

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { AppLogger } from '../core/appLogger';
-import { GetErrorText } from '../core/errors';
-import { LoadFailure } from '../ui/LoadFailure';
-import { colors, layout } from '../ui/theme';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, layout } from '@/ui/theme';
 
 export type OnDemandScreen<P> = ((props: P) => ReactElement) & {
   /** Starts the load without showing the screen; resolves once it can be drawn. */

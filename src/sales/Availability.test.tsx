@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 
 import { Availability } from './Availability';
 

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors } from '@/ui/theme';
 
 import { availabilityLabel } from './availability';
 

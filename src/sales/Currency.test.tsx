@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { setCurrentRegion } from '../config/configSlice';
-import type { Region } from '../config/types';
-import { renderWithProviders } from '../test/render';
-import { makeTestStore } from '../test/store';
+import { setCurrentRegion } from '@/config/configSlice';
+import type { Region } from '@/config/types';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
 
 import { Currency, type CurrencyProps } from './Currency';
 

@@ -1,9 +1,9 @@
-import { finishRequest } from '../api/baseApi';
-import { checkoutApi } from '../checkout/paymentApi';
-import { initialConfigState } from '../config/configSlice';
-import { SeatStatus, type SeatPlanSelectionState } from '../seating/types';
-import { deferred, connectFetch } from '../test/fetch';
-import { makeTestStore, type TestState } from '../test/store';
+import { finishRequest } from '@/api/baseApi';
+import { checkoutApi } from '@/checkout/paymentApi';
+import { initialConfigState } from '@/config/configSlice';
+import { SeatStatus, type SeatPlanSelectionState } from '@/seating/types';
+import { deferred, connectFetch } from '@/test/fetch';
+import { makeTestStore, type TestState } from '@/test/store';
 
 import {
   cartSelectors,

@@ -1,12 +1,12 @@
 import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
 
-import { baseApi, finishRequest } from '../api/baseApi';
-import { configSelectors } from '../config/configSlice';
-import { configurationSettingDefaults, type ConfigurationSettings } from '../config/types';
-import { GetErrorText } from '../core/errors';
-import { createAppAsyncThunk } from '../core/hooks';
-import { toChosenSeats } from '../seating/seatLogic';
-import { seatSelectors, type SeatState } from '../seating/seatSlice';
+import { baseApi, finishRequest } from '@/api/baseApi';
+import { configSelectors } from '@/config/configSlice';
+import { configurationSettingDefaults, type ConfigurationSettings } from '@/config/types';
+import { GetErrorText } from '@/core/errors';
+import { createAppAsyncThunk } from '@/core/hooks';
+import { toChosenSeats } from '@/seating/seatLogic';
+import { seatSelectors, type SeatState } from '@/seating/seatSlice';
 
 import {
   applyCartLine,

@@ -1,5 +1,5 @@
-import { connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import { eventApi } from './eventApi';
 import type { SessionSummary } from './types';

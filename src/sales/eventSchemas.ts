@@ -11,7 +11,7 @@ import {
   unusedAnswer,
   wholeNumber,
   type SchemaOf,
-} from '../api/schemas';
+} from '@/api/schemas';
 
 import type {
   CartLine,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { baseApi } from '../api/baseApi';
+import { baseApi } from '@/api/baseApi';
 
 import type { SeatPlan, SectionSeatsArgs } from './types';
 

@@ -1,4 +1,4 @@
-import { cartLine } from '../sales/testLines';
+import { cartLine } from '@/sales/testLines';
 
 import {
   assignSeat,

@@ -1,5 +1,5 @@
-import type { ChosenSeats } from '../sales/cartLogic';
-import type { CartLine } from '../sales/types';
+import type { ChosenSeats } from '@/sales/cartLogic';
+import type { CartLine } from '@/sales/types';
 
 import {
   SeatDisplayState,

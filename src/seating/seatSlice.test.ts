@@ -1,6 +1,6 @@
-import { cartLine } from '../sales/testLines';
-import { deferred, connectFetch } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { cartLine } from '@/sales/testLines';
+import { deferred, connectFetch } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import {
   completeSeatSelection,

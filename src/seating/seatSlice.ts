@@ -5,10 +5,10 @@ import {
   type EntityState,
 } from '@reduxjs/toolkit';
 
-import { GetErrorText } from '../core/errors';
-import { createAppAsyncThunk } from '../core/hooks';
-import { randomUuid } from '../core/uuid';
-import type { CartLine } from '../sales/types';
+import { GetErrorText } from '@/core/errors';
+import { createAppAsyncThunk } from '@/core/hooks';
+import { randomUuid } from '@/core/uuid';
+import type { CartLine } from '@/sales/types';
 
 import { seatApi } from './seatApi';
 import {

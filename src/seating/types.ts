@@ -1,4 +1,4 @@
-import type { Id } from '../sales/types';
+import type { Id } from '@/sales/types';
 
 export enum SeatStatus {
   Available = 1,

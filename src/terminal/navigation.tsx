@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { getHasViewedTapToPayIntro } from '../config/configSlice';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { CardReader } from '../platform/cardReader.types';
-import { AddDrawerButton } from '../ui/headerStyle';
+import { getHasViewedTapToPayIntro } from '@/config/configSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { CardReader } from '@/platform/cardReader.types';
+import { AddDrawerButton } from '@/ui/headerStyle';
 
 import { serverDrivenTerminal, type TerminalState } from './terminalSlice';
 import { useCardReader } from './useCardReader';

@@ -1,9 +1,9 @@
-import { OnLogout } from '../api/actions';
-import { buildSettings } from '../config/buildSettings';
-import { SecureKeys } from '../config/secureKeys';
-import { installFakeToasts } from '../test/fakeToasts';
-import type { StubAnswer } from '../test/fetch';
-import { makeTestStore } from '../test/store';
+import { OnLogout } from '@/api/actions';
+import { buildSettings } from '@/config/buildSettings';
+import { SecureKeys } from '@/config/secureKeys';
+import { installFakeToasts } from '@/test/fakeToasts';
+import type { StubAnswer } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import {
   installReader,

@@ -1,11 +1,11 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { authSelectors } from '../auth/authSelectors';
-import { AccountSetting } from '../auth/types';
-import { buildSettings } from '../config/buildSettings';
-import { AppLogger, type ExtraArgument } from '../core/appLogger';
-import { GetErrorText } from '../core/errors';
-import type { AppStore, RootState } from '../core/storeTypes';
+import { authSelectors } from '@/auth/authSelectors';
+import { AccountSetting } from '@/auth/types';
+import { buildSettings } from '@/config/buildSettings';
+import { AppLogger, type ExtraArgument } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import type { AppStore, RootState } from '@/core/storeTypes';
 import {
   ReaderErrorCode,
   type CardReader,
@@ -13,7 +13,7 @@ import {
   type CardReaderPort,
   type CardReaderSnapshot,
   type ReaderDiscoveryMethod,
-} from '../platform/cardReader.types';
+} from '@/platform/cardReader.types';
 
 import { terminalApi } from './terminalApi';
 import {

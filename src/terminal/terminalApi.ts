@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { baseApi } from '../api/baseApi';
-import { RdkQueryTags } from '../api/tags';
+import { baseApi } from '@/api/baseApi';
+import { RdkQueryTags } from '@/api/tags';
 
 import type { RegisteredTerminal, ServerReader, TerminalType } from './types';
 

@@ -1,7 +1,7 @@
-import { OnLogout } from '../api/actions';
-import { checkoutApi } from '../checkout/paymentApi';
-import type { AppStartListening } from '../core/storeTypes';
-import { platform } from '../platform';
+import { OnLogout } from '@/api/actions';
+import { checkoutApi } from '@/checkout/paymentApi';
+import type { AppStartListening } from '@/core/storeTypes';
+import { platform } from '@/platform';
 
 import { deleteTerminalTokens } from './terminalLocalStorage';
 

@@ -1,5 +1,5 @@
-import { SecureKeys, storedBoolean } from '../config/secureKeys';
-import { platform } from '../platform';
+import { SecureKeys, storedBoolean } from '@/config/secureKeys';
+import { platform } from '@/platform';
 
 import { DiscoveryMethod, type SearchIntent } from './types';
 

@@ -1,9 +1,9 @@
-import { OnLogout } from '../api/actions';
-import { SecureKeys } from '../config/secureKeys';
-import { platform } from '../platform';
-import type { AlertRequest } from '../platform';
-import { installFakeToasts } from '../test/fakeToasts';
-import { makeTestStore } from '../test/store';
+import { OnLogout } from '@/api/actions';
+import { SecureKeys } from '@/config/secureKeys';
+import { platform } from '@/platform';
+import type { AlertRequest } from '@/platform';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { makeTestStore } from '@/test/store';
 
 import {
   installReader,

@@ -1,14 +1,14 @@
 // Shared fixtures of the terminal tests.
-import type { User } from '../auth/types';
-import type { Region } from '../config/types';
-import type { AppStore } from '../core/storeTypes';
-import { installPorts, platform } from '../platform';
-import { fakeCardReader, type FakeCardReader } from '../platform/cardReader.fake';
-import type { SimulatorOptions } from '../platform/cardReaderSimulator';
-import type { MemoryStore } from '../platform/fakes';
-import { connectFetch, type StubAnswer, type StubRequest } from '../test/fetch';
-import type { RenderOptions } from '../test/render';
-import { resetTestStores, type TestStoreOptions } from '../test/store';
+import type { User } from '@/auth/types';
+import type { Region } from '@/config/types';
+import type { AppStore } from '@/core/storeTypes';
+import { installPorts, platform } from '@/platform';
+import { fakeCardReader, type FakeCardReader } from '@/platform/cardReader.fake';
+import type { SimulatorOptions } from '@/platform/cardReaderSimulator';
+import type { MemoryStore } from '@/platform/fakes';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import type { RenderOptions } from '@/test/render';
+import { resetTestStores, type TestStoreOptions } from '@/test/store';
 
 import { StripeProvider } from './bridge/StripeProvider';
 import { createReaderBridge } from './readerBridge';

@@ -1,4 +1,4 @@
-import type { CardReader } from '../platform/cardReader.types';
+import type { CardReader } from '@/platform/cardReader.types';
 
 export enum DiscoveryMethod {
   TapToPay = 'tapToPay',

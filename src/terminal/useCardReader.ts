@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { platform } from '../platform';
-import type { CardReaderPort, CardReaderSnapshot } from '../platform/cardReader.types';
+import { platform } from '@/platform';
+import type { CardReaderPort, CardReaderSnapshot } from '@/platform/cardReader.types';
 
 /** The card-reader service in use (the reader SDK on Android, a simulator elsewhere). */
 export function cardReaderService(): CardReaderPort {

@@ -1,4 +1,4 @@
-import { setToastController, type ToastController, type ToastOptions } from '../core/toast';
+import { setToastController, type ToastController, type ToastOptions } from '@/core/toast';
 
 export interface ShownToast {
   id: string;

@@ -1,13 +1,13 @@
 // The box-office sale as tests set it up: the server, the region, the stack's routes and
 // the store options of a sale, a checkout or a booking.
-import type { Role } from '../auth/types';
-import type { CheckoutState } from '../checkout/checkoutSlice';
-import type { Region } from '../config/types';
-import type { BoxOfficeStackParamList } from '../navigation/routes';
-import { calculateTotals } from '../sales/cartLogic';
-import type { CartState } from '../sales/cartSlice';
-import type { EventListState } from '../sales/eventListSlice';
-import type { CartLine } from '../sales/types';
+import type { Role } from '@/auth/types';
+import type { CheckoutState } from '@/checkout/checkoutSlice';
+import type { Region } from '@/config/types';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { calculateTotals } from '@/sales/cartLogic';
+import type { CartState } from '@/sales/cartSlice';
+import type { EventListState } from '@/sales/eventListSlice';
+import type { CartLine } from '@/sales/types';
 
 import type { TestStoreOptions } from './store';
 

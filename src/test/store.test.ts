@@ -1,11 +1,11 @@
-import { OnLogout } from '../api/actions';
-import { finishRequest } from '../api/baseApi';
-import { configApi } from '../config/configApi';
-import { initialConfigState } from '../config/configSlice';
-import { SecureKeys } from '../config/secureKeys';
-import type { Region } from '../config/types';
-import { platform } from '../platform';
-import type { MemoryStore } from '../platform/fakes';
+import { OnLogout } from '@/api/actions';
+import { finishRequest } from '@/api/baseApi';
+import { configApi } from '@/config/configApi';
+import { initialConfigState } from '@/config/configSlice';
+import { SecureKeys } from '@/config/secureKeys';
+import type { Region } from '@/config/types';
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
 
 import { connectFetch } from './fetch';
 import { makeTestStore, resetTestStores, testState } from './store';

@@ -1,8 +1,8 @@
-import { baseApi } from '../api/baseApi';
-import { rootReducer, setupStore, type AppStore, type RootState } from '../app/store';
-import type { User } from '../auth/types';
-import type { Region } from '../config/types';
-import { installPorts, type Ports } from '../platform';
+import { baseApi } from '@/api/baseApi';
+import { rootReducer, setupStore, type AppStore, type RootState } from '@/app/store';
+import type { User } from '@/auth/types';
+import type { Region } from '@/config/types';
+import { installPorts, type Ports } from '@/platform';
 
 import { connectFetch, type FetchTarget } from './fetch';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { drawnAlerts } from '../platform/alertDialogs';
+import { drawnAlerts } from '@/platform/alertDialogs';
 
 import { AlertHost } from './AlertHost';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { drawnAlerts, type AlertRequest } from '../platform/alertDialogs';
+import { drawnAlerts, type AlertRequest } from '@/platform/alertDialogs';
 
 import { fontFamilies } from './fonts';
 import { colors, scale } from './theme';

@@ -1,4 +1,4 @@
-import { platform, type AlertButton } from '../platform';
+import { platform, type AlertButton } from '@/platform';
 
 /** A system alert on Android; a dialog drawn by the app in the browser. */
 export function showAlert(

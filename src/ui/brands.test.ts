@@ -1,4 +1,4 @@
-import { brandNameFor, secureKeyPathFor } from '../config/brand';
+import { brandNameFor, secureKeyPathFor } from '@/config/brand';
 
 import { brandFor, ostrel, zentavo } from './brands';
 

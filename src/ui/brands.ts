@@ -1,4 +1,4 @@
-import { BRAND_A_NAME, BRAND_B_NAME, type BrandName } from '../config/brand';
+import { BRAND_A_NAME, BRAND_B_NAME, type BrandName } from '@/config/brand';
 
 export type ScaleHue = 'primary' | 'accent' | 'neutral';
 export type ScaleStep = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { brandName, type BrandName } from '../config/brand';
+import { brandName, type BrandName } from '@/config/brand';
 
 export interface BrandLogos {
   white: ImageSourcePropType;

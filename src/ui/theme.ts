@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, type ViewStyle, type ImageStyle } from 'react-native';
 
-import { brandName } from '../config/brand';
+import { brandName } from '@/config/brand';
 
 import { brandFor, type Brand } from './brands';
 import { fontFamilies } from './fonts';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakes } from '../../test/fakes';
-import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore, resetTestStores } from '../../test/store';
+import { installFakes } from '@/test/fakes';
+import { deferred, connectFetch, type StubAnswer } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import { AccountSettings } from './AccountSettings';
 import { API, AU, publicSetup, region, type StoreOptions } from './authScreenTestFixtures';

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configSelectors } from '../../config/configSlice';
-import { AppLogger } from '../../core/appLogger';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { openWebPage } from '../../core/openWebPage';
-import { showAlert } from '../../ui/alert';
-import { Button } from '../../ui/Button';
-import { colors, typography } from '../../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { openWebPage } from '@/core/openWebPage';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { colors, typography } from '@/ui/theme';
+
 import { logout } from '../authActions';
 import { useSendCloseAccountRequestMutation } from '../authApi';
 

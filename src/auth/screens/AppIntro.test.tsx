@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SecureKeys } from '../../config/secureKeys';
-import { installFakes } from '../../test/fakes';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore, resetTestStores } from '../../test/store';
+import { SecureKeys } from '@/config/secureKeys';
+import { installFakes } from '@/test/fakes';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import { AppIntro } from './AppIntro';
 import { PublicStack, publicSetup } from './authScreenTestFixtures';

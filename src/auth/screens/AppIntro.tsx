@@ -3,14 +3,14 @@ import { Image, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isOstrel } from '../../config/brand';
-import { configSelectors, setHasViewedIntro } from '../../config/configSlice';
-import type { Region } from '../../config/types';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { openWebPage } from '../../core/openWebPage';
-import { fontFamilies } from '../../ui/fonts';
-import { logos } from '../../ui/logos';
-import { colors } from '../../ui/theme';
+import { isOstrel } from '@/config/brand';
+import { configSelectors, setHasViewedIntro } from '@/config/configSlice';
+import type { Region } from '@/config/types';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { openWebPage } from '@/core/openWebPage';
+import { fontFamilies } from '@/ui/fonts';
+import { logos } from '@/ui/logos';
+import { colors } from '@/ui/theme';
 
 interface Slide {
   key: string;

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '@/platform';
 
 import { ProviderButton, type ProviderButtonProps } from './ProviderButton';
 

@@ -2,14 +2,14 @@ import * as Updates from 'expo-updates';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { buildSettings } from '../../config/buildSettings';
-import { toggleDevMode } from '../../config/configSlice';
-import { useAppDispatch } from '../../core/hooks';
-import { ShowToast, TOAST_INFO, TOAST_SUCCESS } from '../../core/toast';
-import { platform } from '../../platform';
-import { Button } from '../../ui/Button';
-import { FloatModal } from '../../ui/FloatModal';
-import { typography } from '../../ui/theme';
+import { buildSettings } from '@/config/buildSettings';
+import { toggleDevMode } from '@/config/configSlice';
+import { useAppDispatch } from '@/core/hooks';
+import { ShowToast, TOAST_INFO, TOAST_SUCCESS } from '@/core/toast';
+import { platform } from '@/platform';
+import { Button } from '@/ui/Button';
+import { FloatModal } from '@/ui/FloatModal';
+import { typography } from '@/ui/theme';
 
 const PRESSES_BEFORE_MENU = 7;
 // Android patterns start with the wait before the first vibration.

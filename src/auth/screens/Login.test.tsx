@@ -2,12 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { buildSettings } from '../../config/buildSettings';
-import type { ConfigurationSettings, Region } from '../../config/types';
-import { installFakes } from '../../test/fakes';
-import { deferred, connectFetch, type StubAnswer } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore, resetTestStores } from '../../test/store';
+import { buildSettings } from '@/config/buildSettings';
+import type { ConfigurationSettings, Region } from '@/config/types';
+import { installFakes } from '@/test/fakes';
+import { deferred, connectFetch, type StubAnswer } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
+
 import { AuthenticationProvider } from '../AuthenticationProvider';
 
 import { API, AU, NZ, PublicStack, publicSetup, type StoreOptions } from './authScreenTestFixtures';

@@ -2,15 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { configSelectors } from '../../config/configSlice';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { openWebPage } from '../../core/openWebPage';
-import { HideToast } from '../../core/toast';
-import { useSingleFlight } from '../../core/useSingleFlight';
-import { platform } from '../../platform';
-import { Button } from '../../ui/Button';
-import { ContentContainer } from '../../ui/ContentContainer';
-import { colors, forms } from '../../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { openWebPage } from '@/core/openWebPage';
+import { HideToast } from '@/core/toast';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import { platform } from '@/platform';
+import { Button } from '@/ui/Button';
+import { ContentContainer } from '@/ui/ContentContainer';
+import { colors, forms } from '@/ui/theme';
+
 import { LOGIN_TOAST_ID, loginAndCheckAccounts, promptAccountSelection } from '../authActions';
 import type { LoginCredentials } from '../types';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { finishRequest } from '../../api/baseApi';
-import { buildSettings } from '../../config/buildSettings';
-import { configApi } from '../../config/configApi';
-import { REGION_NOT_SAVED_TEXT } from '../../config/configSlice';
-import { SecureKeys } from '../../config/secureKeys';
-import { installPorts, platform } from '../../platform';
-import { installFakes } from '../../test/fakes';
-import { connectFetch } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore, resetTestStores } from '../../test/store';
+import { finishRequest } from '@/api/baseApi';
+import { buildSettings } from '@/config/buildSettings';
+import { configApi } from '@/config/configApi';
+import { REGION_NOT_SAVED_TEXT } from '@/config/configSlice';
+import { SecureKeys } from '@/config/secureKeys';
+import { installPorts, platform } from '@/platform';
+import { installFakes } from '@/test/fakes';
+import { connectFetch } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
 
 import {
   API,

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { isOstrel } from '../../config/brand';
-import { colors, layout, typography } from '../../ui/theme';
+import { isOstrel } from '@/config/brand';
+import { colors, layout, typography } from '@/ui/theme';
 
 export const loginButtonKind = isOstrel ? 'accent' : 'primary-dark';
 export const signUpButtonKind = isOstrel ? 'text-light' : 'text';

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logos } from '../../ui/logos';
+import { logos } from '@/ui/logos';
 
 export function Logo() {
   const { height } = useWindowDimensions();

@@ -9,7 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { forms, scale } from '../../ui/theme';
+import { forms, scale } from '@/ui/theme';
 
 interface Props {
   value: string;

@@ -8,12 +8,13 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { configSelectors } from '../../config/configSlice';
-import { AppLogger } from '../../core/appLogger';
-import { GetErrorText } from '../../core/errors';
-import { useAppSelector } from '../../core/hooks';
-import { useSingleFlight } from '../../core/useSingleFlight';
-import { colors, typography } from '../../ui/theme';
+import { configSelectors } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import { useAppSelector } from '@/core/hooks';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import { colors, typography } from '@/ui/theme';
+
 import type { ThirdPartyAuthType, ThirdPartyCredentials } from '../types';
 
 export type SignInRoutine = (credentials: ThirdPartyCredentials) => Promise<void>;

@@ -4,10 +4,11 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { installFakes } from '../../test/fakes';
-import { connectFetch } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore, resetTestStores } from '../../test/store';
+import { installFakes } from '@/test/fakes';
+import { connectFetch } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore, resetTestStores } from '@/test/store';
+
 import type { AuthState } from '../authSlice';
 
 import { API, publicSetup, type StoreOptions } from './authScreenTestFixtures';

@@ -3,13 +3,14 @@ import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { PendingCardSaves } from '../../checkout/pendingSaves/PendingCardSaves';
-import { configSelectors } from '../../config/configSlice';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { showAlert } from '../../ui/alert';
-import { ContentContainer } from '../../ui/ContentContainer';
-import { NavigationStyles } from '../../ui/headerStyle';
-import { typography } from '../../ui/theme';
+import { PendingCardSaves } from '@/checkout/pendingSaves/PendingCardSaves';
+import { configSelectors } from '@/config/configSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { showAlert } from '@/ui/alert';
+import { ContentContainer } from '@/ui/ContentContainer';
+import { NavigationStyles } from '@/ui/headerStyle';
+import { typography } from '@/ui/theme';
+
 import { logout, promptAccountSelection } from '../authActions';
 import { authSelectors } from '../authSelectors';
 

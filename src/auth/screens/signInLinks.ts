@@ -1,5 +1,5 @@
-import { buildSettings, type BuildSettings } from '../../config/buildSettings';
-import type { Region } from '../../config/types';
+import { buildSettings, type BuildSettings } from '@/config/buildSettings';
+import type { Region } from '@/config/types';
 
 export const FORGOT_PASSWORD_PATH = '/au/auth/forgotpassword';
 export const TERMS_PATH = '/info/event-organiser-terms-and-conditions';

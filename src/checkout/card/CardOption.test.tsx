@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { installPorts, platform } from '../../platform';
-import { fakeCardReader } from '../../platform/cardReader.fake';
-import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
-import { terminalActions } from '../../terminal/terminalSlice';
-import { renderWithProviders } from '../../test/render';
-import { checkoutSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { installPorts, platform } from '@/platform';
+import { fakeCardReader } from '@/platform/cardReader.fake';
+import type { SimulatorOptions } from '@/platform/cardReaderSimulator';
+import { terminalActions } from '@/terminal/terminalSlice';
+import { renderWithProviders } from '@/test/render';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { ENABLE_LOCATION_TEXT, LOCATION_CHECK_MS } from './CardOption';
 import {

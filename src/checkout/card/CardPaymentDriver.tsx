@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { AppLogger } from '../../core/appLogger';
-import { useAppSelector } from '../../core/hooks';
-import { terminalSelectors } from '../../terminal/terminalSlice';
+import { AppLogger } from '@/core/appLogger';
+import { useAppSelector } from '@/core/hooks';
+import { terminalSelectors } from '@/terminal/terminalSlice';
 
 import { PayByCardProvider } from './PayByCard';
 import { PayViaServerDriven } from './PayViaServerDriven';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Role } from '../../auth/types';
-import { ReaderErrorCode } from '../../platform/cardReader.types';
-import { deferred, type StubAnswer } from '../../test/fetch';
-import { topOf, renderWithProviders } from '../../test/render';
-import { checkoutSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { Role } from '@/auth/types';
+import { ReaderErrorCode } from '@/platform/cardReader.types';
+import { deferred, type StubAnswer } from '@/test/fetch';
+import { topOf, renderWithProviders } from '@/test/render';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import {
   cardServer,

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Role } from '../../auth/types';
-import { deferred, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { topOf, renderWithProviders } from '../../test/render';
-import { checkoutSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { Role } from '@/auth/types';
+import { deferred, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { topOf, renderWithProviders } from '@/test/render';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { jitterSource } from '../pendingSaves/schedule';
 import type { PaymentStatusAnswer } from '../types';
 

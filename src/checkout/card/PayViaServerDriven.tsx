@@ -2,10 +2,11 @@ import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { RootState } from '../../core/storeTypes';
-import { terminalSelectors } from '../../terminal/terminalSlice';
-import { Button } from '../../ui/Button';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { RootState } from '@/core/storeTypes';
+import { terminalSelectors } from '@/terminal/terminalSlice';
+import { Button } from '@/ui/Button';
+
 import { checkoutSelectors } from '../checkoutSlice';
 import { useGetPaymentIntentPaymentStatusQuery } from '../paymentApi';
 

@@ -1,6 +1,7 @@
-import { finishRequest } from '../../api/baseApi';
-import { GetErrorText } from '../../core/errors';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
+import { finishRequest } from '@/api/baseApi';
+import { GetErrorText } from '@/core/errors';
+import type { AppDispatch, RootState } from '@/core/storeTypes';
+
 import { isSafeToPay } from '../cashPayment';
 import { isUnansweredFailure } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';

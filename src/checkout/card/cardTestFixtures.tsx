@@ -1,18 +1,19 @@
 // Shared fixtures of the card payment tests.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppStore } from '../../core/storeTypes';
-import { installPorts, platform, type AlertRequest } from '../../platform';
-import { fakeCardReader } from '../../platform/cardReader.fake';
-import type { SimulatorOptions } from '../../platform/cardReaderSimulator';
-import { cartLine } from '../../sales/testLines';
-import type { CartLine } from '../../sales/types';
-import { terminalActions } from '../../terminal/terminalSlice';
-import type { ServerReader } from '../../terminal/types';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import type { StackOptions } from '../../test/render';
-import { checkoutRoutes, session, type Route } from '../../test/saleFixtures';
+import type { AppStore } from '@/core/storeTypes';
+import { installPorts, platform, type AlertRequest } from '@/platform';
+import { fakeCardReader } from '@/platform/cardReader.fake';
+import type { SimulatorOptions } from '@/platform/cardReaderSimulator';
+import { cartLine } from '@/sales/testLines';
+import type { CartLine } from '@/sales/types';
+import { terminalActions } from '@/terminal/terminalSlice';
+import type { ServerReader } from '@/terminal/types';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import type { StackOptions } from '@/test/render';
+import { checkoutRoutes, session, type Route } from '@/test/saleFixtures';
+
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';

@@ -1,13 +1,14 @@
-import { finishRequest } from '../../api/baseApi';
-import { AppLogger } from '../../core/appLogger';
-import { GetErrorText } from '../../core/errors';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
-import type { CardPaymentIntent as ReaderIntent } from '../../platform/cardReader.types';
-import { selectCartTotalForCard } from '../../sales/cartSlice';
-import { isEmbeddedTerminal } from '../../terminal/readerUtils';
-import { terminalSelectors } from '../../terminal/terminalSlice';
-import { cardReaderService } from '../../terminal/useCardReader';
-import { showAlert } from '../../ui/alert';
+import { finishRequest } from '@/api/baseApi';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import type { AppDispatch, RootState } from '@/core/storeTypes';
+import type { CardPaymentIntent as ReaderIntent } from '@/platform/cardReader.types';
+import { selectCartTotalForCard } from '@/sales/cartSlice';
+import { isEmbeddedTerminal } from '@/terminal/readerUtils';
+import { terminalSelectors } from '@/terminal/terminalSlice';
+import { cardReaderService } from '@/terminal/useCardReader';
+import { showAlert } from '@/ui/alert';
+
 import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   checkoutSelectors,

@@ -1,9 +1,10 @@
-import { finishRequest } from '../../api/baseApi';
-import { AppLogger } from '../../core/appLogger';
-import { GetErrorText } from '../../core/errors';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
-import { selectCartTotalForCard } from '../../sales/cartSlice';
-import { terminalSelectors } from '../../terminal/terminalSlice';
+import { finishRequest } from '@/api/baseApi';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import type { AppDispatch, RootState } from '@/core/storeTypes';
+import { selectCartTotalForCard } from '@/sales/cartSlice';
+import { terminalSelectors } from '@/terminal/terminalSlice';
+
 import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   onCancel,

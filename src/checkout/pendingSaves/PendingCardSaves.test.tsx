@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Role } from '../../auth/types';
-import { connectFetch } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { API, checkoutSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { Role } from '@/auth/types';
+import { connectFetch } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { API, checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { PendingCardSaves } from './PendingCardSaves';
 import { pendingSavesActions } from './pendingSavesSlice';

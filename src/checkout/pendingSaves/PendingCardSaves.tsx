@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { Button } from '../../ui/Button';
-import { typography } from '../../ui/theme';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { Button } from '@/ui/Button';
+import { typography } from '@/ui/theme';
 
 import { amountText, attemptsText } from './PendingSaveNotice';
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { Button } from '../../ui/Button';
-import { colors, typography } from '../../ui/theme';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { Button } from '@/ui/Button';
+import { colors, typography } from '@/ui/theme';
 
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
 import { pendingSavesSelectors } from './pendingSavesSlice';

@@ -1,13 +1,13 @@
 import { clearAllListeners } from '@reduxjs/toolkit';
 
-import { OnLogout } from '../../api/actions';
-import { setAuthenticated } from '../../auth/authSlice';
-import { configApi } from '../../config/configApi';
-import { installPorts, platform } from '../../platform';
-import { fakeAppState, type MemoryStore } from '../../platform/fakes';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { makeTestStore } from '../../test/store';
+import { OnLogout } from '@/api/actions';
+import { setAuthenticated } from '@/auth/authSlice';
+import { configApi } from '@/config/configApi';
+import { installPorts, platform } from '@/platform';
+import { fakeAppState, type MemoryStore } from '@/platform/fakes';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { makeTestStore } from '@/test/store';
 
 import {
   dismissRefusedSave,

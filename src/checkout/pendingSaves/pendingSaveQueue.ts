@@ -1,17 +1,18 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { finishRequest } from '../../api/baseApi';
+import { finishRequest } from '@/api/baseApi';
 import {
   isFetchError,
   isRequestFailure,
   isUnreadableAnswer,
   UNREADABLE_ANSWER_TEXT,
-} from '../../api/failure';
-import { GetErrorText } from '../../core/errors';
-import { createAppAsyncThunk } from '../../core/hooks';
-import type { AppDispatch, AppStartListening, RootState } from '../../core/storeTypes';
-import { TOAST_SUCCESS, UpdateOrShowToast } from '../../core/toast';
-import { platform } from '../../platform';
+} from '@/api/failure';
+import { GetErrorText } from '@/core/errors';
+import { createAppAsyncThunk } from '@/core/hooks';
+import type { AppDispatch, AppStartListening, RootState } from '@/core/storeTypes';
+import { TOAST_SUCCESS, UpdateOrShowToast } from '@/core/toast';
+import { platform } from '@/platform';
+
 import { saveCardPayment } from '../card/cardSave';
 import { refusalMessage } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { SECURE_KEY_PATH } from '../../config/brand';
-import { platform } from '../../platform';
+import { SECURE_KEY_PATH } from '@/config/brand';
+import { platform } from '@/platform';
 
 import type { PendingSave } from './types';
 

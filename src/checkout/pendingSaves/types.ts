@@ -1,4 +1,5 @@
-import type { EventSessionParams } from '../../navigation/routes';
+import type { EventSessionParams } from '@/navigation/routes';
+
 import type { BookingUrlId } from '../types';
 
 /**

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { Ticket } from '../../sales/screens/Ticket';
-import { cartLine } from '../../sales/testLines';
-import type { CartLine } from '../../sales/types';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { historyOf, renderWithProviders, routesOf, topOf } from '../../test/render';
-import { checkoutRoutes, checkoutSetup, session, type Route } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { Ticket } from '@/sales/screens/Ticket';
+import { cartLine } from '@/sales/testLines';
+import type { CartLine } from '@/sales/types';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { historyOf, renderWithProviders, routesOf, topOf } from '@/test/render';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { Checkout } from './Checkout';
 import { Review } from './Review';

@@ -7,16 +7,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { AppLogger } from '../../core/appLogger';
-import { GetErrorText } from '../../core/errors';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import type { AppStore } from '../../core/storeTypes';
-import type { BoxOfficeStackParamList, EventSessionParams } from '../../navigation/routes';
-import { CartContents } from '../../sales/controls/CartContents';
-import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
-import { useClearCartMutation, useGetCartQuery } from '../../sales/eventApi';
-import { LoadFailure } from '../../ui/LoadFailure';
-import { colors, layout, typography } from '../../ui/theme';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import type { AppStore } from '@/core/storeTypes';
+import type { BoxOfficeStackParamList, EventSessionParams } from '@/navigation/routes';
+import { CartContents } from '@/sales/controls/CartContents';
+import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
+import { useClearCartMutation, useGetCartQuery } from '@/sales/eventApi';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, layout, typography } from '@/ui/theme';
+
 import { CardOption } from '../card/CardOption';
 import { CardPaymentDriver } from '../card/CardPaymentDriver';
 import {

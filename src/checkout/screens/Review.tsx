@@ -7,17 +7,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { authSelectors } from '../../auth/authSelectors';
-import { EmailTickets } from '../../bookings/EmailTickets';
-import { AppLogger } from '../../core/appLogger';
-import { useAppSelector } from '../../core/hooks';
-import { ShowToast, TOAST_WARNING } from '../../core/toast';
-import type { BoxOfficeStackParamList } from '../../navigation/routes';
-import { selectCartSnapshot } from '../../sales/cartSlice';
-import { Currency } from '../../sales/Currency';
-import { Round } from '../../sales/money';
-import { Button } from '../../ui/Button';
-import { colors, layout, typography } from '../../ui/theme';
+import { authSelectors } from '@/auth/authSelectors';
+import { EmailTickets } from '@/bookings/EmailTickets';
+import { AppLogger } from '@/core/appLogger';
+import { useAppSelector } from '@/core/hooks';
+import { ShowToast, TOAST_WARNING } from '@/core/toast';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { selectCartSnapshot } from '@/sales/cartSlice';
+import { Currency } from '@/sales/Currency';
+import { Round } from '@/sales/money';
+import { Button } from '@/ui/Button';
+import { colors, layout, typography } from '@/ui/theme';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Review'>;
 

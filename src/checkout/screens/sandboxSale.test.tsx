@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Role } from '@/auth/types';
+import type { CartLine, SectionRecord } from '@/sales/types';
+import { connectFetch } from '@/test/fetch';
+import { renderWithProviders, topOf } from '@/test/render';
+import { checkoutRoutes, checkoutSetup, session } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { testSandbox, type Client } from '../../../server/testing';
-import { Role } from '../../auth/types';
-import type { CartLine, SectionRecord } from '../../sales/types';
-import { connectFetch } from '../../test/fetch';
-import { renderWithProviders, topOf } from '../../test/render';
-import { checkoutRoutes, checkoutSetup, session } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
 
 import { Checkout } from './Checkout';
 import { Review } from './Review';

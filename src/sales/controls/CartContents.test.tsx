@@ -1,9 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
 
-import type { CheckoutState } from '../../checkout/checkoutSlice';
-import { renderWithProviders } from '../../test/render';
-import { saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import type { CheckoutState } from '@/checkout/checkoutSlice';
+import { renderWithProviders } from '@/test/render';
+import { saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { calculateTotals } from '../cartLogic';
 import { cartLine } from '../testLines';
 import type { CartLine } from '../types';

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { checkoutSelectors } from '../../checkout/checkoutSlice';
-import { useAppSelector } from '../../core/hooks';
-import { layout, typography } from '../../ui/theme';
+import { checkoutSelectors } from '@/checkout/checkoutSlice';
+import { useAppSelector } from '@/core/hooks';
+import { layout, typography } from '@/ui/theme';
+
 import {
   selectCartTickets,
   selectCartTotal,

@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { installFakes } from '../../test/fakes';
-import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { installFakes } from '@/test/fakes';
+import { renderWithProviders } from '@/test/render';
+import { saleRoutes, saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { HeaderWithSubtitle } from './HeaderWithSubtitle';
 

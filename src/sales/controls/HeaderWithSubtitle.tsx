@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { fontFamilies } from '../../ui/fonts';
-import { colors, layoutMaxWidth, secondaryOpacity } from '../../ui/theme';
+import { fontFamilies } from '@/ui/fonts';
+import { colors, layoutMaxWidth, secondaryOpacity } from '@/ui/theme';
 
 const SEPARATOR = '  ·  ';
 

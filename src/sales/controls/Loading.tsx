@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, typography } from '../../ui/theme';
+import { colors, typography } from '@/ui/theme';
 
 /** A large spinner over "Loading...". */
 export function Loading() {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SeatStatus } from '../../seating/types';
+import { SeatStatus } from '@/seating/types';
 
 import { seatPillPicture } from './seatPictures';
 import { SelectedSeatPills, type ChosenSeat } from './SelectedSeatPills';

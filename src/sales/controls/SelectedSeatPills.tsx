@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { scale, typography } from '../../ui/theme';
+import { scale, typography } from '@/ui/theme';
+
 import type { Id } from '../types';
 
 import { SeatPicture, seatPillPicture } from './seatPictures';

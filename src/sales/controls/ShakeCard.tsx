@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { animations } from '../../ui/animations';
-import { layout } from '../../ui/theme';
+import { animations } from '@/ui/animations';
+import { layout } from '@/ui/theme';
 
 const restMargin = 15;
 

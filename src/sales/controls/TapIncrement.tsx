@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { brand, colors, readableOn, typography } from '../../ui/theme';
+import { brand, colors, readableOn, typography } from '@/ui/theme';
 
 // White on brand A's yellow measures 1.63:1; the glyphs take the brand's readable colour.
 const glyphColour = readableOn(brand, colors.accent);

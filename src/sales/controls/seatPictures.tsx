@@ -1,7 +1,7 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { GetSeatDisplayState } from '../../seating/seatLogic';
-import { SeatDisplayState } from '../../seating/types';
+import { GetSeatDisplayState } from '@/seating/seatLogic';
+import { SeatDisplayState } from '@/seating/types';
 
 export type SeatPictureName =
   'SVG_SEAT_AVAILABLE' | 'SVG_SEAT_RESERVED_1' | 'SVG_SEAT_RESERVED_2' | 'SVG_SEAT_ACCESSIBLE';

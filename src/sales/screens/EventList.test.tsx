@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { installFakes } from '../../test/fakes';
-import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
-import { animations } from '../../ui/animations';
+import { installFakes } from '@/test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { saleRoutes, saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+import { animations } from '@/ui/animations';
 
 import { EVENTS_FAILED_TEXT, EventList, PAST_EVENT_TEXT } from './EventList';
 

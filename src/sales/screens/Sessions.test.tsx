@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
-import { animations } from '../../ui/animations';
-import { colors } from '../../ui/theme';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { saleRoutes, saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+import { animations } from '@/ui/animations';
+import { colors } from '@/ui/theme';
+
 import type { SessionSummary } from '../types';
 
 import { EventList } from './EventList';

@@ -3,10 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { GetError } from '../../core/errors';
-import type { BoxOfficeStackParamList } from '../../navigation/routes';
-import { LoadFailure } from '../../ui/LoadFailure';
-import { layout, typography } from '../../ui/theme';
+import { GetError } from '@/core/errors';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { layout, typography } from '@/ui/theme';
+
 import { Availability } from '../Availability';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
 import { Loading } from '../controls/Loading';

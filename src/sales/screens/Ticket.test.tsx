@@ -1,14 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AppLogger } from '../../core/appLogger';
-import { installPorts, platform } from '../../platform';
-import type { MemoryStore } from '../../platform/fakes';
-import { installFakes } from '../../test/fakes';
-import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
+import { AppLogger } from '@/core/appLogger';
+import { installPorts, platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
+import { installFakes } from '@/test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { saleRoutes, saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
 import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
 import { LimitOption, type CartLine, type SectionRecord } from '../types';

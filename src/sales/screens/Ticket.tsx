@@ -4,23 +4,24 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { GetError, GetErrorText } from '../../core/errors';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { GetError, GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import {
   ShowToast,
   TOAST_DANGER,
   TOAST_SUCCESS,
   TOAST_WARNING,
   UpdateOrShowToast,
-} from '../../core/toast';
-import { useSingleFlight } from '../../core/useSingleFlight';
-import type { BoxOfficeStackParamList } from '../../navigation/routes';
-import { platform } from '../../platform';
-import { createDataForTickets } from '../../seating/seatSlice';
-import { showAlert } from '../../ui/alert';
-import { Button } from '../../ui/Button';
-import { LoadFailure } from '../../ui/LoadFailure';
-import { layout, typography } from '../../ui/theme';
+} from '@/core/toast';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { platform } from '@/platform';
+import { createDataForTickets } from '@/seating/seatSlice';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { layout, typography } from '@/ui/theme';
+
 import {
   selectCartIsLoading,
   selectCartQuantity,

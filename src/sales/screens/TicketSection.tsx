@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../../core/hooks';
-import { layout, typography } from '../../ui/theme';
+import { useAppSelector } from '@/core/hooks';
+import { layout, typography } from '@/ui/theme';
+
 import { Availability } from '../Availability';
 import {
   selectCartIsLoading,

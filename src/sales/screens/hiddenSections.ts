@@ -1,5 +1,6 @@
-import { AppLogger } from '../../core/appLogger';
-import { platform } from '../../platform';
+import { AppLogger } from '@/core/appLogger';
+import { platform } from '@/platform';
+
 import type { Id } from '../types';
 
 export const HIDDEN_SECTIONS_KEY = 'hiddenSections';

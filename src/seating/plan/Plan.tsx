@@ -3,7 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { platform } from '../../platform';
+import { platform } from '@/platform';
+
 import {
   calculateScaleBounds,
   calculateViewBounds,

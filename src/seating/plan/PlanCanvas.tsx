@@ -21,7 +21,8 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { scale } from '../../ui/theme';
+import { scale } from '@/ui/theme';
+
 import {
   MatrixIndex,
   ROW_COLUMN_VISIBLE,

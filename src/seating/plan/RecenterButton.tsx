@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { Button } from '../../ui/Button';
+import { Button } from '@/ui/Button';
 
 const HIDDEN = -50;
 const SHOWN = 20;

@@ -3,14 +3,15 @@ import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { cartLine } from '../../sales/testLines';
-import type { CartLine } from '../../sales/types';
-import { installFakes } from '../../test/fakes';
-import { deferred, connectFetch, type StubAnswer, type StubRequest } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { saleRoutes, saleSetup } from '../../test/saleFixtures';
-import { makeTestStore } from '../../test/store';
-import { colors } from '../../ui/theme';
+import { cartLine } from '@/sales/testLines';
+import type { CartLine } from '@/sales/types';
+import { installFakes } from '@/test/fakes';
+import { deferred, connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { saleRoutes, saleSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+import { colors } from '@/ui/theme';
+
 import { plan } from '../geometry/testPlans';
 import { createDataForTickets } from '../seatSlice';
 import { SeatStatus, type SeatPlan } from '../types';

@@ -8,18 +8,19 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { GetErrorText } from '../../core/errors';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '../../core/toast';
-import { useSingleFlight } from '../../core/useSingleFlight';
-import type { BoxOfficeStackParamList } from '../../navigation/routes';
-import { upsertCart } from '../../sales/cartSlice';
-import { Footer } from '../../sales/controls/Footer';
-import { HeaderWithSubtitle } from '../../sales/controls/HeaderWithSubtitle';
-import { SelectedSeatPills } from '../../sales/controls/SelectedSeatPills';
-import { Button } from '../../ui/Button';
-import { LoadFailure } from '../../ui/LoadFailure';
-import { colors, layout, scale } from '../../ui/theme';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '@/core/toast';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { upsertCart } from '@/sales/cartSlice';
+import { Footer } from '@/sales/controls/Footer';
+import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
+import { SelectedSeatPills } from '@/sales/controls/SelectedSeatPills';
+import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, layout, scale } from '@/ui/theme';
+
 import { Plan } from '../plan/Plan';
 import {
   completeSeatSelection,

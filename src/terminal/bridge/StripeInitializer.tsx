@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { authSelectors } from '../../auth/authSelectors';
-import { configSelectors } from '../../config/configSlice';
-import { AppLogger } from '../../core/appLogger';
-import { AppIsReady } from '../../core/appSlice';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { ReaderErrorCode } from '../../platform/cardReader.types';
+import { authSelectors } from '@/auth/authSelectors';
+import { configSelectors } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import { AppIsReady } from '@/core/appSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { ReaderErrorCode } from '@/platform/cardReader.types';
+
 import { setMaySupportNFC, setProviderError } from '../terminalSlice';
 import { cardReaderService, useCardReader } from '../useCardReader';
 

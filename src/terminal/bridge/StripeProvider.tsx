@@ -1,12 +1,13 @@
 import { useCallback, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
-import { finishRequest } from '../../api/baseApi';
-import { authSelectors } from '../../auth/authSelectors';
-import { configSelectors } from '../../config/configSlice';
-import { AppLogger } from '../../core/appLogger';
-import type { AppStore } from '../../core/storeTypes';
-import { platform } from '../../platform';
+import { finishRequest } from '@/api/baseApi';
+import { authSelectors } from '@/auth/authSelectors';
+import { configSelectors } from '@/config/configSlice';
+import { AppLogger } from '@/core/appLogger';
+import type { AppStore } from '@/core/storeTypes';
+import { platform } from '@/platform';
+
 import { terminalApi } from '../terminalApi';
 
 import { StripeInitializer } from './StripeInitializer';

@@ -1,11 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { setCurrentRegion } from '../../config/configSlice';
-import { SecureKeys } from '../../config/secureKeys';
-import { Logger } from '../../core/logger';
-import { installFakeToasts } from '../../test/fakeToasts';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { setCurrentRegion } from '@/config/configSlice';
+import { SecureKeys } from '@/config/secureKeys';
+import { Logger } from '@/core/logger';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
+
 import { discover } from '../terminalSlice';
 import {
   installReader,

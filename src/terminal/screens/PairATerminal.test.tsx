@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { platform } from '../../platform';
-import { installFakeToasts } from '../../test/fakeToasts';
-import type { StubAnswer } from '../../test/fetch';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { platform } from '@/platform';
+import { installFakeToasts } from '@/test/fakeToasts';
+import type { StubAnswer } from '@/test/fetch';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
+
 import { usePairTerminalLabel } from '../navigation';
 import {
   installReader,

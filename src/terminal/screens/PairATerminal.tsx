@@ -12,15 +12,16 @@ import {
 } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { authSelectors } from '../../auth/authSelectors';
-import { AccountSetting } from '../../auth/types';
-import { buildSettings } from '../../config/buildSettings';
-import { AppLogger } from '../../core/appLogger';
-import { GetErrorText } from '../../core/errors';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { Button } from '../../ui/Button';
-import { LoadFailure } from '../../ui/LoadFailure';
-import { colors, forms, layout, scale, typography } from '../../ui/theme';
+import { authSelectors } from '@/auth/authSelectors';
+import { AccountSetting } from '@/auth/types';
+import { buildSettings } from '@/config/buildSettings';
+import { AppLogger } from '@/core/appLogger';
+import { GetErrorText } from '@/core/errors';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { Button } from '@/ui/Button';
+import { LoadFailure } from '@/ui/LoadFailure';
+import { colors, forms, layout, scale, typography } from '@/ui/theme';
+
 import { buildTerminalOptions, type TerminalOption } from '../pairingOptions';
 import { getTerminalDisplayName } from '../readerUtils';
 import { useGetTerminalsQuery } from '../terminalApi';

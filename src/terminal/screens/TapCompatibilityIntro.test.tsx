@@ -2,10 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SecureKeys } from '../../config/secureKeys';
-import { platform } from '../../platform';
-import { renderWithProviders } from '../../test/render';
-import { makeTestStore } from '../../test/store';
+import { SecureKeys } from '@/config/secureKeys';
+import { platform } from '@/platform';
+import { renderWithProviders } from '@/test/render';
+import { makeTestStore } from '@/test/store';
+
 import { useTapToPayFirstUse } from '../navigation';
 import {
   readerProviders,

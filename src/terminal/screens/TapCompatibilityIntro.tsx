@@ -2,12 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configSelectors, setHasViewedTapToPayIntro } from '../../config/configSlice';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { openWebPage } from '../../core/openWebPage';
-import { Button } from '../../ui/Button';
-import { ContentContainer } from '../../ui/ContentContainer';
-import { colors, scale, typography } from '../../ui/theme';
+import { configSelectors, setHasViewedTapToPayIntro } from '@/config/configSlice';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { openWebPage } from '@/core/openWebPage';
+import { Button } from '@/ui/Button';
+import { ContentContainer } from '@/ui/ContentContainer';
+import { colors, scale, typography } from '@/ui/theme';
 
 /** A phone taking a contactless card, drawn at 432 by 768. */
 export function TapToPayPicture() {
