@@ -19,6 +19,10 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['eslint-rules/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     plugins: { local: { rules: { 'folder-imports': folderImports } } },
     settings: { 'import/internal-regex': '^@/' },
     rules: {
