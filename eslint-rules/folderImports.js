@@ -36,8 +36,12 @@ module.exports = {
     const dir = path.dirname(file);
 
     const check = (node) => {
-      if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
-      const spec = node.value;
+      if (!node) return;
+      let spec;
+      if (node.type === 'Literal' && typeof node.value === 'string') spec = node.value;
+      else if (node.type === 'TemplateLiteral' && node.expressions.length === 0)
+        spec = node.quasis[0].value.cooked;
+      else return;
       let target;
       if (spec.startsWith('./') || spec.startsWith('../')) target = path.resolve(dir, spec);
       else if (spec.startsWith(ALIAS)) target = path.join(SRC, spec.slice(ALIAS.length));
@@ -54,7 +58,7 @@ module.exports = {
         wanted = relative.startsWith('.') ? relative : `./${relative}`;
         messageId = 'useRelative';
       } else return;
-      const quote = node.raw[0];
+      const quote = node.type === 'Literal' ? node.raw[0] : '`';
       context.report({
         node,
         messageId,
@@ -63,7 +67,18 @@ module.exports = {
       });
     };
 
-    const MODULE_CALLS = new Set(['require', 'mock', 'unmock', 'doMock', 'requireActual']);
+    const MODULE_CALLS = new Set([
+      'require',
+      'resolve',
+      'mock',
+      'unmock',
+      'doMock',
+      'dontMock',
+      'setMock',
+      'requireActual',
+      'requireMock',
+      'createMockFromModule',
+    ]);
     return {
       ImportDeclaration: (node) => check(node.source),
       ExportNamedDeclaration: (node) => check(node.source),

@@ -56,5 +56,11 @@ tester.run('folder-imports', rule, {
         "export { Seats } from '@/seating/screens/Seats'; const s = import('@/seating/screens/Seats');",
       errors: [{ messageId: 'useAlias' }, { messageId: 'useAlias' }],
     },
+    {
+      filename: src('sales/screens/Ticket.test.tsx'),
+      code: "jest.requireMock('../../ui/alert'); require.resolve(`../../ui/alert`);",
+      output: "jest.requireMock('@/ui/alert'); require.resolve(`@/ui/alert`);",
+      errors: [{ messageId: 'useAlias' }, { messageId: 'useAlias' }],
+    },
   ],
 });

@@ -140,6 +140,19 @@ describe('refund screen', () => {
     });
   });
 
+  test('a question closed by the system without a button sends nothing and can be asked again', async () => {
+    const { seen, alerts } = open(review({ EventTickets: [group([ticket({ TicketId: 1 })])] }));
+    fireEvent.changeText(text('refund-reason'), 'r');
+    fireEvent.press(text('refund-send'));
+    await act(async () => alerts[0].onDismiss?.());
+    expect(refundPosts(seen)).toHaveLength(0);
+
+    fireEvent.press(text('refund-send'));
+    expect(alerts).toHaveLength(2);
+    await answerAlert(alerts, 'Refund');
+    await waitFor(() => expect(refundPosts(seen)).toHaveLength(1));
+  });
+
   test('fields: a fully refunded ticket is read-only, a voided one cannot be unmarked, errors block Refund', async () => {
     const { store } = open(threeTickets);
     expect(text('refund-amount-1').props).toMatchObject({ value: '0.00', editable: false });

@@ -116,15 +116,16 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const { run: confirmAndSend } = useSingleFlight(
     async (): Promise<'refunded' | 'not sent'> => {
       if (!bookingUrlId || !tickets || !canSend) return 'not sent';
+      const go = amount > 0 ? 'Refund' : 'Void';
       const answer = await askAlert(
         refundQuestion(amount, voids, currencyCode),
         'This cannot be undone.',
         [
           { text: 'Cancel', style: 'cancel' },
-          { text: amount > 0 ? 'Refund' : 'Void', style: 'destructive' },
+          { text: go, style: 'destructive' },
         ],
       );
-      if (answer === 'Cancel') return 'not sent';
+      if (answer !== go) return 'not sent';
       AppLogger.log('Refunding booking', bookingUrlId, tickets, trimmedReason);
       try {
         await refundBooking({

@@ -9,6 +9,8 @@ export interface AlertRequest {
   message?: string;
   buttons?: AlertButton[];
   cancelable?: boolean;
+  /** The alert closed without a button (Android closes an open alert when another is shown). */
+  onDismiss?: () => void;
 }
 
 export interface AlertPort {

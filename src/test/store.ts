@@ -17,8 +17,8 @@ export type TestState = DeepPartial<RootState>;
 
 export interface TestStoreOptions {
   /**
-   * Merged over the app's initial state, object by object (a value left undefined is not
-   * named); it wins over the options below.
+   * Merged over the app's initial state, object by object; it wins over the options below.
+   * A value left undefined counts as not named, so it never clears one an option set.
    */
   preloadedState?: TestState;
   /** The server the app talks to (`config.baseUri`). */
@@ -31,7 +31,10 @@ export interface TestStoreOptions {
   token?: string;
   /** Platform facilities installed before the store is built. */
   ports?: Partial<Ports>;
-  /** Answers the app's requests: a handler or the in-process sandbox. */
+  /**
+   * Answers the app's requests: a handler or the in-process sandbox. It replaces the global
+   * `fetch`, so the last store built with this option answers every store's requests.
+   */
   fetch?: FetchTarget;
 }
 

@@ -21,3 +21,11 @@ test('askAlert shows a dialog only its buttons close and resolves with the press
   buttons[1].onPress?.();
   await expect(answer).resolves.toBe('End');
 });
+
+test('askAlert resolves with undefined when the system closes the alert without a button', async () => {
+  const fakes = fakePorts();
+  installPorts(fakes.ports);
+  const answer = askAlert('End session?', undefined, [{ text: 'End', style: 'destructive' }]);
+  fakes.shownAlerts[0].onDismiss?.();
+  await expect(answer).resolves.toBeUndefined();
+});

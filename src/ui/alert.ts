@@ -16,19 +16,21 @@ export interface AskButton<T extends string> {
 }
 
 /**
- * Shows an alert that only its buttons close, and resolves with the text of the pressed one.
+ * Shows an alert that only its buttons close, and resolves with the text of the pressed one;
+ * with undefined when the system closes it without one (Android does so for another alert).
  */
 export function askAlert<T extends string>(
   title: string,
   message: string | undefined,
   buttons: readonly AskButton<T>[],
-): Promise<T> {
+): Promise<T | undefined> {
   return new Promise((resolve) => {
-    showAlert(
+    platform.alerts.show({
       title,
       message,
-      buttons.map(({ text, style }) => ({ text, style, onPress: () => resolve(text) })),
-      { cancelable: false },
-    );
+      buttons: buttons.map(({ text, style }) => ({ text, style, onPress: () => resolve(text) })),
+      cancelable: false,
+      onDismiss: () => resolve(undefined),
+    });
   });
 }
