@@ -1,3 +1,5 @@
+import { clearAllListeners } from '@reduxjs/toolkit';
+
 import { baseApi } from '@/api/baseApi';
 import { rootReducer, setupStore, type AppStore, type RootState } from '@/app/store';
 import type { User } from '@/auth/types';
@@ -89,6 +91,7 @@ function optionState({ baseUri, region, user, token = 't' }: TestStoreOptions): 
 }
 
 const built: AppStore[] = [];
+const everyStore: AppStore[] = [];
 
 /** The app's store (its reducers, middleware, listeners and dev checks) in a given state. */
 export function makeTestStore(options: TestStoreOptions = {}): AppStore {
@@ -96,6 +99,7 @@ export function makeTestStore(options: TestStoreOptions = {}): AppStore {
   if (options.fetch) connectFetch(options.fetch);
   const store = setupStore(testState(optionState(options), options.preloadedState));
   built.push(store);
+  everyStore.push(store);
   return store;
 }
 
@@ -104,3 +108,13 @@ export async function resetTestStores(): Promise<void> {
   for (const store of built.splice(0)) store.dispatch(baseApi.util.resetApiState());
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+/** Ends the stores built so far: their cached answers and their listeners' waits. */
+async function endTestStores(): Promise<void> {
+  for (const store of everyStore.splice(0)) store.dispatch(clearAllListeners());
+  await resetTestStores();
+}
+
+// Cached answers keep removal timers (a minute) and listeners keep their retry waits running
+// after a file's last test, and Jest waits for them before it exits.
+if (typeof afterAll === 'function') afterAll(endTestStores);
