@@ -5,7 +5,10 @@ import { installFakeToasts } from '@/test/fakeToasts';
 import type { StubAnswer } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
+import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
+import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';
 import {
+  captureConsole,
   installReader,
   paths,
   resetTerminalStores,
@@ -15,16 +18,11 @@ import {
   startBridge,
   terminalServer,
   terminalSetup,
-} from './/terminalTestFixtures';
-import { LOCATION_REQUEST_FAILED, READER_REQUEST_FAILED } from './readerBridge';
-import { clearDiscovery, discover, initiateConnectServerDriven } from './terminalSlice';
+} from './terminalTestFixtures';
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation((text) => void logged.push(String(text)));
-  jest.spyOn(console, 'log').mockImplementation((text) => void logged.push(String(text)));
+  logged = captureConsole();
 });
 afterEach(resetTerminalStores);
 

@@ -2,8 +2,8 @@ import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
 import { connectFetch, type StubAnswer } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
-import { resetTerminalStores, terminalSetup } from './/terminalTestFixtures';
 import { terminalApi } from './terminalApi';
+import { resetTerminalStores, terminalSetup } from './terminalTestFixtures';
 import { TerminalType } from './types';
 
 beforeEach(() => {

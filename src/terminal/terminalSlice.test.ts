@@ -5,14 +5,6 @@ import type { AlertRequest } from '@/platform';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { makeTestStore } from '@/test/store';
 
-import {
-  installReader,
-  REGISTERED,
-  resetTerminalStores,
-  secure,
-  serverReader,
-  terminalSetup,
-} from './/terminalTestFixtures';
 import { buildTerminalOptions } from './pairingOptions';
 import { getTerminalDisplayName, isEmbeddedTerminal } from './readerUtils';
 import { getTerminalTokens, storeTerminalTokens } from './terminalLocalStorage';
@@ -28,6 +20,14 @@ import {
   onTerminalConnectError,
   saveConnection,
 } from './terminalSlice';
+import {
+  installReader,
+  REGISTERED,
+  resetTerminalStores,
+  secure,
+  serverReader,
+  terminalSetup,
+} from './terminalTestFixtures';
 import type { TerminalStatus } from './types';
 
 beforeEach(() => {

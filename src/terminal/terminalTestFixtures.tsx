@@ -87,6 +87,15 @@ export function terminalSetup({
   };
 }
 
+/** Silences the console and returns what the code under test logged or reported as errors. */
+export function captureConsole(): string[] {
+  const logged: string[] = [];
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation((text) => void logged.push(String(text)));
+  jest.spyOn(console, 'log').mockImplementation((text) => void logged.push(String(text)));
+  return logged;
+}
+
 export async function resetTerminalStores(): Promise<void> {
   stopBridges();
   await resetTestStores();

@@ -9,6 +9,7 @@ import { makeTestStore } from '@/test/store';
 
 import { discover } from '../terminalSlice';
 import {
+  captureConsole,
   installReader,
   paths,
   readerProviders,
@@ -20,10 +21,7 @@ import {
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation((text) => void logged.push(String(text)));
-  jest.spyOn(console, 'log').mockImplementation((text) => void logged.push(String(text)));
+  logged = captureConsole();
 });
 afterEach(resetTerminalStores);
 
