@@ -45,7 +45,7 @@ function showReport(
     );
   });
   const view = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: ['Bookings', 'BookingReview'],
       screens: { Bookings },

@@ -28,7 +28,7 @@ function open(
   const store = makeTestStore(bookingSetup({ role: Role.BoxOfficeManager }));
   store.dispatch(refundActions.init('BK1', record));
   const view = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: ['BookingReview', 'BookingRefund'],
       screens: { BookingRefund },
@@ -275,7 +275,7 @@ describe('refund screen opened without its booking in hand', () => {
     // The section still holds another booking, left with "Discard".
     store.dispatch(refundActions.init('OTHER', review({ BookingUrlId: 'OTHER' })));
     renderWithProviders(null, {
-      store: store,
+      store,
       navigation: {
         routes: ['BookingReview', 'BookingRefund'],
         screens: { BookingRefund },

@@ -45,7 +45,7 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
     }),
   );
   const { navigation } = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: ['Bookings', 'BookingReview', 'BookingRefund'],
       screens: { BookingReview, BookingRefund },

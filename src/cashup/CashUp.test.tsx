@@ -238,7 +238,7 @@ describe('cash-up against the sandbox', () => {
         }),
       );
       const { navigation } = renderWithProviders(null, {
-        store: store,
+        store,
         navigation: {
           routes: ['BoxOffice', 'CashUp'],
           screens: { CashUp },

@@ -40,7 +40,7 @@ function serveCart(answers: (CartLine[] | null)[]) {
 
 const open = (history: Route[] = [{ name: 'EventList' }], store = makeTestStore(checkoutSetup())) =>
   renderWithProviders(null, {
-    store: store,
+    store,
     navigation: { routes: checkoutRoutes, history: history, layout: Layout as never },
   });
 

@@ -34,7 +34,7 @@ async function nfcPhone(lines = line(), options: SimulatorOptions = {}, initiali
   const seen = cardServer({ cart: lines });
   const store = makeTestStore(checkoutSetup({ lines }));
   store.dispatch(terminalActions.setMaySupportNFC(true));
-  renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+  renderWithProviders(null, { store, navigation: cardCheckoutStack });
   return { reader, seen, store };
 }
 
@@ -97,7 +97,7 @@ test('a connected network reader reads "Pay by Card" and starts the payment at o
   const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
     sdk: connected,
   });
-  renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+  renderWithProviders(null, { store, navigation: cardCheckoutStack });
   await pressWhenReady('pay-card');
   await waitFor(() => expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1));
   expect(store.getState().terminal.searchIntent).toBeUndefined();
@@ -138,7 +138,7 @@ describe('what the chooser shows', () => {
       checkoutSetup({ lines: line(), checkout: { isCancelling: 'cancelling' } }),
     );
     await store.dispatch(terminalActions.reconnect(connected));
-    renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+    renderWithProviders(null, { store, navigation: cardCheckoutStack });
     await waitFor(() => expect(screen.getByTestId('pay-card-spinner')).toBeTruthy());
     expect(disabled('pay-card')).toBe(true);
   });

@@ -38,7 +38,7 @@ async function payingSetup(options: Parameters<typeof cardServer>[0] = {}, price
   const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line(price) })), {
     sdk: connected,
   });
-  const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+  const view = renderWithProviders(null, { store, navigation: cardCheckoutStack });
   return { ...view, reader, seen, store };
 }
 
@@ -240,7 +240,7 @@ describe('a payment that fails before or after the reader', () => {
       { sdk: connected },
     );
     const { navigation } = renderWithProviders(null, {
-      store: store,
+      store,
       navigation: cardCheckoutStack,
     });
     await pressWhenReady('pay-card');

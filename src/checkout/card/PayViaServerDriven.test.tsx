@@ -50,7 +50,7 @@ async function setup(
     makeTestStore(checkoutSetup({ lines: line(price), role: role })),
     { server: serverReader({ IsSimulator: simulator }) },
   );
-  const view = renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+  const view = renderWithProviders(null, { store, navigation: cardCheckoutStack });
   await pressWhenReady('pay-card');
   return { ...view, seen, store };
 }
@@ -215,7 +215,7 @@ describe('a payment the reader or the server refuses', () => {
     const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
       server: serverReader(),
     });
-    renderWithProviders(null, { store: store, navigation: cardCheckoutStack });
+    renderWithProviders(null, { store, navigation: cardCheckoutStack });
     await pressWhenReady('pay-card');
     await waitFor(() => expect(toasts.messages()).toEqual([text]));
     expect(polls(seen)).toEqual([]);

@@ -46,7 +46,7 @@ const cashPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/c
 
 function renderCheckout(lines: CartLine[], store = makeTestStore(checkoutSetup({ lines }))) {
   return renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: checkoutRoutes,
       screens: { Ticket, Checkout, Review },

@@ -55,7 +55,7 @@ test('a cash sale against the sandbox: one booking, change due, tickets emailed'
     }),
   );
   const { navigation } = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: checkoutRoutes,
       screens: { Checkout, Review },

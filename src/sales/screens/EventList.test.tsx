@@ -75,7 +75,7 @@ describe('event list', () => {
     connectFetch((request) => ({ body: query(request).text ? [] : current }));
     const store = makeTestStore(saleSetup({ eventList: { showTextSearch: true } }));
     renderWithProviders(null, {
-      store: store,
+      store,
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Gala');
@@ -196,7 +196,7 @@ describe('event list', () => {
     const seen = serveEvents();
     const store = makeTestStore(saleSetup({ eventList: { filters: { isOnlyPastEvents: true } } }));
     renderWithProviders(null, {
-      store: store,
+      store,
       navigation: { routes: saleRoutes, screens: { EventList }, history: [{ name: 'EventList' }] },
     });
     await screen.findByText('Old Show');

@@ -89,7 +89,7 @@ type Store = ReturnType<typeof makeTestStore>;
 
 async function openTicket(store: Store = makeTestStore(saleSetup()), routeParams: object = params) {
   const view = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: saleRoutes,
       screens: { Ticket },

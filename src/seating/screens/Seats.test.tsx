@@ -62,7 +62,7 @@ async function openSeats(
   const store = makeTestStore(saleSetup({ cart: { tickets: lines } }));
   const records = await store.dispatch(createDataForTickets(lines)).unwrap();
   const view = renderWithProviders(null, {
-    store: store,
+    store,
     navigation: {
       routes: saleRoutes,
       screens: { Seats },
@@ -174,7 +174,7 @@ describe('choosing seats', () => {
     const store = makeTestStore(saleSetup());
     const [record] = await store.dispatch(createDataForTickets([seated('A', 't1', 2)])).unwrap();
     renderWithProviders(null, {
-      store: store,
+      store,
       navigation: {
         routes: saleRoutes,
         screens: { Seats },

@@ -28,7 +28,7 @@ afterEach(resetTerminalStores);
 const status = (store: ReturnType<typeof makeTestStore>) => store.getState().terminal.status;
 
 async function mount(store: ReturnType<typeof makeTestStore>) {
-  renderWithProviders(null, { store: store, ...readerProviders });
+  renderWithProviders(null, { store, ...readerProviders });
   await act(async () => {});
 }
 

@@ -38,7 +38,7 @@ async function show(store: ReturnType<typeof makeTestStore>) {
       <Label />
       <PairATerminal />
     </>,
-    { store: store, ...readerProviders },
+    { store, ...readerProviders },
   );
   await act(async () => {});
 }
