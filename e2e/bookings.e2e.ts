@@ -24,6 +24,11 @@ const refundFailedLog: KnownProblem = {
   reason: 'the refund screen logs the failed refund as an error, as it should',
 };
 
+const emailFailedLog: KnownProblem = {
+  pattern: /^Email not sent:/,
+  reason: 'the e-mail dialog logs the failed send as an error, as it should',
+};
+
 const pathOf = (request: Request) => new URL(request.url()).pathname;
 
 /** The report pages the app asks for, in order. */
@@ -223,6 +228,47 @@ test.describe('bookings', () => {
     await screenshot(page, testInfo, 'booking-review-emailed');
     await expectAccessible(page, 'the e-mail dialog');
     expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test.describe('e-mailing the tickets', () => {
+    for (const { kind, status } of [
+      { kind: 'status', status: 500 },
+      { kind: 'drop' },
+      { kind: 'not-json' },
+    ] as const) {
+      test(`a ${kind === 'status' ? 'server error' : kind === 'drop' ? 'dropped connection' : 'not-JSON answer'} says the e-mail was not sent; sending again sends it once`, async ({
+        page,
+        sandbox,
+        browserProblems,
+      }) => {
+        await signInAsStaff(page);
+        await openBookings(page);
+        await openReview(page, CARD_SALE);
+        await openMenu(page);
+        await page.getByTestId('menu-email').click();
+        const address = page.getByTestId('email-address').filter({ visible: true });
+        const send = page.getByTestId('send-email').filter({ visible: true });
+        await sandbox.injectFault({ path: '/confirmation/email', method: 'POST', kind, status });
+        await address.fill('fan@example.com');
+        await send.click();
+        await expect(page.getByTestId('email-error').filter({ visible: true })).toHaveText(
+          'Email not sent. Please check that email address is correct and try again.',
+        );
+        await expect(send).not.toHaveText('Sent!');
+        expect(await sandbox.outbox({ kind: 'tickets', bookingUrlId: CARD_SALE })).toEqual([]);
+
+        // The error stays until the address is edited (a trailing blank is no edit in an
+        // e-mail field): staff correct it and send again.
+        await sandbox.clearFaults();
+        await address.fill('box@example.com');
+        await send.click();
+        await expect(send).toHaveText('Sent!');
+        expect(await sandbox.outbox({ kind: 'tickets', bookingUrlId: CARD_SALE })).toEqual([
+          expect.objectContaining({ to: 'box@example.com' }),
+        ]);
+        expect(browserProblems.unexpected([failedLoads, emailFailedLog])).toEqual([]);
+      });
+    }
   });
 
   test('a refund and a void, confirmed with the totals sent', async ({

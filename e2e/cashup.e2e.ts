@@ -19,6 +19,11 @@ async function openCashUp(page: Page) {
   await expect(page.getByTestId('cash-up')).toBeVisible();
 }
 
+const unreadable: KnownProblem = {
+  pattern: /Unreadable answer to |Request Error:/,
+  reason: 'the app notes an unreadable answer as a developer diagnostic',
+};
+
 const salesRow = (page: Page) => page.getByTestId('cash-row-Cash Sales');
 
 test.describe('cash-up', () => {
@@ -132,4 +137,38 @@ test.describe('cash-up', () => {
     await expect(salesRow(page)).toContainText(`${AUD}355.50`);
     expect(browserProblems.unexpected([failedLoads])).toEqual([]);
   });
+  for (const { kind, status, text } of [
+    { kind: 'status', status: 500, text: 'An error has occurred.' },
+    { kind: 'drop', text: 'No connection to the server (network request failed)' },
+    { kind: 'not-json', text: 'The server sent an answer the app could not read' },
+  ] as const) {
+    test(`ending the session against a ${kind === 'status' ? 'server error' : kind === 'drop' ? 'dropped connection' : 'not-JSON answer'} says so and sends nothing; ending again sends one report`, async ({
+      page,
+      sandbox,
+      browserProblems,
+    }, testInfo) => {
+      await signInAsStaff(page);
+      await openCashUp(page);
+      await expect(salesRow(page)).toContainText(`${AUD}355.50`);
+      const dialog = page.getByRole('alertdialog');
+      await sandbox.injectFault({ path: '/cash-up/end-session', method: 'POST', kind, status });
+      await page.getByTestId('end-session').click();
+      await dialog.getByRole('button', { name: 'End & Email' }).click();
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await expect(page.getByText('Email sent!', { exact: true })).toHaveCount(0);
+      await expect(page.getByTestId('cash-up')).toBeVisible();
+      await expect(page.getByTestId('end-session')).toBeEnabled();
+      expect(await sandbox.outbox({ kind: 'cash-up' })).toEqual([]);
+      await settled(page);
+      await screenshot(page, testInfo, `cash-up-end-${kind}`);
+
+      await sandbox.clearFaults();
+      await page.getByTestId('end-session').click();
+      await dialog.getByRole('button', { name: 'End & Email' }).click();
+      await expect(page.getByText('Email sent!', { exact: true })).toBeVisible();
+      await expect(yourEvents(page)).toBeVisible();
+      expect(await sandbox.outbox({ kind: 'cash-up' })).toHaveLength(1);
+      expect(browserProblems.unexpected([failedLoads, unreadable])).toEqual([]);
+    });
+  }
 });

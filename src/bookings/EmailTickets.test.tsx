@@ -106,12 +106,24 @@ describe('EmailTickets', () => {
   test('a failed send shows the retry text and logs the failure', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    show(() => ({ status: 400, body: { Message: 'Unknown booking' } }));
+    let refuse = true;
+    const seen = show(() =>
+      refuse ? { status: 400, body: { Message: 'Unknown booking' } } : { text: 'Email sent' },
+    );
     type('ann@example.com');
     send();
     await waitFor(() =>
       expect(screen.getByTestId('email-error')).toHaveTextContent(EMAIL_NOT_SENT_TEXT),
     );
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Email not sent: .*Unknown booking/));
+
+    // Editing the address clears the text and sends again.
+    refuse = false;
+    type('ann@example.com ');
+    expect(screen.queryByTestId('email-error')).toBeNull();
+    expect(buttonDisabled()).toBe(false);
+    send();
+    expect(await screen.findByText('Sent!')).toBeTruthy();
+    expect(seen).toHaveLength(2);
   });
 });
