@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Currency } from '@/sales/Currency';
 import { colors, layout, scale, typography } from '@/ui/theme';
 
+import { BookingReference } from './BookingReference';
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
 import type { BookingReportRow } from './bookingTypes';
 
@@ -44,6 +45,7 @@ export function BookingOverview({ row, onPress }: BookingOverviewProps) {
           </Text>
         </View>
       </View>
+      <BookingReference bookingUrlId={row.BookingUrlId} compact testID="booking-row-reference" />
       {reportRowLines(row).map((line, index) => (
         <Text key={index} style={[typography.contentText, typography.muted]}>
           {line}
