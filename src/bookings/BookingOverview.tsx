@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Currency } from '@/sales/Currency';
 import { colors, layout, scale, typography } from '@/ui/theme';
 
-import { BookingReference } from './BookingReference';
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
+import { BookingReference } from './BookingReference';
 import type { BookingReportRow } from './bookingTypes';
 
 export const toneStyle = (tone: Tone) => (tone === 'plain' ? null : typography[tone]);
