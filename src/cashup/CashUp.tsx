@@ -25,12 +25,12 @@ import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, typography } from '@/ui/theme';
 
+import { CashCount } from './CashCount';
 import {
   useEndSessionMutation,
   useGetSummaryQuery,
   type CashUpSummary as Summary,
 } from './cashUpApi';
-import { CashCount } from './CashCount';
 import {
   canEndSession,
   countCash,
