@@ -35,7 +35,9 @@ describe('the hold timer', () => {
     );
     expect(screen.getByTestId('hold-timer').props.accessibilityRole).toBe('alert');
     act(() => jest.advanceTimersByTime(119_000));
-    expect(screen.getByTestId('hold-ending')).toHaveTextContent('Hold ends in 0:01: complete the sale now');
+    expect(screen.getByTestId('hold-ending')).toHaveTextContent(
+      'Hold ends in 0:01: complete the sale now',
+    );
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByTestId('hold-lapsed')).toHaveTextContent(
       'The hold on these tickets has lapsed: they are no longer kept for this sale. Go back to the tickets and continue to hold them again.',
@@ -61,7 +63,8 @@ describe('the hold’s end from the reservation answer', () => {
   ])('header %p holds the cart for %p ms after the answer', async (header, held) => {
     connectFetch(() => ({
       body: lines,
-      headers: header === undefined ? {} : { reservationexpiry: header },
+      headers:
+        header === undefined ? {} : ({ reservationexpiry: header } as Record<string, string>),
     }));
     const store = makeTestStore(checkoutSetup());
     const before = Date.now();
