@@ -84,7 +84,8 @@ describe('the hold’s end from the reservation answer', () => {
     let held: unknown = lines;
     connectFetch((request) => {
       if (request.method === 'DELETE') held = null;
-      return { body: held, headers: held ? { reservationexpiry: '300' } : {} };
+      const headers: Record<string, string> = held ? { reservationexpiry: '300' } : {};
+      return { body: held, headers };
     });
     const store = makeTestStore(checkoutSetup());
     await store.dispatch(eventApi.endpoints.getCart.initiate());
