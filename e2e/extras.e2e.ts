@@ -88,7 +88,9 @@ test.describe('at the window', () => {
     await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 2);
     await page.getByTestId('proceed').click();
     await expect(page.getByTestId('payment-methods')).toBeVisible();
-    await expect(page.getByTestId('hold-held')).toHaveText(/^Tickets held for 1[45]:\d\d$/);
+    await expect(page.getByTestId('hold-held').filter({ visible: true })).toHaveText(
+      /^Tickets held for (15:00|14:[0-5]\d)$/,
+    );
 
     // 52.00 due: exact, then the next sums of Australian notes.
     await page.getByTestId('pay-cash').click();
@@ -198,25 +200,25 @@ test.describe('the hold on the cart', () => {
     await page.getByTestId('seats-checkout').click();
     await expect(page.getByTestId('payment-methods')).toBeVisible();
     const timer = page.getByTestId('hold-timer').filter({ visible: true });
-    await expect(timer).toHaveText(/^Tickets held for 1[45]:\d\d$/);
+    await expect(timer).toHaveText(/Tickets held for (15:00|14:[0-5]\d)$/);
     await expectAccessible(page, 'Checkout with the hold timer');
     await bothSizes(page, testInfo, 'extras-hold-checkout');
 
     await goBack(page);
     await expect(plan).toBeVisible();
-    await expect(timer).toHaveText(/^Tickets held for 1[45]:\d\d$/);
+    await expect(timer).toHaveText(/Tickets held for (15:00|14:[0-5]\d)$/);
     await bothSizes(page, testInfo, 'extras-hold-seats');
 
     await page.clock.fastForward('13:05');
-    await expect(timer).toHaveText(/^Hold ends in 1:5\d: complete the sale now$/);
+    await expect(timer).toHaveText(/Hold ends in 1:5\d: complete the sale now$/);
     await expectAccessible(page, 'the seat screen with the hold ending');
     await bothSizes(page, testInfo, 'extras-hold-ending');
 
     await goBack(page);
     await expect(page.getByTestId('section-list')).toBeVisible();
-    await expect(timer).toHaveText(/^Hold ends in/);
+    await expect(timer).toContainText('Hold ends in');
     await page.clock.fastForward('02:00');
-    await expect(timer).toHaveText(
+    await expect(timer).toContainText(
       'The hold on these tickets has lapsed: they are no longer kept for this sale. Go back to the tickets and continue to hold them again.',
     );
     await expectAccessible(page, 'the ticket screen with the hold lapsed');

@@ -21,7 +21,7 @@ export function BookingReference({
   testID = 'booking-reference',
 }: BookingReferenceProps) {
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[styles.box, compact ? styles.inline : null, style]} testID={testID}>
       <Text style={[typography.contentText, typography.muted]}>{BOOKING_REFERENCE_LABEL}</Text>
       <Text
         selectable
@@ -36,6 +36,7 @@ export function BookingReference({
 
 const styles = StyleSheet.create({
   box: { marginVertical: 6 },
+  inline: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginVertical: 4 },
   value: { fontSize: 26, lineHeight: 32, fontFamily: fontFamilies.bold, letterSpacing: 1.5 },
   compact: { fontSize: 20, lineHeight: 26, letterSpacing: 1 },
 });

@@ -189,6 +189,7 @@ export const RECEIPT_CSS = `
   .ticket .event { font-weight: bold; }
   .line { display: flex; justify-content: space-between; gap: 4mm; }
   .line .amount { white-space: nowrap; text-align: right; }
+  .meta .amount { white-space: normal; overflow-wrap: anywhere; min-width: 0; }
   .muted { color: #333; font-size: 10pt; }
   .state { font-style: italic; }
   .totals { border-top: 1px solid #000; padding-top: 2mm; }

@@ -18,12 +18,17 @@ export function HoldTimer() {
 
   useEffect(() => {
     if (expiresAt === undefined) return;
+    // The clock read at mount may be older than the answer that set the hold.
+    const first = setTimeout(() => setNow(Date.now()), 0);
     const timer = setInterval(() => {
       const at = Date.now();
       setNow(at);
       if (at >= expiresAt) clearInterval(timer);
     }, TICK_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [expiresAt]);
 
   if (expiresAt === undefined) return null;
