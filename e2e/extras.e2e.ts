@@ -219,7 +219,7 @@ test.describe('the hold on the cart', () => {
     await expect(timer).toContainText('Hold ends in');
     await page.clock.fastForward('02:00');
     await expect(timer).toContainText(
-      'The hold on these tickets has lapsed: they are no longer kept for this sale. Go back to the tickets and continue to hold them again.',
+      'The hold on these tickets has lapsed: they are no longer kept for this sale. Continue from the tickets to hold them again.',
     );
     await expectAccessible(page, 'the ticket screen with the hold lapsed');
     await bothSizes(page, testInfo, 'extras-hold-lapsed');

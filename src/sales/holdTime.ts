@@ -5,7 +5,7 @@ export type HoldState =
   { kind: 'held' | 'ending'; secondsLeft: number; text: string } | { kind: 'lapsed'; text: string };
 
 export const HOLD_LAPSED_TEXT =
-  'The hold on these tickets has lapsed: they are no longer kept for this sale. Go back to the tickets and continue to hold them again.';
+  'The hold on these tickets has lapsed: they are no longer kept for this sale. Continue from the tickets to hold them again.';
 
 /** "m:ss" of whole seconds. */
 export const clockText = (seconds: number) =>

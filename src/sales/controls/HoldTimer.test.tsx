@@ -40,7 +40,7 @@ describe('the hold timer', () => {
     );
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByTestId('hold-lapsed')).toHaveTextContent(
-      'The hold on these tickets has lapsed: they are no longer kept for this sale. Go back to the tickets and continue to hold them again.',
+      'The hold on these tickets has lapsed: they are no longer kept for this sale. Continue from the tickets to hold them again.',
     );
   });
 
