@@ -116,10 +116,11 @@ export function CashUp({ navigation }: Props) {
   );
 
   const count = countCash(counted, summary);
-  const countOk = !count || !('error' in count) ? count : undefined;
+  const badCount = count !== undefined && 'error' in count;
+  const countOk = badCount ? undefined : count;
   const hasCash = canEndSession(summary);
   const room = notesRoom(countOk, currencyCode);
-  const usable = hasCash && !(count && 'error' in count) && notes.length <= room;
+  const usable = hasCash && !badCount && notes.length <= room;
 
   // The question and the request are one flight: a second tap meanwhile does nothing.
   const { run: confirmAndEnd } = useSingleFlight(async () => {
