@@ -59,6 +59,11 @@ export interface CurrencyTextOptions {
   showBrackets?: boolean;
 }
 
+/** An amount as screens and questions write it ("AUD59.00", "£4.50"); 0 is an amount, not "Free". */
+export function moneyText(value: number, currencyCode: string | null | undefined): string {
+  return formatCurrencyText(getCurrencySymbol(currencyCode), { value, showFree: false });
+}
+
 /** The line that the `Currency` control shows. */
 export function formatCurrencyText(symbol: string, options: CurrencyTextOptions): string {
   const { value, text, showFree, showBrackets } = options;
