@@ -3,6 +3,7 @@ import {
   RemainderForSmallestRoundedUnit,
   Round,
   RoundNumberToSmallestUnit,
+  RoundToCents,
 } from '@/sales/money';
 
 import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
@@ -74,11 +75,6 @@ export interface RefundTotals {
   payout: number;
 }
 
-const cents = (value: number) => {
-  const rounded = Round(value, 2);
-  return Number.isNaN(rounded) ? Math.round(value * 100) / 100 : rounded;
-};
-
 export function refundTotals(
   tickets: readonly RefundableTicket[] | undefined,
   coefficient: number | undefined,
@@ -88,7 +84,7 @@ export function refundTotals(
   const list = tickets ?? [];
   const total = list.reduce((sum, t) => sum + amountOf(t), 0);
   // The server gives the fee share back on everything but cash, rounded to the cent.
-  const processingFee = isCash ? 0 : cents(total * (coefficient ?? 0));
+  const processingFee = isCash ? 0 : RoundToCents(total * (coefficient ?? 0));
   const rounded = total === 0 ? 0 : RoundNumberToSmallestUnit(total, cashMultiple);
   return {
     count: list.filter((t) => amountOf(t) > 0).length,
@@ -97,7 +93,7 @@ export function refundTotals(
     processingFee,
     remainder: total === 0 ? 0 : RemainderForSmallestRoundedUnit(total, cashMultiple),
     rounded,
-    payout: isCash ? rounded : cents(total + processingFee),
+    payout: isCash ? rounded : RoundToCents(total + processingFee),
   };
 }
 
@@ -114,4 +110,11 @@ export function refundQuestion(amount: number, voids: number, currencyCode?: str
   if (amount > 0 && voids > 0) return `Refund ${money} and void ${tickets(voids)}?`;
   if (amount > 0) return `Refund ${money}?`;
   return `Void ${tickets(voids)}?`;
+}
+
+/** Said once the server has taken the refund: what it paid back, else what was asked. */
+export function refundDoneText(paidBack: number, voids: number, currencyCode?: string): string {
+  if (paidBack <= 0) return `Voided ${tickets(voids)}.`;
+  const refunded = `Refunded ${moneyText(paidBack, currencyCode)}`;
+  return voids > 0 ? `${refunded} and voided ${tickets(voids)}.` : `${refunded}.`;
 }

@@ -1,3 +1,5 @@
+import { moneyText } from '@/sales/money';
+
 import type { CashUpSummary, EndSessionBody } from './cashUpApi';
 
 /** A session can be ended only when it holds cash sales or refunds. */
@@ -15,7 +17,7 @@ export const NOTHING_TO_END_HINT = 'You must have cash sales or refunds to end y
 
 /** Asked before the session ends, with the cash total that the report will carry. */
 export function endSessionQuestion(summary: CashUpSummary, currencyCode?: string) {
-  const total = `${currencyCode ? `${currencyCode} ` : ''}${summary.CashTotal.toFixed(2)}`;
+  const total = moneyText(summary.CashTotal, currencyCode);
   return {
     title: 'End your session?',
     message: `The report, with a cash total of ${total}, and your notes will be emailed to your Event Organiser.`,
