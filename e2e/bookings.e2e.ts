@@ -339,6 +339,31 @@ test.describe('bookings', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
+  test('on a tablet a first page that does not fill the screen loads the rest, to an end marker', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await withPageSize(request, 4, async () => {
+      const asked = reportRequests(page);
+      const all = (await sandboxBookings(request)).filter((b) => b.accountId === 1001);
+      await page.setViewportSize({ width: 1280, height: 1000 });
+      await signInAsStaff(page);
+      await openBookings(page);
+      // No scrolling: four rows fill less than the screen, so the next pages come by themselves.
+      await expect(rows(page)).toHaveCount(all.length);
+      await expect(page.getByTestId('bookings-end')).toHaveText('No more bookings');
+      expect(asked.map((r) => r.pageIndex)).toEqual([0, 1, 2, 3, 4]);
+      await settled(page);
+      await screenshot(page, testInfo, 'bookings-report-tablet');
+      // A phone shows "Load more" until the last page is in.
+      await page.setViewportSize({ width: 412, height: 860 });
+      await page.getByTestId('bookings-search').fill('Harbour');
+      await expect(page.getByTestId('bookings-more').or(page.getByTestId('bookings-end'))).toBeVisible();
+    });
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
   test('a card refund confirms what the customer gets back, fee included; a cash refund shows its rounding', async ({
     page,
     browserProblems,

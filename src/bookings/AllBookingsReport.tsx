@@ -2,7 +2,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -18,6 +18,7 @@ import { GetErrorText } from '@/core/errors';
 import { useAppSelector } from '@/core/hooks';
 import type { BookingStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
+import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, typography } from '@/ui/theme';
 
@@ -48,12 +49,15 @@ interface Paging {
 const fresh = (filters: BookingFilters): Paging => ({ filters, page: 0, pages: {} });
 
 export const NO_BOOKINGS_TEXT = 'No bookings found';
+export const END_OF_BOOKINGS_TEXT = 'No more bookings';
+export const LOAD_MORE_TEXT = 'Load more';
 export const noMatchText = (search: string) => `No bookings match "${search}"`;
 
 /** All bookings of the account, page by page under the filter bar. */
 export function Bookings({ navigation }: Props) {
   const filters = useAppSelector(bookingListFilters);
   const [paging, setPaging] = useState<Paging>(() => fresh(filters));
+  const [heights, setHeights] = useState({ list: 0, content: 0 });
 
   // A filter change starts again from the first page with no rows.
   let current = paging.filters === filters ? paging : fresh(filters);
@@ -137,6 +141,34 @@ export function Bookings({ navigation }: Props) {
         }
       : undefined;
 
+  // A page that does not fill the list (a tall tablet) never scrolls, so the list never
+  // reports its end: the next page is asked for at once.
+  const atEnd = current.endPage !== undefined;
+  const pageIn = current.pages[page] !== undefined;
+  const short = heights.list > 0 && heights.content > 0 && heights.content <= heights.list;
+  useEffect(() => {
+    if (rows.length > 0 && short && pageIn && !atEnd && !isFetching && !error) nextPage();
+  });
+
+  let footer: React.ReactNode = null;
+  if (loadingMore) footer = failed ?? <Loading />;
+  else if (rows.length > 0 && atEnd)
+    footer = (
+      <Text testID="bookings-end" style={[typography.contentText, typography.muted, styles.empty]}>
+        {END_OF_BOOKINGS_TEXT}
+      </Text>
+    );
+  else if (rows.length > 0)
+    footer = (
+      <Button
+        testID="bookings-more"
+        type="text"
+        label={LOAD_MORE_TEXT}
+        isDisabled={isFetching}
+        onPress={nextPage}
+      />
+    );
+
   return (
     <View style={layout.container}>
       <BookingsFilter />
@@ -152,7 +184,14 @@ export function Bookings({ navigation }: Props) {
             {rows.length > 0 && !loadingMore ? failed : null}
           </>
         }
-        ListFooterComponent={loadingMore ? failed : null}
+        ListFooterComponent={footer}
+        onLayout={(e) => {
+          const list = e.nativeEvent.layout.height;
+          setHeights((h) => (h.list === list ? h : { ...h, list }));
+        }}
+        onContentSizeChange={(_width, content) =>
+          setHeights((h) => (h.content === content ? h : { ...h, content }))
+        }
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview
