@@ -145,10 +145,13 @@ test.describe('bookings', () => {
       const foyer = all.filter((b) => b.TerminalId === 'Foyer Reader').map((b) => b.BookingUrlId);
       await expect(rows(page)).toHaveCount(foyer.length);
       for (const id of foyer) await expect(rowOf(page, id)).toBeVisible();
-      expect(asked.at(-1)).toEqual({
+      // Its first page, and the next ones while they do not fill the screen.
+      const foyerPages = asked.filter((r) => r.body.TerminalId === 'Foyer Reader');
+      expect(foyerPages[0]).toEqual({
         pageIndex: 0,
         body: { DateRange: 0, TerminalId: 'Foyer Reader' },
       });
+      expect(foyerPages.map((r) => r.pageIndex)).toEqual([...foyerPages.keys()]);
       await expect(page.getByTestId('bookings-filter')).toContainText('Foyer Reader');
 
       // "Within": today's bookings on that reader.
@@ -339,27 +342,33 @@ test.describe('bookings', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('on a tablet a first page that does not fill the screen loads the rest, to an end marker', async ({
+  test('on a tablet a first page that does not fill the screen loads more; Load more, then an end marker', async ({
     page,
     request,
     browserProblems,
   }, testInfo) => {
-    await withPageSize(request, 4, async () => {
+    await withPageSize(request, 3, async () => {
       const asked = reportRequests(page);
       const all = (await sandboxBookings(request)).filter((b) => b.accountId === 1001);
-      await page.setViewportSize({ width: 1280, height: 1000 });
+      await page.setViewportSize({ width: 1280, height: 800 });
       await signInAsStaff(page);
       await openBookings(page);
-      // No scrolling: four rows fill less than the screen, so the next pages come by themselves.
-      await expect(rows(page)).toHaveCount(all.length);
-      await expect(page.getByTestId('bookings-end')).toHaveText('No more bookings');
-      expect(asked.map((r) => r.pageIndex)).toEqual([0, 1, 2, 3, 4]);
+      // Without scrolling: three rows fill less than the screen, so the next pages come by themselves.
+      await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(6);
+      const more = page.getByTestId('bookings-more');
+      const end = page.getByTestId('bookings-end');
+      await expect(more.or(end)).toBeVisible();
       await settled(page);
       await screenshot(page, testInfo, 'bookings-report-tablet');
-      // A phone shows "Load more" until the last page is in.
-      await page.setViewportSize({ width: 412, height: 860 });
-      await page.getByTestId('bookings-search').fill('Harbour');
-      await expect(page.getByTestId('bookings-more').or(page.getByTestId('bookings-end'))).toBeVisible();
+      // Then "Load more" asks for each next page, until the end is marked.
+      while (!(await end.isVisible())) {
+        await more.click();
+        await expect(more.or(end)).toBeVisible();
+      }
+      await expect(end).toHaveText('No more bookings');
+      await expect(rows(page)).toHaveCount(all.length);
+      const pages = asked.map((r) => r.pageIndex);
+      expect(pages).toEqual([...pages.keys()]);
     });
     expect(browserProblems.unexpected()).toEqual([]);
   });
