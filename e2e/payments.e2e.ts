@@ -177,6 +177,39 @@ test.describe('card payments', () => {
     a11y.expectNone();
   });
 
+  test('the sale header shows the reader and opens pairing over the sale; the cart stays held', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await standingAtCheckout(page, 2);
+    const status = page.getByTestId('reader-status').filter({ visible: true });
+    await expect(status).toHaveText('No reader');
+    await expect(status).toHaveAccessibleName('No card reader. Pair a reader');
+    const held = (await heldCarts(request))[0]?.lines;
+    expect(held).toEqual([expect.objectContaining({ SectionId: STANDING_ROOM, Quantity: 2 })]);
+
+    await status.click();
+    await expect(page.getByText('Readers', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'sale-pairing');
+
+    // Back to the same Checkout, with the same cart held and no question about clearing it.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(page.getByText('Order Summary')).toBeVisible();
+    await expect(page.getByText('Clear Cart?')).toHaveCount(0);
+    await expect(status).toHaveText('Reader');
+    await expect(status).toHaveAccessibleName('Card reader Foyer Reader connected. Pair a reader');
+    expect((await heldCarts(request))[0]?.lines).toEqual(held);
+    await settled(page);
+    await screenshot(page, testInfo, 'checkout-reader-status');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
   test('a card save that fails three times, then a reload: one paid booking, one intent, no early success', async ({
     page,
     request,

@@ -231,10 +231,12 @@ describe('connection outcomes', () => {
   );
 
   test('choosing the same account again keeps its reader', async () => {
-    const store = makeTestStore(terminalSetup({ terminal: { status: 'connected', entity: reader } }));
+    const store = makeTestStore(
+      terminalSetup({ terminal: { status: 'connected', entity: reader } }),
+    );
     secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
     const same = store.getState().auth.entity!;
-    store.dispatch(selectAccount.fulfilled(same, "request", 1001));
+    store.dispatch(selectAccount.fulfilled(same, 'request', 1001));
     await new Promise((r) => setTimeout(r, 0));
     expect(store.getState().terminal.status).toBe('connected');
     expect(secure().data.has(SecureKeys.terminalSerialNumber)).toBe(true);
