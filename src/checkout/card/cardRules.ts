@@ -19,6 +19,21 @@ export function isStripeErrorCode(code: string | undefined): boolean {
   return code !== undefined && knownCodes.has(code);
 }
 
+export const CARD_DECLINED_TITLE = 'Card declined';
+
+const declineCodes = new Set<string>(
+  [STRIPE_ERRORS.DECLINED, STRIPE_ERRORS.READER_DECLINED_CARD].flatMap(({ android, ios }) => [
+    android,
+    ios,
+  ]),
+);
+
+/** The title of the one alert a reader's refusal shows; its message is the reader's reason. */
+export function readerAlertTitle(code: string | undefined): string {
+  if (code !== undefined && declineCodes.has(code)) return CARD_DECLINED_TITLE;
+  return isStripeErrorCode(code) ? 'Please try again' : 'Payment Failed';
+}
+
 export const PAYMENT_NOT_INITIALISED_TEXT = 'Payment not initialised. Please try again.';
 export const CARD_PAYMENT_FAILED_TEXT = 'Failed card payment.';
 
