@@ -135,10 +135,18 @@ describe('bookings report', () => {
     await screen.findByTestId('booking-P0-3');
     // A tablet: the list is taller than its rows, so it never scrolls nor reports its end.
     fireEvent(list(), 'layout', { nativeEvent: { layout: { width: 800, height: 1200 } } });
-    fireEvent(list(), 'contentSizeChange', 800, 400);
-    await waitFor(() => expect(reports(seen).map((r) => r.page)).toEqual([0, 1, 2, 3]));
-    expect(rowIds()).toHaveLength(12);
+    for (const [height, last] of [
+      [400, 'booking-P1-3'],
+      [700, 'booking-P2-3'],
+    ] as const) {
+      fireEvent(list(), 'contentSizeChange', 800, height);
+      await screen.findByTestId(last);
+    }
+    fireEvent(list(), 'contentSizeChange', 800, 1000);
     expect(await screen.findByTestId('bookings-end')).toHaveTextContent('No more bookings');
+    fireEvent(list(), 'contentSizeChange', 800, 1050);
+    expect(reports(seen).map((r) => r.page)).toEqual([0, 1, 2, 3]);
+    expect(rowIds()).toHaveLength(12);
     expect(screen.queryByTestId('bookings-more')).toBeNull();
   });
 

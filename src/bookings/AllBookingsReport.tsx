@@ -2,7 +2,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -142,13 +142,13 @@ export function Bookings({ navigation }: Props) {
       : undefined;
 
   // A page that does not fill the list (a tall tablet) never scrolls, so the list never
-  // reports its end: the next page is asked for at once.
+  // reports its end: the next page is asked for as soon as the rows are laid out.
   const atEnd = current.endPage !== undefined;
-  const pageIn = current.pages[page] !== undefined;
-  const short = heights.list > 0 && heights.content > 0 && heights.content <= heights.list;
-  useEffect(() => {
-    if (rows.length > 0 && short && pageIn && !atEnd && !isFetching && !error) nextPage();
-  });
+  const fillUp = (next: { list: number; content: number }) => {
+    setHeights((h) => (h.list === next.list && h.content === next.content ? h : next));
+    const short = next.list > 0 && next.content > 0 && next.content <= next.list;
+    if (short && rows.length > 0 && !isFetching && !error) nextPage();
+  };
 
   let footer: React.ReactNode = null;
   if (loadingMore) footer = failed ?? <Loading />;
@@ -185,13 +185,8 @@ export function Bookings({ navigation }: Props) {
           </>
         }
         ListFooterComponent={footer}
-        onLayout={(e) => {
-          const list = e.nativeEvent.layout.height;
-          setHeights((h) => (h.list === list ? h : { ...h, list }));
-        }}
-        onContentSizeChange={(_width, content) =>
-          setHeights((h) => (h.content === content ? h : { ...h, content }))
-        }
+        onLayout={(e) => fillUp({ ...heights, list: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_width, content) => fillUp({ ...heights, content })}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview
