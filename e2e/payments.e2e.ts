@@ -189,6 +189,10 @@ test.describe('card payments', () => {
 
     await status.click();
     await expect(page.getByText('Readers', { exact: true })).toBeVisible();
+    // Trainers are told which totals the practice readers decline.
+    await expect(page.getByTestId('practice-declines')).toContainText(
+      'Practice readers decline a card total ending in .05, .10, .60 or .95',
+    );
     await page.getByRole('button', { name: 'Use Terminal' }).click();
     await page.getByTestId('terminal-chooser').click();
     await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();

@@ -45,6 +45,15 @@ const testCardsByCents: Record<string, string> = {
 };
 export const SUCCESSFUL_TEST_CARD = '4242424242424242';
 
+/** Said where practice readers are paired: which card totals they decline. */
+export function simulatedDeclineNote(): string {
+  const cents = Object.keys(testCardsByCents)
+    .sort()
+    .map((c) => c.slice(1));
+  const list = `${cents.slice(0, -1).join(', ')} or ${cents.at(-1) ?? ''}`;
+  return `Practice readers decline a card total ending in ${list}, as the card processor's test cards do; any other total is approved.`;
+}
+
 /** The card processor's test card that a simulated reader is shown, by the amount's cents. */
 export function testCardFor(amount: number): string {
   const cents = (amount % 1).toFixed(2);

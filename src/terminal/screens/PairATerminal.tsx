@@ -14,10 +14,12 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
+import { simulatedDeclineNote } from '@/checkout/card/cardRules';
 import { buildSettings } from '@/config/buildSettings';
 import { AppLogger } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, scale, typography } from '@/ui/theme';
@@ -355,6 +357,11 @@ export function PairATerminal() {
     <ScrollView contentContainerStyle={[layout.scrollView, styles.page]}>
       {/* Hidden from assistive technology while the sheet covers it. */}
       <View style={layout.maxWidth} aria-hidden={sheetOpen}>
+        {platform.cardReader.simulation || serverReader?.IsSimulator ? (
+          <Text testID="practice-declines" style={[typography.hintText, typography.muted]}>
+            {simulatedDeclineNote()}
+          </Text>
+        ) : null}
         {entity || serverReader ? (
           <ReaderPairingStatus />
         ) : (
