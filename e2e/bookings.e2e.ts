@@ -360,11 +360,11 @@ test.describe('bookings', () => {
       await expect(more.or(end)).toBeVisible();
       await settled(page);
       await screenshot(page, testInfo, 'bookings-report-tablet');
-      // Then "Load more" asks for each next page, until the end is marked.
-      while (!(await end.isVisible())) {
-        await more.click();
-        await expect(more.or(end)).toBeVisible();
-      }
+      // Then "Load more" (or scrolling to it) asks for each next page, until the end is marked.
+      await expect(async () => {
+        if (await more.isVisible()) await more.click({ timeout: 1000 });
+        await expect(end).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
       await expect(end).toHaveText('No more bookings');
       await expect(rows(page)).toHaveCount(all.length);
       const pages = asked.map((r) => r.pageIndex);

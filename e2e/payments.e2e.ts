@@ -377,11 +377,6 @@ test.describe('card payments', () => {
     browserProblems,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const online = await request.post('/_sandbox/readers/tmr_sbx_harbour_bar', {
-      data: { IsOnline: true },
-      params: { region: 'AU' },
-    });
-    expect(online.ok()).toBe(true);
     // Standing at 24.30 comes to 26.05 by card, whose cents (.05) the simulated reader declines.
     const seed = await (await request.get('/_sandbox/seed')).json();
     const cheaper = JSON.parse(JSON.stringify(seed));
@@ -389,6 +384,11 @@ test.describe('card payments', () => {
     const room = tempest.Sections.find((x: { Id: number }) => x.Id === STANDING_ROOM);
     room.TicketTypes.find((t: { Id: number }) => t.Id === STANDING).Price = 24.3;
     expect((await request.post('/_sandbox/seed', { data: cheaper })).ok()).toBe(true);
+    const online = await request.post('/_sandbox/readers/tmr_sbx_harbour_bar', {
+      data: { IsOnline: true },
+      params: { region: 'AU' },
+    });
+    expect(online.ok()).toBe(true);
     try {
       await signInAsStaff(page);
       await openEvent(page, TEMPEST);

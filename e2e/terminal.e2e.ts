@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { PASSWORD, STAFF } from './demo';
+import { MANAGER, PASSWORD, STAFF } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { settled, yourEvents } from './sale-helpers';
 
@@ -92,6 +92,42 @@ test.describe('card readers', () => {
     await menu(page).click();
     await expect(entry(page, 'Pair Terminal')).toBeInViewport();
 
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test("after an account change the other account's reader is no longer paired", async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await page.goto('/');
+    await page.getByText('Skip', { exact: true }).click();
+    await page.getByTestId('splash-log-in').click();
+    await page.getByTestId('login-email').fill(MANAGER);
+    await page.getByTestId('login-password').pressSequentially(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    const picker = page.getByTestId('select-account');
+    await picker.getByRole('button', { name: 'Harbour Lights Theatre' }).click();
+    await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(yourEvents(page)).toBeVisible();
+
+    await openPairing(page, 'Pair Terminal');
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+
+    // Riverside takes no card payments: Harbour Lights' reader must not stay paired.
+    await menu(page).click();
+    await entry(page, 'Change Account').click();
+    await picker.getByRole('button', { name: 'Riverside Comedy Club' }).click();
+    await expect(yourEvents(page)).toBeVisible();
+    await openPairing(page, 'Pair Terminal');
+    await expect(readers(page)).toBeVisible();
+    await expect(page.getByText('Paired!')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Use Terminal' })).toHaveCount(0);
+    await settled(page);
+    await screenshot(page, testInfo, 'terminal-after-account-change');
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
