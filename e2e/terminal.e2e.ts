@@ -131,6 +131,39 @@ test.describe('card readers', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
+  test('the long-search advice goes once a reader is paired, and stays gone after signing in again', async ({
+    page,
+    browserProblems,
+  }) => {
+    test.setTimeout(90_000);
+    const advice = page.getByText(/If initialisation fails to finish loading/);
+    await signInThroughTapIntro(page);
+    await openPairing(page, 'Pair Terminal');
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await expect(page.getByTestId('terminal-chooser')).toBeVisible();
+    // Staff leave the chooser open for more than 30 s: the advice shows.
+    await expect(advice).toBeVisible({ timeout: 40_000 });
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+    await expect(advice).toHaveCount(0);
+
+    await menu(page).click();
+    await entry(page, 'Log out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    const splash = page.getByTestId('splash-log-in');
+    await expect(splash.or(page.getByTestId('login-email'))).toBeVisible();
+    if (await splash.isVisible()) await splash.click();
+    await page.getByTestId('login-email').fill(STAFF);
+    await page.getByTestId('login-password').pressSequentially(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expect(yourEvents(page)).toBeVisible();
+    await openPairing(page, 'Pair Terminal');
+    await expect(readers(page)).toBeVisible();
+    await expect(advice).toHaveCount(0);
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
   test('tap to pay pairs the phone itself, is reconnected at the next start, and unpairs', async ({
     page,
     browserProblems,
