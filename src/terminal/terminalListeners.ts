@@ -15,13 +15,18 @@ export function registerTerminalListeners(startListening: AppStartListening) {
   // Sign-out deletes the stored reader connection; the `enabled` key stays.
   startListening({ actionCreator: OnLogout, effect: forgetStoredConnection });
 
-  // Working for another account: its reader is unpaired and no longer restored.
+  // Working for another account: its reader is unpaired and no longer restored. The account
+  // held when the choice starts counts, since the new user record arrives before the choice ends.
   startListening({
-    predicate: (action) => matcherAccountChangeFulfilled(action),
-    effect: async (action, api) => {
-      const before = api.getOriginalState().auth.entity?.AccountId;
-      const after = (action as { payload?: { AccountId?: unknown } }).payload?.AccountId;
-      if (before === undefined || before === after) return;
+    predicate: (action) => action.type === 'auth/selectAccount/pending',
+    effect: async (_action, api) => {
+      const before = api.getState().auth.entity?.AccountId;
+      const [done] = await api.take(
+        (action) =>
+          matcherAccountChangeFulfilled(action) || action.type === 'auth/selectAccount/rejected',
+      );
+      const after = (done as { payload?: { AccountId?: unknown } }).payload?.AccountId;
+      if (!matcherAccountChangeFulfilled(done) || before === undefined || before === after) return;
       api.dispatch(accountChanged());
       await forgetStoredConnection();
     },

@@ -1,5 +1,7 @@
 import { OnLogout } from '@/api/actions';
 import { selectAccount } from '@/auth/authActions';
+import { authApi } from '@/auth/authApi';
+import { connectFetch } from '@/test/fetch';
 import { SecureKeys } from '@/config/secureKeys';
 import { platform } from '@/platform';
 import type { AlertRequest } from '@/platform';
@@ -219,6 +221,11 @@ describe('connection outcomes', () => {
       secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
       secure().data.set(SecureKeys.terminalConnectionMethod, 'internet');
       const other = { ...store.getState().auth.entity!, AccountId: 1002 };
+      store.dispatch(selectAccount.pending('request', 1002));
+      // The new user record comes in before the choice ends.
+      connectFetch(() => ({ body: other, headers: { token: 'bearer-2', tokenexpiry: '60' } }));
+      await store.dispatch(authApi.endpoints.fetchCurrentUser.initiate());
+      expect(store.getState().auth.entity?.AccountId).toBe(1002);
       store.dispatch(selectAccount.fulfilled(other, 'request', 1002));
       await new Promise((r) => setTimeout(r, 0));
       expect(store.getState().terminal).toMatchObject({
