@@ -1,11 +1,11 @@
 import { OnLogout } from '@/api/actions';
 import { selectAccount } from '@/auth/authActions';
 import { authApi } from '@/auth/authApi';
-import { connectFetch } from '@/test/fetch';
 import { SecureKeys } from '@/config/secureKeys';
 import { platform } from '@/platform';
 import type { AlertRequest } from '@/platform';
 import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
 import { buildTerminalOptions } from './pairingOptions';
