@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { MANAGER, PASSWORD, STAFF } from './demo';
-import { expect, screenshot, test } from './fixtures';
+import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import { settled, yourEvents } from './sale-helpers';
 
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
@@ -39,6 +39,11 @@ async function openPairing(page: Page, label: 'Pair Terminal' | 'Unpair Terminal
   await entry(page, label).click();
   await expect(page.getByText('Terminal', { exact: true }).filter({ visible: true })).toBeVisible();
 }
+
+const longSearchLog: KnownProblem = {
+  pattern: /^Discovery service is taking a long time to connect to the terminal\.$/,
+  reason: 'the reader bridge logs the long search as an error, as it should',
+};
 
 const readers = (page: Page) => page.getByText('Readers', { exact: true });
 
@@ -161,7 +166,7 @@ test.describe('card readers', () => {
     await openPairing(page, 'Pair Terminal');
     await expect(readers(page)).toBeVisible();
     await expect(advice).toHaveCount(0);
-    expect(browserProblems.unexpected()).toEqual([]);
+    expect(browserProblems.unexpected([longSearchLog])).toEqual([]);
   });
 
   test('tap to pay pairs the phone itself, is reconnected at the next start, and unpairs', async ({
