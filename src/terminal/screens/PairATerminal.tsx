@@ -357,11 +357,6 @@ export function PairATerminal() {
     <ScrollView contentContainerStyle={[layout.scrollView, styles.page]}>
       {/* Hidden from assistive technology while the sheet covers it. */}
       <View style={layout.maxWidth} aria-hidden={sheetOpen}>
-        {platform.cardReader.simulation || serverReader?.IsSimulator ? (
-          <Text testID="practice-declines" style={[typography.hintText, typography.muted]}>
-            {simulatedDeclineNote()}
-          </Text>
-        ) : null}
         {entity || serverReader ? (
           <ReaderPairingStatus />
         ) : (
@@ -372,6 +367,14 @@ export function PairATerminal() {
             listFailure={listFailure}
           />
         )}
+        {platform.cardReader.simulation || serverReader?.IsSimulator ? (
+          <Text
+            testID="practice-declines"
+            style={[typography.hintText, typography.muted, styles.note]}
+          >
+            {simulatedDeclineNote()}
+          </Text>
+        ) : null}
       </View>
       <BottomSheet
         isOpen={sheetOpen}
@@ -386,6 +389,7 @@ export function PairATerminal() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 15 },
+  note: { marginTop: 20 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: `${scale['neutral-600']}c0` },
   sheet: {
