@@ -198,7 +198,6 @@ export const cartReducer = cartSlice.reducer;
 
 const cartOf = (s: WithCart) => s.event.cart;
 
-
 export const selectCartTickets = (s: WithCart) => cartOf(s).tickets;
 export const selectCartQuantity = (s: WithCart) => countTickets(cartOf(s).tickets);
 export const selectCartQuantityFor = (sectionId: Id, ticketTypeId: Id) => (s: WithCart) =>
@@ -213,7 +212,11 @@ export const selectCartTotalProcessingFees = (s: WithCart) => cartOf(s).processi
 export const selectCartTotalForCard = (s: WithCart) => cartOf(s).total + cartOf(s).processingFee;
 export const selectCartTotalInCash = (
   s: WithCart & Parameters<typeof configSelectors.getSettings>[0],
-) => RoundCurrencyToSmallestUnit(cartOf(s).total, cashRoundingMultiple(configSelectors.getSettings(s)));
+) =>
+  RoundCurrencyToSmallestUnit(
+    cartOf(s).total,
+    cashRoundingMultiple(configSelectors.getSettings(s)),
+  );
 export const selectCartIsLoading = (s: WithCart) => cartOf(s).loading;
 export const selectCartIsPersisted = (s: WithCart) => cartOf(s).hasBeenReserved;
 export const selectCartSnapshot = (s: WithCart) => cartOf(s).reviewSnapshot;
