@@ -19,6 +19,10 @@ export function GetSeatDisplayState(
     case SeatStatus.Booked:
     case SeatStatus.Blocked:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.BLOCKED;
+    case SeatStatus.Reserved:
+      return selected ? SeatDisplayState.SELECTED : SeatDisplayState.HELD;
+    case SeatStatus.AccessCodeReserved:
+      return selected ? SeatDisplayState.SELECTED : SeatDisplayState.CLOSED;
     case SeatStatus.OnHold:
       return selected ? SeatDisplayState.ON_HOLD_SELECTED : SeatDisplayState.ON_HOLD_AVAILABLE;
     case SeatStatus.OnHold2:
@@ -30,6 +34,7 @@ export function GetSeatDisplayState(
     case SeatStatus.DisabledReserved:
     case SeatStatus.DisabledBooked:
     case SeatStatus.DisabledBlocked:
+    case SeatStatus.DisabledAccessCodeReserved:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.ACCESSIBLE_BLOCKED;
     default:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.AVAILABLE;
@@ -43,6 +48,24 @@ export function SeatCanBeBooked(status: string | undefined, seatStatus: number):
     seatStatus === SeatStatus.OnHold2 ||
     status === 'DisabledAvailable'
   );
+}
+
+/** Why a tap on a seat that cannot be booked is refused. */
+export function seatRefusal({ row, seat }: SelectedSeat): string {
+  const label = `Seat ${row.name}${seat.Number}`;
+  switch (seat.SeatStatus) {
+    case SeatStatus.Reserved:
+    case SeatStatus.DisabledReserved:
+      return `${label} is held in another seller's cart`;
+    case SeatStatus.AccessCodeReserved:
+    case SeatStatus.DisabledAccessCodeReserved:
+      return `${label} is closed: it is kept for sales with an access code`;
+    case SeatStatus.Booked:
+    case SeatStatus.DisabledBooked:
+      return `${label} is already booked`;
+    default:
+      return `${label} is not for sale`;
+  }
 }
 
 export const isSameSeat = (a: SelectedSeat, b: SelectedSeat): boolean =>

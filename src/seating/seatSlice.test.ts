@@ -149,9 +149,11 @@ describe('choosing seats', () => {
     ).toEqual([2, 3, 4, 5]);
   });
 
-  test('a seat that cannot be booked is ignored without a message', async () => {
+  test('a seat that cannot be booked is refused with the reason', async () => {
     const { store, first } = await storeWithRecords();
-    await store.dispatch(onSelectSeat({ id: first, seat: seat(1, SeatStatus.Booked) })).unwrap();
+    await expect(
+      store.dispatch(onSelectSeat({ id: first, seat: seat(1, SeatStatus.Reserved) })).unwrap(),
+    ).rejects.toMatchObject({ message: "Seat A1 is held in another seller's cart" });
     expect(chosenNumbers(store, first)).toEqual([[], []]);
   });
 

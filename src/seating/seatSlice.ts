@@ -20,6 +20,7 @@ import {
   releaseSeat,
   requiredSeats,
   SeatCanBeBooked,
+  seatRefusal,
   shouldRequestPlan,
 } from './seatLogic';
 import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
@@ -117,9 +118,9 @@ export const onSelectSeat = createAppAsyncThunk(
   async (arg: SeatArgs, { getState }) => {
     const record = selectPlanById(getState(), arg.id);
     if (!record) throw new Error('onSelectSeat: SeatPlanSelectionState not found');
-    if (assignSeat(copyItems(record), arg.seat) === 'full') {
-      throw new Error('You have selected the maximum number of tickets');
-    }
+    const outcome = assignSeat(copyItems(record), arg.seat);
+    if (outcome === 'notBookable') throw new Error(seatRefusal(arg.seat));
+    if (outcome === 'full') throw new Error('You have selected the maximum number of tickets');
     return arg;
   },
 );
