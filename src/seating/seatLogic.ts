@@ -71,10 +71,14 @@ export function seatRefusal({ row, seat }: SelectedSeat): string {
 export const isSameSeat = (a: SelectedSeat, b: SelectedSeat): boolean =>
   a.row.id === b.row.id && a.seat.Number === b.seat.Number;
 
-/** One record per event, session and section of the seated lines, in cart order. */
+/**
+ * One record per event, session and section of the seated lines, in cart order. The seats
+ * chosen in a `previous` record of the same section stay chosen, as many as the new one needs.
+ */
 export function buildSelectionRecords(
   lines: readonly CartLine[],
   newGuid: () => string,
+  previous: readonly SeatPlanSelectionState[] = [],
 ): SeatPlanSelectionState[] {
   const records: SeatPlanSelectionState[] = [];
   for (const line of lines) {
@@ -104,6 +108,19 @@ export function buildSelectionRecords(
         items: [selection],
         status: 'idle',
       });
+    }
+  }
+  for (const record of records) {
+    const before = previous.find(
+      (r) =>
+        r.eventId === record.eventId &&
+        r.sessionTimeId === record.sessionTimeId &&
+        r.sectionId === record.sectionId,
+    );
+    if (!before) continue;
+    const kept = chosenSeats(before);
+    for (const selection of record.items) {
+      selection.items = kept.splice(0, Math.max(0, selection.required));
     }
   }
   return records;

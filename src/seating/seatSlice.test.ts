@@ -1,3 +1,4 @@
+import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { deferred, connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
@@ -47,6 +48,36 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('createDataForTickets', () => {
+  const pick = async (store: Store, id: string, numbers: number[]) => {
+    for (const n of numbers) await store.dispatch(onSelectSeat({ id, seat: seat(n) })).unwrap();
+  };
+  const adults = (Quantity: number) =>
+    cartLine({ SectionId: 'S', Seats: [], Quantity }, { Id: 'A' });
+  const concession = cartLine({ SectionId: 'S', Seats: [], Quantity: 1 }, { Id: 'C' });
+
+  test.each([
+    ['another ticket type is added', [adults(2), concession], [[1, 2], []]],
+    ['a ticket type is removed', [concession], [[1]]],
+    ['fewer tickets are wanted', [adults(1), concession], [[1], [2]]],
+  ])('keeps the seats chosen so far when %s', async (_name, next, expected) => {
+    const store = newStore();
+    const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    await pick(store, record.guid, [1, 2]);
+    const [again] = await store.dispatch(createDataForTickets(next)).unwrap();
+    expect(chosenNumbers(store, again.guid)).toEqual(expected);
+  });
+
+  test('forgets the seats once the cart has been emptied', async () => {
+    const store = newStore();
+    await store.dispatch(selectTicket(adults(2)));
+    const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    await pick(store, record.guid, [1, 2]);
+    await store.dispatch(selectTicket(adults(0)));
+    expect(seatSelectors.selectAll(store.getState())).toEqual([]);
+    const [fresh] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    expect(chosenNumbers(store, fresh.guid)).toEqual([[]]);
+  });
+
   test('replaces every record with new ones in cart order', async () => {
     const { store, first, second } = await storeWithRecords();
     const { second: newer } = await storeWithRecords(store);

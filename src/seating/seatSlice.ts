@@ -1,4 +1,5 @@
 import {
+  createAction,
   createEntityAdapter,
   createSelector,
   createSlice,
@@ -63,13 +64,16 @@ export interface SeatArgs {
 
 export const createDataForTickets = createAppAsyncThunk(
   'seat/initiate',
-  async (lines: CartLine[]) => {
+  async (lines: CartLine[], { getState }) => {
     if (!Array.isArray(lines) || lines.length === 0) {
       throw new Error('There are no tickets to choose seats for');
     }
-    return buildSelectionRecords(lines, randomUuid);
+    return buildSelectionRecords(lines, randomUuid, seatSelectors.selectAll(getState()));
   },
 );
+
+/** The sale is over or its cart was emptied: no choice is carried into the next one. */
+export const forgetSeatChoices = createAction('seat/forget');
 
 export const prepareSeatSelection = createAppAsyncThunk(
   'seat/next',
@@ -160,6 +164,7 @@ export const seatActions = {
   completeSeatSelection,
   beginEditingNextSeat,
   reloadSeatPlan,
+  forgetSeatChoices,
 };
 
 const sameSection = (record: SeatPlanSelectionState, args: SectionSeatsArgs) =>
@@ -180,6 +185,9 @@ const seatSlice = createSlice({
     builder
       .addCase(createDataForTickets.fulfilled, (state, { payload }) => {
         adapter.setAll(state, payload);
+      })
+      .addCase(forgetSeatChoices, (state) => {
+        adapter.removeAll(state);
       })
       .addCase(onSelectSeat.fulfilled, (state, { payload }) => {
         const record = state.entities[payload.id];
