@@ -9,6 +9,7 @@ import {
   onDeselectSeat,
   onSelectSeat,
   prepareSeatSelection,
+  replaceChosenSeats,
   seatSelectors,
 } from './seatSlice';
 import { SeatStatus, type SeatPlan, type SelectedSeat } from './types';
@@ -206,6 +207,37 @@ describe('choosing seats', () => {
     ).rejects.toMatchObject({
       message,
     });
+  });
+});
+
+describe('replaceChosenSeats', () => {
+  test('puts the given seats in place of the chosen ones, ticket types filled in order', async () => {
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(onSelectSeat({ id: first, seat: seat(9) })).unwrap();
+    await store
+      .dispatch(replaceChosenSeats({ id: first, seats: [1, 2, 3].map((n) => seat(n)) }))
+      .unwrap();
+    expect(chosenNumbers(store, first)).toEqual([[1, 2], [3]]);
+  });
+
+  test.each([
+    [
+      'a seat that cannot be sold',
+      [seat(1), seat(2, SeatStatus.Booked)],
+      'Seat A2 is already booked',
+    ],
+    [
+      'more seats than the record needs',
+      [1, 2, 3, 4, 5, 6].map((n) => seat(n)),
+      'You have selected the maximum number of tickets',
+    ],
+  ])('refuses %s and keeps the choice as it was', async (_name, seats, message) => {
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(onSelectSeat({ id: first, seat: seat(9) })).unwrap();
+    await expect(
+      store.dispatch(replaceChosenSeats({ id: first, seats })).unwrap(),
+    ).rejects.toMatchObject({ message });
+    expect(chosenNumbers(store, first)).toEqual([[9], []]);
   });
 });
 

@@ -129,6 +129,22 @@ export const onSelectSeat = createAppAsyncThunk(
   },
 );
 
+/** Replaces the record's chosen seats with `seats` (the best available ones). */
+export const replaceChosenSeats = createAppAsyncThunk(
+  'seat/replace',
+  async (arg: { id: string; seats: SelectedSeat[] }, { getState }) => {
+    const record = selectPlanById(getState(), arg.id);
+    if (!record) throw new Error('onSelectSeat: SeatPlanSelectionState not found');
+    const items = record.items.map((selection) => ({ ...selection, items: [] }));
+    for (const seat of arg.seats) {
+      const outcome = assignSeat(items, seat);
+      if (outcome === 'notBookable') throw new Error(seatRefusal(seat));
+      if (outcome === 'full') throw new Error('You have selected the maximum number of tickets');
+    }
+    return arg;
+  },
+);
+
 export const onDeselectSeat = createAppAsyncThunk(
   'seat/deselect',
   async (arg: SeatArgs, { getState }) => {
@@ -165,6 +181,7 @@ export const seatActions = {
   beginEditingNextSeat,
   reloadSeatPlan,
   forgetSeatChoices,
+  replaceChosenSeats,
 };
 
 const sameSection = (record: SeatPlanSelectionState, args: SectionSeatsArgs) =>
@@ -193,6 +210,12 @@ const seatSlice = createSlice({
         const record = state.entities[payload.id];
         // Checked again: another choice may have filled the record since the request.
         if (record) assignSeat(record.items, payload.seat);
+      })
+      .addCase(replaceChosenSeats.fulfilled, (state, { payload }) => {
+        const record = state.entities[payload.id];
+        if (!record) return;
+        for (const selection of record.items) selection.items = [];
+        for (const seat of payload.seats) assignSeat(record.items, seat);
       })
       .addCase(onDeselectSeat.fulfilled, (state, { payload }) => {
         const record = state.entities[payload.id];

@@ -37,7 +37,8 @@ export function fitToView(
   let zoom = FIT_MAX_ZOOM;
   if (width > 0) zoom = Math.min(zoom, roomX / width);
   if (height > 0) zoom = Math.min(zoom, roomY / height);
-  if (Number.isFinite(minZoom) && minZoom > 0) zoom = Math.max(zoom, Math.min(minZoom, FIT_MAX_ZOOM));
+  if (Number.isFinite(minZoom) && minZoom > 0)
+    zoom = Math.max(zoom, Math.min(minZoom, FIT_MAX_ZOOM));
   if (!(zoom > 0)) zoom = FIT_MAX_ZOOM;
   const x = inset.left + (width > 0 ? Math.max(0, (roomX - width * zoom) / 2) : 0);
   return [zoom, 0, x, 0, zoom, inset.top, 0, 0, 1];
