@@ -68,45 +68,48 @@ export class PlanView {
 
 /**
  * The rectangle of the plan area's picture that differs from its background (the corner
- * pixel), right of the row column; in plan-area points.
+ * pixel), right of the row column (x 5 to 25) and below the pills; in plan-area points.
  */
 export async function drawnBounds(page: Page) {
   const area = gestures(page);
   const picture = (await page.screenshot({ clip: (await area.boundingBox())! })).toString('base64');
-  const found = await page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-    const at = (x: number, y: number) => (y * width + x) * 4;
-    const bg = at(width - 1, height - 1);
-    let left = width;
-    let right = -1;
-    let top = height;
-    let bottom = -1;
-    for (let y = 0; y < height; y++) {
-      for (let x = 30; x < width; x++) {
-        const i = at(x, y);
-        const differs =
-          Math.abs(data[i] - data[bg]) +
-            Math.abs(data[i + 1] - data[bg + 1]) +
-            Math.abs(data[i + 2] - data[bg + 2]) >
-          30;
-        if (!differs) continue;
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
+  const scale = await page.evaluate(() => window.devicePixelRatio);
+  const found = await page.evaluate(
+    async ({ png, scale }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const at = (x: number, y: number) => (y * width + x) * 4;
+      const bg = at(width - 1, height - 1);
+      let left = width;
+      let right = -1;
+      let top = height;
+      let bottom = -1;
+      for (let y = Math.round(50 * scale); y < height; y++) {
+        for (let x = Math.round(27 * scale); x < width; x++) {
+          const i = at(x, y);
+          const differs =
+            Math.abs(data[i] - data[bg]) +
+              Math.abs(data[i + 1] - data[bg + 1]) +
+              Math.abs(data[i + 2] - data[bg + 2]) >
+            30;
+          if (!differs) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
       }
-    }
-    return { left, right, top, bottom, width, height };
-  }, picture);
-  const scale = found.width / (await area.boundingBox())!.width;
+      return { left, right, top, bottom, width, height };
+    },
+    { png: picture, scale },
+  );
   return {
     left: found.left / scale,
     right: (found.right + 1) / scale,

@@ -100,7 +100,7 @@ test.describe('the seat screen', () => {
       await expect(legend.getByText(label, { exact: true })).toBeVisible();
     }
 
-    // A5 and A6 are in the other seller's cart; K1 is kept for an access code.
+    // A5 and A6 are in the other seller's cart.
     const view = await PlanView.of(page, ...STALLS_SIZE);
     await view.tap(view.seat(0, 4, 200));
     const held = toast(page, "Seat A5 is held in another seller's cart");
@@ -113,12 +113,6 @@ test.describe('the seat screen', () => {
     expect(heldBox.y).toBeGreaterThanOrEqual(header.y + header.height);
     expect(heldBox.y + heldBox.height).toBeLessThanOrEqual(best.y);
     await screenshot(page, testInfo, 'seat-screen-held-refused');
-
-    await view.tap(view.seat(10, 0, 50));
-    await expect(
-      toast(page, 'Seat K1 is closed: it is kept for sales with an access code'),
-    ).toBeVisible();
-    await expect(pills(page)).toHaveCount(0);
 
     // Best available passes over the held pair: A3 and A4, shown chosen.
     await page.getByTestId('best-available').click();
@@ -150,6 +144,16 @@ test.describe('the seat screen', () => {
     await settled(page);
     await expectWholePlanInView(page, 0.85);
     await screenshot(page, testInfo, 'seat-screen-stalls-tablet');
+
+    // K1 is kept for an access code; L1 is held by the seed.
+    const again = await PlanView.of(page, ...STALLS_SIZE);
+    await again.tap(again.seat(10, 0, 50));
+    await expect(
+      toast(page, 'Seat K1 is closed: it is kept for sales with an access code'),
+    ).toBeVisible();
+    await again.tap(again.seat(11, 0, 50));
+    await expect(toast(page, "Seat L1 is held in another seller's cart")).toBeVisible();
+    await expect(pills(page)).toHaveCount(2);
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

@@ -143,7 +143,11 @@ export function Plan({
         onTap={onTap}
         onPinch={onPinch}
       />
-      <RecenterButton outOfView={outOfView} onRecenter={recenter} />
+      {/* Before the first layout every matrix counts as out of view. */}
+      <RecenterButton
+        outOfView={outOfView && size.width > 0 && size.height > 0}
+        onRecenter={recenter}
+      />
     </View>
   );
 }

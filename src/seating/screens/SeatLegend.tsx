@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -25,7 +24,6 @@ export function SeatLegend({ plan, onBestAvailable }: SeatLegendProps) {
         type="primary"
         label="Best available"
         shrink
-        icon={({ color }) => <Ionicons name="star" color={color} size={16} />}
         labelStyle={styles.buttonLabel}
         containerStyle={styles.button}
         onPress={onBestAvailable}
