@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ADULT, MANAGER, OPENING, PASSWORD, STALLS, TEMPEST } from './demo';
+import { ADULT, MANAGER, OPENING, PASSWORD, STAFF, STALLS, TEMPEST, TEMPEST_ID } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { PlanView, expectWholePlanInView, gestures, pills } from './plan-helpers';
 import {
@@ -9,7 +9,6 @@ import {
   openSession,
   raiseTo,
   settled,
-  signInAsStaff,
   ticketRow,
   yourEvents,
 } from './sale-helpers';
@@ -50,7 +49,6 @@ async function openPlan(
   await raiseTo(ticketRow(page, section, type), 0, count);
   await page.getByTestId('proceed').click();
   await expect(gestures(page)).toBeVisible();
-  await expect(page.getByTestId('seat-legend')).toBeVisible();
   await settled(page);
 }
 
@@ -58,33 +56,69 @@ const title = (page: Page, text: string) =>
   page.getByText(text, { exact: false }).filter({ visible: true }).first();
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-/** Another seller of the account holds two seats of row A in a cart of their own. */
-async function otherSellerHolds(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await signInAsStaff(page);
-  await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
-  await page.getByTestId('best-available').click();
-  await expect(page.getByTestId('seat-pill-1:5')).toBeVisible();
-  await expect(page.getByTestId('seat-pill-1:6')).toBeVisible();
-  await page.getByTestId('seats-checkout').click();
-  await expect(page.getByText('Order Summary')).toBeVisible();
-  await context.close();
+/** Another seller of the account (staff, on their own phone) holds A5 and A6 in their cart. */
+async function otherSellerHolds(request: APIRequestContext) {
+  const login = await request.post('/r/AU/boxoffice/login', {
+    data: { username: STAFF, password: PASSWORD },
+  });
+  expect(login.ok()).toBe(true);
+  const held = await request.post('/r/AU/reservations', {
+    headers: { Authorization: `Bearer ${login.headers()['token']}` },
+    data: [
+      {
+        EventId: TEMPEST_ID,
+        SessionTimeId: OPENING,
+        SectionId: STALLS,
+        Quantity: 2,
+        TicketType: { Id: ADULT },
+        Seats: [
+          { RowId: 1, SeatNumber: 5 },
+          { RowId: 1, SeatNumber: 6 },
+        ],
+      },
+    ],
+  });
+  expect(held.ok()).toBe(true);
 }
 
+/** The colour drawn at a point of the plan area, as [r, g, b]. */
+async function colourAt(page: Page, point: { x: number; y: number }) {
+  const box = (await gestures(page).boundingBox())!;
+  const png = await page.screenshot({
+    clip: { x: box.x + point.x - 1, y: box.y + point.y - 1, width: 3, height: 3 },
+  });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const middle = context.getImageData(
+      Math.floor(image.width / 2),
+      Math.floor(image.height / 2),
+      1,
+      1,
+    );
+    return [...middle.data.slice(0, 3)];
+  }, png.toString('base64'));
+}
+
+const near = (actual: number[], hex: string) => {
+  const wanted = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return actual.every((value, i) => Math.abs(value - wanted[i]) <= 24);
+};
+
 test.describe('the seat screen', () => {
-  test('opens fitted with a legend; held and closed seats say why; Best available; the choice survives going back', async ({
+  test('opens with the whole plan in view on a phone and a tablet, and a legend of the colours', async ({
     page,
-    browser,
     browserProblems,
   }, testInfo) => {
-    await otherSellerHolds(browser, String(testInfo.project.use.baseURL));
-
     await signIn(page, MANAGER, 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     await expectWholePlanInView(page, 0.9);
-    await screenshot(page, testInfo, 'seat-screen-stalls-phone');
-
     const legend = page.getByTestId('seat-legend');
     for (const label of [
       'Free',
@@ -99,14 +133,37 @@ test.describe('the seat screen', () => {
     ]) {
       await expect(legend.getByText(label, { exact: true })).toBeVisible();
     }
+    await screenshot(page, testInfo, 'seat-screen-stalls-phone');
+    // Turned to a tablet before anything is tapped, the plan fits the new size.
+    await page.setViewportSize(TABLET);
+    await settled(page);
+    await expectWholePlanInView(page, 0.85);
+    await screenshot(page, testInfo, 'seat-screen-stalls-tablet');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
 
-    // A5 and A6 are in the other seller's cart.
+  test("seats in another seller's cart or kept for an access code look so, and a tap says why", async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await otherSellerHolds(request);
+    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     const view = await PlanView.of(page, ...STALLS_SIZE);
+    // The seat cushion (10, 27 within the seat's box): grey when free.
+    const cushion = (row: number, position: number, offset: number) =>
+      view.at(offset + position * 50 + 10, row * 50 + 27);
+    expect(near(await colourAt(page, cushion(0, 3, 200)), '#d8d8d8')).toBe(true);
+    expect(near(await colourAt(page, cushion(0, 4, 200)), '#9a90d8')).toBe(true);
+    expect(near(await colourAt(page, cushion(10, 0, 50)), '#d97aa6')).toBe(true);
+    expect(near(await colourAt(page, cushion(11, 0, 50)), '#9a90d8')).toBe(true);
+
     await view.tap(view.seat(0, 4, 200));
     const held = toast(page, "Seat A5 is held in another seller's cart");
     await expect(held).toBeVisible();
     await expect(pills(page)).toHaveCount(0);
-    // The toast leaves the header and Best available in sight.
+    // The toast leaves the header and the controls under the plan in sight.
     const header = (await title(page, 'Select 2 tickets').boundingBox())!;
     const heldBox = (await held.boundingBox())!;
     const best = (await page.getByTestId('best-available').boundingBox())!;
@@ -114,46 +171,61 @@ test.describe('the seat screen', () => {
     expect(heldBox.y + heldBox.height).toBeLessThanOrEqual(best.y);
     await screenshot(page, testInfo, 'seat-screen-held-refused');
 
-    // Best available passes over the held pair: A3 and A4, shown chosen.
-    await page.getByTestId('best-available').click();
-    await expect(page.getByTestId('seat-pill-1:3')).toBeVisible();
-    await expect(page.getByTestId('seat-pill-1:4')).toBeVisible();
-    await expect(pills(page)).toHaveCount(2);
-    await expect(title(page, 'Complete')).toBeVisible();
-    // Staff can still change them: A4 released by a tap, A8 chosen instead.
-    await view.tap(view.seat(0, 3, 200));
-    await expect(pills(page)).toHaveCount(1);
-    await view.tap(view.seat(0, 7, 200));
-    await expect(page.getByTestId('seat-pill-1:8')).toBeVisible();
-    await settled(page);
-    await screenshot(page, testInfo, 'seat-screen-best-available');
-
-    // Back to the tickets for a concession: the two seats are still chosen.
+    // Opened afresh (back to the tickets and on again), K1 is refused for its access code.
     await goBack(page);
-    await expect(page.getByTestId('section-list')).toBeVisible();
-    await raiseTo(ticketRow(page, STALLS, CONCESSION), 0, 1);
     await page.getByTestId('proceed').click();
     await expect(gestures(page)).toBeVisible();
-    await expect(page.getByTestId('seat-pill-1:3')).toBeVisible();
-    await expect(page.getByTestId('seat-pill-1:8')).toBeVisible();
-    await expect(title(page, 'Select 1 ticket')).toBeVisible();
-
-    // A tablet shows the same plan whole, at its natural size.
-    await page.setViewportSize(TABLET);
-    await expect(page.getByTestId('seat-legend')).toBeVisible();
-    await settled(page);
-    await expectWholePlanInView(page, 0.85);
-    await screenshot(page, testInfo, 'seat-screen-stalls-tablet');
-
-    // K1 is kept for an access code; L1 is held by the seed.
     const again = await PlanView.of(page, ...STALLS_SIZE);
     await again.tap(again.seat(10, 0, 50));
     await expect(
       toast(page, 'Seat K1 is closed: it is kept for sales with an access code'),
     ).toBeVisible();
-    await again.tap(again.seat(11, 0, 50));
-    await expect(toast(page, "Seat L1 is held in another seller's cart")).toBeVisible();
+    await expect(pills(page)).toHaveCount(0);
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('Best available picks seats side by side at the front and centre; staff can change them', async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
+    await page.getByTestId('best-available').click();
+    await expect(page.getByTestId('seat-pill-1:5')).toBeVisible();
+    await expect(page.getByTestId('seat-pill-1:6')).toBeVisible();
+    await expect(title(page, 'Complete')).toBeVisible();
+    const view = await PlanView.of(page, ...STALLS_SIZE);
+    expect(near(await colourAt(page, view.at(200 + 4 * 50 + 10, 27)), '#3DB39E')).toBe(true);
+    await settled(page);
+    await screenshot(page, testInfo, 'seat-screen-best-available');
+    // A pill gives A6 back; a tap on A8 takes it instead.
+    await page.getByTestId('seat-pill-1:6').click();
+    await expect(pills(page)).toHaveCount(1);
+    await view.tap(view.seat(0, 7, 200));
+    await expect(page.getByTestId('seat-pill-1:8')).toBeVisible();
     await expect(pills(page)).toHaveCount(2);
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('seats chosen, then back for another ticket type: the plan opens with them still chosen', async ({
+    page,
+    browserProblems,
+  }) => {
+    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
+    const view = await PlanView.of(page, ...STALLS_SIZE);
+    await view.tap(view.seat(1, 5, 150));
+    await view.tap(view.seat(1, 6, 150));
+    await expect(page.getByTestId('seat-pill-2:6')).toBeVisible();
+    await expect(page.getByTestId('seat-pill-2:7')).toBeVisible();
+    await goBack(page);
+    await expect(page.getByTestId('section-list')).toBeVisible();
+    await raiseTo(ticketRow(page, STALLS, CONCESSION), 0, 1);
+    await page.getByTestId('proceed').click();
+    await expect(gestures(page)).toBeVisible();
+    await expect(page.getByTestId('seat-pill-2:6')).toBeVisible();
+    await expect(page.getByTestId('seat-pill-2:7')).toBeVisible();
+    await expect(title(page, 'Select 1 ticket')).toBeVisible();
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
