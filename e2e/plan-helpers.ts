@@ -53,15 +53,20 @@ export class PlanView {
     return this.at(rowOffset + position * 50 + 20, row * 50 + 20);
   }
 
-  /** Taps a plan point as staff would: zoomed out, the first tap only zooms in. */
-  async tap(point: { x: number; y: number }) {
-    await this.area.click({ position: point });
+  /** Zoomed out, a tap only zooms in about the point; this makes that tap. */
+  async zoomInAt(point: { x: number; y: number }) {
     if (this.zoom >= TAP_ZOOM_BELOW) return;
+    await this.area.click({ position: point });
     const planX = (point.x - this.x) / this.zoom;
     const planY = (point.y - this.y) / this.zoom;
     this.zoom = TAP_ZOOM;
     this.x = point.x - planX * TAP_ZOOM;
     this.y = point.y - planY * TAP_ZOOM;
+  }
+
+  /** Taps a plan point as staff would: zoomed out, the first tap only zooms in. */
+  async tap(point: { x: number; y: number }) {
+    await this.zoomInAt(point);
     await this.area.click({ position: point });
   }
 }
