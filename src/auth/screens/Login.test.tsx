@@ -334,7 +334,7 @@ describe('links and labels', () => {
   });
 
   test.each([
-    ['', 'https://portal.zentavo.example/au/auth/forgotpassword'],
+    ['', 'https://portal.ostrel.example/au/auth/forgotpassword'],
     ['https://reset.example/pw', 'https://reset.example/pw'],
   ])('"Forgot your password?" with the reset setting %j opens %s', async (setting, url) => {
     const saved = buildSettings.resetPasswordUrl;
