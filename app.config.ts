@@ -58,7 +58,8 @@ const brandDomain = isZentavo ? 'zentavo.example' : 'ostrel.example';
 export const buildSettings = {
   apiBaseUrl: env.API_BASE_URL ?? 'http://127.0.0.1:4000',
   devApiBaseUrl: env.DEV_API_BASE_URL ?? 'http://127.0.0.1:4000/dev',
-  allowDevMode: flag(env.ALLOW_DEV_MODE, true),
+  // Off unless asked for: a build staff may switch to the development servers says so.
+  allowDevMode: flag(env.ALLOW_DEV_MODE, false),
   brand,
   googleWebClientId: env.GOOGLE_WEB_CLIENT_ID ?? '',
   googleIosClientId: env.GOOGLE_IOS_CLIENT_ID ?? '',
@@ -146,6 +147,7 @@ const config: ExpoConfig = {
       { minSdkVersion: 26, kotlinVersion: '2.2.0' } satisfies AndroidBuildProperties,
     ],
     ['./plugins/withCleartextPolicy', { cleartextHosts } satisfies CleartextPolicy],
+    './plugins/withReleaseBuild',
   ],
   android: {
     package: isZentavo ? 'com.zentavo.boxoffice' : 'com.ostrel.boxoffice',

@@ -39,6 +39,22 @@ describe('build settings of the Android build', () => {
     expect(JSON.stringify(extra)).not.toContain(other);
   });
 
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+  ])('ALLOW_DEV_MODE %p gives dev mode %p', (value, allowed) => {
+    const env: Record<string, string> = value === undefined ? {} : { ALLOW_DEV_MODE: value };
+    const saved = process.env.ALLOW_DEV_MODE;
+    delete process.env.ALLOW_DEV_MODE;
+    try {
+      expect(loadConfig(env).extra.allowDevMode).toBe(allowed);
+    } finally {
+      if (saved !== undefined) process.env.ALLOW_DEV_MODE = saved;
+    }
+  });
+
   test('VERSION_CODE is taken as given', () => {
     expect(loadConfig({ VERSION_CODE: '4031' }).android.versionCode).toBe(4031);
   });
