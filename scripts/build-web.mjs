@@ -30,6 +30,7 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro',
 ];
 const isTestFile = (path) => /\.test\.[jt]sx?$/.test(path);
 
