@@ -5,6 +5,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The browser build's fonts (assets/fonts).
+config.resolver.assetExts.push('woff2');
 
 const shims = {
   // zod's messages in every language (about 280 KB); the app shows its own texts.
