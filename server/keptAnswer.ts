@@ -58,24 +58,18 @@ export class KeptAnswer {
   private crc?: number;
   readonly length: number;
 
-  constructor(text: string | readonly string[]) {
-    const texts = typeof text === 'string' ? [text] : text;
-    this.pieces = texts.map((t) => ({ plain: Buffer.from(t) }));
+  /** The text, or its pieces in order (a piece may be one of another answer's, shared). */
+  constructor(text: string | readonly (string | Piece)[]) {
+    const items = typeof text === 'string' ? [text] : text;
+    this.pieces = items.map((item) =>
+      typeof item === 'string' ? { plain: Buffer.from(item) } : item,
+    );
     this.length = this.pieces.reduce((sum, piece) => sum + piece.plain.length, 0);
   }
 
-  /** A copy with the pieces at these indexes replaced by these texts. */
+  /** A copy with the pieces at these indexes replaced by these texts; it shares the others. */
   with(replacements: ReadonlyMap<number, string>): KeptAnswer {
-    const copy = Object.create(KeptAnswer.prototype) as KeptAnswer;
-    const pieces = this.pieces.map((piece, index) => {
-      const text = replacements.get(index);
-      return text === undefined ? piece : { plain: Buffer.from(text) };
-    });
-    Object.assign(copy, {
-      pieces,
-      length: pieces.reduce((sum, piece) => sum + piece.plain.length, 0),
-    });
-    return copy;
+    return new KeptAnswer(this.pieces.map((piece, index) => replacements.get(index) ?? piece));
   }
 
   get text(): string {
