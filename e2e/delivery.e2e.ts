@@ -62,6 +62,8 @@ async function recordTransfers(page: Page) {
 const isWasm = (url: string) => new URL(url).pathname.endsWith('.wasm');
 const planCode = /\/(Seats|skia)-[0-9a-f]{32}\.js$/;
 const isPlanCode = (url: string) => planCode.test(new URL(url).pathname);
+const isSignedInCode = (url: string) =>
+  /\/PrivateNavigation-[0-9a-f]{32}\.js$/.test(new URL(url).pathname);
 /** The plan's code chunks that finished loading, by name: "Seats", "skia". */
 const planChunksLoaded = (finished: readonly Transfer[]) =>
   [...new Set(finished.map((t) => planCode.exec(new URL(t.url).pathname)?.[1]))]
@@ -165,6 +167,8 @@ test.describe('delivery', () => {
 
     expect(transfers.requested.filter(isWasm)).toEqual([]);
     expect(transfers.requested.filter(isPlanCode)).toEqual([]);
+    // The signed-in screens' code waits for a sign-in.
+    expect(transfers.requested.filter(isSignedInCode)).toEqual([]);
     expect(atFirstScreen).toBeGreaterThan(0);
     expect(settled).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
     // The bundle comes compressed; the glyph font waits for the first icon, and the introduction
@@ -184,6 +188,7 @@ test.describe('delivery', () => {
   }, testInfo) => {
     const transfers = await recordTransfers(page);
     await signInAsStaff(page);
+    expect(transfers.requested.filter(isSignedInCode)).toHaveLength(1);
     await toStallsTickets(page);
     // Sign-in, events, sessions and tickets: still no drawing library.
     expect(transfers.requested.filter(isWasm)).toEqual([]);
