@@ -1,5 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import Fastify from 'fastify';
+
 import { releaseInventory, takeInventory } from './domain/inventory';
 import {
   PLAN_BLOCK_SEATS,
@@ -7,7 +9,7 @@ import {
   seatPlanAnswer,
   seatPlanRecord,
 } from './domain/records';
-import { KeptAnswer, acceptedEncoding } from './keptAnswer';
+import { BROTLI_MAX_BYTES, KeptAnswer, acceptedEncoding } from './keptAnswer';
 import type { BookingTicket, SeatRef } from './model';
 import { testSandbox } from './testing';
 
@@ -63,6 +65,26 @@ describe('KeptAnswer', () => {
     expect(gunzipSync(answer.body('gzip')).toString()).toBe(pieces.join(''));
     expect(answer.body('gzip')).toEqual(gzipBefore);
     expect(patched.parts('identity')[1]).toBe(answer.parts('identity')[1]);
+  });
+
+  test('an answer too large to brotli quickly goes gzip-compressed to a client that takes both', async () => {
+    const row = JSON.stringify({ Id: 1, Seats: Array.from({ length: 100 }, (_, n) => ({ n })) });
+    const rows = Array.from({ length: Math.ceil(BROTLI_MAX_BYTES / row.length) + 1 }, () => row);
+    const answer = new KeptAnswer(['{"Rows":[', rows.join(','), ']}']);
+    const app = Fastify();
+    app.get('/plan', (req, reply) => answer.send(req, reply));
+    try {
+      const sent = await app.inject({
+        method: 'GET',
+        url: '/plan',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(sent.headers['content-encoding']).toBe('gzip');
+      expect(Number(sent.headers['content-length'])).toBe(sent.rawPayload.length);
+      expect(gunzipSync(sent.rawPayload).toString()).toBe(answer.text);
+    } finally {
+      await app.close();
+    }
   });
 
   test.each(['br', 'gzip'])('the seat plan comes %s-compressed, once', async (encoding) => {
