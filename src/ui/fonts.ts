@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts, type FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
