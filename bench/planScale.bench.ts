@@ -42,6 +42,7 @@ const heapBytes = () => {
   return m.heapUsed + m.arrayBuffers;
 };
 let kept: unknown;
+export const lastKept = () => kept;
 
 /** Heap bytes that `make`'s result holds, after full collections; the median of three. */
 function retainedBytes(make: () => unknown): number {
