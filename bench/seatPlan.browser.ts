@@ -145,10 +145,15 @@ async function settle(page: Page): Promise<number> {
     () =>
       new Promise<number>((done) => {
         const start = performance.now();
+        // Frames go on (the canvas asks for every one), so idle time comes between them: ten
+        // idle periods in a row, each soon after the last, mean no work is queued.
         let quiet = 0;
+        let last = performance.now();
         const check = (deadline: IdleDeadline) => {
-          quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
-          if (quiet >= 4 || performance.now() - start > 120_000) done(performance.now() - start);
+          const t = performance.now();
+          quiet = deadline.timeRemaining() >= 4 && t - last < 100 ? quiet + 1 : 0;
+          last = t;
+          if (quiet >= 10 || t - start > 120_000) done(t - start);
           else requestIdleCallback(check);
         };
         requestIdleCallback(check);
