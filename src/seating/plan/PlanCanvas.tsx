@@ -11,7 +11,7 @@ import {
   type SkPicture,
 } from '@shopify/react-native-skia';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet, useWindowDimensions } from 'react-native';
 import {
   useAnimatedReaction,
   useDerivedValue,
@@ -211,6 +211,14 @@ export function PlanCanvas({
   }, [seats, lookup, sprites, width, height]);
 
   const pixelRatio = PixelRatio.get();
+  // The surface keeps the window's size, clipped by the plan's area: when the area changes (the
+  // Checkout footer comes and goes as seats are chosen) the surface is not made again.
+  const window = useWindowDimensions();
+  const surfaceStyle = useMemo(
+    // One record: the browser's canvas view does not take a list of styles.
+    () => StyleSheet.flatten([styles.surface, { width: window.width, height: window.height }]),
+    [window.width, window.height],
+  );
   const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
   const numbersOn = showNumbers && numberTiles.length > 0;
   const viewWidth = size.width;
@@ -278,7 +286,7 @@ export function PlanCanvas({
   );
 
   return (
-    <Canvas testID="plan-canvas" style={StyleSheet.absoluteFill}>
+    <Canvas testID="plan-canvas" style={surfaceStyle}>
       <Group matrix={matrix}>
         <Picture picture={frame} />
         <TapMarker tapPoint={tapPoint} />
@@ -408,3 +416,7 @@ export function RowNumbersAlt({
     </Group>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: { position: 'absolute', left: 0, top: 0 },
+});
