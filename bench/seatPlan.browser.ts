@@ -104,8 +104,10 @@ async function openPlan(page: Page): Promise<Opening> {
       let quiet = 0;
       let last = 0;
       let quietSince = 0;
+      const before = document.querySelector('[data-testid="plan-gestures"]');
       const tick = (t: number) => {
-        if (start && document.querySelector('[data-testid="plan-gestures"]')) {
+        const shown = document.querySelector('[data-testid="plan-gestures"]');
+        if (start && shown && shown !== before) {
           if (last && t - last <= 50) {
             if (quiet++ === 0) quietSince = last;
           } else quiet = 0;
@@ -164,6 +166,8 @@ async function settle(page: Page): Promise<number> {
 async function back(page: Page) {
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await page.getByTestId('proceed').waitFor();
+  // The closing screen leaves with an animation; the next open must not find its plan.
+  await page.getByTestId('plan-gestures').waitFor({ state: 'detached' });
 }
 
 /** Used heap after full collections, in MB. */
@@ -360,12 +364,20 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   await back(leakPage);
   const cdp = await leakPage.context().newCDPSession(leakPage);
   const heaps: number[] = [];
+  const canvasKit: number[] = [];
   for (let i = 0; i < LEAK_CYCLES; i++) {
     await openPlan(leakPage);
     await settle(leakPage);
     await back(leakPage);
     await leakPage.waitForTimeout(500);
     heaps.push(await heapAfterGc(cdp));
+    canvasKit.push(
+      await leakPage.evaluate(
+        () =>
+          ((globalThis as { CanvasKit?: { HEAPU8: Uint8Array } }).CanvasKit?.HEAPU8.byteLength ??
+            0) / 1e6,
+      ),
+    );
   }
 
   const stalls = opens.get(STALLS.key)!;
@@ -435,6 +447,10 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   console.log(
     `  ${LEAK_CYCLES} open-and-Back cycles of the ${leakPlan.label} plan, heap after collection (MB): ` +
       heaps.map((h) => h.toFixed(1)).join(', '),
+  );
+  // CanvasKit's memory only grows; a steady size means pictures are freed and its space reused.
+  console.log(
+    `  CanvasKit's memory at the end of each cycle (MB): ${canvasKit.map((h) => h.toFixed(0)).join(', ')}`,
   );
   check(
     `${leakPlan.label}: ${LEAK_CYCLES} open-and-Back cycles end within 5 MB of the first`,

@@ -62,6 +62,7 @@ import {
   visibleRowRange,
   visibleTileRange,
 } from './planTiles';
+import { dropReplacedPicture } from './replacedPicture';
 import { useSeatSprites } from './seatSprites';
 import { disposeLater, runSliced, useTileJob } from './tileJob';
 
@@ -210,6 +211,8 @@ export function PlanCanvas({
     );
   }, [seats, lookup, sprites, width, height]);
 
+  useEffect(() => () => disposeLater([overlay]), [overlay]);
+
   const pixelRatio = PixelRatio.get();
   // The surface keeps the window's size, clipped by the plan's area: when the area changes (the
   // Checkout footer comes and goes as seats are chosen) the surface is not made again.
@@ -220,6 +223,7 @@ export function PlanCanvas({
     [window.width, window.height],
   );
   const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
+  useEffect(() => () => disposeLater([frame.get()]), [frame]);
   const numbersOn = showNumbers && numberTiles.length > 0;
   const viewWidth = size.width;
   const viewHeight = size.height;
@@ -238,6 +242,7 @@ export function PlanCanvas({
     },
     (key) => {
       if (!seatTiles) {
+        dropReplacedPicture(frame.get());
         frame.set(emptyPicture());
         return;
       }
@@ -270,6 +275,7 @@ export function PlanCanvas({
           }
         }
       }
+      dropReplacedPicture(frame.get());
       frame.set(recorder.finishRecordingAsPicture());
     },
     [
