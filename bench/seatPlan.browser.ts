@@ -10,6 +10,8 @@ import { LARGE_PLANS, withLargePlans } from './largePlans';
 const PASSWORD = 'boxoffice';
 const TAPS = 6;
 const LEAK_CYCLES = 10;
+/** Reopens of each plan; the median time and the longest task of them all count. */
+const REOPENS = 3;
 const SCREENING = 'Grand Final Live Screening';
 
 interface PlanCase {
@@ -324,14 +326,23 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   const pages = new Map<string, Page>();
   for (const plan of PLANS) pages.set(plan.key, await ticketScreen(browser, baseURL!, plan));
 
-  // Opening: cold (first open), then a reopen after Back, plan by plan in turn.
+  // Opening: cold (first open), then reopens after Back, plan by plan in turn.
   const opens = new Map<string, { cold: Opening; reopen: Opening; settled: number }>();
   for (const plan of PLANS) {
     const page = pages.get(plan.key)!;
     const cold = await openPlan(page);
-    await back(page);
-    const reopen = await openPlan(page);
+    await settle(page);
+    const reopens: Opening[] = [];
+    for (let i = 0; i < REOPENS; i++) {
+      await back(page);
+      reopens.push(await openPlan(page));
+      if (i < REOPENS - 1) await settle(page);
+    }
     const settled = await settle(page);
+    const reopen = {
+      ms: median(reopens.map((o) => o.ms)),
+      longestTask: Math.max(...reopens.map((o) => o.longestTask)),
+    };
     opens.set(plan.key, { cold, reopen, settled });
   }
 
