@@ -33,7 +33,10 @@ describe('reading a seat-plan answer a few rows at a time', () => {
         row(3, [seat(2, { Notes: [{ Id: 1 }] })]),
       ]),
     ],
-    ['rows whose first member is not "Id"', { Rows: rows.map(({ Id, Name, Seats }) => ({ Name, Seats, Id })) }],
+    [
+      'rows whose first member is not "Id"',
+      { Rows: rows.map(({ Id, Name, Seats }) => ({ Name, Seats, Id })) },
+    ],
     ['no rows', plan([])],
     ['one row', plan([row(1, [seat(1)])])],
   ])('%s reads as a whole parse would', async (_name, body) => {
