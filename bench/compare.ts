@@ -23,11 +23,25 @@ export interface Comparison {
   /** Units of work in one sample, for the per-unit column. */
   unitsPerSample?: number;
   target?: Target;
+  /** Where the ratio goes in the summary table: its row and column. */
+  table?: { row: string; column: string };
+}
+
+/** A measured amount (not a time) on both sides, compared as baseline / candidate. */
+export interface Figure {
+  name: string;
+  unit: string;
+  baseline: { label: string; value: number };
+  candidate: { label: string; value: number };
+  target?: Target;
+  table?: { row: string; column: string };
 }
 
 export interface BenchModule {
   title: string;
   comparisons: () => Comparison[];
+  /** Figures measured after the comparisons. */
+  figures?: () => Figure[];
 }
 
 export function targetHolds(target: Target, ratio: number): boolean {

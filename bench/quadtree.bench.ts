@@ -67,7 +67,7 @@ export function seedPlan(name: string): SeatPlan {
 }
 
 /** Just the boxes of the visible seats, in reading order. */
-function buildBoxes(plan: SeatPlan): AABB[] {
+export function buildBoxes(plan: SeatPlan): AABB[] {
   const longest = calculateLongestRow(plan.Rows);
   const boxes: AABB[] = [];
   plan.Rows.forEach((row, r) => {
@@ -88,7 +88,7 @@ function linearHits(boxes: readonly AABB[], p: Point): number[] {
   return hits;
 }
 
-function flatbushOver(boxes: readonly AABB[]): Flatbush {
+export function flatbushOver(boxes: readonly AABB[]): Flatbush {
   const index = new Flatbush(Math.max(boxes.length, 1));
   for (const b of boxes) index.add(b.x1, b.y1, b.x2, b.y2);
   if (boxes.length === 0) index.add(-1, -1, -1, -1);
@@ -97,7 +97,7 @@ function flatbushOver(boxes: readonly AABB[]): Flatbush {
 }
 
 /** Taps over the plan and a margin round it; every twentieth on a seat's corner. */
-function tapPointsOver(plan: SeatPlan, boxes: readonly AABB[]): Point[] {
+export function tapPointsOver(plan: SeatPlan, boxes: readonly AABB[]): Point[] {
   const width = calculateLongestRow(plan.Rows);
   const height = calculateRowHeight(plan.Rows);
   let seed = 12345;

@@ -1,10 +1,11 @@
 import { performance } from 'node:perf_hooks';
 
-import { targetHolds, type BenchModule, type Comparison, type Side } from './compare';
+import { targetHolds, type BenchModule, type Comparison, type Figure, type Side } from './compare';
 import planDrawingBench from './planDrawing.bench';
+import planScaleBench from './planScale.bench';
 import quadTreeBench from './quadtree.bench';
 
-const modules: BenchModule[] = [quadTreeBench, planDrawingBench];
+const modules: BenchModule[] = [quadTreeBench, planDrawingBench, planScaleBench];
 const WARMUP = 3;
 
 let sink: unknown;
@@ -30,6 +31,42 @@ interface Outcome {
   holds: boolean;
 }
 const outcomes: Outcome[] = [];
+/** Table rows in order of first mention, each with its cells by column. */
+const table = new Map<string, Map<string, string>>();
+const tableColumns: string[] = [];
+
+function toTable(place: { row: string; column: string } | undefined, cell: string): void {
+  if (!place) return;
+  if (!tableColumns.includes(place.column)) tableColumns.push(place.column);
+  if (!table.has(place.row)) table.set(place.row, new Map());
+  table.get(place.row)!.set(place.column, cell);
+}
+
+function record(
+  name: string,
+  ratio: number,
+  target: Comparison['target'],
+  place: Comparison['table'],
+) {
+  if (!target) {
+    toTable(place, ratio.toFixed(2));
+    return;
+  }
+  const holds = targetHolds(target, ratio);
+  console.log(`    target: ${target.text}: ${holds ? 'holds' : 'FAILS'}`);
+  outcomes.push({ name, ratio, text: target.text, holds });
+  toTable(place, `${ratio.toFixed(2)} ${holds ? 'holds' : 'FAILS'}`);
+}
+
+function report(f: Figure): void {
+  const ratio = f.baseline.value / f.candidate.value;
+  console.log(`  ${f.name}`);
+  console.log(
+    `    ${f.baseline.label}: ${f.baseline.value.toFixed(1)} ${f.unit}; ${f.candidate.label}: ${f.candidate.value.toFixed(1)} ${f.unit}`,
+  );
+  console.log(`    ratio ${f.baseline.label} / ${f.candidate.label}: ${ratio.toFixed(2)}`);
+  record(f.name, ratio, f.target, f.table);
+}
 
 /** Alternates the two sides sample by sample so that both see the same machine state. */
 function measure(c: Comparison): void {
@@ -58,11 +95,7 @@ function measure(c: Comparison): void {
   console.log(`    iterations: ${c.iterations} of each, side by side`);
   console.log(`    median ${c.baseline.label}: ${ms(b)}; ${c.candidate.label}: ${ms(k)}${perUnit}`);
   console.log(`    ratio ${c.baseline.label} / ${c.candidate.label}: ${ratio.toFixed(2)}`);
-  if (c.target) {
-    const holds = targetHolds(c.target, ratio);
-    console.log(`    target: ${c.target.text}: ${holds ? 'holds' : 'FAILS'}`);
-    outcomes.push({ name: c.name, ratio, text: c.target.text, holds });
-  }
+  record(c.name, ratio, c.target, c.table);
 }
 
 // BENCH_FILTER=text runs only the comparisons whose name contains the text.
@@ -71,6 +104,19 @@ for (const mod of modules) {
   console.log(mod.title);
   for (const comparison of mod.comparisons()) {
     if (!only || comparison.name.includes(only)) measure(comparison);
+  }
+  for (const figure of mod.figures?.() ?? []) {
+    if (!only || figure.name.includes(only)) report(figure);
+  }
+}
+if (table.size > 0) {
+  const width = Math.max(...[...table.keys()].map((k) => k.length));
+  const cellWidth = Math.max(14, ...tableColumns.map((c) => c.length));
+  console.log('scale table (ratio against the reference, target, holds)');
+  console.log(`  ${''.padEnd(width)}  ${tableColumns.map((c) => c.padEnd(cellWidth)).join('  ')}`);
+  for (const [row, cells] of table) {
+    const line = tableColumns.map((c) => (cells.get(c) ?? '-').padEnd(cellWidth)).join('  ');
+    console.log(`  ${row.padEnd(width)}  ${line}`);
   }
 }
 if (outcomes.length > 0) {

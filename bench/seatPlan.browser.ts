@@ -1,43 +1,74 @@
-import { test, type Browser, type Page } from '@playwright/test';
+import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { PlanView } from '../e2e/plan-helpers';
 
-// The browser build's seat plan, measured side by side in one run: the 20,000-seat Stadium
-// Bowl against the 180-seat Stalls. Run by `npm run bench:browser`; it prints its figures and
-// targets and fails on nothing.
+import { LARGE_PLANS, withLargePlans } from './largePlans';
+
+// The browser build's seat plans measured side by side in one run against the 180-seat Stalls:
+// the 20,000-seat Stadium Bowl and generated plans of 100,000, 250,000 and 1,000,000 seats (added
+// to the Bowl's event through the sandbox's seed endpoint). Run by `npm run bench:browser`; it
+// prints its figures and targets and fails on nothing.
 
 const PASSWORD = 'boxoffice';
-const ROUNDS = 3;
-const FRAMES_PER_GESTURE = 90;
-const TAPS = 8;
+const TAPS = 6;
+const LEAK_CYCLES = 10;
+/** Reopens of each plan; the median time and the longest task of them all count. */
+const REOPENS = 3;
+const SCREENING = 'Grand Final Live Screening';
 
 interface PlanCase {
+  key: string;
   label: string;
   account: string;
   event: string;
   session: number;
   section: number;
   ticketType: number;
+  /** A free seat at rest, in plan-area points; set from `grid` once the plan is zoomed in. */
+  seat: { x: number; y: number };
+  /** The plan's size in places and rows, and the free seat (row, place, row offset) tapped. */
+  grid: { positions: number; rows: number; row: number; position: number; offset: number };
 }
 
+// The plan rests 30 right and 52 down. The Stalls' row A, second place (its row is centred in a
+// plan 18 wide); the other plans' first row's first seat of a full row, row B.
 const STALLS: PlanCase = {
+  key: 'stalls',
   label: 'Stalls (180)',
   account: 'Harbour Lights Theatre',
   event: 'The Tempest',
   session: 50101,
   section: 1,
   ticketType: 11,
+  seat: { x: 30 + 250 + 20, y: 52 + 20 },
+  grid: { positions: 18, rows: 13, row: 0, position: 1, offset: 200 },
 };
 const BOWL: PlanCase = {
+  key: 'bowl',
   label: 'Stadium Bowl (20,000)',
   account: 'Southern Stars Arena',
-  event: 'Grand Final Live Screening',
+  event: SCREENING,
   session: 70101,
   section: 61,
   ticketType: 71,
+  seat: { x: 30 + 20, y: 52 + 70 },
+  grid: { positions: 201, rows: 100, row: 1, position: 0, offset: 0 },
 };
+const GENERATED: PlanCase[] = LARGE_PLANS.map((p) => ({
+  key: `g${p.seats}`,
+  label: p.label,
+  account: 'Southern Stars Arena',
+  event: SCREENING,
+  session: 70101,
+  section: p.section,
+  ticketType: p.ticketType,
+  seat: { x: 30 + 20, y: 52 + 70 },
+  grid: { positions: p.perRow + 2, rows: p.rows, row: 1, position: 0, offset: 0 },
+}));
+const PLANS = [STALLS, BOWL, ...GENERATED];
 
-async function openPlan(browser: Browser, baseURL: string, plan: PlanCase): Promise<Page> {
+/** Signs in and opens the session's ticket screen with one ticket of the plan's section. */
+async function ticketScreen(browser: Browser, baseURL: string, plan: PlanCase): Promise<Page> {
   const page = await browser.newPage({ baseURL, viewport: { width: 412, height: 860 } });
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
@@ -50,18 +81,120 @@ async function openPlan(browser: Browser, baseURL: string, plan: PlanCase): Prom
   await page.getByText(plan.event, { exact: true }).filter({ visible: true }).first().click();
   await page.getByTestId(`session-${plan.session}`).click();
   await page.getByTestId(`ticket-${plan.section}-${plan.ticketType}-plus`).click();
-  await page.getByTestId('proceed').click();
-  await page.getByTestId('plan-gestures').waitFor();
-  // Let the tiles, the image and the fonts settle.
-  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+  });
   return page;
 }
 
-/** Frame intervals (ms) while the plan pans (drag) and zooms (wheel) on every frame. */
-async function gestureFrames(page: Page): Promise<number[]> {
+interface Opening {
+  ms: number;
+  longestTask: number;
+}
+
+/**
+ * Milliseconds from pressing Proceed to the plan on screen with the page responsive again (the
+ * first of five frames in a row each within 50 ms), and the longest main-thread task meanwhile.
+ */
+async function openPlan(page: Page): Promise<Opening> {
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: Promise<number>; openStart: number };
+    w.opened = new Promise((done) => {
+      let start = 0;
+      window.addEventListener('pointerdown', () => (start = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      let quiet = 0;
+      let last = 0;
+      let quietSince = 0;
+      const before = document.querySelector('[data-testid="plan-gestures"]');
+      const tick = (t: number) => {
+        const shown = document.querySelector('[data-testid="plan-gestures"]');
+        if (start && shown && shown !== before) {
+          if (last && t - last <= 50) {
+            if (quiet++ === 0) quietSince = last;
+          } else quiet = 0;
+          if (quiet >= 5) {
+            w.openStart = start;
+            done(quietSince - start);
+            return;
+          }
+        }
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  });
+  await page.getByTestId('proceed').click();
+  const ms = await page.evaluate(() => (window as unknown as { opened: Promise<number> }).opened);
+  await page.waitForTimeout(300);
+  const longestTask = await page.evaluate(() => {
+    const w = window as unknown as {
+      longTasks: { start: number; duration: number }[];
+      openStart: number;
+    };
+    const during = w.longTasks.filter((t) => t.start + t.duration >= w.openStart);
+    w.longTasks = [];
+    return during.reduce((m, t) => Math.max(m, t.duration), 0);
+  });
+  return { ms, longestTask };
+}
+
+/**
+ * Waits until the page has been idle for a while (work left after opening, such as tiles
+ * recorded a slice at a time, has ended); gives the milliseconds waited.
+ */
+async function settle(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        // Frames go on (the canvas asks for every one), so idle time comes between them: ten
+        // idle periods in a row, each soon after the last, mean no work is queued.
+        let quiet = 0;
+        let last = performance.now();
+        const check = (deadline: IdleDeadline) => {
+          const t = performance.now();
+          quiet = deadline.timeRemaining() >= 4 && t - last < 100 ? quiet + 1 : 0;
+          last = t;
+          if (quiet >= 10 || t - start > 120_000) done(t - start);
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await page.getByTestId('proceed').waitFor();
+  // The closing screen leaves with an animation; the next open must not find its plan.
+  await page.getByTestId('plan-gestures').waitFor({ state: 'detached' });
+}
+
+/** Used heap after full collections, in MB. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1e6;
+}
+
+/** Frame intervals (ms) while the plan, zoomed right out, is dragged about. */
+async function zoomedOutFrames(page: Page): Promise<number[]> {
   const area = (await page.getByTestId('plan-gestures').boundingBox())!;
   const cx = area.x + area.width / 2;
   const cy = area.y + area.height / 2;
+  await page.mouse.move(cx, cy);
+  for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 200);
+  // Let the last zoom's drawing and any slices still running settle.
+  await page.waitForTimeout(1500);
   await page.evaluate(() => {
     const w = window as unknown as { frameTimes: number[]; frameLoop: boolean };
     w.frameTimes = [];
@@ -72,13 +205,10 @@ async function gestureFrames(page: Page): Promise<number[]> {
     };
     requestAnimationFrame(tick);
   });
-  // Zoom in and out about the centre, then drag around.
-  await page.mouse.move(cx, cy);
-  for (let i = 0; i < FRAMES_PER_GESTURE / 3; i++) await page.mouse.wheel(0, i < 15 ? -40 : 40);
   await page.mouse.down();
-  for (let i = 0; i < (2 * FRAMES_PER_GESTURE) / 3; i++) {
+  for (let i = 0; i < 90; i++) {
     const a = (i / 30) * Math.PI;
-    await page.mouse.move(cx + Math.cos(a) * 80, cy + Math.sin(a) * 80);
+    await page.mouse.move(cx + Math.cos(a) * 60, cy + Math.sin(a) * 60);
   }
   await page.mouse.up();
   const times = await page.evaluate(() => {
@@ -89,11 +219,18 @@ async function gestureFrames(page: Page): Promise<number[]> {
   return times.slice(1).map((t, i) => t - times[i]);
 }
 
-/** Milliseconds from a tap on a seat to its pill being on screen (and painted). */
-async function tapToSelected(page: Page, x: number, y: number): Promise<number> {
+interface TapTiming {
+  /** Pointer down to the frame showing the seat chosen (or released). */
+  toFrame: number;
+  /** That frame to the next one. */
+  nextFrame: number;
+}
+
+/** A tap on a seat: its timing to the frame that shows the change, and the frame after. */
+async function tapSeat(page: Page, x: number, y: number): Promise<TapTiming> {
   const area = (await page.getByTestId('plan-gestures').boundingBox())!;
   await page.evaluate(() => {
-    const w = window as unknown as { tapDone: Promise<number> };
+    const w = window as unknown as { tapDone: Promise<TapTiming> };
     const pills = () => document.querySelectorAll('[data-testid^="seat-pill-"]').length;
     const before = pills();
     w.tapDone = new Promise((done) => {
@@ -102,86 +239,253 @@ async function tapToSelected(page: Page, x: number, y: number): Promise<number> 
         capture: true,
         once: true,
       });
-      const observer = new MutationObserver(() => {
+      const tick = () => {
         if (start && pills() !== before) {
-          observer.disconnect();
-          requestAnimationFrame(() => done(performance.now() - start));
+          // The frame that paints the change, then the one after it.
+          requestAnimationFrame((shown) => {
+            requestAnimationFrame((next) =>
+              done({ toFrame: shown - start, nextFrame: next - shown }),
+            );
+          });
+          return;
         }
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  });
+  await page.mouse.click(area.x + x, area.y + y);
+  return page.evaluate(() => (window as unknown as { tapDone: Promise<TapTiming> }).tapDone);
+}
+
+/** Milliseconds from pointer down on a gap between seats (a tap that changes nothing) to the next frame. */
+async function tapNothing(page: Page, x: number, y: number): Promise<number> {
+  const area = (await page.getByTestId('plan-gestures').boundingBox())!;
+  await page.evaluate(() => {
+    const w = window as unknown as { tapDone: Promise<number> };
+    w.tapDone = new Promise((done) => {
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          const start = performance.now();
+          requestAnimationFrame((t) => done(t - start));
+        },
+        { capture: true, once: true },
+      );
     });
   });
   await page.mouse.click(area.x + x, area.y + y);
   return page.evaluate(() => (window as unknown as { tapDone: Promise<number> }).tapDone);
 }
 
+/** Frame intervals (ms) over a second with nothing happening. */
+async function restFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((done) => {
+        const times: number[] = [];
+        const tick = (t: number) => {
+          times.push(t);
+          if (times.length > 60) done(times.slice(1).map((v, i) => v - times[i]));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / values.length;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-test('seat plan frames and taps: Stadium Bowl against the Stalls', async ({ browser, baseURL }) => {
-  const pages = {
-    stalls: await openPlan(browser, baseURL!, STALLS),
-    bowl: await openPlan(browser, baseURL!, BOWL),
-  };
-  const frames = { stalls: [] as number[], bowl: [] as number[] };
-  const taps = { stalls: [] as number[], bowl: [] as number[] };
-  // A free seat of each plan: the Stalls' row A, second place (its row is centred in a plan 18
-  // wide); the Bowl's row B, seat 1. The plans open fitted, too small to tap a seat, so each
-  // is first zoomed in about its seat.
-  const views = {
-    stalls: await PlanView.of(pages.stalls, 18, 13),
-    bowl: await PlanView.of(pages.bowl, 201, 100),
-  };
-  const seatA = { stalls: views.stalls.seat(0, 1, 200), bowl: views.bowl.seat(1, 0, 0) };
-  await views.stalls.zoomInAt(seatA.stalls);
-  await views.bowl.zoomInAt(seatA.bowl);
-  // Taps first, on the plans at rest; then the gestures.
-  for (let i = 0; i < TAPS; i++) {
-    for (const key of i % 2 === 0 ? (['stalls', 'bowl'] as const) : (['bowl', 'stalls'] as const)) {
-      // Choose, then release, the same seat: every tap changes the pills.
-      taps[key].push(await tapToSelected(pages[key], seatA[key].x, seatA[key].y));
-    }
-  }
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const key of round % 2 === 0
-      ? (['stalls', 'bowl'] as const)
-      : (['bowl', 'stalls'] as const)) {
-      const page = pages[key];
-      frames[key].push(...(await gestureFrames(page)));
-    }
-  }
-  const row = (name: string, bowl: number, stalls: number, target: number) => {
-    const ratio = bowl / stalls;
+interface Outcome {
+  text: string;
+  holds: boolean;
+  detail: string;
+}
+
+test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(1_500_000);
+  const seed = await (await request.get('/_sandbox/seed')).json();
+  const loaded = await request.post('/_sandbox/seed', { data: withLargePlans(seed, SCREENING) });
+  if (!loaded.ok()) {
     console.log(
-      `  ${name}: Stadium Bowl ${bowl.toFixed(1)} ms, Stalls ${stalls.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; ` +
-        `target <= ${target}: ${ratio <= target ? 'holds' : 'FAILS'}`,
+      `the sandbox refused the generated plans: ${loaded.status()} ${await loaded.text()}`,
     );
+    return;
+  }
+  const outcomes: Outcome[] = [];
+  const check = (text: string, holds: boolean, detail: string) => {
+    outcomes.push({ text, holds, detail });
   };
-  console.log(`seat plan in the browser build (software WebGL), ${ROUNDS} rounds side by side`);
+
+  const pages = new Map<string, Page>();
+  for (const plan of PLANS) pages.set(plan.key, await ticketScreen(browser, baseURL!, plan));
+
+  // Opening: cold (first open), then reopens after Back, plan by plan in turn.
+  const opens = new Map<string, { cold: Opening; reopen: Opening; settled: number }>();
+  for (const plan of PLANS) {
+    const page = pages.get(plan.key)!;
+    const cold = await openPlan(page);
+    await settle(page);
+    const reopens: Opening[] = [];
+    for (let i = 0; i < REOPENS; i++) {
+      await back(page);
+      reopens.push(await openPlan(page));
+      if (i < REOPENS - 1) await settle(page);
+    }
+    const settled = await settle(page);
+    const reopen = {
+      ms: median(reopens.map((o) => o.ms)),
+      longestTask: Math.max(...reopens.map((o) => o.longestTask)),
+    };
+    opens.set(plan.key, { cold, reopen, settled });
+  }
+
+  // The plans open fitted to the screen: zoom each in about its seat before timing taps.
+  for (const plan of PLANS) {
+    const { positions, rows, row, position, offset } = plan.grid;
+    const view = await PlanView.of(pages.get(plan.key)!, positions, rows);
+    plan.seat = view.seat(row, position, offset);
+    await view.zoomInAt(plan.seat);
+    await pages.get(plan.key)!.waitForTimeout(600);
+  }
+
+  // Taps on the open plans, each plan in turn, choosing and then releasing the same seat.
+  const taps = new Map<string, TapTiming[]>();
+  const idle = new Map<string, number[]>();
+  const rest = new Map<string, number>();
+  for (let i = 0; i < TAPS; i++) {
+    for (const plan of i % 2 ? [...PLANS].reverse() : PLANS) {
+      const page = pages.get(plan.key)!;
+      const list = taps.get(plan.key) ?? [];
+      list.push(await tapSeat(page, plan.seat.x, plan.seat.y));
+      taps.set(plan.key, list);
+      await page.waitForTimeout(400);
+      // The gap right of the seat: 40 to 50 plan units along.
+      const gaps = idle.get(plan.key) ?? [];
+      gaps.push(await tapNothing(page, plan.seat.x + 25, plan.seat.y));
+      idle.set(plan.key, gaps);
+      await page.waitForTimeout(400);
+    }
+  }
+  for (const plan of PLANS) rest.set(plan.key, median(await restFrames(pages.get(plan.key)!)));
+
+  const frames = new Map<string, number[]>();
+  for (const plan of PLANS) frames.set(plan.key, await zoomedOutFrames(pages.get(plan.key)!));
+
+  // Open-and-Back cycles of the 100,000-seat plan, heap after collection at the end of each.
+  const leakPlan = GENERATED[0];
+  const leakPage = pages.get(leakPlan.key)!;
+  await back(leakPage);
+  const cdp = await leakPage.context().newCDPSession(leakPage);
+  const heaps: number[] = [];
+  const canvasKit: number[] = [];
+  for (let i = 0; i < LEAK_CYCLES; i++) {
+    await openPlan(leakPage);
+    await settle(leakPage);
+    await back(leakPage);
+    await leakPage.waitForTimeout(500);
+    heaps.push(await heapAfterGc(cdp));
+    canvasKit.push(
+      await leakPage.evaluate(
+        () =>
+          ((globalThis as { CanvasKit?: { HEAPU8: Uint8Array } }).CanvasKit?.HEAPU8.byteLength ??
+            0) / 1e6,
+      ),
+    );
+  }
+
+  const stalls = opens.get(STALLS.key)!;
+  const stallsFrames = frames.get(STALLS.key)!;
+  console.log('seat plans in the browser build (software WebGL), each beside the Stalls');
+  for (const plan of PLANS) {
+    const o = opens.get(plan.key)!;
+    const f = frames.get(plan.key)!;
+    const t = taps.get(plan.key)!;
+    const toFrame = median(t.map((v) => v.toFrame));
+    const nextFrame = median(t.map((v) => v.nextFrame));
+    const restFrame = rest.get(plan.key)!;
+    const noTap = median(idle.get(plan.key)!);
+    console.log(`  ${plan.label}`);
+    console.log(
+      `    open: cold ${ms(o.cold.ms)} (Stalls ${ms(stalls.cold.ms)}, ratio ${(o.cold.ms / stalls.cold.ms).toFixed(2)}), ` +
+        `reopen ${ms(o.reopen.ms)} (Stalls ${ms(stalls.reopen.ms)}, ratio ${(o.reopen.ms / stalls.reopen.ms).toFixed(2)})`,
+    );
+    console.log(`    after the reopen, idle again after ${ms(o.settled)} (work left in slices)`);
+    console.log(
+      `    longest task while opening: cold ${ms(o.cold.longestTask)}, reopen ${ms(o.reopen.longestTask)} ` +
+        `(Stalls ${ms(stalls.cold.longestTask)}, ${ms(stalls.reopen.longestTask)}; 0 = none over 50 ms)`,
+    );
+    console.log(
+      `    zoomed right out, dragged: frame interval mean ${ms(mean(f))}, p95 ${ms(quantile(f, 0.95))} ` +
+        `(Stalls ${ms(mean(stallsFrames))}, ${ms(quantile(stallsFrames, 0.95))}; ratio of means ${(mean(f) / mean(stallsFrames)).toFixed(2)})`,
+    );
+    console.log(
+      `    tap: pointer down to the frame showing the seat ${ms(toFrame)}, the frame after it ${ms(nextFrame)}; ` +
+        `pointer down on a gap to the next frame ${ms(noTap)}; ratio ${(toFrame / noTap).toFixed(2)}; ` +
+        `frame interval at rest ${ms(restFrame)}`,
+    );
+    check(
+      `${plan.label}: tap to the frame showing it <= 1.5x a tap on a gap to its next frame`,
+      toFrame <= 1.5 * noTap,
+      `${ms(toFrame)} vs ${ms(noTap)}`,
+    );
+    check(
+      `${plan.label}: the frame after a tap's frame <= 1.5x the next frame without a tap`,
+      nextFrame <= 1.5 * restFrame,
+      `${ms(nextFrame)} vs ${ms(restFrame)}`,
+    );
+  }
+  const p250 = opens.get(GENERATED[1].key)!;
+  check(
+    `${GENERATED[1].label}: reopen <= 2x the Stalls' reopen`,
+    p250.reopen.ms <= 2 * stalls.reopen.ms,
+    `${ms(p250.reopen.ms)} vs ${ms(stalls.reopen.ms)}`,
+  );
+  check(
+    `${GENERATED[1].label}: no main-thread task over 100 ms on reopen`,
+    p250.reopen.longestTask <= 100,
+    `longest ${ms(p250.reopen.longestTask)}`,
+  );
+  const p1m = opens.get(GENERATED[2].key)!;
+  check(
+    `${GENERATED[2].label}: opens with no main-thread task over 500 ms`,
+    Math.max(p1m.cold.longestTask, p1m.reopen.longestTask) <= 500,
+    `longest ${ms(p1m.cold.longestTask)} cold, ${ms(p1m.reopen.longestTask)} reopen`,
+  );
+  const f1m = frames.get(GENERATED[2].key)!;
+  check(
+    `${GENERATED[2].label}: zoomed-out frame interval <= 1.2x the Stalls'`,
+    mean(f1m) <= 1.2 * mean(stallsFrames),
+    `mean ${ms(mean(f1m))} vs ${ms(mean(stallsFrames))}`,
+  );
   console.log(
-    `  frames: Stadium Bowl ${frames.bowl.length}, Stalls ${frames.stalls.length}; taps: ${TAPS} each`,
+    `  ${LEAK_CYCLES} open-and-Back cycles of the ${leakPlan.label} plan, heap after collection (MB): ` +
+      heaps.map((h) => h.toFixed(1)).join(', '),
   );
-  row('pan/zoom frame interval, mean', mean(frames.bowl), mean(frames.stalls), 1.5);
-  row(
-    'pan/zoom frame interval, p95',
-    quantile(frames.bowl, 0.95),
-    quantile(frames.stalls, 0.95),
-    1.5,
+  // CanvasKit's memory only grows; a steady size means pictures are freed and its space reused.
+  console.log(
+    `  CanvasKit's memory at the end of each cycle (MB): ${canvasKit.map((h) => h.toFixed(0)).join(', ')}`,
   );
-  // The same wheel and drag events take longer to work through when each costs more.
-  row(
-    'the same gesture sequence, total time',
-    frames.bowl.reduce((a, b) => a + b, 0) / ROUNDS,
-    frames.stalls.reduce((a, b) => a + b, 0) / ROUNDS,
-    1.5,
+  check(
+    `${leakPlan.label}: ${LEAK_CYCLES} open-and-Back cycles end within 5 MB of the first`,
+    heaps[heaps.length - 1] - heaps[0] <= 5,
+    `${(heaps[heaps.length - 1] - heaps[0]).toFixed(1)} MB more than after the first`,
   );
-  row(
-    'tap to seat shown selected, median',
-    quantile(taps.bowl, 0.5),
-    quantile(taps.stalls, 0.5),
-    1.5,
-  );
+  console.log('targets');
+  for (const o of outcomes)
+    console.log(`  ${o.holds ? 'holds' : 'FAILS'}  ${o.text}  (${o.detail})`);
+  await request.post('/_sandbox/seed', { data: seed });
 });

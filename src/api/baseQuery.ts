@@ -26,7 +26,7 @@ export const PAYMENT_TIME_LIMIT_MS = 45_000;
 export const TIMED_OUT_TEXT = 'Network request timed out';
 
 /** JSON bodies; an error body that is not JSON is kept as its text. */
-async function jsonOrErrorText(response: Response): Promise<unknown> {
+export async function jsonOrErrorText(response: Response): Promise<unknown> {
   const text = await response.text();
   if (!text) return null;
   try {

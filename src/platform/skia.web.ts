@@ -1,5 +1,7 @@
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm/bin/full/canvaskit';
 
+import { releaseContextsWithSurfaces } from './skiaContexts.web';
+
 const host = globalThis as { CanvasKit?: CanvasKit };
 let loading: Promise<void> | undefined;
 
@@ -11,6 +13,7 @@ export function loadSkia(): Promise<void> {
   if (host.CanvasKit !== undefined) return Promise.resolve();
   loading ??= CanvasKitInit({ locateFile: () => '/canvaskit.wasm' }).then(
     (canvasKit) => {
+      releaseContextsWithSurfaces(canvasKit);
       host.CanvasKit = canvasKit;
     },
     (failure: unknown) => {

@@ -1,16 +1,8 @@
 import type { PlanRow, PlanSeat, SeatPlan } from '../types';
 
-import { QUAD_TREE_CAPACITY, SEAT_BOX_SIZE, SEAT_MARGIN } from './constants';
-import {
-  calculateLongestRow,
-  calculateRowHeight,
-  calcSeatX,
-  calcSeatY,
-  calculateRowOffset,
-  planRows,
-  rowSeats,
-  seatIsVisible,
-} from './layout';
+import { QUAD_TREE_CAPACITY, SEAT_BOX_SIZE } from './constants';
+import { calculateRowHeight, rowSeats } from './layout';
+import { PlanSeatIndex } from './planSeatIndex';
 import { QuadTree } from './quadTree';
 import type { AABB, Point } from './shapes';
 
@@ -37,107 +29,80 @@ export interface Entity<D = PlanEntityData> {
   aabb?: AABB;
 }
 
-/** Seats added straight from a plan: their ids, data and boxes are formed when first read. */
-interface PlanSeats {
-  seats: PlanSeat[];
-  rows: PlanRow[];
-  rowIndex: number[];
-  column: number[];
-  /** Where the box lies in the tree's entries. */
-  treeEntry: number[];
-}
-
-const NOT_FROM_PLAN = -1;
 const SEAT = EntityType.SEAT;
 
-/** Entities by position in insertion order, with a quad-tree over those that have a box. */
+/**
+ * Entities by position in insertion order, with a quad-tree over those that have a box. A plan's
+ * seats come first and keep no object each (see `PlanSeatIndex`): their ids, data and boxes are
+ * formed when read, and a point is answered by arithmetic. The tree over them is built only when
+ * it is read or an entity with a box joins them, and from then on answers every point.
+ */
 export class EntityService<D = PlanEntityData> {
-  readonly quadTree: QuadTree<EntityType, number>;
-  private readonly ids: (string | undefined)[] = [];
+  /** The plan's seats: entities 0 to count - 1. */
+  readonly planSeats: PlanSeatIndex | undefined;
+  private tree: QuadTree<EntityType, number> | undefined;
+  private readonly makeTree: (() => QuadTree<EntityType, number>) | undefined;
+  /** Seats of the plan inserted into the tree. */
+  private seatsInTree = 0;
+  private readonly base: number;
+  private readonly ids: string[] = [];
   private readonly types: EntityType[] = [];
   private readonly data: (D | undefined)[] = [];
   private readonly boxes: (AABB | undefined)[] = [];
-  /** Position in `planSeats`, or NOT_FROM_PLAN. */
-  private readonly fromPlan: number[] = [];
-  private readonly planSeats: PlanSeats = {
-    seats: [],
-    rows: [],
-    rowIndex: [],
-    column: [],
-    treeEntry: [],
-  };
-  /** False where `updateEntity` replaced the data of a seat from the plan. */
-  private readonly fromPlanData: boolean[] = [];
+  /** Data that `updateEntity` gave seats of the plan. */
+  private readonly seatData = new Map<number, D>();
   private byId: Map<string, number> | undefined;
   private cache: Entity<D>[] | undefined;
 
-  constructor(quadTree: QuadTree<EntityType, number>) {
-    this.quadTree = quadTree;
+  constructor(
+    quadTree: QuadTree<EntityType, number> | (() => QuadTree<EntityType, number>),
+    seats?: PlanSeatIndex,
+  ) {
+    if (typeof quadTree === 'function') this.makeTree = quadTree;
+    else this.tree = quadTree;
+    this.planSeats = seats;
+    this.base = seats?.count ?? 0;
+  }
+
+  /** The index over every entity with a box, in insertion order. */
+  get quadTree(): QuadTree<EntityType, number> {
+    return this.fullTree();
   }
 
   /** Ids in insertion order. */
   get entities(): readonly string[] {
-    for (let i = 0; i < this.ids.length; i++) this.idAt(i);
-    return this.ids as string[];
+    const all: string[] = new Array(this.size);
+    for (let i = 0; i < all.length; i++) all[i] = this.idAt(i);
+    return all;
   }
 
   get size(): number {
-    return this.types.length;
+    return this.base + this.types.length;
   }
 
   addEntity(id: string, type: EntityType, data?: D, box?: AABB): void {
-    const index = this.types.length;
+    const index = this.size;
     this.ids.push(id);
     this.types.push(type);
     this.data.push(data);
     this.boxes.push(box);
-    this.fromPlan.push(NOT_FROM_PLAN);
     if (this.byId !== undefined && !this.byId.has(id)) this.byId.set(id, index);
-    if (box !== undefined) this.quadTree.insertNode(box, index, type);
-    this.cache = undefined;
-  }
-
-  /** A `SEAT` entity with id seat:r:c, data {seat, row} and the box given as four numbers. */
-  addPlanSeat(
-    rowIndex: number,
-    column: number,
-    seat: PlanSeat,
-    row: PlanRow,
-    x1: number,
-    y1: number,
-    x2: number,
-    y2: number,
-  ): void {
-    const index = this.types.length;
-    const plan = this.planSeats;
-    this.fromPlan.push(plan.seats.length);
-    plan.seats.push(seat);
-    plan.rows.push(row);
-    plan.rowIndex.push(rowIndex);
-    plan.column.push(column);
-    plan.treeEntry.push(this.quadTree.size);
-    this.ids.push(undefined);
-    this.types.push(SEAT);
-    this.data.push(undefined);
-    this.boxes.push(undefined);
-    this.byId = undefined;
-    this.quadTree.insertBox(x1, y1, x2, y2, index, SEAT);
+    if (box !== undefined) this.fullTree().insertNode(box, index, type);
     this.cache = undefined;
   }
 
   updateEntity(id: string, data: D): void {
     const index = this.indexOf(id);
     if (index === undefined) return;
-    this.dataAt(index);
-    this.data[index] = data;
-    this.fromPlanData[index] = false;
+    if (index < this.base) this.seatData.set(index, data);
+    else this.data[index - this.base] = data;
     this.cache = undefined;
   }
 
   /** All entities in insertion order; the list is reused until the next change. */
   getAll(): Entity<D>[] {
     if (this.cache === undefined) {
-      const all: Entity<D>[] = new Array(this.types.length);
+      const all: Entity<D>[] = new Array(this.size);
       for (let i = 0; i < all.length; i++) all[i] = this.entityAt(i);
       this.cache = all;
     }
@@ -146,71 +111,78 @@ export class EntityService<D = PlanEntityData> {
 
   /** Entities whose box holds the point, in the tree's order (higher nodes first). */
   getAllContainingPoint(point: Point): Entity<D>[] {
+    if (this.tree === undefined) {
+      const seat = this.planSeats!.at(point.x, point.y);
+      return seat < 0 ? [] : [this.cachedAt(seat)];
+    }
     const found: number[] = [];
-    this.quadTree.collectPoint(point.x, point.y, found);
-    const cache = this.cache;
+    this.fullTree().collectPoint(point.x, point.y, found);
     const out: Entity<D>[] = new Array(found.length);
-    for (let i = 0; i < found.length; i++) out[i] = cache?.[found[i]] ?? this.entityAt(found[i]);
+    for (let i = 0; i < found.length; i++) out[i] = this.cachedAt(found[i]);
     return out;
   }
 
   /** The first entity of `getAllContainingPoint`, found without gathering the others. */
   firstContainingPoint(point: Point): Entity<D> | undefined {
-    const index = this.quadTree.firstAtPoint(point.x, point.y);
-    if (index === undefined) return undefined;
-    return this.cache?.[index] ?? this.entityAt(index);
+    const index =
+      this.tree === undefined
+        ? this.planSeats!.at(point.x, point.y)
+        : this.fullTree().firstIndexAt(point.x, point.y);
+    return index < 0 ? undefined : this.cachedAt(index);
   }
 
   flush(): void {
     this.cache = undefined;
   }
 
+  private fullTree(): QuadTree<EntityType, number> {
+    this.tree ??= this.makeTree!();
+    const seats = this.planSeats;
+    if (seats !== undefined && this.seatsInTree < seats.count) {
+      const tree = this.tree;
+      for (let r = 0; r < seats.rows.length; r++) {
+        const y1 = seats.y1At(r);
+        for (let i = seats.rowStart(r); i < seats.rowStart(r + 1); i++) {
+          const x1 = seats.x1At(r, seats.columnOf(i));
+          tree.insertBox(x1, y1, x1 + SEAT_BOX_SIZE, y1 + SEAT_BOX_SIZE, i, SEAT);
+        }
+      }
+      this.seatsInTree = seats.count;
+      tree.prepareSearch();
+    }
+    return this.tree;
+  }
+
+  private cachedAt(index: number): Entity<D> {
+    return this.cache?.[index] ?? this.entityAt(index);
+  }
+
   private idAt(index: number): string {
-    let id = this.ids[index];
-    if (id === undefined) {
-      const p = this.fromPlan[index];
-      id = seatEntityId(this.planSeats.rowIndex[p], this.planSeats.column[p]);
-      this.ids[index] = id;
-    }
-    return id;
-  }
-
-  private dataAt(index: number): D | undefined {
-    const p = this.fromPlan[index];
-    if (
-      p !== NOT_FROM_PLAN &&
-      this.data[index] === undefined &&
-      this.fromPlanData[index] !== false
-    ) {
-      this.data[index] = { seat: this.planSeats.seats[p], row: this.planSeats.rows[p] } as D;
-    }
-    return this.data[index];
-  }
-
-  private boxAt(index: number): AABB | undefined {
-    const p = this.fromPlan[index];
-    if (p !== NOT_FROM_PLAN && this.boxes[index] === undefined) {
-      this.boxes[index] = this.quadTree.entryBox(this.planSeats.treeEntry[p]);
-    }
-    return this.boxes[index];
+    if (index >= this.base) return this.ids[index - this.base];
+    const seats = this.planSeats!;
+    return seatEntityId(seats.rowIndexOf(index), seats.columnOf(index));
   }
 
   private indexOf(id: string): number | undefined {
     if (this.byId === undefined) {
       this.byId = new Map();
       // The first of equal ids wins, as the lists are read in order.
-      for (let i = this.types.length - 1; i >= 0; i--) this.byId.set(this.idAt(i), i);
+      for (let i = this.size - 1; i >= 0; i--) this.byId.set(this.idAt(i), i);
     }
     return this.byId.get(id);
   }
 
   private entityAt(index: number): Entity<D> {
-    return {
-      id: this.idAt(index),
-      type: this.types[index],
-      data: this.dataAt(index),
-      aabb: this.boxAt(index),
-    };
+    if (index >= this.base) {
+      const k = index - this.base;
+      return { id: this.ids[k], type: this.types[k], data: this.data[k], aabb: this.boxes[k] };
+    }
+    const seats = this.planSeats!;
+    const r = seats.rowIndexOf(index);
+    const c = seats.columnOf(index);
+    const row = seats.rows[r];
+    const data = this.seatData.get(index) ?? ({ seat: rowSeats(row)[c], row } as D);
+    return { id: seatEntityId(r, c), type: SEAT, data, aabb: seats.box(index) };
   }
 }
 
@@ -219,31 +191,11 @@ export const seatEntityId = (rowIndex: number, column: number): string =>
 
 /** One `SEAT` entity per visible seat, in reading order. */
 export function createEntityService(plan: SeatPlan): EntityService<SeatEntityData> {
-  const rows = planRows(plan);
-  const longest = calculateLongestRow(rows);
-  const height = calculateRowHeight(rows);
-  const tree = new QuadTree<EntityType, number>(
-    { x1: 0, y1: 0, x2: 2 * longest, y2: 2 * height },
-    QUAD_TREE_CAPACITY,
+  const seats = new PlanSeatIndex(plan);
+  const height = calculateRowHeight(seats.rows);
+  const box = { x1: 0, y1: 0, x2: 2 * seats.longest, y2: 2 * height };
+  return new EntityService<SeatEntityData>(
+    () => new QuadTree<EntityType, number>(box, QUAD_TREE_CAPACITY),
+    seats,
   );
-  const service = new EntityService<SeatEntityData>(tree);
-  // Imported bindings read once: inside the loop each read would go through the module object.
-  const visible = seatIsVisible;
-  const seatX = calcSeatX;
-  const margin = SEAT_MARGIN;
-  const size = SEAT_BOX_SIZE;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const seats = rowSeats(row);
-    const offset = calculateRowOffset(row, longest, plan.SeatAlignment);
-    const y1 = calcSeatY(row, r, 0);
-    for (let c = 0; c < seats.length; c++) {
-      const seat = seats[c];
-      if (!visible(seat.Status, seat.SeatStatus)) continue;
-      const x1 = seatX(seat, c, offset) + margin;
-      service.addPlanSeat(r, c, seat, row, x1, y1, x1 + size, y1 + size);
-    }
-  }
-  tree.prepareSearch();
-  return service;
 }

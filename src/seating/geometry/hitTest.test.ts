@@ -1,6 +1,6 @@
 import { SeatAligment, SeatStatus, type SeatPlan } from '../types';
 
-import { createEntityService, type EntityService } from './entityService';
+import { EntityType, createEntityService, type EntityService } from './entityService';
 import { calculateLongestRow, calculateRowHeight } from './layout';
 import { QuadTree } from './quadTree';
 import type { AABB } from './shapes';
@@ -102,6 +102,9 @@ describe('the tree answers every point as the plain walk does, in the same order
     tree.findPointInNodes(x, y).map((e) => e.id);
 });
 
+const hitIds = (service: EntityService, x: number, y: number) =>
+  service.getAllContainingPoint({ x, y }).map((e) => e.id);
+
 /** Every visible seat's box, by a scan of the plan as laid out. */
 function linearHits(service: EntityService, x: number, y: number): string[] {
   return service
@@ -165,6 +168,62 @@ describe('taps on a plan find what a scan of every seat finds', () => {
       linearHits(service, x, y)[0],
     ]);
     expect(answers).toEqual(expected);
+  });
+
+  test.each([
+    ['Center', SeatAligment.Center],
+    ['Right', SeatAligment.Right],
+  ])('arithmetic answers match the tree built over the same plan (%s)', (_name, alignment) => {
+    const p = irregular(alignment);
+    const byArithmetic = createEntityService(p);
+    const byTree = createEntityService(p);
+    // Reading the tree builds it; from then on it answers.
+    expect(byTree.quadTree.size).toBe(byTree.getAll().length);
+    const random = randomSource(5);
+    const points: [number, number][] = [];
+    for (let i = 0; i < 4000; i++) points.push([random() * 1300 - 50, random() * 1900 - 50]);
+    for (const { aabb: b } of byTree.getAll()) points.push([b!.x1, b!.y1], [b!.x2, b!.y2]);
+    const answer = (service: EntityService, [x, y]: [number, number]) => [
+      service.getAllContainingPoint({ x, y }).map((e) => e.id),
+      service.firstContainingPoint({ x, y })?.id,
+    ];
+    expect(points.map((pt) => answer(byArithmetic, pt))).toEqual(
+      points.map((pt) => answer(byTree, pt)),
+    );
+  });
+
+  test('entities added over the seats are answered as a tree of them all answers', () => {
+    const p = irregular(SeatAligment.Left);
+    const service = createEntityService(p);
+    const seats = service.getAll().map((e) => e.aabb!);
+    const extra: AABB[] = [
+      { x1: 0, y1: 0, x2: 60, y2: 60 },
+      { x1: 400, y1: 0, x2: 2000, y2: 900 },
+      { x1: 130, y1: 40, x2: 160, y2: 120 },
+    ];
+    extra.forEach((b, i) => service.addEntity(`extra:${i}`, EntityType.ROW_NUMBER, undefined, b));
+    const tree = new QuadTree<number, number>(
+      { x1: 0, y1: 0, x2: 2 * calculateLongestRow(p.Rows), y2: 2 * calculateRowHeight(p.Rows) },
+      5,
+    );
+    const ids = service.getAll().map((e) => e.id);
+    [...seats, ...extra].forEach((b, i) => tree.insertNode(b, i, 0));
+    const random = randomSource(9);
+    for (let i = 0; i < 2000; i++) {
+      const x = random() * 1200 - 20;
+      const y = random() * 1900 - 20;
+      const expected = tree.findPointInNodes(x, y).map((e) => ids[e.id]);
+      expect([x, y, hitIds(service, x, y)]).toEqual([x, y, expected]);
+      expect(service.firstContainingPoint({ x, y })?.id).toBe(expected[0]);
+    }
+  });
+
+  test('new data given to a seat of the plan is what a tap finds', () => {
+    const service = createEntityService(irregular(SeatAligment.Left));
+    const data = service.getAll()[1].data!;
+    service.updateEntity('seat:0:1', { ...data, seat: { ...data.seat, Number: 99 } });
+    expect(service.firstContainingPoint({ x: 70, y: 20 })?.data?.seat.Number).toBe(99);
+    expect(service.getAll()[1].data?.seat.Number).toBe(99);
   });
 
   test('the first hit is the entity the full answer starts with', () => {

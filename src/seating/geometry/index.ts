@@ -6,3 +6,4 @@ export * from './matrix';
 export * from './quadTree';
 export * from './selectedSeats';
 export * from './shapes';
+export * from './planSeatIndex';

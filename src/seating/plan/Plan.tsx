@@ -60,7 +60,6 @@ export function Plan({
   const [outOfView, setOutOfView] = useState(false);
 
   const service = useMemo(() => createEntityService(plan), [plan]);
-  const entities = useMemo(() => service.getAll(), [service]);
   const scaleBounds = useMemo(() => calculateScaleBounds(plan, size), [plan, size]);
   const viewBounds = useMemo(() => calculateViewBounds(plan, size), [plan, size]);
   const lookup = useMemo(() => hashMapSelectedSeats(selectedSeats), [selectedSeats]);
@@ -126,7 +125,7 @@ export function Plan({
     <View testID="plan" style={styles.container} onLayout={onLayout}>
       <PlanCanvas
         plan={plan}
-        entities={entities}
+        seats={service.planSeats!}
         lookup={lookup}
         matrix={matrix}
         tapPoint={tapPoint}

@@ -10,8 +10,8 @@ import {
   type SkFont,
   type SkPicture,
 } from '@shopify/react-native-skia';
-import { useMemo, useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet, useWindowDimensions } from 'react-native';
 import {
   useAnimatedReaction,
   useDerivedValue,
@@ -29,32 +29,48 @@ import {
   calculateLongestRow,
   calculateRowHeight,
   planRows,
-  type Entity,
+  type AABB,
   type Matrix3,
+  type PlanSeatIndex,
   type Point,
   type ScreenSize,
-  type SeatEntityData,
   type SelectedSeatLookup,
 } from '../geometry';
 import type { PlanRow, SeatPlan } from '../types';
 
 import {
+  chosenSeatNumbers,
+  prepareIndexedSeats,
   prepareRowLabels,
-  prepareSeats,
   rowColumnHeight,
   rowPitch,
   type MeasureText,
 } from './planDrawing';
 import { usePlanFont } from './planFont';
-import { fontMeasurer, recordNumbers, recordSeats, renderPlanImage } from './planPictures';
-import { splitIntoTiles, usesPlanImage, visibleRowRange, visibleTileRange } from './planTiles';
+import {
+  fontMeasurer,
+  planImageSteps,
+  recordNumbers,
+  recordSeats,
+  type PlanImage,
+} from './planPictures';
+import {
+  PLAN_TILE,
+  groupSeatsByTile,
+  tilesByNearness,
+  usesPlanImage,
+  visibleRowRange,
+  visibleTileRange,
+} from './planTiles';
+import { dropReplacedPicture } from './replacedPicture';
 import { useSeatSprites } from './seatSprites';
+import { disposeLater, runSliced, useTileJob } from './tileJob';
 
 const NONE_CHOSEN: SelectedSeatLookup = {};
 
 export interface PlanCanvasProps {
   plan: SeatPlan;
-  entities: readonly Entity<SeatEntityData>[];
+  seats: PlanSeatIndex;
   lookup: SelectedSeatLookup;
   matrix: SharedValue<Matrix3>;
   tapPoint: SharedValue<Point | null>;
@@ -69,7 +85,38 @@ function useLatch(value: boolean): boolean {
   return latched || value;
 }
 
-const seatKey = (rowId: unknown, seatNumber: unknown) => `${rowId}:${seatNumber}`;
+/** The zoomed-out image of the plan, drawn a few tiles at a time once all tiles are there. */
+function usePlanImage(
+  tiles: readonly (SkPicture | null)[] | null,
+  width: number,
+  height: number,
+): PlanImage | null {
+  const [made, setMade] = useState<{ tiles: unknown; image: PlanImage | null }>({
+    tiles: null,
+    image: null,
+  });
+  useEffect(() => {
+    if (!tiles) return;
+    const drawn = tiles.filter((t): t is SkPicture => t !== null);
+    const steps = planImageSteps(drawn, width, height);
+    if (!steps) return;
+    let image: PlanImage | null = null;
+    let more = true;
+    const stop = runSliced(
+      () => (more = steps.step()),
+      () => {
+        if (more) return;
+        image = steps.image();
+        setMade({ tiles, image });
+      },
+    );
+    return () => {
+      stop();
+      if (image) disposeLater([image.image]);
+    };
+  }, [tiles, width, height]);
+  return tiles !== null && made.tiles === tiles ? made.image : null;
+}
 
 /** A picture that draws nothing, for the frames before the first one is recorded. */
 function emptyPicture(): SkPicture {
@@ -85,7 +132,7 @@ function emptyPicture(): SkPicture {
  */
 export function PlanCanvas({
   plan,
-  entities,
+  seats,
   lookup,
   matrix,
   tapPoint,
@@ -99,56 +146,85 @@ export function PlanCanvas({
   const width = calculateLongestRow(rows);
   const height = calculateRowHeight(rows);
 
-  const layout = useMemo(
-    () => splitIntoTiles(prepareSeats(entities, NONE_CHOSEN), width, height),
-    [entities, width, height],
+  const layout = useMemo(() => groupSeatsByTile(seats, width, height), [seats, width, height]);
+  const { columns, rows: tileRows } = layout;
+  const tileCount = columns * tileRows;
+  const tileSeats = useCallback(
+    (t: number) => layout.seats.subarray(layout.start[t], layout.start[t + 1]),
+    [layout],
   );
-  const seatTiles = useMemo(
-    () => (sprites ? layout.tiles.map((t) => recordSeats(t.items, sprites, t.bounds)) : null),
-    [layout, sprites],
+  const tileBounds = useCallback(
+    (t: number): AABB => {
+      const x1 = (t % columns) * PLAN_TILE;
+      const y1 = Math.floor(t / columns) * PLAN_TILE;
+      return { x1, y1, x2: x1 + PLAN_TILE, y2: y1 + PLAN_TILE };
+    },
+    [columns],
   );
-  const planImage = useMemo(
-    () => (seatTiles ? renderPlanImage(seatTiles, width, height) : null),
-    [seatTiles, width, height],
+  // Tiles in view first, so that the first frame waits for them alone.
+  const viewRef = useRef({ matrix, size });
+  useEffect(() => {
+    viewRef.current = { matrix, size };
+  }, [matrix, size]);
+  const tileOrder = useCallback(() => {
+    const { matrix: m, size: s } = viewRef.current;
+    return tilesByNearness(columns, tileRows, visibleTileRange(m.get(), s, columns, tileRows));
+  }, [columns, tileRows]);
+
+  const recordTile = useMemo(
+    () =>
+      sprites
+        ? (t: number) =>
+            recordSeats(
+              prepareIndexedSeats(seats, tileSeats(t), NONE_CHOSEN),
+              sprites,
+              tileBounds(t),
+            )
+        : null,
+    [seats, sprites, tileSeats, tileBounds],
   );
+  const seatJob = useTileJob(tileCount, recordTile, tileOrder);
+  const seatTiles = recordTile ? seatJob.items : null;
+  const planImage = usePlanImage(seatJob.done ? seatJob.items : null, width, height);
 
   // Numbers are laid out the first time they are shown, then kept.
   const numbersWanted = useLatch(showNumbers);
-  const numberTiles = useMemo(() => {
+  const recordNumberTile = useMemo(() => {
     if (!numbersWanted || !font || !measurer) return null;
-    const drawings = prepareSeats(entities, NONE_CHOSEN, true, measurer.measure);
-    return splitIntoTiles(drawings, width, height).tiles.map((t) =>
-      recordNumbers(t.items, font, measurer, t.bounds),
-    );
-  }, [numbersWanted, entities, font, measurer, width, height]);
+    return (t: number) =>
+      recordNumbers(
+        prepareIndexedSeats(seats, tileSeats(t), NONE_CHOSEN, true, measurer.measure),
+        font,
+        measurer,
+        tileBounds(t),
+      );
+  }, [numbersWanted, seats, font, measurer, tileSeats, tileBounds]);
+  const numberTiles = useTileJob(tileCount, recordNumberTile, tileOrder).items;
 
   // The chosen seats alone: a handful of pictures over the unchanged tiles.
-  const byKey = useMemo(() => {
-    const map = new Map<string, Entity<SeatEntityData>>();
-    for (const e of entities) if (e.data) map.set(seatKey(e.data.row.Id, e.data.seat.Number), e);
-    return map;
-  }, [entities]);
   const overlay = useMemo(() => {
     if (!sprites) return null;
-    const chosen: Entity<SeatEntityData>[] = [];
-    for (const rowId of Object.keys(lookup)) {
-      for (const number of Object.keys(lookup[rowId])) {
-        const found = byKey.get(seatKey(rowId, number));
-        if (found) chosen.push(found);
-      }
-    }
-    return recordSeats(prepareSeats(chosen, lookup), sprites, {
-      x1: 0,
-      y1: 0,
-      x2: width,
-      y2: height,
-    });
-  }, [byKey, lookup, sprites, width, height]);
+    return recordSeats(
+      prepareIndexedSeats(seats, chosenSeatNumbers(seats, lookup), lookup),
+      sprites,
+      { x1: 0, y1: 0, x2: width, y2: height },
+    );
+  }, [seats, lookup, sprites, width, height]);
+
+  useEffect(() => () => disposeLater([overlay]), [overlay]);
 
   const pixelRatio = PixelRatio.get();
+  // The surface keeps the window's size, clipped by the plan's area: when the area changes (the
+  // Checkout footer comes and goes as seats are chosen) the surface is not made again.
+  const window = useWindowDimensions();
+  const surfaceStyle = useMemo(
+    // One record: the browser's canvas view does not take a list of styles.
+    () => StyleSheet.flatten([styles.surface, { width: window.width, height: window.height }]),
+    [window.width, window.height],
+  );
   const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
-  const numbersOn = showNumbers && numberTiles !== null;
-  const { columns, rows: tileRows } = layout;
+  useEffect(() => () => disposeLater([frame.get()]), [frame]);
+  const numbersOn = showNumbers && numberTiles.length > 0;
   const viewWidth = size.width;
   const viewHeight = size.height;
 
@@ -166,6 +242,7 @@ export function PlanCanvas({
     },
     (key) => {
       if (!seatTiles) {
+        dropReplacedPicture(frame.get());
         frame.set(emptyPicture());
         return;
       }
@@ -183,16 +260,22 @@ export function PlanCanvas({
       } else if (key !== 'none' && key !== 'image') {
         range = key.split(':').map(Number);
         for (let r = range[1]; r <= range[3]; r++) {
-          for (let c = range[0]; c <= range[2]; c++) canvas.drawPicture(seatTiles[r * columns + c]);
+          for (let c = range[0]; c <= range[2]; c++) {
+            const tile = seatTiles[r * columns + c];
+            if (tile) canvas.drawPicture(tile);
+          }
         }
       }
       if (overlay) canvas.drawPicture(overlay);
-      if (numbersOn && numberTiles && range.length === 4) {
+      if (numbersOn && range.length === 4) {
         for (let r = range[1]; r <= range[3]; r++) {
-          for (let c = range[0]; c <= range[2]; c++)
-            canvas.drawPicture(numberTiles[r * columns + c]);
+          for (let c = range[0]; c <= range[2]; c++) {
+            const tile = numberTiles[r * columns + c];
+            if (tile) canvas.drawPicture(tile);
+          }
         }
       }
+      dropReplacedPicture(frame.get());
       frame.set(recorder.finishRecordingAsPicture());
     },
     [
@@ -209,7 +292,7 @@ export function PlanCanvas({
   );
 
   return (
-    <Canvas testID="plan-canvas" style={StyleSheet.absoluteFill}>
+    <Canvas testID="plan-canvas" style={surfaceStyle}>
       <Group matrix={matrix}>
         <Picture picture={frame} />
         <TapMarker tapPoint={tapPoint} />
@@ -339,3 +422,7 @@ export function RowNumbersAlt({
     </Group>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: { position: 'absolute', left: 0, top: 0 },
+});

@@ -12,6 +12,7 @@ import {
   type Entity,
   type EntityService,
   type Matrix3,
+  type PlanSeatIndex,
   type Point,
   type ReadonlyMatrix3,
   type SeatEntityData,
@@ -173,6 +174,44 @@ export function prepareSeats(
     );
   }
   return out;
+}
+
+/** `prepareSeats` for seats of a plan index given by number, in the order given. */
+export function prepareIndexedSeats(
+  index: PlanSeatIndex,
+  numbers: ArrayLike<number>,
+  lookup: SelectedSeatLookup,
+  showNumbers = false,
+  measure?: MeasureText,
+): SeatDrawing[] {
+  const out: SeatDrawing[] = new Array(numbers.length);
+  for (let k = 0; k < numbers.length; k++) {
+    const i = numbers[k];
+    const row = index.rows[index.rowIndexOf(i)];
+    const seat = index.seat(i);
+    out[k] = PlanSeat({
+      seatNumber: seat.Number,
+      chosen: isSeatSelected(lookup, row.Id, seat.Number),
+      seatStatus: seat.SeatStatus,
+      status: seat.Status,
+      box: index.box(i),
+      showNumbers,
+      measure,
+    });
+  }
+  return out;
+}
+
+/** The numbers in the index of the chosen seats that the plan holds. */
+export function chosenSeatNumbers(index: PlanSeatIndex, lookup: SelectedSeatLookup): number[] {
+  const found: number[] = [];
+  for (const rowId of Object.keys(lookup)) {
+    for (const number of Object.keys(lookup[rowId])) {
+      const i = index.find(rowId, number);
+      if (i >= 0) found.push(i);
+    }
+  }
+  return found;
 }
 
 /** A row label of the `ROW_NUMBER` kind: its start at the centre of the box. */

@@ -133,6 +133,17 @@ export function renderPlanImage(
   width: number,
   height: number,
 ): PlanImage | null {
+  const steps = planImageSteps(tiles, width, height);
+  if (!steps) return null;
+  while (steps.step());
+  return steps.image();
+}
+
+/**
+ * `renderPlanImage` a tile at a time: each `step` draws one tile and tells whether more remain;
+ * `image` gives the picture once every tile is drawn.
+ */
+export function planImageSteps(tiles: readonly SkPicture[], width: number, height: number) {
   if (!(width > 0 && height > 0)) return null;
   const scale = Math.min(1, PLAN_IMAGE_MAX / Math.max(width, height));
   const surface = Skia.Surface.Make(
@@ -142,8 +153,17 @@ export function renderPlanImage(
   if (!surface) return null;
   const canvas = surface.getCanvas();
   canvas.scale(scale, scale);
-  for (const tile of tiles) canvas.drawPicture(tile);
-  surface.flush();
-  const image = surface.makeImageSnapshot();
-  return image ? { image, scale } : null;
+  let next = 0;
+  return {
+    step(): boolean {
+      if (next < tiles.length) canvas.drawPicture(tiles[next++]);
+      return next < tiles.length;
+    },
+    image(): PlanImage | null {
+      surface.flush();
+      const image = surface.makeImageSnapshot();
+      surface.dispose?.();
+      return image ? { image, scale } : null;
+    },
+  };
 }

@@ -1,8 +1,22 @@
-import { identity, scale, transformAbsVector, translate, wheelMatrix } from '../geometry';
+import {
+  calculateLongestRow,
+  calculateRowHeight,
+  createEntityService,
+  identity,
+  scale,
+  transformAbsVector,
+  translate,
+  wheelMatrix,
+} from '../geometry';
+import { available, plan } from '../geometry/testPlans';
+import { SeatAligment, SeatStatus } from '../types';
 
+import { prepareIndexedSeats, prepareSeats } from './planDrawing';
 import {
   PLAN_TILE,
+  groupSeatsByTile,
   splitIntoTiles,
+  tilesByNearness,
   usesPlanImage,
   visibleRowRange,
   visibleTileRange,
@@ -11,6 +25,42 @@ import {
 const box = (x1: number, y1: number) => ({ box: { x1, y1, x2: x1 + 40, y2: y1 + 40 } });
 
 describe('tiles of a plan', () => {
+  test.each([
+    ['Left', SeatAligment.Left],
+    ['Center', SeatAligment.Center],
+    ['Right', SeatAligment.Right],
+  ])('the seat index puts each seat in the tile the drawings do (%s)', (_name, alignment) => {
+    const rows = Array.from({ length: 45 }, (_, r) => {
+      const statuses = available(30 + (r % 13) * 3);
+      statuses[7] = SeatStatus.Space;
+      statuses[(r * 5) % statuses.length] = SeatStatus.Unavailable;
+      return statuses;
+    });
+    const p = plan(rows, alignment);
+    const service = createEntityService(p);
+    const width = calculateLongestRow(p.Rows);
+    const height = calculateRowHeight(p.Rows);
+    const expected = splitIntoTiles(prepareSeats(service.getAll(), {}), width, height);
+    const tiles = groupSeatsByTile(service.planSeats!, width, height);
+    expect([tiles.columns, tiles.rows]).toEqual([expected.columns, expected.rows]);
+    const drawn = expected.tiles.map((_t, i) =>
+      prepareIndexedSeats(
+        service.planSeats!,
+        tiles.seats.subarray(tiles.start[i], tiles.start[i + 1]),
+        {},
+      ),
+    );
+    expect(drawn).toEqual(expected.tiles.map((t) => t.items));
+  });
+
+  test('tiles in view come first, then the nearest', () => {
+    const order = tilesByNearness(4, 3, { c1: 1, r1: 1, c2: 2, r2: 1 });
+    expect(order.slice(0, 2)).toEqual([5, 6]);
+    expect(new Set(order).size).toBe(12);
+    expect(order.slice(2, 6).sort((a, b) => a - b)).toEqual([1, 2, 9, 10]);
+    expect(tilesByNearness(2, 1, null)).toEqual([0, 1]);
+  });
+
   test('each drawing goes to the tile its box starts in, tiles row by row', () => {
     const { columns, rows, tiles } = splitIntoTiles(
       [box(0, 0), box(980, 0), box(1000, 0), box(50, 1960), box(2450, 1990)],

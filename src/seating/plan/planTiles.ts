@@ -1,4 +1,10 @@
-import { MatrixIndex, type AABB, type ReadonlyMatrix3, type ScreenSize } from '../geometry';
+import {
+  MatrixIndex,
+  type AABB,
+  type PlanSeatIndex,
+  type ReadonlyMatrix3,
+  type ScreenSize,
+} from '../geometry';
 
 import type { SeatDrawing } from './planDrawing';
 
@@ -98,4 +104,52 @@ export function usesPlanImage(
 ): boolean {
   'worklet';
   return imageScale !== null && matrix[MatrixIndex.ScaleX] * pixelRatio <= imageScale;
+}
+
+/** The seats of each tile as numbers into a plan's seat index, in reading order within each. */
+export interface SeatTiles {
+  columns: number;
+  rows: number;
+  /** Tile t holds `seats[start[t]]` up to `seats[start[t + 1] - 1]`. */
+  start: Int32Array;
+  seats: Int32Array;
+}
+
+/** `splitIntoTiles` for the seats of a plan index, with no object per seat. */
+export function groupSeatsByTile(index: PlanSeatIndex, width: number, height: number): SeatTiles {
+  const columns = Math.max(1, Math.ceil(width / PLAN_TILE));
+  const rows = Math.max(1, Math.ceil(height / PLAN_TILE));
+  const start = new Int32Array(columns * rows + 1);
+  const tileOf = new Int32Array(index.count);
+  const last = columns - 1;
+  for (let r = 0; r < index.rows.length; r++) {
+    const rowBase =
+      Math.min(rows - 1, Math.max(0, Math.floor(index.y1At(r) / PLAN_TILE))) * columns;
+    for (let i = index.rowStart(r); i < index.rowStart(r + 1); i++) {
+      const c = Math.floor(index.x1At(r, index.columnOf(i)) / PLAN_TILE);
+      const t = rowBase + (c < 0 ? 0 : c > last ? last : c);
+      tileOf[i] = t;
+      start[t + 1]++;
+    }
+  }
+  for (let t = 1; t < start.length; t++) start[t] += start[t - 1];
+  const fill = start.slice(0, -1);
+  const seats = new Int32Array(index.count);
+  for (let i = 0; i < tileOf.length; i++) seats[fill[tileOf[i]]++] = i;
+  return { columns, rows, start, seats };
+}
+
+/** Tile numbers, those in the range first, then outwards from its centre. */
+export function tilesByNearness(columns: number, rows: number, range: TileRange | null): number[] {
+  const cx = range ? (range.c1 + range.c2) / 2 : 0;
+  const cy = range ? (range.r1 + range.r2) / 2 : 0;
+  const inRange = (c: number, r: number) =>
+    range !== null && c >= range.c1 && c <= range.c2 && r >= range.r1 && r <= range.r2;
+  const order = Array.from({ length: columns * rows }, (_, t) => t);
+  const rank = order.map((t) => {
+    const c = t % columns;
+    const r = Math.floor(t / columns);
+    return (inRange(c, r) ? 0 : 1e9) + (c - cx) ** 2 + (r - cy) ** 2;
+  });
+  return order.sort((a, b) => rank[a] - rank[b] || a - b);
 }
