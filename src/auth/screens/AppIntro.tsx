@@ -25,7 +25,7 @@ export const introSlides: Slide[] = [
   {
     key: 'sell',
     title: 'Sell tickets easily from your phone',
-    text: `Don't have a ${isOstrel ? 'Ostrel Events' : 'Zentavo'} account?`,
+    text: isOstrel ? "Don't have an Ostrel Events account?" : "Don't have a Zentavo account?",
     linkText: isOstrel ? 'Apply' : 'Create',
     link: (region) => region?.SignupUrl,
     afterLink: isOstrel

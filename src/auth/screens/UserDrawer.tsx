@@ -37,7 +37,7 @@ export function UserDrawer({ navigation }: Props) {
   const deviceId = useAppSelector(configSelectors.getDeviceId);
 
   const confirmLogout = () =>
-    showAlert('Log out?', 'Are you sure you want to log out', [
+    showAlert('Log out?', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'OK', onPress: () => void dispatch(logout()) },
     ]);
