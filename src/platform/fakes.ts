@@ -56,6 +56,21 @@ export function fakeAppState(initial: AppStateValue = 'active') {
   };
 }
 
+/** The device's network as a test sets it. */
+export function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    subscribe(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(online: boolean) {
+      listeners.forEach((l) => l(online));
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
 export interface FakeGoogleSignIn extends GoogleSignInPort {
   signedIn: boolean;
   token: string | null;
@@ -166,6 +181,7 @@ export function fakePorts() {
     appState: fakeAppState(),
     vibration: { vibrate: (pattern?: number | number[]) => void vibrations.push(pattern) },
     links: { openUrl: async (url: string) => void opened.push(url) },
+    network: fakeNetwork(),
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),

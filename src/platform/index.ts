@@ -7,6 +7,7 @@ import { device } from './device';
 import { errorHook } from './errorHook';
 import { googleSignIn } from './googleSignIn';
 import { links } from './links';
+import { network } from './network';
 import { plainStore } from './plainStore';
 import type { Ports } from './ports';
 import { reloader } from './reload';
@@ -31,6 +32,7 @@ export const platform: Ports = {
   appState,
   vibration,
   links,
+  network,
   googleSignIn,
   appleSignIn,
   cardReader,

@@ -37,6 +37,11 @@ export interface VibrationPort {
   vibrate(pattern?: number | number[]): void;
 }
 
+export interface NetworkPort {
+  /** Reports false when the device loses its network and true when it has one again. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
@@ -81,6 +86,7 @@ export interface Ports {
   appState: AppStatePort;
   vibration: VibrationPort;
   links: LinksPort;
+  network: NetworkPort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
   cardReader: CardReaderPort;
