@@ -182,6 +182,7 @@ export function fakePorts() {
     vibration: { vibrate: (pattern?: number | number[]) => void vibrations.push(pattern) },
     links: { openUrl: async (url: string) => void opened.push(url) },
     network: fakeNetwork(),
+    pageLeave: { guard: () => () => {} },
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),

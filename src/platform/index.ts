@@ -8,6 +8,7 @@ import { errorHook } from './errorHook';
 import { googleSignIn } from './googleSignIn';
 import { links } from './links';
 import { network } from './network';
+import { pageLeave } from './pageLeave';
 import { plainStore } from './plainStore';
 import type { Ports } from './ports';
 import { reloader } from './reload';
@@ -33,6 +34,7 @@ export const platform: Ports = {
   vibration,
   links,
   network,
+  pageLeave,
   googleSignIn,
   appleSignIn,
   cardReader,

@@ -42,6 +42,11 @@ export interface NetworkPort {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
+export interface PageLeavePort {
+  /** Asks before the page is reloaded or closed, until the returned function is called. */
+  guard(): () => void;
+}
+
 export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
@@ -87,6 +92,7 @@ export interface Ports {
   vibration: VibrationPort;
   links: LinksPort;
   network: NetworkPort;
+  pageLeave: PageLeavePort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
   cardReader: CardReaderPort;

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { usePreventRemove } from '@react-navigation/native';
+import { useIsFocused, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
@@ -24,6 +24,7 @@ import { layout, typography } from '@/ui/theme';
 
 import {
   selectCartIsLoading,
+  selectCartIsPersisted,
   selectCartQuantity,
   selectCartTickets,
   selectCartTotal,
@@ -137,6 +138,12 @@ export function Ticket({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: eventName || 'Tickets' });
   }, [navigation, eventName]);
+
+  // A reload drops tickets the server does not hold yet (a saved cart reopens at Checkout).
+  const focused = useIsFocused();
+  const persisted = useAppSelector(selectCartIsPersisted);
+  const guardPage = quantity > 0 && (focused || !persisted);
+  useEffect(() => (guardPage ? platform.pageLeave.guard() : undefined), [guardPage]);
 
   usePreventRemove(quantity > 0, ({ data }) => {
     showAlert(CLEAR_CART_TITLE, CLEAR_CART_MESSAGE, [
