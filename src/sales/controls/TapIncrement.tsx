@@ -12,6 +12,8 @@ export interface TapIncrementProps {
   /** Blocks lowering only. */
   readonly?: boolean;
   onChange: (value: number) => void;
+  /** What is counted, for the buttons' names: "Increase Adult in Stalls". */
+  label?: string;
   testID?: string;
 }
 
@@ -21,8 +23,10 @@ export function TapIncrement({
   disabled = false,
   readonly = false,
   onChange,
+  label,
   testID = 'tap-increment',
 }: TapIncrementProps) {
+  const named = (action: string) => (label ? `${action} ${label}` : action);
   const { fontScale } = useWindowDimensions();
   const side = 35 * fontScale;
   const face = {
@@ -37,7 +41,7 @@ export function TapIncrement({
       <Pressable
         testID={`${testID}-minus`}
         accessibilityRole="button"
-        accessibilityLabel="Decrease"
+        accessibilityLabel={named('Decrease')}
         accessibilityState={{ disabled: minusBlocked }}
         disabled={minusBlocked}
         onPress={() => onChange(value - 1)}
@@ -51,7 +55,7 @@ export function TapIncrement({
       <Pressable
         testID={`${testID}-plus`}
         accessibilityRole="button"
-        accessibilityLabel="Increase"
+        accessibilityLabel={named('Increase')}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => onChange(value + 1)}

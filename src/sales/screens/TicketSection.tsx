@@ -45,6 +45,7 @@ export function TicketRow({ section, type, onChange }: TicketRowProps) {
         <TapIncrement
           testID={testID}
           value={units}
+          label={`${type.Name} in ${section.Name}`}
           disabled={!((type.Availability ?? 100) > 0)}
           readonly={cartLoading}
           onChange={(next) => onChange(section, type, next)}
