@@ -11,7 +11,8 @@ export interface TapIncrementProps {
   disabled?: boolean;
   /** Blocks lowering only. */
   readonly?: boolean;
-  onChange: (value: number) => void;
+  /** `at`: how far down the window the press was, to keep a message clear of it. */
+  onChange: (value: number, at?: number) => void;
   /** What is counted, for the buttons' names: "Increase Adult in Stalls". */
   label?: string;
   testID?: string;
@@ -44,7 +45,7 @@ export function TapIncrement({
         accessibilityLabel={named('Decrease')}
         accessibilityState={{ disabled: minusBlocked }}
         disabled={minusBlocked}
-        onPress={() => onChange(value - 1)}
+        onPress={(event) => onChange(value - 1, event?.nativeEvent?.pageY)}
         style={[styles.button, face]}
       >
         <Ionicons name="remove" size={20} color={glyphColour} />
@@ -58,7 +59,7 @@ export function TapIncrement({
         accessibilityLabel={named('Increase')}
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={() => onChange(value + 1)}
+        onPress={(event) => onChange(value + 1, event?.nativeEvent?.pageY)}
         style={[styles.button, face]}
       >
         <Ionicons name="add" size={20} color={glyphColour} />
