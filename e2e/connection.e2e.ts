@@ -38,6 +38,10 @@ test.describe('the connection banner', () => {
     await expect(banner).toHaveCount(1);
     await expect(banner).toHaveText(OFFLINE);
     await screenshot(page, testInfo, 'connection-offline');
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await expect(banner).toBeInViewport();
+    await screenshot(page, testInfo, 'connection-offline-tablet');
+    await page.setViewportSize({ width: 412, height: 860 });
 
     await context.setOffline(false);
     await expect(banner).toHaveText(BACK);
