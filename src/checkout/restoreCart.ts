@@ -56,9 +56,14 @@ async function openStack(navigation: RestoreNavigation, stack: Stack): Promise<v
   }
   const [first, ...rest] = stack.routes;
   navigation.reset({ index: 0, routes: [first] });
+  const built = [first.name as string];
   for (const route of rest) {
     await nextTask();
+    // Something else moved staff meanwhile (a recovered sale's Review): leave it be.
+    const now = (navigation.getState()?.routes ?? []).map((r) => r.name as string);
+    if (now.join('/') !== built.join('/')) return;
     navigation.dispatch(StackActions.push(route.name, route.params));
+    built.push(route.name);
   }
 }
 
