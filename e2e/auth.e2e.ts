@@ -188,7 +188,7 @@ test.describe('sign-in and the application shell', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('staff sign in with Enter to their events, the user menu tells who is signed in, and logging out asks first', async ({
+  test('staff sign in with Enter to their events, the user menu tells who is signed in, and logging out asks first (about unreported cash)', async ({
     page,
     browserProblems,
   }, testInfo) => {
@@ -216,13 +216,11 @@ test.describe('sign-in and the application shell', () => {
     await settled(page);
     await screenshot(page, testInfo, 'auth-drawer');
 
-    // "Cancel" keeps the user signed in.
+    // "Cancel" keeps the user signed in. The demo staff member has cash not yet cashed up,
+    // which is asked about first.
     await drawerEntry(page, 'Log out').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Log out?', { exact: true })).toBeVisible();
-    await expect(
-      dialog.getByText('Are you sure you want to log out?', { exact: true }),
-    ).toBeVisible();
+    await expect(dialog.getByText('Cash not reported', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText(STAFF, { exact: true })).toBeInViewport();
@@ -238,9 +236,9 @@ test.describe('sign-in and the application shell', () => {
     // "OK" signs out and goes back to the region screen.
     await openMenu(page);
     await drawerEntry(page, 'Log out').click();
-    await expect(dialog.getByText('Log out?', { exact: true })).toBeVisible();
+    await expect(dialog.getByText('Cash not reported', { exact: true })).toBeVisible();
     const logoutSent = page.waitForRequest((r) => pathOf(r) === '/r/AU/boxoffice/logout');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'Log out' }).click();
     await logoutSent;
     await expectRegionScreen(page);
     await expect(page.getByTestId('region-picker').getByText('Australia')).toBeVisible();
@@ -318,6 +316,30 @@ test.describe('sign-in and the application shell', () => {
     await openMenu(page);
     await expect(page.getByText('Southern Stars Arena', { exact: true })).toBeInViewport();
 
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('a settings answer with a member the app does not read of another type keeps Google sign-in', async ({
+    page,
+    sandbox,
+    browserProblems,
+  }) => {
+    await sandbox.injectFault({
+      path: '/configuration/settings',
+      kind: 'status',
+      status: 200,
+      body: {
+        AllowThirdPartySSO: true,
+        ShowFacebookLogin: 'no',
+        CashPaymentRoundOffMultipleValue: 0,
+      },
+    });
+    await startAndSkipIntro(page);
+    await page.getByTestId('region-picker').click();
+    await page.getByRole('dialog').getByText('New Zealand', { exact: true }).click();
+    await page.getByTestId('splash-log-in').click();
+    await expect(page.getByText('Email Address')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import { network } from './network';
 import { pageLeave } from './pageLeave';
 import { plainStore } from './plainStore';
 import type { Ports } from './ports';
+import { print } from './print';
 import { reloader } from './reload';
 import { secureStore } from './secureStore';
 import { splashScreen } from './splashScreen';
@@ -32,6 +33,7 @@ export const platform: Ports = {
   device,
   appState,
   vibration,
+  print,
   links,
   network,
   pageLeave,

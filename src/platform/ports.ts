@@ -47,6 +47,11 @@ export interface PageLeavePort {
   guard(): () => void;
 }
 
+export interface PrintPort {
+  /** Opens the system's print dialog for a self-contained HTML page. */
+  printHtml(html: string): Promise<void>;
+}
+
 export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
@@ -90,6 +95,7 @@ export interface Ports {
   device: DeviceInfo;
   appState: AppStatePort;
   vibration: VibrationPort;
+  print: PrintPort;
   links: LinksPort;
   network: NetworkPort;
   pageLeave: PageLeavePort;

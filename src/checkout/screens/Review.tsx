@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { authSelectors } from '@/auth/authSelectors';
+import { BookingReceiptBar } from '@/bookings/BookingReceiptBar';
 import { EmailTickets } from '@/bookings/EmailTickets';
 import { AppLogger } from '@/core/appLogger';
 import { useAppSelector } from '@/core/hooks';
@@ -87,6 +88,7 @@ export function Review({ navigation, route }: Props) {
             <Currency value={snapshot.total} />
           </Text>
         )}
+        <BookingReceiptBar snapshot={snapshot} />
         <EmailTickets bookingUrlId={bookingUrlId} isRelativeButton />
         <Button
           testID="new-sale"

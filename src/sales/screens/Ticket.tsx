@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useHeaderHeight } from '@react-navigation/elements';
 import { useIsFocused, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -37,6 +37,7 @@ import {
 } from '../cartSlice';
 import { Footer } from '../controls/Footer';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
+import { HoldTimer } from '../controls/HoldTimer';
 import { Loading } from '../controls/Loading';
 import { Currency } from '../Currency';
 import { useClearCartMutation, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
@@ -247,6 +248,7 @@ export function Ticket({ navigation, route }: Props) {
   return (
     <View style={layout.container}>
       <HeaderWithSubtitle title={eventName} subtitle={sessionName} />
+      <HoldTimer />
       {firstLoad ? (
         <Loading />
       ) : (
