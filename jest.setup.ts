@@ -14,6 +14,10 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: { ...constants, expoConfig } };
 });
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 

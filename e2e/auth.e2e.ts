@@ -48,13 +48,19 @@ async function startAndSkipIntro(page: Page) {
 }
 
 /** From the region screen: "Log In", then the form filled in as staff type it. */
-async function signIn(page: Page, email: string, password = PASSWORD) {
+async function signIn(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  submit: 'button' | 'Enter' = 'button',
+) {
   await page.getByTestId('splash-log-in').click();
   await expect(page.getByText('Email Address')).toBeVisible();
   await page.getByTestId('login-email').fill(email);
   // Key by key: a password that arrives all at once signs in by itself (password managers).
   await page.getByTestId('login-password').pressSequentially(password);
-  await page.getByTestId('login-submit').click();
+  if (submit === 'Enter') await page.getByTestId('login-password').press('Enter');
+  else await page.getByTestId('login-submit').click();
 }
 
 const yourEvents = (page: Page) => page.getByRole('heading', { name: 'Your Events' });
@@ -99,8 +105,11 @@ test.describe('sign-in and the application shell', () => {
 
     // The introduction, in the brand's words.
     await expect(page.getByText(INTRO_TITLE)).toBeVisible();
-    const brandWord = brand === 'Zentavo' ? 'Zentavo' : 'Ostrel Events';
-    await expect(page.getByText(`Don't have a ${brandWord} account?`)).toBeVisible();
+    const account =
+      brand === 'Zentavo'
+        ? "Don't have a Zentavo account?"
+        : "Don't have an Ostrel Events account?";
+    await expect(page.getByText(account, { exact: true })).toBeVisible();
     await expect(
       page.getByRole('link', { name: brand === 'Zentavo' ? 'Create' : 'Apply', exact: true }),
     ).toBeVisible();
@@ -179,13 +188,14 @@ test.describe('sign-in and the application shell', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('staff sign in to their events, the user menu tells who is signed in, and logging out asks first (about unreported cash)', async ({
+  test('staff sign in with Enter to their events, the user menu tells who is signed in, and logging out asks first (about unreported cash)', async ({
     page,
     browserProblems,
   }, testInfo) => {
     const sent = regionRequests(page);
     await startAndSkipIntro(page);
-    await signIn(page, STAFF);
+    // Enter in the password field signs in, as the button does.
+    await signIn(page, STAFF, PASSWORD, 'Enter');
 
     await arriveAtBoxOffice(page);
     await expect(page.getByText('The Tempest')).toBeVisible();
@@ -387,12 +397,14 @@ test.describe('sign-in and the application shell', () => {
     await expect(page.getByTestId('login-email')).toHaveValue(STAFF);
     await expect(yourEvents(page)).toHaveCount(0);
 
-    // Accepted credentials without any account: refused too, in the same toast.
+    // Accepted credentials without any account: refused too, saying why.
     await page.getByTestId('login-email').fill('noaccess@sandbox.test');
     await page.getByTestId('login-password').fill('');
     await page.getByTestId('login-password').pressSequentially(PASSWORD);
     await page.getByTestId('login-submit').click();
-    await expect(page.getByText('Failed to log in: Invalid username/password')).toBeVisible();
+    await expect(page.getByText(/^Failed to log in: /)).toHaveText(
+      'Failed to log in: You have no account for this app. Ask an account owner to add you to their team.',
+    );
     await expect(page.getByText(wrongPassword)).toHaveCount(0);
     await expect(yourEvents(page)).toHaveCount(0);
     await expect(page.getByTestId('login-email')).toBeVisible();

@@ -229,9 +229,14 @@ test.describe('checkout', () => {
     const payment = page.waitForResponse((r) => isCashPayment(r.url()));
     await page.getByTestId('book-now').click();
     const bookingUrlId = (await (await payment).text()).replace(/^"|"$/g, '');
-    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('cash-received-line')).toHaveText('Cash received: Free');
-    await expect(page.getByTestId('change-due-line')).toHaveText(`Change due: ${AUD}0.00`);
+    const title = page.getByText('Payment Successful', { exact: true });
+    await expect(title).toBeVisible();
+    // In the app's own font, as every other text.
+    await expect(title).toHaveCSS('font-family', /OpenSans_700Bold/);
+    // No cash changed hands: nothing received, no change due.
+    await expect(page.getByTestId('amount-paid-line')).toHaveText('Amount Paid: Free');
+    await expect(page.getByTestId('cash-received-line')).toHaveCount(0);
+    await expect(page.getByTestId('change-due-line')).toHaveCount(0);
     await settled(page);
     await screenshot(page, testInfo, 'review-free');
 

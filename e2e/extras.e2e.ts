@@ -263,6 +263,9 @@ test.describe('cash-up', () => {
     // Nothing left to report: logging out asks the plain question.
     await openDrawerItem(page, 'Log out');
     await expect(dialog.getByText('Log out?', { exact: true })).toBeVisible();
+    await expect(
+      dialog.getByText('Are you sure you want to log out?', { exact: true }),
+    ).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(browserProblems.unexpected()).toEqual([]);
   });

@@ -72,6 +72,10 @@ test.describe('putting a sale together', () => {
     await openEvent(page, TEMPEST);
     await expect(page.getByTestId(`session-${OPENING}`)).toContainText('Available');
     await expect(page.getByTestId('session-50102')).toContainText('Relaxed Matinee');
+    // The label does not hide when the session is.
+    await expect(page.getByTestId('session-50102-time')).toHaveText(
+      /^\w{3}, \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2}\s?(am|pm)$/i,
+    );
     await expect(page.getByTestId('session-50102')).toContainText('Relaxed performance');
     await expect(page.getByTestId('session-50103')).toContainText('Final Release');
     await expect(page.getByTestId('session-50105')).toContainText('Sold Out');

@@ -28,8 +28,10 @@ test.describe('start-up', () => {
     // First use: the introduction, in the brand's words.
     await expect(page.getByText('Sell tickets easily from your phone')).toBeVisible();
     const account =
-      brand === 'Zentavo' ? "Don't have a Zentavo account?" : "Don't have a Ostrel Events account?";
-    await expect(page.getByText(account)).toBeVisible();
+      brand === 'Zentavo'
+        ? "Don't have a Zentavo account?"
+        : "Don't have an Ostrel Events account?";
+    await expect(page.getByText(account, { exact: true })).toBeVisible();
     await screenshot(page, testInfo, 'intro');
     await page.getByText('Skip', { exact: true }).click();
 

@@ -67,23 +67,78 @@ test.describe('browser habits', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('after a reload with a cart open, Back stays in the app and meets its leave guard', async ({
+  test('after a reload that restores Checkout, Back goes to the tickets, then meets the leave guard there', async ({
     page,
     browserProblems,
   }) => {
     await signInAsStaff(page);
     await openEvent(page, TEMPEST);
     await openSession(page, OPENING);
-    await ticketRow(page, STANDING_ROOM, STANDING).plus.click();
+    const standing = ticketRow(page, STANDING_ROOM, STANDING);
+    await standing.plus.click();
     await page.getByTestId('proceed').click();
     await expect(page.getByText('Order Summary')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByText('Order Summary')).toBeVisible();
-    const origin = new URL(page.url()).origin;
+    const summary = page.getByText('Order Summary').filter({ visible: true });
+    await expect(summary).toBeVisible();
+    await expect(page).toHaveURL(/\/checkout\?/);
+    const ticketAddress = new RegExp(`/box-office/\\d+/${OPENING}\\?`);
+
+    // The first Back leaves Checkout for the tickets, as the header's arrow does.
     await page.goBack();
-    expect(new URL(page.url()).origin).toBe(origin);
-    await expect(page.getByRole('alertdialog').getByText('Clear Cart?')).toBeVisible();
+    await expect(page).toHaveURL(ticketAddress);
+    await expect(summary).toHaveCount(0);
+    await expect(page.getByTestId('section-list')).toBeVisible();
+    await expect(standing.value).toHaveText('1');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // The next one would leave the sale: the question, with the tickets' address kept.
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Clear Cart?')).toBeVisible();
+    await dialog.getByRole('button', { name: "Don't Leave" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(ticketAddress);
+    await expect(page.getByTestId('section-list')).toBeVisible();
+    await expect(standing.value).toHaveText('1');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('a reload of the ticket screen with tickets the server does not hold yet asks first', async ({
+    page,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    // No tickets chosen: nothing to lose, no question.
+    await page.reload();
+    await expect(yourEvents(page)).toBeVisible();
+    expect(dialogs).toEqual([]);
+
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    const standing = ticketRow(page, STANDING_ROOM, STANDING);
+    await standing.plus.click();
+    await expect(standing.value).toHaveText('1');
+    // Staying keeps the tickets.
+    await page.evaluate(() => window.location.reload());
+    await expect.poll(() => dialogs).toEqual(['beforeunload']);
+    await expect(standing.value).toHaveText('1');
+    await expect(page.getByTestId('section-list')).toBeVisible();
+
+    // At Checkout the server holds the cart, and a reload reopens it without a question.
+    await page.getByTestId('proceed').click();
+    await expect(page.getByText('Order Summary')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Order Summary').filter({ visible: true })).toBeVisible();
+    expect(dialogs).toEqual(['beforeunload']);
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import { AppNavigation } from '@/navigation/AppNavigation';
 import { platform } from '@/platform';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { AlertHost } from '@/ui/AlertHost';
+import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { useAppFonts } from '@/ui/fonts';
 
 import { AppError } from './AppError';
@@ -42,6 +43,7 @@ function Root() {
   return (
     <GestureRoot style={styles.root} onLayout={hideSplash}>
       {hasError ? <AppError /> : <AppNavigation />}
+      <ConnectionBanner />
       <AlertHost />
     </GestureRoot>
   );

@@ -6,6 +6,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import { baseApi } from '@/api/baseApi';
+import { connectionReducer } from '@/api/connection';
 import { authReducer } from '@/auth/authSlice';
 import { bookingListReducer } from '@/bookings/bookingListSlice';
 import { refundReducer } from '@/bookings/refundSlice';
@@ -32,6 +33,7 @@ export const rootReducer = combineReducers({
   booking: combineReducers({ bookingList: bookingListReducer, refund: refundReducer }),
   config: configReducer,
   auth: authReducer,
+  connection: connectionReducer,
   [baseApi.reducerPath]: baseApi.reducer,
 });
 

@@ -125,7 +125,7 @@ describe('loginAndCheckAccounts', () => {
     expect(secure().data.get(SecureKeys.terminalEnabled)).toBe('true');
   });
 
-  test('no account: Google sign-out and the invalid credentials toast', async () => {
+  test('no account: Google sign-out and a toast that says there is no account', async () => {
     serve(withAccounts([]));
     const store = makeTestStore(authSetup());
     await expect(store.dispatch(loginAndCheckAccounts(googleLogin)).unwrap()).resolves.toBe(false);
@@ -135,7 +135,7 @@ describe('loginAndCheckAccounts', () => {
     expect(toasts.open).toEqual([
       {
         id: 'loginErrors',
-        message: 'Failed to log in: Invalid username/password',
+        message: `Failed to log in: You have no account for this app. Ask an account owner to add you to their team.`,
         options: expect.objectContaining({ type: 'danger', id: 'loginErrors' }),
       },
     ]);

@@ -16,7 +16,9 @@ import type { Account, AccountId, LoginCredentials, StoredToken, User } from './
 
 export const LOGIN_TOAST_ID = 'loginErrors';
 export const LOGIN_FAILED_PREFIX = 'Failed to log in: ';
-export const NO_ACCOUNT_TEXT = 'Invalid username/password';
+// The credentials were accepted: the user is simply not a member of any account.
+export const NO_ACCOUNT_TEXT =
+  'You have no account for this app. Ask an account owner to add you to their team.';
 export const NO_LOCAL_DATA = 'No local data found';
 
 export const setAuthenticated = createAction('auth/setAuthenticated');

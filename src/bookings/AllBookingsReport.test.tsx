@@ -232,9 +232,9 @@ describe('bookings report', () => {
     showReport();
     await screen.findByTestId('booking-P0-0');
     // 400 wide: 180, plus the top inset of 20
-    expect(screen.getByTestId('bookings-filter')).toHaveStyle({ height: 200 });
+    expect(screen.getByTestId('bookings-filter')).toHaveStyle({ minHeight: 200 });
     choose('range', { label: 'Custom', value: 6 });
-    expect(screen.getByTestId('bookings-filter')).toHaveStyle({ height: 255 });
+    expect(screen.getByTestId('bookings-filter')).toHaveStyle({ minHeight: 255 });
   });
 
   test('a row shows the paid plus refunded amount, a zero as an amount', async () => {

@@ -15,6 +15,8 @@ import { DateRangeOption, DateRangeOptions } from './bookingTypes';
 import { DatePickerField } from './DatePickerField';
 
 export const ANY_TERMINAL = 'Any Terminal';
+export const REVERSED_RANGE_TEXT =
+  'From Date is after To Date. The list still shows the previous range.';
 export const ALL_TEAM_MEMBERS = 'All Team Members';
 
 const WIDE = 800;
@@ -78,6 +80,8 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
     sentCustom ? localIsoDate(filters.ToDate) : undefined,
   );
   const showCustom = range === DateRangeOption.Custom;
+  const reversed =
+    from !== undefined && to !== undefined && customRangeFilters(from, to) === undefined;
 
   const refs: Record<Which, React.RefObject<IDropdownRef | null>> = {
     terminal: useRef<IDropdownRef>(null),
@@ -168,13 +172,28 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
     </View>
   );
   const today = new Date();
+  const dateField = (which: 'from' | 'to', label: string, value: Date | undefined) => (
+    <View style={styles.cell}>
+      <Text style={[typography.hintText, typography.white, styles.caption]}>{label}</Text>
+      <DatePickerField
+        testID={`${which}-date`}
+        label={label}
+        placeholder="Select a date"
+        value={value}
+        maximumDate={today}
+        style={styles.date}
+        onConfirm={(date) => (which === 'from' ? changeDates(date, to) : changeDates(from, date))}
+      />
+    </View>
+  );
 
   return (
     <View
       testID="bookings-filter"
       style={[
         styles.bar,
-        { paddingTop: insets.top, height: filterBarHeight(width, showCustom, insets.top) },
+        // At least the usual height; the date captions and a word on the range add to it.
+        { paddingTop: insets.top, minHeight: filterBarHeight(width, showCustom, insets.top) },
       ]}
     >
       {width > WIDE ? (
@@ -197,28 +216,17 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
         </>
       )}
       {showCustom ? (
-        <View style={styles.row} testID="custom-range">
-          <View style={styles.cell}>
-            <DatePickerField
-              testID="from-date"
-              placeholder="Select a date"
-              value={from}
-              maximumDate={today}
-              style={styles.date}
-              onConfirm={(date) => changeDates(date, to)}
-            />
+        <>
+          <View style={styles.row} testID="custom-range">
+            {dateField('from', 'From Date', from)}
+            {dateField('to', 'To Date', to)}
           </View>
-          <View style={styles.cell}>
-            <DatePickerField
-              testID="to-date"
-              placeholder="Select a date"
-              value={to}
-              maximumDate={today}
-              style={styles.date}
-              onConfirm={(date) => changeDates(from, date)}
-            />
-          </View>
-        </View>
+          {reversed ? (
+            <Text testID="reversed-range" role="alert" style={styles.reversed}>
+              {REVERSED_RANGE_TEXT}
+            </Text>
+          ) : null}
+        </>
       ) : null}
       <ClearableInput
         testID="bookings-search"
@@ -242,5 +250,11 @@ const styles = StyleSheet.create({
   listItem: { paddingHorizontal: 15, paddingVertical: 12 },
   small: { fontSize: 12 },
   date: { height: 40, marginTop: 5, marginBottom: 5 },
+  reversed: {
+    ...typography.hintText,
+    color: colors.warning,
+    fontFamily: typography.label.fontFamily,
+    marginBottom: 0,
+  },
   search: { height: 40, marginTop: 5, marginBottom: 0, fontSize: 16 },
 });

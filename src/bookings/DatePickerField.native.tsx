@@ -11,6 +11,7 @@ export function DatePickerField({
   value,
   onConfirm,
   placeholder,
+  label,
   maximumDate,
   testID,
   style,
@@ -21,6 +22,7 @@ export function DatePickerField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={label}
         onPress={() => setOpen(true)}
         style={[forms.inputText as ViewStyle, styles.field, style]}
       >

@@ -18,6 +18,7 @@ export function DatePickerField({
   value,
   onConfirm,
   placeholder,
+  label,
   maximumDate,
   testID,
   style,
@@ -25,7 +26,7 @@ export function DatePickerField({
   return createWebElement('input', {
     type: 'date',
     'data-testid': testID,
-    'aria-label': placeholder,
+    'aria-label': label ?? placeholder,
     placeholder,
     value: value ? dayText(value) : '',
     max: maximumDate ? dayText(maximumDate) : undefined,

@@ -5,6 +5,8 @@ export interface DatePickerFieldProps {
   value?: Date;
   onConfirm: (date: Date) => void;
   placeholder?: string;
+  /** The field's name for screen readers ("From Date"); the placeholder when not given. */
+  label?: string;
   /** No later date can be chosen. */
   maximumDate?: Date;
   testID?: string;

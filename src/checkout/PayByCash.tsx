@@ -119,7 +119,7 @@ export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) 
   };
 
   return (
-    <FloatModal isOpen={open} onClose={close} testID="cash-dialog">
+    <FloatModal isOpen={open} onClose={close} title="Cash Payment" testID="cash-dialog">
       {open ? (
         <PayByCash isLoading={processing} cashTotal={cashTotal} onCheckout={checkout} />
       ) : null}

@@ -1,5 +1,6 @@
-import type { NavigationHelpers } from '@react-navigation/native';
+import { StackActions, type NavigationHelpers } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
@@ -36,8 +37,35 @@ const BEFORE_SALE = new Set(['EventList', 'Sessions']);
 
 export type RestoreNavigation = Pick<
   NavigationHelpers<BoxOfficeStackParamList>,
-  'reset' | 'getState'
+  'reset' | 'getState' | 'dispatch'
 >;
+
+type Stack = NonNullable<ReturnType<typeof restoredStack>>;
+
+const nextTask = () => new Promise((done) => setTimeout(done, 0));
+
+/**
+ * Shows the rebuilt sale. In the browser each of its screens becomes its own history entry, one
+ * after the other as if staff had opened them, so that Back walks back through them; one reset
+ * would leave Back with the entries of the page before the reload.
+ */
+async function openStack(navigation: RestoreNavigation, stack: Stack): Promise<void> {
+  if (Platform.OS !== 'web') {
+    navigation.reset(stack);
+    return;
+  }
+  const [first, ...rest] = stack.routes;
+  navigation.reset({ index: 0, routes: [first] });
+  const built = [first.name as string];
+  for (const route of rest) {
+    await nextTask();
+    // Something else moved staff meanwhile (a recovered sale's Review): leave it be.
+    const now = (navigation.getState()?.routes ?? []).map((r) => r.name as string);
+    if (now.join('/') !== built.join('/')) return;
+    navigation.dispatch(StackActions.push(route.name, route.params));
+    built.push(route.name);
+  }
+}
 
 /**
  * Opens Checkout for a cart left on the server, at the first answer after the box-office
@@ -79,6 +107,6 @@ export function useRestoreCart(navigation: RestoreNavigation) {
     const current = navigation.getState()?.routes ?? [];
     if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
     void dispatch(createDataForTickets(data));
-    navigation.reset(stack);
+    void openStack(navigation, stack);
   }, [dispatch, navigation, data, isSuccess, fulfilledTimeStamp]);
 }

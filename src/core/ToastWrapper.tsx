@@ -5,7 +5,7 @@ import { ToastProvider, useToast } from 'react-native-toast-notifications';
 import type { ToastProps } from 'react-native-toast-notifications/lib/typescript/toast';
 
 import { fontFamilies } from '@/ui/fonts';
-import { brand, colors, readableOn } from '@/ui/theme';
+import { brand, colors, readableOn, scale } from '@/ui/theme';
 
 import { setToastController, toastClearance, type ToastController } from './toast';
 
@@ -21,6 +21,9 @@ export function toastBackground(type: string | undefined, data?: { color?: strin
       return colors.danger;
     case 'warning':
       return colors.warning;
+    // The neutral grey is the private screens' own background: an info toast vanished on it.
+    case 'info':
+      return scale['neutral-700'];
     default:
       return colors.neutral;
   }
@@ -28,7 +31,8 @@ export function toastBackground(type: string | undefined, data?: { color?: strin
 
 function AppToast({ toast }: { toast: ToastProps }) {
   const { width } = useWindowDimensions();
-  const data = toast.data as { color?: string; onPress?: () => void } | undefined;
+  const data = toast.data as
+    { color?: string; onPress?: () => void; topOffset?: number } | undefined;
   const background = toastBackground(toast.type, data);
   const onPress = data?.onPress ?? (toast.onPress ? () => toast.onPress?.(toast.id) : undefined);
   const body =
@@ -42,7 +46,11 @@ function AppToast({ toast }: { toast: ToastProps }) {
       role="alert"
       disabled={!onPress}
       onPress={onPress}
-      style={[styles.toast, { backgroundColor: background, maxWidth: width - 30 }]}
+      style={[
+        styles.toast,
+        { backgroundColor: background, maxWidth: width - 30 },
+        toast.placement === 'top' && data?.topOffset ? { marginTop: data.topOffset } : null,
+      ]}
     >
       <View>{body}</View>
     </Pressable>

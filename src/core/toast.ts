@@ -7,7 +7,8 @@ export interface ToastOptions {
   duration?: number;
   animationType?: 'slide-in' | 'zoom-in';
   animationDuration?: number;
-  data?: { color?: string; onPress?: () => void };
+  /** `topOffset`: a top toast's distance below the top inset, to keep clear of a header. */
+  data?: { color?: string; onPress?: () => void; topOffset?: number };
 }
 
 export interface ToastController {

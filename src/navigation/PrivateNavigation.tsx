@@ -3,12 +3,13 @@ import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { addListener } from '@reduxjs/toolkit';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { matcherAccountChangeFulfilled } from '@/api/actions';
@@ -18,6 +19,7 @@ import { UserDrawer } from '@/auth/screens/UserDrawer';
 import { AccountSetting } from '@/auth/types';
 import { CashUp, cashUpScreenOptions } from '@/cashup/CashUp';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { setInert } from '@/platform/inert';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '@/terminal/navigation';
 import { PairATerminal } from '@/terminal/screens/PairATerminal';
 import { AddDrawerButton, headerStyle, NavigationStyles } from '@/ui/headerStyle';
@@ -64,13 +66,19 @@ export function PrivateLayout({ navigation, state, children }: LayoutProps) {
 }
 
 function DrawerContent(props: DrawerContentComponentProps) {
+  // The closed drawer stays drawn off screen: its entries must not take Tab stops.
+  const closed = useDrawerStatus() === 'closed';
+  const box = useRef<View>(null);
+  useEffect(() => setInert(box.current, closed), [closed]);
   return (
-    <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
-      <View>
-        <DrawerItemList {...props} />
-      </View>
-      <UserDrawer {...props} />
-    </DrawerContentScrollView>
+    <View ref={box} style={styles.drawerBox}>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.drawerContent}>
+        <View>
+          <DrawerItemList {...props} />
+        </View>
+        <UserDrawer {...props} />
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
@@ -163,5 +171,6 @@ export function PrivateNavigation() {
 }
 
 const styles = StyleSheet.create({
+  drawerBox: { flex: 1 },
   drawerContent: { flexGrow: 1, justifyContent: 'space-between' },
 });

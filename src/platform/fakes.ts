@@ -56,6 +56,21 @@ export function fakeAppState(initial: AppStateValue = 'active') {
   };
 }
 
+/** The device's network as a test sets it. */
+export function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    subscribe(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(online: boolean) {
+      listeners.forEach((l) => l(online));
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
 export interface FakeGoogleSignIn extends GoogleSignInPort {
   signedIn: boolean;
   token: string | null;
@@ -168,6 +183,8 @@ export function fakePorts() {
     vibration: { vibrate: (pattern?: number | number[]) => void vibrations.push(pattern) },
     print: { printHtml: async (html: string) => void printed.push(html) },
     links: { openUrl: async (url: string) => void opened.push(url) },
+    network: fakeNetwork(),
+    pageLeave: { guard: () => () => {} },
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),

@@ -7,6 +7,8 @@ import { device } from './device';
 import { errorHook } from './errorHook';
 import { googleSignIn } from './googleSignIn';
 import { links } from './links';
+import { network } from './network';
+import { pageLeave } from './pageLeave';
 import { plainStore } from './plainStore';
 import type { Ports } from './ports';
 import { print } from './print';
@@ -33,6 +35,8 @@ export const platform: Ports = {
   vibration,
   print,
   links,
+  network,
+  pageLeave,
   googleSignIn,
   appleSignIn,
   cardReader,

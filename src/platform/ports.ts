@@ -37,6 +37,16 @@ export interface VibrationPort {
   vibrate(pattern?: number | number[]): void;
 }
 
+export interface NetworkPort {
+  /** Reports false when the device loses its network and true when it has one again. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+export interface PageLeavePort {
+  /** Asks before the page is reloaded or closed, until the returned function is called. */
+  guard(): () => void;
+}
+
 export interface PrintPort {
   /** Opens the system's print dialog for a self-contained HTML page. */
   printHtml(html: string): Promise<void>;
@@ -87,6 +97,8 @@ export interface Ports {
   vibration: VibrationPort;
   print: PrintPort;
   links: LinksPort;
+  network: NetworkPort;
+  pageLeave: PageLeavePort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
   cardReader: CardReaderPort;

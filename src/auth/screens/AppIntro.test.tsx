@@ -46,7 +46,7 @@ async function showIntro() {
 describe('AppIntro', () => {
   test('the two slides carry the brand texts', async () => {
     await showIntro();
-    expect(screen.getByText("Don't have a Ostrel Events account?")).toBeTruthy();
+    expect(screen.getByText("Don't have an Ostrel Events account?")).toBeTruthy();
     expect(screen.getByText('Apply now to set up an event to start selling tickets.')).toBeTruthy();
     expect(screen.getByText('Make sure your ticket types are enabled for box office')).toBeTruthy();
     expect(screen.getByText('Learn how to set up tickets for box office use')).toBeTruthy();

@@ -1,5 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type ViewStyle,
+} from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +17,7 @@ import { configSelectors, setHasViewedIntro } from '@/config/configSlice';
 import type { Region } from '@/config/types';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { openWebPage } from '@/core/openWebPage';
+import { setInert } from '@/platform/inert';
 import { fontFamilies } from '@/ui/fonts';
 import { logos } from '@/ui/logos';
 import { colors } from '@/ui/theme';
@@ -25,7 +35,7 @@ export const introSlides: Slide[] = [
   {
     key: 'sell',
     title: 'Sell tickets easily from your phone',
-    text: `Don't have a ${isOstrel ? 'Ostrel Events' : 'Zentavo'} account?`,
+    text: isOstrel ? "Don't have an Ostrel Events account?" : "Don't have a Zentavo account?",
     linkText: isOstrel ? 'Apply' : 'Create',
     link: (region) => region?.SignupUrl,
     afterLink: isOstrel
@@ -52,37 +62,76 @@ export function AppIntro() {
   const dispatch = useAppDispatch();
   const region = useAppSelector(configSelectors.getCurrentRegion);
 
+  const slider = useRef<AppIntroSlider<Slide>>(null);
+  const [shown, setShown] = useState(0);
+
   const finish = () => {
     void dispatch(setHasViewedIntro(true));
     navigation.goBack();
   };
 
+  // Our own controls: the slider's wrap each label in a second focusable element.
+  const pagination = (active: number) => {
+    const last = active === introSlides.length - 1;
+    return (
+      <View style={styles.pagination}>
+        <View style={styles.dots}>
+          {introSlides.map((slide, i) => (
+            <View key={slide.key} style={[styles.dot, i === active ? activeDot : styles.ring]} />
+          ))}
+        </View>
+        {last ? null : <SliderButton text="Skip" onPress={finish} style={styles.left} />}
+        <SliderButton
+          text={last ? 'Done' : 'Next'}
+          onPress={last ? finish : () => slider.current?.goToSlide(active + 1, true)}
+          style={styles.right}
+        />
+      </View>
+    );
+  };
+
   return (
     <AppIntroSlider<Slide>
+      ref={slider}
       data={introSlides}
       keyExtractor={(slide) => slide.key}
-      renderItem={({ item }) => <IntroSlide slide={item} region={region} />}
-      showSkipButton
-      onDone={finish}
-      onSkip={finish}
-      activeDotStyle={{ backgroundColor: isOstrel ? colors.accent : colors.primary }}
-      dotStyle={styles.dot}
-      renderNextButton={() => <SliderLabel text="Next" />}
-      renderSkipButton={() => <SliderLabel text="Skip" />}
-      renderDoneButton={() => <SliderLabel text="Done" />}
+      renderItem={({ item, index }) => (
+        <IntroSlide slide={item} region={region} shown={index === shown} />
+      )}
+      onSlideChange={setShown}
+      renderPagination={pagination}
     />
   );
 }
 
-function SliderLabel({ text }: { text: string }) {
+const activeDot = { backgroundColor: isOstrel ? colors.accent : colors.primary };
+
+function SliderButton({
+  text,
+  onPress,
+  style,
+}: {
+  text: string;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
   return (
-    <Text accessibilityRole="button" style={styles.sliderButton}>
-      {text}
-    </Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={style}>
+      <Text style={styles.sliderButton}>{text}</Text>
+    </Pressable>
   );
 }
 
-function IntroSlide({ slide, region }: { slide: Slide; region: Region | undefined }) {
+interface IntroSlideProps {
+  slide: Slide;
+  region: Region | undefined;
+  /** The page in view; the others wait beside it and take no focus. */
+  shown: boolean;
+}
+
+function IntroSlide({ slide, region, shown }: IntroSlideProps) {
+  const body = useRef<View>(null);
+  useEffect(() => setInert(body.current, !shown), [shown]);
   return (
     <SafeAreaView style={styles.slide}>
       <Image
@@ -91,7 +140,7 @@ function IntroSlide({ slide, region }: { slide: Slide; region: Region | undefine
         resizeMode="contain"
         accessibilityLabel="Logo"
       />
-      <View style={styles.body}>
+      <View ref={body} style={styles.body}>
         <Text style={styles.title}>{slide.title}</Text>
         {slide.text ? <Text style={styles.text}>{slide.text}</Text> : null}
         <Text style={styles.text}>
@@ -132,13 +181,24 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.regular,
   },
   link: { textDecorationLine: 'underline' },
+  pagination: { position: 'absolute', bottom: 16, left: 16, right: 16, justifyContent: 'center' },
+  dots: {
+    height: 16,
+    margin: 16,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
   // The slider's own grey dot is lost on the dark background of brand B; a ring tells the
   // pages apart in both brands.
-  dot: {
+  ring: {
     backgroundColor: 'transparent',
     borderWidth: 1.5,
     borderColor: colors.app.loginText,
   },
+  left: { position: 'absolute', left: 0 },
+  right: { position: 'absolute', right: 0 },
   sliderButton: {
     fontSize: 18,
     padding: 12,

@@ -112,7 +112,14 @@ describe('password sign-in', () => {
       ['Failed to log in: Email is invalid'],
     ],
     ['no connection', { networkError: 'Network request failed' }, [accountA], []],
-    ['no account', signedIn, [], ['Failed to log in: Invalid username/password']],
+    [
+      'no account',
+      signedIn,
+      [],
+      [
+        'Failed to log in: You have no account for this app. Ask an account owner to add you to their team.',
+      ],
+    ],
   ])(
     '%s: the expected toast, still on the form, spinner stopped',
     async (_, login, accounts, toasts) => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { configSelectors } from '@/config/configSlice';
@@ -75,6 +75,7 @@ export function Login() {
   const appleAvailable = useAppleAvailable();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
   // A failed attempt's toast must not outlive the form (a later successful sign-in).
   useEffect(() => () => HideToast(LOGIN_TOAST_ID), []);
 
@@ -118,10 +119,19 @@ export function Login() {
           textContentType="emailAddress"
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           style={forms.inputText}
         />
         <Text style={LoginStyles.label}>Password</Text>
-        <PasswordTextBox testID="login-password" value={password} onChangeText={onPasswordChange} />
+        <PasswordTextBox
+          ref={passwordField}
+          testID="login-password"
+          value={password}
+          onChangeText={onPasswordChange}
+          onSubmitEditing={() => void signInWithPassword(email, password)}
+        />
         <Text
           accessibilityRole="link"
           style={[LoginStyles.hint, LoginStyles.link]}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -17,6 +17,7 @@ interface Props {
   testID?: string;
   accessibilityLabel?: string;
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
+  ref?: Ref<TextInput>;
 }
 
 // Browsers know only the standard token for a saved password.
@@ -28,11 +29,13 @@ export function PasswordTextBox({
   testID,
   accessibilityLabel = 'Password',
   onSubmitEditing,
+  ref,
 }: Props) {
   const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.box}>
       <TextInput
+        ref={ref}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         value={value}
@@ -42,6 +45,7 @@ export function PasswordTextBox({
         autoComplete={passwordAutoComplete}
         textContentType="password"
         keyboardType="default"
+        returnKeyType="go"
         autoCapitalize="none"
         autoCorrect={false}
         style={[forms.inputText, styles.input]}

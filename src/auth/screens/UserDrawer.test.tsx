@@ -123,7 +123,7 @@ describe('UserDrawer', () => {
     const [dialog] = fakes.shownAlerts;
     expect(dialog).toMatchObject({
       title: 'Log out?',
-      message: 'Are you sure you want to log out',
+      message: 'Are you sure you want to log out?',
     });
     expect(dialog.buttons?.map((b) => b.text)).toEqual(['Cancel', 'OK']);
 

@@ -67,7 +67,7 @@ export function UserDrawer({ navigation }: Props) {
       else if (answer === LOG_OUT_ANYWAY_BUTTON) void dispatch(logout());
       return;
     }
-    showAlert('Log out?', 'Are you sure you want to log out', [
+    showAlert('Log out?', 'Are you sure you want to log out?', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'OK', onPress: () => void dispatch(logout()) },
     ]);

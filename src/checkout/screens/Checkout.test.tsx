@@ -175,7 +175,7 @@ describe('cash sale', () => {
 });
 
 describe('free booking', () => {
-  test('a zero total offers only Book Now and Clear Cart, and leads to Review with Free received', async () => {
+  test('a zero total offers only Book Now and Clear Cart, and leads to Review with the amount paid Free', async () => {
     const lines = [cartLine({}, { Price: 0 })];
     const seen = server(lines);
     const { navigation } = renderCheckout(lines);
@@ -184,8 +184,10 @@ describe('free booking', () => {
     await pressWhenReady('book-now');
     press('book-now');
     await waitFor(() => expect(topOf(navigation)).toBe('Review'));
-    expect(screen.getByTestId('cash-received-line')).toHaveTextContent('Cash received: Free');
-    expect(screen.getByTestId('change-due-line')).toHaveTextContent('Change due: £0.00');
+    // No cash changed hands: no cash received, no change due.
+    expect(screen.getByTestId('amount-paid-line')).toHaveTextContent('Amount Paid: Free');
+    expect(screen.queryByTestId('cash-received-line')).toBeNull();
+    expect(screen.queryByTestId('change-due-line')).toBeNull();
     expect(cashPosts(seen)).toHaveLength(1);
   });
 

@@ -66,9 +66,12 @@ export function Review({ navigation, route }: Props) {
           testID="review-tick"
         />
         {/* The tick carries the success colour; the text is dark enough to read (WCAG AA). */}
-        <Text style={[typography.primary, styles.title]}>Payment Successful</Text>
+        <Text style={[typography.headerTitleDark, typography.primary, styles.title]}>
+          Payment Successful
+        </Text>
         <View style={{ height: height / 20 }} />
-        {snapshot.paymentType === 'cash' ? (
+        {/* A free booking took no cash: nothing was received and no change is due. */}
+        {snapshot.paymentType === 'cash' && snapshot.total > 0 ? (
           <>
             <Text style={typography.label} testID="cash-received-line">
               {'Cash received: '}
@@ -112,5 +115,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 60 },
   column: { paddingHorizontal: 20 },
   centred: { alignSelf: 'center' },
-  title: { fontSize: 20, textAlign: 'center' },
+  title: { textAlign: 'center' },
 });

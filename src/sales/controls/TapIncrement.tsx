@@ -11,7 +11,10 @@ export interface TapIncrementProps {
   disabled?: boolean;
   /** Blocks lowering only. */
   readonly?: boolean;
-  onChange: (value: number) => void;
+  /** `at`: how far down the window the press was, to keep a message clear of it. */
+  onChange: (value: number, at?: number) => void;
+  /** What is counted, for the buttons' names: "Increase Adult in Stalls". */
+  label?: string;
   testID?: string;
 }
 
@@ -21,8 +24,10 @@ export function TapIncrement({
   disabled = false,
   readonly = false,
   onChange,
+  label,
   testID = 'tap-increment',
 }: TapIncrementProps) {
+  const named = (action: string) => (label ? `${action} ${label}` : action);
   const { fontScale } = useWindowDimensions();
   const side = 35 * fontScale;
   const face = {
@@ -37,10 +42,10 @@ export function TapIncrement({
       <Pressable
         testID={`${testID}-minus`}
         accessibilityRole="button"
-        accessibilityLabel="Decrease"
+        accessibilityLabel={named('Decrease')}
         accessibilityState={{ disabled: minusBlocked }}
         disabled={minusBlocked}
-        onPress={() => onChange(value - 1)}
+        onPress={(event) => onChange(value - 1, event?.nativeEvent?.pageY)}
         style={[styles.button, face]}
       >
         <Ionicons name="remove" size={20} color={glyphColour} />
@@ -51,10 +56,10 @@ export function TapIncrement({
       <Pressable
         testID={`${testID}-plus`}
         accessibilityRole="button"
-        accessibilityLabel="Increase"
+        accessibilityLabel={named('Increase')}
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={() => onChange(value + 1)}
+        onPress={(event) => onChange(value + 1, event?.nativeEvent?.pageY)}
         style={[styles.button, face]}
       >
         <Ionicons name="add" size={20} color={glyphColour} />

@@ -62,7 +62,7 @@ describe('session cards', () => {
     expect(StyleSheet.flatten(text.props.style).color === colors.danger).toBe(danger);
   });
 
-  test('shows the alternate label and the description, and opens with the session description', async () => {
+  test('shows the alternate label with the date and time, the description, and opens with the session description', async () => {
     connectFetch(() => ({
       body: [
         session(5, {
@@ -76,6 +76,9 @@ describe('session cards', () => {
     }));
     openSessions();
     expect(await screen.findByText('Opening night')).toBeTruthy();
+    // With a label the date and time still show.
+    expect(within(screen.getByTestId('session-5')).getByText('Session 5')).toBeTruthy();
+    expect(screen.queryByTestId('session-6-time')).toBeNull();
     expect(screen.getByText('Doors 7pm')).toBeTruthy();
     expect(screen.getByText('Session 6')).toBeTruthy();
     expect(screen.getByText('Session 7')).toBeTruthy();

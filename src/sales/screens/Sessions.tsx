@@ -71,6 +71,12 @@ export function Sessions({ navigation, route }: Props) {
         renderItem={({ item }) => (
           <ShakeCard testID={`session-${item.Id}`} onPress={(shake) => open(item, shake)}>
             <Text style={typography.label}>{sessionLabel(item)}</Text>
+            {/* A label names the session; staff still need to know when it is. */}
+            {sessionLabel(item) !== item.SessionTimeDescription ? (
+              <Text style={typography.contentText} testID={`session-${item.Id}-time`}>
+                {item.SessionTimeDescription}
+              </Text>
+            ) : null}
             <Availability
               status={item.Status}
               availability={item.Availability}

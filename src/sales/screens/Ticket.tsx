@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { usePreventRemove } from '@react-navigation/native';
+import { useHeaderHeight } from '@react-navigation/elements';
+import { useIsFocused, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GetError, GetErrorText } from '@/core/errors';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -12,6 +14,7 @@ import {
   TOAST_SUCCESS,
   TOAST_WARNING,
   UpdateOrShowToast,
+  type ToastOptions,
 } from '@/core/toast';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
@@ -24,6 +27,7 @@ import { layout, typography } from '@/ui/theme';
 
 import {
   selectCartIsLoading,
+  selectCartIsPersisted,
   selectCartQuantity,
   selectCartTickets,
   selectCartTotal,
@@ -139,6 +143,12 @@ export function Ticket({ navigation, route }: Props) {
     navigation.setOptions({ title: eventName || 'Tickets' });
   }, [navigation, eventName]);
 
+  // A reload drops tickets the server does not hold yet (a saved cart reopens at Checkout).
+  const focused = useIsFocused();
+  const persisted = useAppSelector(selectCartIsPersisted);
+  const guardPage = quantity > 0 && (focused || !persisted);
+  useEffect(() => (guardPage ? platform.pageLeave.guard() : undefined), [guardPage]);
+
   usePreventRemove(quantity > 0, ({ data }) => {
     showAlert(CLEAR_CART_TITLE, CLEAR_CART_MESSAGE, [
       { text: "Don't Leave", style: 'cancel' },
@@ -154,8 +164,24 @@ export function Ticket({ navigation, route }: Props) {
     ]);
   });
 
+  // A refusal of a tap in the lower half shows under the header, clear of the tapped buttons.
+  const headerHeight = useHeaderHeight();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const clearOf = useCallback(
+    (at: number | undefined): ToastOptions =>
+      at !== undefined && at > windowHeight / 2
+        ? {
+            ...TOAST_DANGER,
+            placement: 'top',
+            data: { topOffset: Math.max(0, headerHeight - insets.top) },
+          }
+        : TOAST_DANGER,
+    [headerHeight, insets.top, windowHeight],
+  );
+
   const changeQuantity = useCallback(
-    async (section: SectionRecord, type: TicketType, requested: number) => {
+    async (section: SectionRecord, type: TicketType, requested: number, at?: number) => {
       if (!eventName) return;
       const line: CartLine = {
         EventId: eventId as Id,
@@ -173,11 +199,11 @@ export function Ticket({ navigation, route }: Props) {
         await dispatch(selectTicket(line)).unwrap();
         platform.vibration.vibrate(SUCCESS_VIBRATION_MS);
       } catch (failure) {
-        UpdateOrShowToast('ticketErrors', GetErrorText(failure), TOAST_DANGER);
+        UpdateOrShowToast('ticketErrors', GetErrorText(failure), clearOf(at));
         platform.vibration.vibrate(FAILURE_VIBRATION_MS);
       }
     },
-    [dispatch, eventId, eventName, sessionName],
+    [dispatch, eventId, eventName, sessionName, clearOf],
   );
 
   const { run: proceed } = useSingleFlight(async () => {

@@ -14,7 +14,12 @@ import { TapIncrement } from '../controls/TapIncrement';
 import { Currency } from '../Currency';
 import type { SectionRecord, TicketType } from '../types';
 
-export type QuantityChange = (section: SectionRecord, type: TicketType, units: number) => void;
+export type QuantityChange = (
+  section: SectionRecord,
+  type: TicketType,
+  units: number,
+  at?: number,
+) => void;
 
 interface TicketRowProps {
   section: SectionRecord;
@@ -45,9 +50,10 @@ export function TicketRow({ section, type, onChange }: TicketRowProps) {
         <TapIncrement
           testID={testID}
           value={units}
+          label={`${type.Name} in ${section.Name}`}
           disabled={!((type.Availability ?? 100) > 0)}
           readonly={cartLoading}
-          onChange={(next) => onChange(section, type, next)}
+          onChange={(next, at) => onChange(section, type, next, at)}
         />
       </View>
       {type.Description ? (
