@@ -155,7 +155,11 @@ test.describe('card readers', () => {
 
     await menu(page).click();
     await entry(page, 'Log out').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    // The demo seller has cash not yet reported: that question asks first.
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /^(ok|log out)$/i })
+      .click();
     const splash = page.getByTestId('splash-log-in');
     await expect(splash.or(page.getByTestId('login-email'))).toBeVisible();
     if (await splash.isVisible()) await splash.click();

@@ -1,4 +1,6 @@
-import { SLICE_MS, runSliced } from './tileJob';
+import { Platform } from 'react-native';
+
+import { SLICE_MS, disposeLater, runSliced } from './tileJob';
 
 describe('work split across tasks', () => {
   let clock = 0;
@@ -44,5 +46,28 @@ describe('work split across tasks', () => {
     stop();
     jest.runAllTimers();
     expect(steps).toBe(first);
+  });
+});
+
+describe('disposing drawing objects in the browser', () => {
+  const os = Platform.OS;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  });
+
+  test('a picture handed over twice is deleted once, after it is no longer drawn', () => {
+    const picture = { dispose: jest.fn() };
+    const other = { dispose: jest.fn() };
+    disposeLater([picture, null]);
+    disposeLater([picture, other]);
+    expect(picture.dispose).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1000);
+    expect(picture.dispose).toHaveBeenCalledTimes(1);
+    expect(other.dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,9 +53,16 @@ const DISPOSE_AFTER_MS = 1000;
 export function disposeLater(items: readonly (Disposable | null | undefined)[]): void {
   if (Platform.OS !== 'web') return;
   setTimeout(() => {
-    for (const item of items) item?.dispose?.();
+    for (const item of items) {
+      // One picture may be handed over by two owners (a finished job and its replacement).
+      if (!item || disposed.has(item)) continue;
+      disposed.add(item);
+      item.dispose?.();
+    }
   }, DISPOSE_AFTER_MS);
 }
+
+const disposed = new WeakSet<Disposable>();
 
 /**
  * Makes one item per tile in the order `order()` gives when the job starts, a slice at a time.
