@@ -11,6 +11,8 @@ import { maskSecrets } from '@/core/mask';
 import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
 
 import { OnLogout } from './actions';
+import { markNotJson } from './problem';
+import { rememberNotJson, wasNotJson } from './textAnswer';
 
 interface ClientState {
   auth: { token?: string; isAuthenticated: boolean };
@@ -28,11 +30,17 @@ export const TIMED_OUT_TEXT = 'Network request timed out';
 /** JSON bodies; an error body that is not JSON is kept as its text. */
 async function jsonOrErrorText(response: Response): Promise<unknown> {
   const text = await response.text();
-  if (!text) return null;
+  if (!text) {
+    if (!response.ok) rememberNotJson(response);
+    return null;
+  }
   try {
     return JSON.parse(text);
   } catch (error) {
-    if (!response.ok) return text;
+    if (!response.ok) {
+      rememberNotJson(response);
+      return text;
+    }
     throw error;
   }
 }
@@ -59,6 +67,9 @@ export const BaseQuery: Query = async (args, api, extra) => {
   }
   if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
     return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };
+  }
+  if (error && typeof error.status === 'number' && wasNotJson(result.meta?.response)) {
+    return { ...result, error: markNotJson(error) };
   }
   return result;
 };
