@@ -12,7 +12,6 @@ import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
 
 import { OnLogout } from './actions';
 import { markNotJson } from './problem';
-import { rememberNotJson, wasNotJson } from './textAnswer';
 
 interface ClientState {
   auth: { token?: string; isAuthenticated: boolean };
@@ -30,17 +29,11 @@ export const TIMED_OUT_TEXT = 'Network request timed out';
 /** JSON bodies; an error body that is not JSON is kept as its text. */
 async function jsonOrErrorText(response: Response): Promise<unknown> {
   const text = await response.text();
-  if (!text) {
-    if (!response.ok) rememberNotJson(response);
-    return null;
-  }
+  if (!text) return null;
   try {
     return JSON.parse(text);
   } catch (error) {
-    if (!response.ok) {
-      rememberNotJson(response);
-      return text;
-    }
+    if (!response.ok) return text;
     throw error;
   }
 }
@@ -59,8 +52,38 @@ const rawQuery = fetchBaseQuery({
  * One HTTP exchange; transport failures always say what went wrong. A request that runs out
  * of time is a transport failure: no usable answer came.
  */
+type Handler = (response: Response) => Promise<unknown>;
+
+const handlerOf = (given: FetchArgs['responseHandler']): Handler => {
+  if (typeof given === 'function') return given;
+  if (given === 'text') return (response) => response.text();
+  return jsonOrErrorText;
+};
+
+function parsesAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const BaseQuery: Query = async (args, api, extra) => {
-  const result = await rawQuery(args, api, extra);
+  // Whether an error body was the platform's JSON: a proxy's page or a bare text is not.
+  let notJson = false;
+  const request: FetchArgs = typeof args === 'string' ? { url: args } : args;
+  const handler = handlerOf(request.responseHandler);
+  const watched: FetchArgs = {
+    ...request,
+    responseHandler: async (response) => {
+      const copy = response.ok ? undefined : response.clone();
+      const data = await handler(response);
+      if (copy) notJson = !parsesAsJson(await copy.text());
+      return data;
+    },
+  };
+  const result = await rawQuery(watched, api, extra);
   const error = result.error;
   if (error?.status === 'TIMEOUT_ERROR') {
     return { error: { status: 'FETCH_ERROR', error: TIMED_OUT_TEXT }, meta: result.meta };
@@ -68,7 +91,7 @@ export const BaseQuery: Query = async (args, api, extra) => {
   if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
     return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };
   }
-  if (error && typeof error.status === 'number' && wasNotJson(result.meta?.response)) {
+  if (error && typeof error.status === 'number' && notJson) {
     return { ...result, error: markNotJson(error) };
   }
   return result;

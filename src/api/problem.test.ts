@@ -50,7 +50,7 @@ describe('problemOf', () => {
     [
       'a bare 400 text',
       markNotJson({ status: 400, data: 'Bad Request' }),
-      { kind: 'unreadable', status: 400, message: undefined },
+      { kind: 'unreadable', status: 400, message: 'Bad Request' },
     ],
     [
       'a status the platform never uses',

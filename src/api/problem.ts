@@ -139,6 +139,8 @@ const isStopped = (name: unknown, message: unknown) =>
   name === 'AbortError' || (typeof message === 'string' && /^aborted$/i.test(message.trim()));
 
 function raisedProblem(name: string, message: string): Problem {
+  // A thunk its own guard stopped: its words are the library's, not for staff.
+  if (name === 'ConditionError') return { kind: 'app-fault' };
   if (NO_ANSWER.test(message)) return { kind: 'no-answer', reason: 'network' };
   if (isStopped(name, message)) return { kind: 'no-answer', reason: 'stopped' };
   if (looksLikeException(`${name}: ${message}`)) return { kind: 'app-fault', raised: true };
@@ -166,7 +168,7 @@ function statusProblem(status: number, failure: Record<string, unknown>): Proble
     return { kind: 'refused', status, message };
   }
   // 429, a page from something in between, or a status the platform never answers with.
-  return { kind: 'unreadable', status, message: notJson ? undefined : message };
+  return { kind: 'unreadable', status, message };
 }
 
 /** The kind of any failure: a request's failure record, a raised error, a thunk's text. */

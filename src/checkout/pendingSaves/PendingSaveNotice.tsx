@@ -27,7 +27,7 @@ export function attemptsText(save: PendingSave): string {
  */
 export function PendingSaveNotice() {
   const dispatch = useAppDispatch();
-  const waiting = useAppSelector(pendingSavesSelectors.waitingForCart);
+  const waiting = useAppSelector(pendingSavesSelectors.lockingCart);
   const refused = useAppSelector(pendingSavesSelectors.refusedForCart);
   if (waiting) {
     return (
