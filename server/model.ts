@@ -216,10 +216,15 @@ export interface Fault {
   id: number;
   path: string;
   method?: string;
-  kind: 'latency' | 'status' | 'drop' | 'not-json';
+  /** `*-after` kinds let the request make its change, then lose or spoil the answer. */
+  kind: 'latency' | 'status' | 'drop' | 'not-json' | 'drop-after' | 'status-after';
   ms?: number;
+  /** A latency fault waits before the request is processed (body read) or after. */
+  when?: 'before' | 'after';
   status?: number;
   body?: unknown;
   times?: number;
+  /** Only requests whose bearer token belongs to this user. */
+  user?: string;
   matcher: RegExp;
 }

@@ -15,10 +15,11 @@ import {
   requireAdminToken,
   requireLoopbackHost,
 } from './access';
-import { resolveRegion } from './context';
+import { bearerOf, resolveRegion } from './context';
 import type { RegionOptions } from './context';
 import { HttpError, sendJson } from './http';
 import { brotliOptions } from './keptAnswer';
+import type { Fault } from './model';
 import { adminRoutes, findFault } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -145,25 +146,32 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
-/** Injected faults, checked before anything else answers. */
+const errorBody = { Message: 'An error has occurred.' };
+
+/** The user a request's bearer token names, lapsed or not. */
+function tokenUser(state: SandboxState, req: FastifyRequest): string | undefined {
+  const token = bearerOf(req);
+  const record = token ? state.tokens.get(token) : undefined;
+  return record ? state.users.get(record.userId)?.Username : undefined;
+}
+
+/**
+ * Injected faults. The request's fault is chosen before anything else answers; kinds that spoil
+ * the answer act at once, latency waits once the body is read (or, `after`, once the answer is
+ * made), and the `*-after` kinds let the request make its change before they lose the answer.
+ */
 function faultPlugin(state: SandboxState): FastifyPluginAsync {
+  const chosen = new WeakMap<FastifyRequest, { fault: Fault; waited: boolean }>();
   const plugin: FastifyPluginAsync = async (app) => {
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith('/_sandbox') || state.faults.length === 0) return;
-      const fault = findFault(state, req.method, req.url);
+      const fault = findFault(state, req.method, req.url, tokenUser(state, req));
       if (!fault || (req.method === 'OPTIONS' && fault.method?.toUpperCase() !== 'OPTIONS')) return;
       if (fault.times !== undefined && --fault.times <= 0)
         state.faults = state.faults.filter((f) => f !== fault);
       switch (fault.kind) {
-        case 'latency':
-          await sleep(fault.ms ?? 0);
-          return;
         case 'status':
-          sendJson(
-            reply,
-            fault.body === undefined ? { Message: 'An error has occurred.' } : fault.body,
-            fault.status ?? 500,
-          );
+          sendJson(reply, fault.body === undefined ? errorBody : fault.body, fault.status ?? 500);
           return reply;
         case 'not-json':
           reply
@@ -175,6 +183,37 @@ function faultPlugin(state: SandboxState): FastifyPluginAsync {
           reply.hijack();
           req.raw.socket?.destroy();
           return reply;
+        default:
+          chosen.set(req, { fault, waited: false });
+      }
+    });
+    app.addHook('preHandler', async (req: FastifyRequest) => {
+      const entry = chosen.get(req);
+      if (entry?.fault.kind === 'latency' && entry.fault.when !== 'after' && !entry.waited) {
+        entry.waited = true;
+        await sleep(entry.fault.ms ?? 0);
+      }
+    });
+    app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const entry = chosen.get(req);
+      if (!entry) return payload;
+      chosen.delete(req);
+      const { fault } = entry;
+      switch (fault.kind) {
+        case 'latency':
+          // A request refused before its body was read waits here.
+          if (!entry.waited) await sleep(fault.ms ?? 0);
+          return payload;
+        case 'status-after':
+          reply.removeHeader('content-encoding');
+          reply.removeHeader('content-length');
+          reply.code(fault.status ?? 500).type('application/json; charset=utf-8');
+          return JSON.stringify(fault.body === undefined ? errorBody : fault.body);
+        case 'drop-after':
+          req.raw.socket?.destroy();
+          return payload;
+        default:
+          return payload;
       }
     });
   };

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
-import { createBooking, markPaid } from '../domain/bookings';
+import { createBooking, markPaid, placesRefusal } from '../domain/bookings';
 import { cartTotals, centsOf, round2 } from '../domain/money';
 import { bodyRecord, invalid, notFound, refuse, sendJson, sendText } from '../http';
 import type { AccountState, PaymentIntent, ReaderState, RegionServer, Reservation } from '../model';
@@ -322,6 +322,11 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
       ? intent.status === 'requires_capture'
       : intent.status !== 'canceled';
     if (!capturable) return answer(false);
+    const lost = placesRefusal(server, session.account, booking, intent.reservationKey);
+    if (lost) {
+      cancelIntent(server, session.account, intent);
+      throw refuse(`${lost}. The card payment was cancelled; the sale was not recorded.`);
+    }
     intent.status = 'succeeded';
     booking.cardNo = (intent.action?.card ?? '4242424242424242').slice(-4);
     markPaid(session.account, booking);
