@@ -38,8 +38,12 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
   return body;
 }
 
-const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const isEmail = (text: string) => emailPattern.test(text);
+/** One address: no list separators, quotes, markup, blanks, control or format characters. */
+const emailPattern = /^[^@]{1,64}@(?:[^@.]+\.)+[^@.]{2,}$/;
+const notInAddress = /[\p{Cc}\p{Cf}\p{Z}\s,;:<>()[\]\\"]/u;
+export const EMAIL_MAX = 254;
+export const isEmail = (text: string) =>
+  text.length <= EMAIL_MAX && !notInAddress.test(text) && emailPattern.test(text);
 
 export function idParam(value: string, name: string): number {
   if (!/^\d+$/.test(value))

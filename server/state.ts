@@ -46,14 +46,14 @@ function planOf(seed: SeedSeatPlan): PlanParts {
 
 export const defaults = { tokenMinutes: 60, reservationMinutes: 15, reportPageSize: 20 };
 
-const localeOf: Record<string, string> = {
-  AU: 'en-AU',
-  NZ: 'en-NZ',
-  GB: 'en-GB',
-  US: 'en-US',
-  IE: 'en-IE',
-  CA: 'en-CA',
-};
+const localeOf = new Map([
+  ['AU', 'en-AU'],
+  ['NZ', 'en-NZ'],
+  ['GB', 'en-GB'],
+  ['US', 'en-US'],
+  ['IE', 'en-IE'],
+  ['CA', 'en-CA'],
+]);
 
 export class SandboxState {
   seed!: SeedFile;
@@ -126,7 +126,7 @@ export class SandboxState {
       code,
       prefix: `${dev ? '/dev' : ''}/r/${code}`,
       region,
-      locale: region.locale ?? localeOf[code] ?? 'en-GB',
+      locale: region.locale ?? localeOf.get(code) ?? 'en-GB',
       loadedAt: this.now(),
       accounts: new Map(),
       currentAccount: new Map(),
