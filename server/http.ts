@@ -1,5 +1,13 @@
 import type { FastifyReply } from 'fastify';
 
+/** Largest request bodies: most routes, carts, refunds, and seeds given to the admin endpoint. */
+export const BODY_LIMITS = {
+  default: 64 * 1024,
+  cart: 1024 * 1024,
+  refund: 256 * 1024,
+  seed: 16 * 1024 * 1024,
+};
+
 /** A refusal answered with the platform's status and error body. */
 export class HttpError extends Error {
   constructor(

@@ -12,12 +12,13 @@ import {
   isLoopbackHost,
   newAdminToken,
   normaliseOrigin,
+  refuseCrossSite,
   requireAdminToken,
   requireLoopbackHost,
 } from './access';
 import { bearerOf, resolveRegion } from './context';
 import type { RegionOptions } from './context';
-import { HttpError, sendJson } from './http';
+import { BODY_LIMITS, HttpError, sendJson } from './http';
 import { brotliOptions } from './keptAnswer';
 import type { Fault } from './model';
 import { adminRoutes, findFault } from './routes/admin';
@@ -48,6 +49,8 @@ export interface SandboxOptions {
   adminToken?: string;
   /** Browser origins allowed by CORS besides the sandbox's own and loopback ones. */
   allowedOrigins?: readonly string[];
+  /** Time for a request to arrive whole (headers and body); 30 s unless given. */
+  requestTimeoutMs?: number;
 }
 
 export interface Sandbox {
@@ -237,7 +240,13 @@ function routePattern(url: string): RegExp {
 /** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const state = new SandboxState(seedFrom(options.seed), options.now);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMITS.default,
+    // A request must arrive whole in time; Node checks every second.
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: { connectionsCheckingInterval: 1000 },
+  });
   const known: KnownRoute[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.includes('*')) return;
@@ -283,6 +292,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const { adminToken } = options;
   app.register(async (scope) => {
     scope.addHook('onRequest', adminToken ? requireAdminToken(adminToken) : requireLoopbackHost());
+    scope.addHook('onRequest', refuseCrossSite(extraOrigins));
     adminRoutes(scope, state);
   });
   for (const dev of [false, true]) {

@@ -44,7 +44,18 @@ function planOf(seed: SeedSeatPlan): PlanParts {
   return parts;
 }
 
-export const defaults = { tokenMinutes: 60, reservationMinutes: 15, reportPageSize: 20 };
+export const defaults = {
+  tokenMinutes: 60,
+  reservationMinutes: 15,
+  intentMinutes: 60,
+  reportPageSize: 20,
+};
+
+/** Kept records: the newest are kept, the oldest dropped. */
+export const KEPT = { logs: 1000, logBytes: 8 * 1024 * 1024, mails: 1000 };
+
+/** Sign-in attempts allowed per minute, per user named and per client address. */
+export const SIGN_INS_PER_MINUTE = { user: 20, address: 120 };
 
 const localeOf = new Map([
   ['AU', 'en-AU'],
@@ -64,6 +75,10 @@ export class SandboxState {
   logs: LogEntry[] = [];
   faults: Fault[] = [];
   private seq = 0;
+  private logBytes = new WeakMap<LogEntry, number>();
+  private keptLogBytes = 0;
+  /** Times of recent sign-in attempts by "user:<name>" and "address:<ip>". */
+  private signIns = new Map<string, number[]>();
 
   constructor(
     seed: SeedFile,
@@ -82,6 +97,10 @@ export class SandboxState {
 
   get reservationMinutes() {
     return this.seed.reservationMinutes ?? defaults.reservationMinutes;
+  }
+
+  get intentMinutes() {
+    return this.seed.intentMinutes ?? defaults.intentMinutes;
   }
 
   get reportPageSize() {
@@ -114,8 +133,9 @@ export class SandboxState {
     this.servers = servers;
     if (!keepTokens) this.tokens.clear();
     this.outbox = [];
-    this.logs = [];
+    this.clearLogs();
     this.faults = [];
+    this.signIns.clear();
   }
 
   private addServer(servers: Map<string, RegionServer>, region: SeedRegion, dev: boolean) {
@@ -296,7 +316,37 @@ export class SandboxState {
     return this.seed.users.find((u) => u.Username.toLowerCase() === wanted);
   }
 
+  /**
+   * Counts a sign-in attempt; answers the seconds to wait when the user or the address has made
+   * too many in the last minute (the attempt is then not counted).
+   */
+  signInWait(username: string, address: string): number | undefined {
+    const now = this.now().getTime();
+    const keys: [string, number][] = [
+      [`user:${username.trim().toLowerCase()}`, SIGN_INS_PER_MINUTE.user],
+      [`address:${address}`, SIGN_INS_PER_MINUTE.address],
+    ];
+    let wait: number | undefined;
+    const recent = keys.map(([key, limit]) => {
+      const times = (this.signIns.get(key) ?? []).filter((t) => t > now - 60_000);
+      this.signIns.set(key, times);
+      if (times.length >= limit)
+        wait = Math.max(wait ?? 0, Math.ceil((times[0] + 60_000 - now) / 1000));
+      return times;
+    });
+    if (wait !== undefined) return Math.max(1, wait);
+    for (const times of recent) times.push(now);
+    return undefined;
+  }
+
+  /** Forgets tokens that have lapsed. */
+  pruneTokens() {
+    const now = this.now();
+    for (const [key, record] of this.tokens) if (record.expiresAt <= now) this.tokens.delete(key);
+  }
+
   issueToken(server: RegionServer, userId: number, accountId: number | null): TokenState {
+    this.pruneTokens();
     const record: TokenState = {
       token: randomBytes(24).toString('hex'),
       serverKey: server.key,
@@ -329,12 +379,26 @@ export class SandboxState {
   recordMail(entry: Omit<OutboxEntry, 'id' | 'at'>): OutboxEntry {
     const mail = { id: this.nextId(), at: this.now().toISOString(), ...entry };
     this.outbox.push(mail);
+    if (this.outbox.length > KEPT.mails) this.outbox.splice(0, this.outbox.length - KEPT.mails);
     return mail;
   }
 
   recordLog(entry: Omit<LogEntry, 'id' | 'at'>): LogEntry {
     const log = { id: this.nextId(), at: this.now().toISOString(), ...entry };
+    const bytes = JSON.stringify(log).length;
     this.logs.push(log);
+    this.logBytes.set(log, bytes);
+    this.keptLogBytes += bytes;
+    while (
+      this.logs.length > KEPT.logs ||
+      (this.keptLogBytes > KEPT.logBytes && this.logs.length > 1)
+    )
+      this.keptLogBytes -= this.logBytes.get(this.logs.shift()!) ?? 0;
     return log;
+  }
+
+  clearLogs() {
+    this.logs = [];
+    this.keptLogBytes = 0;
   }
 }

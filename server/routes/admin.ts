@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { reportRow } from '../domain/bookings';
 import { hasOpenIntent } from '../domain/inventory';
 import { cartLine, type CartLineRecord } from '../domain/records';
-import { invalid, notFound, sendJson } from '../http';
+import { BODY_LIMITS, invalid, notFound, sendJson } from '../http';
 import type { Booking, Fault, PaymentIntent, RegionServer } from '../model';
 import { objectBody, parseWith, z } from '../schema';
 import { SeedError, parseSeed } from '../seed';
@@ -187,7 +187,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
 
   app.get('/_sandbox/seed', async (_req, reply) => sendJson(reply, state.seed));
 
-  app.post('/_sandbox/seed', async (req, reply) => {
+  app.post('/_sandbox/seed', { bodyLimit: BODY_LIMITS.seed }, async (req, reply) => {
     try {
       state.load(parseSeed(req.body));
     } catch (e) {
@@ -217,7 +217,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.get('/_sandbox/logs', async (_req, reply) => sendJson(reply, state.logs));
 
   app.delete('/_sandbox/logs', async (_req, reply) => {
-    state.logs = [];
+    state.clearLogs();
     return sendJson(reply, { ok: true });
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { membershipsOn, originOf, serverOf, sessionOf, withOrigin } from '../context';
 import type { RegionOptions, Session } from '../context';
-import { invalid, invalidField, refuse, sendJson, unauthorized } from '../http';
+import { HttpError, invalid, invalidField, refuse, sendJson, unauthorized } from '../http';
 import type { RegionServer, TokenState, UserState } from '../model';
 import { objectBody, parseWith, text, z } from '../schema';
 import type { Json } from '../seed';
@@ -148,7 +148,18 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
 
   app.post('/boxoffice/login', { config: { public: true } }, async (req, reply) => {
     const server = serverOf(req);
-    const user = checkCredentials(state, server, parseWith(loginSchema, req.body));
+    const body = parseWith(loginSchema, req.body);
+    const named = body.thirdPartyAuthType
+      ? (body.thirdPartyAuthToken ?? '').replace(/^sandbox-(google|apple):/, '')
+      : (body.username ?? '');
+    const wait = state.signInWait(named, req.ip);
+    if (wait !== undefined) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, {
+        Message: `Too many sign-in attempts. Please wait ${wait} seconds and try again.`,
+      });
+    }
+    const user = checkCredentials(state, server, body);
     const memberships = membershipsOn(state, server, user);
     const last = server.currentAccount.get(user.Id);
     const accountId =

@@ -13,7 +13,16 @@ import {
 import type { RefundItem } from '../domain/bookings';
 import { round2 } from '../domain/money';
 import { sessionDescription } from '../domain/records';
-import { invalid, invalidField, isEmail, notFound, refuse, sendJson, sendText } from '../http';
+import {
+  BODY_LIMITS,
+  invalid,
+  invalidField,
+  isEmail,
+  notFound,
+  refuse,
+  sendJson,
+  sendText,
+} from '../http';
 import type { Booking, RegionServer } from '../model';
 import { objectBody, parseWith, text, z } from '../schema';
 import { addDays, localDate } from '../time';
@@ -239,7 +248,7 @@ export async function bookingRoutes(app: FastifyInstance, { state }: RegionOptio
     },
   );
 
-  app.post('/refund', async (req, reply) => {
+  app.post('/refund', { bodyLimit: BODY_LIMITS.refund }, async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
     requireRole(session, refundRoles, 'refund bookings');

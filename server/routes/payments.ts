@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
-import { createBooking, markPaid, placesRefusal } from '../domain/bookings';
+import { cancelIntent, createBooking, markPaid, placesRefusal } from '../domain/bookings';
 import { cartTotals, centsOf, round2 } from '../domain/money';
 import { invalidField, notFound, refuse, sendJson, sendText } from '../http';
 import type { AccountState, PaymentIntent, ReaderState, RegionServer, Reservation } from '../model';
@@ -85,17 +85,6 @@ function reservationToPay(server: RegionServer, session: AccountSession): Reserv
       'There is no reservation to pay for. It may have expired; please add the tickets again.',
     );
   return reservation;
-}
-
-function cancelIntent(server: RegionServer, account: AccountState, intent: PaymentIntent) {
-  intent.status = 'canceled';
-  const booking = server.bookings.get(intent.bookingUrlId);
-  if (booking && booking.status === 'pending') booking.status = 'failed';
-  if (intent.readerId) {
-    const reader = account.readers.get(intent.readerId);
-    if (reader?.intentId === intent.id) reader.intentId = undefined;
-  }
-  if (intent.action?.status === 'in_progress') intent.action.status = 'failed';
 }
 
 /** Cancels the card payments still open for a reservation, as a new cart or payment replaces them. */
@@ -213,6 +202,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
     const id = `pi_sbx_${randomBytes(10).toString('hex')}`;
     const intent: PaymentIntent = {
       id,
+      expiresAt: new Date(state.now().getTime() + state.intentMinutes * 60_000),
       clientSecret: `${id}_secret_${randomBytes(12).toString('hex')}`,
       bookingUrlId: booking.BookingUrlId,
       accountId: account.seed.AccountId,
