@@ -224,6 +224,50 @@ function faultPlugin(state: SandboxState): FastifyPluginAsync {
   return plugin;
 }
 
+/**
+ * The browser build's policy: its own scripts and styles (react-native-web writes style
+ * elements), CanvasKit's wasm compiled from its own origin, pictures also from https, no frames.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function installSecurityHeaders(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    // No dotfiles (".build-stamp.json", ".git/…") and no deep link that looks like one.
+    if (/(^|\/)\./.test(req.url.split('?')[0])) {
+      const path = req.url.split('?')[0];
+      sendJson(
+        reply,
+        { Message: `No HTTP resource was found that matches the request URI '${path}'.` },
+        404,
+      );
+      return reply;
+    }
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+}
+
 interface KnownRoute {
   methods: string[];
   pattern: RegExp;
@@ -281,6 +325,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     brotliOptions,
   });
   app.register(faultPlugin(state));
+  installSecurityHeaders(app);
   installJsonParser(app);
   installErrors(app);
 
