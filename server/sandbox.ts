@@ -21,6 +21,7 @@ import type { RegionOptions } from './context';
 import { BODY_LIMITS, HttpError, sendJson } from './http';
 import { brotliOptions } from './keptAnswer';
 import type { Fault } from './model';
+import { StateFile } from './persist';
 import { adminRoutes, findFault } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -51,11 +52,15 @@ export interface SandboxOptions {
   allowedOrigins?: readonly string[];
   /** Time for a request to arrive whole (headers and body); 30 s unless given. */
   requestTimeoutMs?: number;
+  /** Keep the data in this file: read at start when it exists, written after each change. */
+  stateFile?: string;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   state: SandboxState;
+  /** The state file, and whether the data came from it at start. */
+  stateFile?: { path: string; restored: boolean };
 }
 
 // Expo names bundles and assets after their content: "index-<md5>.js", "Ionicons.<md5>.ttf".
@@ -284,6 +289,9 @@ function routePattern(url: string): RegExp {
 /** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const state = new SandboxState(seedFrom(options.seed), options.now);
+  const kept = options.stateFile ? new StateFile(resolve(options.stateFile), state) : undefined;
+  const restored = kept?.read() ?? false;
+  if (kept && !restored) kept.write();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMITS.default,
@@ -326,6 +334,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   });
   app.register(faultPlugin(state));
   installSecurityHeaders(app);
+  kept?.install(app);
   installJsonParser(app);
   installErrors(app);
 
@@ -392,7 +401,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     );
   });
 
-  return { app, state };
+  return { app, state, stateFile: kept ? { path: kept.path, restored } : undefined };
 }
 
 export interface StartOptions extends SandboxOptions {

@@ -74,7 +74,10 @@ export class SandboxState {
   outbox: OutboxEntry[] = [];
   logs: LogEntry[] = [];
   faults: Fault[] = [];
-  private seq = 0;
+  /** The last id handed out by `nextId`. */
+  seq = 0;
+  /** The moment the seed's relative dates ("today + n days") were laid out from. */
+  laidOutAt!: Date;
   private logBytes = new WeakMap<LogEntry, number>();
   private keptLogBytes = 0;
   /** Times of recent sign-in attempts by "user:<name>" and "address:<ip>". */
@@ -122,8 +125,12 @@ export class SandboxState {
     }
   }
 
-  /** Back to the seed: data, tokens, outbox, logs and faults. */
-  reset({ keepTokens = false }: { keepTokens?: boolean } = {}) {
+  /**
+   * Back to the seed: data, tokens, outbox, logs and faults. `at` lays the seed's dates out from
+   * another moment than now (a restored state keeps the day it was first laid out).
+   */
+  reset({ keepTokens = false, at }: { keepTokens?: boolean; at?: Date } = {}) {
+    this.laidOutAt = at ?? this.now();
     const servers = new Map<string, RegionServer>();
     const users = new Map(this.seed.users.map((u) => [u.Id, u]));
     this.users = users;
@@ -147,7 +154,7 @@ export class SandboxState {
       prefix: `${dev ? '/dev' : ''}/r/${code}`,
       region,
       locale: region.locale ?? localeOf.get(code) ?? 'en-GB',
-      loadedAt: this.now(),
+      loadedAt: this.laidOutAt,
       accounts: new Map(),
       currentAccount: new Map(),
       reservations: new Map(),
@@ -175,7 +182,7 @@ export class SandboxState {
       });
     }
     const tz = server.region.timeZone;
-    const today = localDate(this.now(), tz);
+    const today = localDate(this.laidOutAt, tz);
     for (const eventSeed of seed.events) {
       const event: EventState = {
         seed: eventSeed,
@@ -252,8 +259,12 @@ export class SandboxState {
       return reserved;
     });
     const tz = server.region.timeZone;
-    const madeAt = zonedInstant(addDays(localDate(this.now(), tz), -seed.daysAgo), seed.time, tz);
-    const createdAt = madeAt > this.now() ? this.now() : madeAt;
+    const madeAt = zonedInstant(
+      addDays(localDate(this.laidOutAt, tz), -seed.daysAgo),
+      seed.time,
+      tz,
+    );
+    const createdAt = madeAt > this.laidOutAt ? this.laidOutAt : madeAt;
     const staff = seed.processedBy ? this.userByName(seed.processedBy) : undefined;
     const paymentType = (
       { cash: 'Cash', card: 'CardPresent', free: 'Free Booking', online: 'PayPal' } as const
@@ -400,5 +411,16 @@ export class SandboxState {
   clearLogs() {
     this.logs = [];
     this.keptLogBytes = 0;
+  }
+
+  /** Puts back log entries as they were kept (ids and times included). */
+  restoreLogs(logs: LogEntry[]) {
+    this.clearLogs();
+    for (const log of logs) {
+      const bytes = JSON.stringify(log).length;
+      this.logs.push(log);
+      this.logBytes.set(log, bytes);
+      this.keptLogBytes += bytes;
+    }
   }
 }

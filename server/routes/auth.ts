@@ -216,12 +216,12 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
     });
   });
 
-  app.get('/boxoffice/logout', async (req, reply) => {
+  app.get('/boxoffice/logout', { config: { changes: true } }, async (req, reply) => {
     state.tokens.delete(current(req).token.token);
     return sendJson(reply, true);
   });
 
-  app.get('/boxoffice/send-close-account', async (req, reply) => {
+  app.get('/boxoffice/send-close-account', { config: { changes: true } }, async (req, reply) => {
     const server = serverOf(req);
     const { user } = current(req);
     state.recordMail({

@@ -234,6 +234,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
 
   app.get<{ Params: { id: string }; Querystring: { readerId?: string } }>(
     '/terminal/payment-intent/:id/status',
+    { config: { changes: true } },
     async (req, reply) => {
       const server = serverOf(req);
       const session = requireAccount(req);
