@@ -247,6 +247,15 @@ export const checkOtherPhonePayment = createAppAsyncThunk(
       const open = rows.some((row) => row.IsPending && !row.IsFailed && !own.has(row.BookingUrlId));
       if (open !== getState().outcomes.otherPhonePayment) {
         dispatch(outcomesActions.otherPhonePayment(open));
+        // The other phone's payment has ended: the server's cart says how it ended.
+        if (!open) {
+          void dispatch(
+            eventApi.endpoints.getCart.initiate(undefined, {
+              forceRefetch: true,
+              subscribe: false,
+            }),
+          );
+        }
       }
     } catch {
       // no answer: keep what is known
