@@ -71,7 +71,7 @@ async function signInAgain(page: Page) {
 }
 
 test.describe('payment outcomes', () => {
-  test('a cash answer lost after the sale was recorded: kept over a reload, the cart locked, then its Review once', async ({
+  test('a cash answer spoilt after the sale was recorded: kept over a reload, the cart locked, then its Review once', async ({
     page,
     request,
     sandbox,
@@ -80,7 +80,13 @@ test.describe('payment outcomes', () => {
     test.setTimeout(120_000);
     await standingAtCheckout(page);
     const before = await sandboxBookings(request);
-    await sandbox.injectFault({ path: '/cash-payment', kind: 'drop-after', times: 1 });
+    // The sale is recorded, then the answer is spoilt.
+    await sandbox.injectFault({
+      path: '/cash-payment',
+      kind: 'status-after',
+      status: 502,
+      times: 1,
+    });
     await payCash(page);
 
     const unknown = page.getByTestId('payment-outcome-unknown').filter({ visible: true });

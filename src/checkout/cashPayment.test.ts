@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { selectTicket } from '@/sales/cartSlice';
@@ -88,7 +90,10 @@ describe('recording a cash or free sale', () => {
     'a refused %s sale shows the server text, logs it and keeps the cart',
     async (kind, logText) => {
       const toasts = installFakeToasts();
-      server({ pay: () => ({ status: 409, body: 'Seats no longer held' }) });
+      server({
+        pay: () => ({ status: 409, body: 'Seats no longer held' }),
+        reservations: () => ({ body: [cartLine()] }),
+      });
       const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
       await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
       const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
@@ -242,6 +247,24 @@ describe('a cash payment without a usable answer', () => {
       expect.objectContaining({ state: 'refused', reason }),
     ]);
     expect(store.getState().event.cart.lock).toBeUndefined();
+  });
+
+  test('a refusal of a cart the server no longer holds is settled from the bookings, not believed', async () => {
+    const toasts = installFakeToasts();
+    const { store, outcome } = await unanswered(
+      () => ({ status: 400, body: 'There is no reservation to pay for.' }),
+      {
+        reservations: () => ({ body: null }),
+        report: () => ({ body: { Data: [reportRow({ BookingUrlId: 'BK4' })] } }),
+      },
+    );
+    expect(outcome).toBe('unknown');
+    expect(toasts.messages()).toEqual([]);
+    await waitFor(() =>
+      expect(outcomesSelectors.recordedToShow(store.getState())).toMatchObject({
+        bookingUrlId: 'BK4',
+      }),
+    );
   });
 
   test('the same failure in other words is decided alike', async () => {

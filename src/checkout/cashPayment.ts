@@ -1,6 +1,10 @@
 import { finishRequest } from '@/api/baseApi';
 import { problemOf } from '@/api/problem';
 import { createAppAsyncThunk } from '@/core/hooks';
+import type { AppDispatch } from '@/core/storeTypes';
+import { sameCart } from '@/sales/cartLock';
+import { eventApi } from '@/sales/eventApi';
+import type { CartLine } from '@/sales/types';
 
 import {
   onCancel,
@@ -9,7 +13,13 @@ import {
   paymentSuccess,
   startProcessing,
 } from './checkoutSlice';
-import { keepRecordedSale, persistOutcomes, recordSentPayment } from './outcomes/outcomeQueue';
+import {
+  keepRecordedSale,
+  persistOutcomes,
+  recordSentPayment,
+  SETTLE_GRACE_MS,
+  settleOutcomes,
+} from './outcomes/outcomeQueue';
 import { outcomesActions } from './outcomes/outcomesSlice';
 import { checkoutApi } from './paymentApi';
 
@@ -19,6 +29,18 @@ export const TOO_LITTLE_CASH_TEXT = 'Cash received must be more than or equal to
 export const TOO_MUCH_CASH_TEXT = 'Cash received must be less than or equal to ';
 /** The largest amount of cash the dialog takes. */
 export const MAX_CASH_RECEIVED = 1_000_000;
+/** Whether the server still holds this cart; a failed read counts as no. */
+async function stillHeld(dispatch: AppDispatch, lines: CartLine[]): Promise<boolean> {
+  try {
+    const held = await dispatch(
+      eventApi.endpoints.getCart.initiate(undefined, { forceRefetch: true, subscribe: false }),
+    ).unwrap();
+    return sameCart(held, lines);
+  } catch {
+    return false;
+  }
+}
+
 export type CashEntryCheck = { error: string } | { tendered: number; total: number };
 
 // Plain decimal amounts of money only: at most two decimals; no exponent, hexadecimal,
@@ -75,18 +97,20 @@ export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
     } catch (failure) {
       const problem = problemOf(failure);
       extra.logger.error(failedText, failure);
-      if (problem.kind === 'refused') {
-        // The platform said no: nothing was recorded, and the cart is as it was.
+      if (problem.kind === 'refused' && (await stillHeld(dispatch, outcome.lines))) {
+        // The platform said no and still holds the cart: nothing was recorded.
         dispatch(outcomesActions.dropped({ id: outcome.id }));
         await persistOutcomes(getState).catch(() => {});
         await dispatch(onError(paymentFailureValue(failure)));
         return 'failed';
       }
-      dispatch(
-        outcomesActions.unanswered({ id: outcome.id, problem: problem.kind, at: Date.now() }),
-      );
+      // No usable answer, or a refusal of a cart the server no longer holds (an earlier try of
+      // this request, repeated on the way, may have paid it): the server is read to settle it.
+      const at = problem.kind === 'refused' ? Date.now() - SETTLE_GRACE_MS : Date.now();
+      dispatch(outcomesActions.unanswered({ id: outcome.id, problem: problem.kind, at }));
       await persistOutcomes(getState).catch(() => {});
       await dispatch(onCancel());
+      if (problem.kind === 'refused') void dispatch(settleOutcomes());
       return 'unknown';
     }
     await dispatch(keepRecordedSale({ id: outcome.id, bookingUrlId }));

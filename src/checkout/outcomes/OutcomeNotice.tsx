@@ -54,9 +54,12 @@ interface Props {
   all?: boolean;
 }
 
+const ids = (all: boolean) => (name: string) => (all ? `menu-${name}` : name);
+
 /** Cash and free payments whose outcome staff must know: until settled, and once after. */
 export function OutcomeNotice({ onShowReview, all = false }: Props) {
   const dispatch = useAppDispatch();
+  const id = ids(all);
   const outcomes = useAppSelector(outcomesSelectors.forCurrentUser);
   const inFlight = useAppSelector((s) => s.outcomes.inFlight);
   const status = useAppSelector(checkoutSelectors.getStatus);
@@ -66,19 +69,19 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
   );
   if (shown.length === 0) return null;
   return (
-    <View testID="payment-outcomes">
+    <View testID={id('payment-outcomes')}>
       {(all ? shown : shown.slice(0, 1)).map((outcome) => (
         <View
           key={outcome.id}
           style={[styles.box, outcome.state === 'refused' ? styles.refused : null]}
-          testID={`payment-outcome-${outcome.state}`}
+          testID={id(`payment-outcome-${outcome.state}`)}
           accessibilityRole="alert"
         >
           <Text style={[typography.label, styles.centred]}>{titles[outcome.state]}</Text>
           <Text style={[typography.contentText, styles.centred]}>{outcomeText(outcome)}</Text>
           {outcome.state === 'unknown' || outcome.state === 'sent' ? (
             <Button
-              testID="payment-outcome-check"
+              testID={id('payment-outcome-check')}
               type="text"
               label="Check now"
               shrink
@@ -87,7 +90,7 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
           ) : null}
           {outcome.state === 'recorded' && onShowReview ? (
             <Button
-              testID="payment-outcome-review"
+              testID={id('payment-outcome-review')}
               type="primary"
               label="Show Review"
               onPress={() => onShowReview(outcome)}
@@ -95,7 +98,7 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
           ) : null}
           {outcome.state === 'refused' ? (
             <Button
-              testID="payment-outcome-dismiss"
+              testID={id('payment-outcome-dismiss')}
               type="text"
               label="OK"
               shrink
