@@ -19,7 +19,7 @@ import { loadOutcomes, writeOutcomes } from './storage';
 import type { PaymentKind, PaymentOutcome } from './types';
 
 /** A payment that ended without an answer is settled only after this long: it may still land. */
-export const SETTLE_GRACE_MS = 15_000;
+export const SETTLE_GRACE_MS = 30_000;
 /** How often open outcomes, and another phone's payment, are read again. */
 export const SETTLE_EVERY_MS = 10_000;
 
