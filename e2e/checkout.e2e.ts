@@ -26,8 +26,6 @@ const FREE_ENTRY = 34;
 const AUD = 'AUD';
 const EXPIRED_TEXT = 'The reservation has expired; please add the tickets again.';
 
-const CONNECTION_TEXT =
-  'Booking failed: Could not connect to Stripe services, please ensure you are online and have an internet connection.';
 
 const refusedPayment: KnownProblem = {
   pattern: /Failed to load resource: the server responded with a status of 400/,
