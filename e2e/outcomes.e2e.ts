@@ -301,4 +301,24 @@ test.describe('payment outcomes', () => {
     expect((await newBookings(request, before)).map((b) => b.status)).toEqual(['paid']);
     expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
   });
+
+  test('a token that lapses while staff press Checkout on the ticket screen: signed out, no error from the closed screen', async ({
+    page,
+    sandbox,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await openEvent(page, TEMPEST);
+    await openSession(page, OPENING);
+    await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
+    await sandbox.lapseTokens();
+    await page.getByTestId('proceed').click();
+    await expect(page.getByText('Session expired, please login again')).toBeVisible();
+    await expect(
+      page.getByTestId('login-email').or(page.getByTestId('splash-log-in')),
+    ).toBeVisible();
+    await page.waitForTimeout(1_000);
+    await expect(page.getByText(/Aborted|Cannot refetch/)).toHaveCount(0);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
 });
