@@ -26,7 +26,6 @@ const FREE_ENTRY = 34;
 const AUD = 'AUD';
 const EXPIRED_TEXT = 'The reservation has expired; please add the tickets again.';
 
-
 const refusedPayment: KnownProblem = {
   pattern: /Failed to load resource: the server responded with a status of 400/,
   reason: 'the sandbox answers the payment with the injected 400',

@@ -254,7 +254,8 @@ test.describe('payment outcomes', () => {
     const second = await browser.newContext({ baseURL: testInfo.project.use.baseURL });
     const phone = await second.newPage();
     try {
-      await signInAsStaff(phone).catch(() => {});
+      // A held cart: sign-in opens its Checkout.
+      await signInAsStaff(phone, STAFF, 'Australia', 'any');
       await expect(phone.getByText('Order Summary')).toBeVisible({ timeout: 20_000 });
       await expect(phone.getByTestId('cart-locked')).toContainText('open on another phone', {
         timeout: 20_000,
