@@ -178,7 +178,7 @@ export function Checkout({ navigation, route }: Props) {
               <OutcomeNotice onShowReview={onShowReview} />
               <PendingSaveNotice />
               {lock ? (
-                <View testID="cart-locked">
+                <View testID="cart-locked" style={styles.locked}>
                   <Text style={[typography.contentText, styles.centred]}>{cartLockText[lock]}</Text>
                   <Button
                     testID="clear-cart"
@@ -211,4 +211,5 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 10 },
   processing: { paddingVertical: 40, alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
+  locked: { marginTop: 16, gap: 8 },
 });
