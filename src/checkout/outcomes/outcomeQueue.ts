@@ -263,6 +263,18 @@ export const checkOtherPhonePayment = createAppAsyncThunk(
   },
 );
 
+// The reads that settle outcomes, and the shipped logs: their answers start no settling.
+const SETTLE_READS = new Set(['getCart', 'fetchBookingReport', 'log']);
+
+const hasDueOutcome = (state: RootState) =>
+  outcomesSelectors
+    .forCurrentUser(state)
+    .some(
+      (outcome) =>
+        outcome.state === 'unknown' &&
+        Date.now() - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS,
+    );
+
 /** Why the signed-in user's cart may not change now, or nothing. */
 export function cartLockReason(state: RootState): CartLockReason | undefined {
   if (outcomesSelectors.open(state)) return 'payment-open';
@@ -322,6 +334,22 @@ export function registerOutcomeListeners(startListening: AppStartListening) {
       if (lines.length === 0 && !api.getState().outcomes.otherPhonePayment) return;
       api.cancelActiveListeners();
       await api.dispatch(checkOtherPhonePayment());
+    },
+  });
+
+  // Any other answer from the server while a payment is open and due: it is back, read it now.
+  startListening({
+    predicate: (action, current) =>
+      action.type.startsWith('api/') &&
+      action.type.endsWith('/fulfilled') &&
+      !SETTLE_READS.has(
+        (action as { meta?: { arg?: { endpointName?: string } } }).meta?.arg?.endpointName ?? '',
+      ) &&
+      hasDueOutcome(current),
+    effect: async (_, api) => {
+      api.cancelActiveListeners();
+      await api.delay(1_000);
+      await api.dispatch(settleOutcomes());
     },
   });
 }
