@@ -9,6 +9,7 @@ import {
   openSession,
   raiseTo,
   sandboxBookings,
+  settled,
   signInAsStaff,
   ticketRow,
   type SandboxBooking,
@@ -93,6 +94,7 @@ test.describe('payment outcomes', () => {
     await expect(unknown).toContainText('Cash payment of AUD26.00');
     await expect(page.getByText(/Booking failed/)).toHaveCount(0);
     await expect(page.getByTestId('pay-cash')).toHaveCount(0);
+    await settled(page);
     await screenshot(page, testInfo, 'cash-outcome-unknown');
     await expectLockedCheckout(page);
 
