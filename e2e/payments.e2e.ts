@@ -362,6 +362,8 @@ test.describe('cash payments without a usable answer', () => {
     await expect(page.getByText(CONNECTION_TEXT, { exact: true })).toHaveCount(0);
     await expect(page.getByText('Payment Successful', { exact: true })).toHaveCount(0);
     await expect(page.getByTestId('pay-cash')).toHaveCount(0);
+    await expect(page.getByTestId('cash-received')).toHaveCount(0);
+    await settled(page);
     await a11y.check(page, 'Checkout with a payment not known');
     await screenshot(page, testInfo, 'cash-not-json');
     expect(await heldCarts(request)).toHaveLength(1);
