@@ -26,9 +26,6 @@ const FREE_ENTRY = 34;
 const AUD = 'AUD';
 const EXPIRED_TEXT = 'The reservation has expired; please add the tickets again.';
 
-const CONNECTION_TEXT =
-  'Booking failed: Could not connect to Stripe services, please ensure you are online and have an internet connection.';
-
 const refusedPayment: KnownProblem = {
   pattern: /Failed to load resource: the server responded with a status of 400/,
   reason: 'the sandbox answers the payment with the injected 400',
@@ -359,12 +356,13 @@ test.describe('checkout', () => {
     expect(browserProblems.unexpected([refusedPayment, bookingFailedLog])).toEqual([]);
   });
 
-  test('a dropped connection at payment asks to check the connection and keeps the cart', async ({
+  test('a dropped connection at payment keeps the payment as not known, then settles it and keeps the cart', async ({
     page,
     request,
     sandbox,
     browserProblems,
   }, testInfo) => {
+    test.setTimeout(120_000);
     await standingInCart(page, 2);
     await toCheckout(page);
     const bookingsBefore = await sandboxBookings(request);
@@ -379,16 +377,22 @@ test.describe('checkout', () => {
       /ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
     );
     await expect(cashDialog(page)).toHaveCount(0);
-    await expect(page.getByText(/^Booking failed: /)).toBeVisible();
+    // A notice that stays, not a toast: the app asks the server what became of it.
+    const unknown = page.getByTestId('payment-outcome-unknown');
+    await expect(unknown).toContainText('the server did not answer');
+    await expect(page.getByText(/^Booking failed: /)).toHaveCount(0);
     await settled(page);
     await screenshot(page, testInfo, 'checkout-dropped');
-    // Soft: a wrong text is reported, and the rest of the recovery is still checked.
-    await expect.soft(page.getByText(CONNECTION_TEXT, { exact: true })).toBeVisible();
-    await expectCartKept(page, request, 2);
+    await expect(page.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText('2x Standing');
+    await expect(cashButton(page)).toHaveCount(0);
     expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length);
 
-    // With the connection back the same cart is sold, once.
+    // The server still holds the cart: not recorded, and the same cart is sold, once.
     await sandbox.clearFaults();
+    const refused = page.getByTestId('payment-outcome-refused');
+    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
+    await screenshot(page, testInfo, 'checkout-dropped-not-recorded');
+    await refused.getByTestId('payment-outcome-dismiss').click();
     await payAtOnce(page);
     expect(await heldCarts(request)).toEqual([]);
     expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length + 1);

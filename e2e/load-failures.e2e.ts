@@ -85,8 +85,8 @@ async function payCash(page: Page) {
   await page.getByTestId('complete-booking').click();
 }
 
-// Checkout shows the cart the reservation save answered; it reads the cart again before a
-// second payment when the first got no answer, and that read is the load that fails here.
+// Checkout shows the cart the reservation save answered; a payment that got no answer is
+// settled by reading the cart again, and that read is the load that fails here.
 test.describe('a failed cart load at Checkout', () => {
   for (const { name, fault, reason, times } of [
     { ...serverError, times: 1 },
@@ -98,6 +98,7 @@ test.describe('a failed cart load at Checkout', () => {
       request,
       sandbox,
     }, testInfo) => {
+      test.setTimeout(120_000);
       await signInAsStaff(page);
       await openEvent(page, TEMPEST);
       await openSession(page, OPENING);
@@ -107,14 +108,16 @@ test.describe('a failed cart load at Checkout', () => {
       await expect(cashButton(page)).toBeEnabled();
       const bookingsBefore = await sandboxBookings(request);
 
-      // A payment left unanswered, so that the next one reads the cart first.
+      // A payment left unanswered: the app reads the cart to learn what became of it.
       await sandbox.injectFault({ path: '/cash-payment', kind: 'drop' });
       await payCash(page);
-      await expect(page.getByText(/^Booking failed: /)).toBeVisible();
+      await expect(page.getByTestId('payment-outcome-unknown')).toBeVisible();
       await sandbox.clearFaults();
 
       await sandbox.injectFault({ path: CART_PATH, method: 'GET', times, ...fault });
-      await payCash(page);
+      await expect(page.getByTestId('cart-load-failure').filter({ visible: true })).toBeVisible({
+        timeout: 60_000,
+      });
       await expectFailure(page, 'cart-load-failure', 'Could not load the cart', reason);
       await settled(page);
       await screenshot(page, testInfo, `failed-cart-${fault.kind}-${fault.status ?? ''}`);
@@ -125,6 +128,10 @@ test.describe('a failed cart load at Checkout', () => {
       await expect(page.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText(
         '2x Standing',
       );
+      // The cart is still held: the payment was not recorded, and the cart is sold once.
+      const refused = page.getByTestId('payment-outcome-refused');
+      await expect(refused).toBeVisible({ timeout: 30_000 });
+      await refused.getByTestId('payment-outcome-dismiss').click();
       await payCash(page);
       await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
       expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length + 1);

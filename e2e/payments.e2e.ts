@@ -430,12 +430,13 @@ test.describe('card payments', () => {
 });
 
 test.describe('cash payments without a usable answer', () => {
-  test('a 200 page that is not JSON never shows success, and the same cart is then sold once', async ({
+  test('a 200 page that is not JSON never shows success: the payment is kept as not known, settled, and the cart then sold once', async ({
     page,
     request,
     sandbox,
     browserProblems,
   }, testInfo) => {
+    test.setTimeout(120_000);
     const a11y = accessibility();
     await standingAtCheckout(page, 1);
     const before = await sandboxBookings(request);
@@ -447,14 +448,23 @@ test.describe('cash payments without a usable answer', () => {
     const answer = page.waitForResponse((r) => isCashPayment(r.url()));
     await page.getByTestId('complete-booking').click();
     expect((await answer).status()).toBe(200);
-    await expect(page.getByText(CONNECTION_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('payment-outcome-unknown')).toContainText(
+      'Cash payment of AUD26.00',
+    );
+    await expect(page.getByText(CONNECTION_TEXT, { exact: true })).toHaveCount(0);
     await expect(page.getByText('Payment Successful', { exact: true })).toHaveCount(0);
-    await expect(page.getByTestId('pay-cash')).toBeEnabled();
+    await expect(page.getByTestId('pay-cash')).toHaveCount(0);
+    await expect(page.getByTestId('cash-received')).toHaveCount(0);
+    await settled(page);
+    await a11y.check(page, 'Checkout with a payment not known');
     await screenshot(page, testInfo, 'cash-not-json');
     expect(await heldCarts(request)).toHaveLength(1);
     expect(await sandboxBookings(request)).toHaveLength(before.length);
 
-    // The reservation is read again first; it is still held, so the sale goes ahead once.
+    // The server still holds the cart: not recorded; the same cart is then sold once.
+    const refused = page.getByTestId('payment-outcome-refused');
+    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
+    await refused.getByTestId('payment-outcome-dismiss').click();
     await page.getByTestId('pay-cash').click();
     await page.getByTestId('complete-booking').click();
     await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
@@ -463,7 +473,7 @@ test.describe('cash payments without a usable answer', () => {
     a11y.expectNone();
   });
 
-  test('a payment that never answers ends with the connection text within the time limit', async ({
+  test('a payment that never answers is kept as not known within the time limit, and the cart stays locked', async ({
     page,
     request,
     sandbox,
@@ -476,20 +486,13 @@ test.describe('cash payments without a usable answer', () => {
     const started = Date.now();
     await page.getByTestId('complete-booking').click();
     await expect(page.getByTestId('complete-booking-spinner')).toBeVisible();
-    await expect(page.getByText(CONNECTION_TEXT, { exact: true })).toBeVisible({
-      timeout: 60_000,
-    });
+    await expect(page.getByTestId('payment-outcome-unknown')).toBeVisible({ timeout: 60_000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(40_000);
     expect(waited).toBeLessThan(55_000);
     await screenshot(page, testInfo, 'cash-timed-out');
-
-    // Checkout is usable again: the cash dialog opens and closes, and staff can leave.
-    await expect(page.getByTestId('pay-cash')).toBeEnabled();
-    await page.getByTestId('pay-cash').click();
-    await expect(page.getByTestId('cash-received')).toHaveValue('52.00');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await expect(page.getByTestId('cash-received')).toHaveCount(0);
+    await expect(page.getByTestId('pay-cash')).toHaveCount(0);
+    await expect(page.getByTestId('cart-locked')).toBeVisible();
     expect(await heldCarts(request)).toHaveLength(1);
     expect(browserProblems.unexpected([failedLoads, failureLogs])).toEqual([]);
   });

@@ -46,7 +46,12 @@ export async function settled(page: Page) {
 export const yourEvents = (page: Page) => page.getByRole('heading', { name: 'Your Events' });
 
 /** First start: skip the introduction, pick the region, log in, close the tap-to-pay intro. */
-export async function signInAsStaff(page: Page, email = STAFF, region = 'Australia') {
+export async function signInAsStaff(
+  page: Page,
+  email = STAFF,
+  region = 'Australia',
+  landing: 'events' | 'any' = 'events',
+) {
   await page.goto('/');
   await expect(page.getByText(INTRO_TITLE)).toBeVisible();
   await page.getByText('Skip', { exact: true }).click();
@@ -66,7 +71,7 @@ export async function signInAsStaff(page: Page, email = STAFF, region = 'Austral
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toHaveCount(0);
-  await expect(yourEvents(page)).toBeVisible();
+  if (landing === 'events') await expect(yourEvents(page)).toBeVisible();
 }
 
 /** The header's arrow back of the screen on top. */

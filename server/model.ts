@@ -150,6 +150,8 @@ export interface PaymentIntent {
   userId: number;
   reservationKey: string;
   amount: number;
+  /** The end of the payment's lifetime: still open then, it is cancelled. */
+  expiresAt: Date;
   status: 'requires_payment_method' | 'processing' | 'requires_capture' | 'succeeded' | 'canceled';
   serverDriven: boolean;
   readerId?: string;
@@ -216,10 +218,15 @@ export interface Fault {
   id: number;
   path: string;
   method?: string;
-  kind: 'latency' | 'status' | 'drop' | 'not-json';
+  /** `*-after` kinds let the request make its change, then lose or spoil the answer. */
+  kind: 'latency' | 'status' | 'drop' | 'not-json' | 'drop-after' | 'status-after';
   ms?: number;
+  /** A latency fault waits before the request is processed (body read) or after. */
+  when?: 'before' | 'after';
   status?: number;
   body?: unknown;
   times?: number;
+  /** Only requests whose bearer token belongs to this user. */
+  user?: string;
   matcher: RegExp;
 }

@@ -12,13 +12,16 @@ import {
   isLoopbackHost,
   newAdminToken,
   normaliseOrigin,
+  refuseCrossSite,
   requireAdminToken,
   requireLoopbackHost,
 } from './access';
-import { resolveRegion } from './context';
+import { bearerOf, resolveRegion } from './context';
 import type { RegionOptions } from './context';
-import { HttpError, sendJson } from './http';
+import { BODY_LIMITS, HttpError, sendJson } from './http';
 import { brotliOptions } from './keptAnswer';
+import type { Fault } from './model';
+import { StateFile } from './persist';
 import { adminRoutes, findFault } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -47,11 +50,17 @@ export interface SandboxOptions {
   adminToken?: string;
   /** Browser origins allowed by CORS besides the sandbox's own and loopback ones. */
   allowedOrigins?: readonly string[];
+  /** Time for a request to arrive whole (headers and body); 30 s unless given. */
+  requestTimeoutMs?: number;
+  /** Keep the data in this file: read at start when it exists, written after each change. */
+  stateFile?: string;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   state: SandboxState;
+  /** The state file, and whether the data came from it at start. */
+  stateFile?: { path: string; restored: boolean };
 }
 
 // Expo names bundles and assets after their content: "index-<md5>.js", "Ionicons.<md5>.ttf".
@@ -145,25 +154,32 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
-/** Injected faults, checked before anything else answers. */
+const errorBody = { Message: 'An error has occurred.' };
+
+/** The user a request's bearer token names, lapsed or not. */
+function tokenUser(state: SandboxState, req: FastifyRequest): string | undefined {
+  const token = bearerOf(req);
+  const record = token ? state.tokens.get(token) : undefined;
+  return record ? state.users.get(record.userId)?.Username : undefined;
+}
+
+/**
+ * Injected faults. The request's fault is chosen before anything else answers; kinds that spoil
+ * the answer act at once, latency waits once the body is read (or, `after`, once the answer is
+ * made), and the `*-after` kinds let the request make its change before they lose the answer.
+ */
 function faultPlugin(state: SandboxState): FastifyPluginAsync {
+  const chosen = new WeakMap<FastifyRequest, { fault: Fault; waited: boolean }>();
   const plugin: FastifyPluginAsync = async (app) => {
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith('/_sandbox') || state.faults.length === 0) return;
-      const fault = findFault(state, req.method, req.url);
+      const fault = findFault(state, req.method, req.url, tokenUser(state, req));
       if (!fault || (req.method === 'OPTIONS' && fault.method?.toUpperCase() !== 'OPTIONS')) return;
       if (fault.times !== undefined && --fault.times <= 0)
         state.faults = state.faults.filter((f) => f !== fault);
       switch (fault.kind) {
-        case 'latency':
-          await sleep(fault.ms ?? 0);
-          return;
         case 'status':
-          sendJson(
-            reply,
-            fault.body === undefined ? { Message: 'An error has occurred.' } : fault.body,
-            fault.status ?? 500,
-          );
+          sendJson(reply, fault.body === undefined ? errorBody : fault.body, fault.status ?? 500);
           return reply;
         case 'not-json':
           reply
@@ -175,11 +191,87 @@ function faultPlugin(state: SandboxState): FastifyPluginAsync {
           reply.hijack();
           req.raw.socket?.destroy();
           return reply;
+        default:
+          chosen.set(req, { fault, waited: false });
+      }
+    });
+    app.addHook('preHandler', async (req: FastifyRequest) => {
+      const entry = chosen.get(req);
+      if (entry?.fault.kind === 'latency' && entry.fault.when !== 'after' && !entry.waited) {
+        entry.waited = true;
+        await sleep(entry.fault.ms ?? 0);
+      }
+    });
+    app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const entry = chosen.get(req);
+      if (!entry) return payload;
+      chosen.delete(req);
+      const { fault } = entry;
+      switch (fault.kind) {
+        case 'latency':
+          // A request refused before its body was read waits here.
+          if (!entry.waited) await sleep(fault.ms ?? 0);
+          return payload;
+        case 'status-after':
+          reply.removeHeader('content-encoding');
+          reply.removeHeader('content-length');
+          reply.code(fault.status ?? 500).type('application/json; charset=utf-8');
+          return JSON.stringify(fault.body === undefined ? errorBody : fault.body);
+        case 'drop-after':
+          req.raw.socket?.destroy();
+          return payload;
+        default:
+          return payload;
       }
     });
   };
   (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
   return plugin;
+}
+
+/**
+ * The browser build's policy: its own scripts and styles (react-native-web writes style
+ * elements), CanvasKit's wasm compiled from its own origin, pictures also from https, no frames.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  // data: reads pictures made in the page (the browser tests decode screenshots so).
+  "connect-src 'self' data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function installSecurityHeaders(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    // No dotfiles (".build-stamp.json", ".git/…") and no deep link that looks like one.
+    if (/(^|\/)\./.test(req.url.split('?')[0])) {
+      const path = req.url.split('?')[0];
+      sendJson(
+        reply,
+        { Message: `No HTTP resource was found that matches the request URI '${path}'.` },
+        404,
+      );
+      return reply;
+    }
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
 }
 
 interface KnownRoute {
@@ -198,7 +290,16 @@ function routePattern(url: string): RegExp {
 /** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const state = new SandboxState(seedFrom(options.seed), options.now);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const kept = options.stateFile ? new StateFile(resolve(options.stateFile), state) : undefined;
+  const restored = kept?.read() ?? false;
+  if (kept && !restored) kept.write();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMITS.default,
+    // A request must arrive whole in time; Node checks every second.
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: { connectionsCheckingInterval: 1000 },
+  });
   const known: KnownRoute[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.includes('*')) return;
@@ -233,6 +334,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     brotliOptions,
   });
   app.register(faultPlugin(state));
+  installSecurityHeaders(app);
+  kept?.install(app);
   installJsonParser(app);
   installErrors(app);
 
@@ -244,6 +347,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const { adminToken } = options;
   app.register(async (scope) => {
     scope.addHook('onRequest', adminToken ? requireAdminToken(adminToken) : requireLoopbackHost());
+    scope.addHook('onRequest', refuseCrossSite(extraOrigins));
     adminRoutes(scope, state);
   });
   for (const dev of [false, true]) {
@@ -298,7 +402,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     );
   });
 
-  return { app, state };
+  return { app, state, stateFile: kept ? { path: kept.path, restored } : undefined };
 }
 
 export interface StartOptions extends SandboxOptions {

@@ -4,6 +4,7 @@ import type {
   AccountState,
   Booking,
   BookingTicket,
+  PaymentIntent,
   PaymentTypeName,
   RefundRecord,
   RegionServer,
@@ -11,7 +12,16 @@ import type {
 } from '../model';
 import { formatDateTime } from '../time';
 
-import { releaseInventory, seatLabel, takeInventory } from './inventory';
+import {
+  holdsOf,
+  inventoryOf,
+  releaseInventory,
+  seatLabel,
+  seatRefusal,
+  sectionAvailability,
+  takeInventory,
+  ticketTypeAvailability,
+} from './inventory';
 import { round2, roundToMultiple } from './money';
 
 const idAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -109,6 +119,79 @@ export function createBooking(
   if (options.status === 'paid') markPaid(account, booking);
   else booking.status = options.status;
   return booking;
+}
+
+/**
+ * Why a pending booking no longer holds its seats and places (its hold lapsed and others took
+ * them), or nothing when it still does. `holderKey` is the reservation that held them.
+ */
+export function placesRefusal(
+  server: RegionServer,
+  account: AccountState,
+  booking: Booking,
+  holderKey: string,
+): string | undefined {
+  const wanted = new Map<string, { ticket: BookingTicket; admissions: number; units: number }>();
+  for (const ticket of booking.tickets) {
+    const session = sessionOf(account, ticket);
+    const section = account.events.get(ticket.eventId)?.sections.get(ticket.sectionId);
+    if (!session || !section) continue;
+    if (ticket.seats.length > 0) {
+      const inv = inventoryOf(session, section.seed.Id);
+      const holds = holdsOf(server, session, section.seed.Id, holderKey);
+      for (const seat of ticket.seats) {
+        const refusal = seatRefusal(section, inv, holds, seat.rowId, seat.seatNumber);
+        if (refusal) return refusal;
+      }
+    }
+    const key = `${ticket.sessionId}-${ticket.sectionId}-${ticket.ticketTypeId}`;
+    const entry = wanted.get(key) ?? { ticket, admissions: 0, units: 0 };
+    entry.admissions += ticket.admissions;
+    entry.units++;
+    wanted.set(key, entry);
+  }
+  const bySection = new Map<string, number>();
+  for (const { ticket, admissions, units } of wanted.values()) {
+    const session = sessionOf(account, ticket)!;
+    const section = account.events.get(ticket.eventId)!.sections.get(ticket.sectionId)!;
+    const tt = section.ticketTypes.get(ticket.ticketTypeId);
+    if (tt && units > ticketTypeAvailability(server, session, section, tt, holderKey))
+      return `${tt.Name} tickets in ${section.seed.Name} are no longer available`;
+    if (section.plan) continue;
+    const key = `${ticket.sessionId}-${ticket.sectionId}`;
+    const total = (bySection.get(key) ?? 0) + admissions;
+    bySection.set(key, total);
+    if (total > sectionAvailability(server, session, section, holderKey))
+      return `The places in ${section.seed.Name} are no longer available`;
+  }
+  return undefined;
+}
+
+export function cancelIntent(server: RegionServer, account: AccountState, intent: PaymentIntent) {
+  intent.status = 'canceled';
+  const booking = server.bookings.get(intent.bookingUrlId);
+  if (booking && booking.status === 'pending') booking.status = 'failed';
+  if (intent.readerId) {
+    const reader = account.readers.get(intent.readerId);
+    if (reader?.intentId === intent.id) reader.intentId = undefined;
+  }
+  if (intent.action?.status === 'in_progress') intent.action.status = 'failed';
+}
+
+const openStatuses = new Set<PaymentIntent['status']>([
+  'requires_payment_method',
+  'processing',
+  'requires_capture',
+]);
+
+/** Cancels the open card payments whose lifetime has ended, so that their holds can lapse. */
+export function expireIntents(server: RegionServer, now: Date) {
+  for (const intent of server.intents.values()) {
+    if (openStatuses.has(intent.status) && intent.expiresAt <= now) {
+      const account = server.accounts.get(intent.accountId);
+      if (account) cancelIntent(server, account, intent);
+    }
+  }
 }
 
 export function markPaid(account: AccountState, booking: Booking) {

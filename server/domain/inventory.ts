@@ -179,7 +179,8 @@ export function purgeExpiredReservations(server: RegionServer, now: Date) {
   }
 }
 
-function hasOpenIntent(server: RegionServer, reservation: Reservation): boolean {
+/** Whether a card payment for the reservation is still open. */
+export function hasOpenIntent(server: RegionServer, reservation: Reservation): boolean {
   for (const intent of server.intents.values()) {
     if (
       intent.reservationKey === reservation.key &&

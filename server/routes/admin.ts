@@ -1,13 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { reportRow } from '../domain/bookings';
+import { hasOpenIntent } from '../domain/inventory';
 import { cartLine, type CartLineRecord } from '../domain/records';
-import { bodyRecord, invalid, notFound, sendJson } from '../http';
-import type { Booking, Fault, RegionServer } from '../model';
+import { BODY_LIMITS, invalid, notFound, sendJson } from '../http';
+import type { Booking, Fault, PaymentIntent, RegionServer } from '../model';
+import { objectBody, parseWith, z } from '../schema';
 import { SeedError, parseSeed } from '../seed';
 import type { SandboxState } from '../state';
 
-const faultKinds = ['latency', 'status', 'drop', 'not-json'] as const;
+export const faultKinds = [
+  'latency',
+  'status',
+  'drop',
+  'not-json',
+  'drop-after',
+  'status-after',
+] as const;
 
 /** "/cash-payment", "/r/*\/events/*": `*` matches any run of characters, "/" included. */
 export function patternToRegExp(pattern: string): RegExp {
@@ -25,47 +34,85 @@ export function localPath(path: string): string {
   );
 }
 
-export function findFault(state: SandboxState, method: string, url: string): Fault | undefined {
+/** The first fault for this request; `username` is the signed-in user the request's token names. */
+export function findFault(
+  state: SandboxState,
+  method: string,
+  url: string,
+  username?: string,
+): Fault | undefined {
   const path = url.split('?')[0];
   const local = localPath(path);
   return state.faults.find(
     (f) =>
       (!f.method || f.method.toUpperCase() === method.toUpperCase()) &&
+      (!f.user || f.user.toLowerCase() === username?.toLowerCase()) &&
       (f.matcher.test(path) || f.matcher.test(local)),
   );
 }
 
-function readFault(state: SandboxState, body: Record<string, unknown>): Fault {
+const faultSchema = objectBody({
+  path: z
+    .string({ error: 'The path must be a text beginning with "/".' })
+    .startsWith('/', { error: 'The path must be a text beginning with "/".' })
+    .max(500, { error: 'The path must be at most 500 characters long.' }),
+  method: z
+    .string({ error: 'The method must be a text.' })
+    .regex(/^[A-Za-z]{1,10}$/, { error: 'The method must be an HTTP method.' })
+    .optional(),
+  kind: z.enum(faultKinds, { error: `The kind must be one of ${faultKinds.join(', ')}.` }),
+  ms: z
+    .number({ error: 'ms must be a number of at least 0 (at most 600000).' })
+    .min(0, { error: 'ms must be a number of at least 0 (at most 600000).' })
+    .max(600_000, { error: 'ms must be a number of at least 0 (at most 600000).' })
+    .optional(),
+  when: z.enum(['before', 'after'], { error: 'when must be "before" or "after".' }).optional(),
+  status: z
+    .number({ error: 'The status must be an HTTP status number.' })
+    .int({ error: 'The status must be an HTTP status number.' })
+    .min(100, { error: 'The status must be an HTTP status number.' })
+    .max(599, { error: 'The status must be an HTTP status number.' })
+    .optional(),
+  body: z.unknown().optional(),
+  times: z
+    .number({ error: 'times must be a positive whole number.' })
+    .int({ error: 'times must be a positive whole number.' })
+    .min(1, { error: 'times must be a positive whole number.' })
+    .optional(),
+  user: z.string({ error: 'user must be the e-mail address of a sandbox user.' }).optional(),
+});
+
+const resetSchema = objectBody({
+  keepTokens: z.boolean({ error: 'keepTokens must be true or false.' }).optional(),
+});
+const readerSchema = objectBody({
+  IsOnline: z.boolean({ error: 'IsOnline must be true or false.' }),
+});
+
+function readFault(state: SandboxState, raw: unknown): Fault {
+  const body = parseWith(faultSchema, raw);
   const problems: Record<string, string[]> = {};
-  const { path, method, kind, ms, status, times } = body;
-  if (typeof path !== 'string' || !path.startsWith('/'))
-    problems.path = ['The path must be a text beginning with "/".'];
-  if (method !== undefined && typeof method !== 'string')
-    problems.method = ['The method must be a text.'];
-  if (!faultKinds.includes(kind as Fault['kind']))
-    problems.kind = [`The kind must be one of ${faultKinds.join(', ')}.`];
-  if (kind === 'latency' && !(typeof ms === 'number' && ms >= 0))
+  if (body.kind === 'latency' && body.ms === undefined)
     problems.ms = ['A latency fault needs ms, a number of at least 0.'];
-  if (
-    status !== undefined &&
-    !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)
-  ) {
-    problems.status = ['The status must be an HTTP status number.'];
-  }
-  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0))
-    problems.times = ['times must be a positive whole number.'];
+  if (body.when !== undefined && body.kind !== 'latency')
+    problems.when = ['when applies to latency faults only.'];
+  const user = body.user === undefined ? undefined : state.userByName(body.user);
+  if (body.user !== undefined && !user) problems.user = [`Unknown user '${body.user}'.`];
   if (Object.keys(problems).length) throw invalid(problems);
-  return {
+  const fault: Fault = {
     id: state.nextId(),
-    path: path as string,
-    method: method as string | undefined,
-    kind: kind as Fault['kind'],
-    ms: ms as number | undefined,
-    status: status as number | undefined,
-    body: body.body,
-    times: times as number | undefined,
-    matcher: patternToRegExp(path as string),
+    path: body.path,
+    kind: body.kind,
+    matcher: patternToRegExp(body.path),
   };
+  if (body.method !== undefined) fault.method = body.method;
+  if (body.ms !== undefined) fault.ms = body.ms;
+  if (body.kind === 'latency') fault.when = body.when ?? 'before';
+  if (body.status !== undefined) fault.status = body.status;
+  if ('body' in body) fault.body = body.body;
+  if (body.times !== undefined) fault.times = body.times;
+  if (user) fault.user = user.Username;
+  return fault;
 }
 
 /** A fault as the fault list answers it. */
@@ -81,6 +128,21 @@ export interface HeldCart {
   accountId: number;
   expiresAt: string;
   lines: CartLineRecord[];
+}
+
+/** A payment intent as `GET /_sandbox/intents` lists it, with its booking's status. */
+export interface IntentView {
+  region: string;
+  id: string;
+  status: PaymentIntent['status'];
+  amount: number;
+  currency: string;
+  accountId: number;
+  user: string | undefined;
+  serverDriven: boolean;
+  readerId: string | null;
+  bookingUrlId: string;
+  bookingStatus: Booking['status'] | null;
 }
 
 /** A booking as `GET /_sandbox/bookings` lists it: the report row and where it belongs. */
@@ -118,14 +180,14 @@ type Query = {
 /** Unauthenticated controls for tests and demos. */
 export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.post('/_sandbox/reset', async (req, reply) => {
-    const body = bodyRecord(req.body);
+    const body = parseWith(resetSchema, req.body);
     state.reset({ keepTokens: body.keepTokens === true });
     return sendJson(reply, { ok: true });
   });
 
   app.get('/_sandbox/seed', async (_req, reply) => sendJson(reply, state.seed));
 
-  app.post('/_sandbox/seed', async (req, reply) => {
+  app.post('/_sandbox/seed', { bodyLimit: BODY_LIMITS.seed }, async (req, reply) => {
     try {
       state.load(parseSeed(req.body));
     } catch (e) {
@@ -155,7 +217,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.get('/_sandbox/logs', async (_req, reply) => sendJson(reply, state.logs));
 
   app.delete('/_sandbox/logs', async (_req, reply) => {
-    state.logs = [];
+    state.clearLogs();
     return sendJson(reply, { ok: true });
   });
 
@@ -167,7 +229,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.get('/_sandbox/faults', async (_req, reply) => sendJson(reply, state.faults.map(faultView)));
 
   app.post('/_sandbox/faults', async (req, reply) => {
-    const fault = readFault(state, bodyRecord(req.body));
+    const fault = readFault(state, req.body);
     state.faults.push(fault);
     return sendJson(reply, faultView(fault), 201);
   });
@@ -197,12 +259,44 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   });
 
   app.post('/_sandbox/expire-reservations', async (_req, reply) => {
-    let count = 0;
+    let expired = 0;
+    let kept = 0;
     for (const server of state.servers.values()) {
-      count += server.reservations.size;
-      server.reservations.clear();
+      for (const [key, reservation] of server.reservations) {
+        if (hasOpenIntent(server, reservation)) kept++;
+        else {
+          server.reservations.delete(key);
+          expired++;
+        }
+      }
     }
-    return sendJson(reply, { expired: count });
+    return sendJson(reply, { expired, kept });
+  });
+
+  app.get<Query>('/_sandbox/intents', async (req, reply) => {
+    const wantedUser = req.query.user ? state.userByName(req.query.user) : undefined;
+    if (req.query.user && !wantedUser) throw notFound(`Unknown user '${req.query.user}'.`);
+    const list = serversFor(state, req).flatMap((server) =>
+      [...server.intents.values()]
+        .filter((i) => !wantedUser || i.userId === wantedUser.Id)
+        .map((i): IntentView => {
+          const booking = server.bookings.get(i.bookingUrlId);
+          return {
+            region: server.key,
+            id: i.id,
+            status: i.status,
+            amount: i.amount,
+            currency: server.region.CurrencyCode,
+            accountId: i.accountId,
+            user: state.users.get(i.userId)?.Username,
+            serverDriven: i.serverDriven,
+            readerId: i.readerId ?? null,
+            bookingUrlId: i.bookingUrlId,
+            bookingStatus: booking?.status ?? null,
+          };
+        }),
+    );
+    return sendJson(reply, list);
   });
 
   app.get<Query>('/_sandbox/bookings', async (req, reply) => {
@@ -222,9 +316,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.post<{ Params: { id: string }; Querystring: { region?: string } }>(
     '/_sandbox/readers/:id',
     async (req, reply) => {
-      const body = bodyRecord(req.body);
-      if (typeof body.IsOnline !== 'boolean')
-        throw invalid({ IsOnline: ['IsOnline must be true or false.'] });
+      const body = parseWith(readerSchema, req.body);
       const readers = serversFor(state, req).flatMap((s) =>
         [...s.accounts.values()].map((a) => a.readers.get(req.params.id)),
       );

@@ -176,6 +176,11 @@ describe('loginAndCheckAccounts', () => {
       'Failed to log in: Server error (502)',
     ],
     [
+      'a validation text with markup',
+      { 'POST /boxoffice/login': { status: 400, body: { Username: ['<b>Locked</b>'] } } },
+      'Failed to log in: The server refused the request (400)',
+    ],
+    [
       'a platform error record',
       { 'POST /boxoffice/login': { status: 500, body: { Message: 'An error has occurred.' } } },
       'Failed to log in: An error has occurred.',
@@ -198,6 +203,15 @@ describe('loginAndCheckAccounts', () => {
     );
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(toasts.messages()).toEqual(expected === null ? [] : [expected]);
+  });
+
+  test('a message of over 300 characters is cut, not replaced', async () => {
+    const words = 'Your account is locked. '.repeat(20);
+    serve({ 'POST /boxoffice/login': { status: 400, body: words } });
+    await makeTestStore(authSetup()).dispatch(loginAndCheckAccounts(passwordLogin));
+    const [text] = toasts.messages();
+    expect(text).toMatch(/^Failed to log in: Your account is locked\. .*…$/);
+    expect(text.length).toBeLessThan(330);
   });
 
   test('two failures in a row show one toast with the second text', async () => {
@@ -283,7 +297,7 @@ describe('selectAccount', () => {
   test('a failure rejects with the failure record and leaves the picker loading', async () => {
     const seen = serve({ 'PATCH /device': { status: 500, text: 'Account locked' } });
     const store = makeTestStore(authSetup({ isSelectingAccount: 'pending' }));
-    await expect(store.dispatch(selectAccount(2)).unwrap()).rejects.toEqual({
+    await expect(store.dispatch(selectAccount(2)).unwrap()).rejects.toMatchObject({
       status: 500,
       data: 'Account locked',
     });

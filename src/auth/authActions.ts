@@ -2,8 +2,8 @@ import { createAction } from '@reduxjs/toolkit';
 
 import { OnLogout, SetToken } from '@/api/actions';
 import { baseApi, finishRequest } from '@/api/baseApi';
-import { isUnreadableAnswer } from '@/api/failure';
-import { APP_FAULT_TEXT, GetError, UNKNOWN_ERROR_TEXT } from '@/core/errors';
+import { problemOf } from '@/api/problem';
+import { GetError } from '@/core/errors';
 import { createAppAsyncThunk } from '@/core/hooks';
 import { treatRejectionAsNormal } from '@/core/loggerMiddleware';
 import type { AppDispatch, RootState } from '@/core/storeTypes';
@@ -43,14 +43,16 @@ export async function LogoutThirdPartySignedIn(): Promise<void> {
  * Validation errors come as lists of texts by field; only the first text is shown.
  */
 export function loginFailureText(failure: unknown): string | undefined {
-  if (isUnreadableAnswer(failure)) return GetError(failure);
+  const problem = problemOf(failure);
+  if (problem.kind === 'unreadable' && problem.status === undefined) return GetError(failure);
   const data = (failure as { data?: unknown } | null | undefined)?.data;
   if (typeof data === 'string') return GetError(failure);
   if (data === null || typeof data !== 'object') return undefined;
   const first = Object.values(data)[0];
   const value = Array.isArray(first) ? first[0] : first;
-  const text = typeof value === 'string' ? GetError(value) : undefined;
-  return text && text !== UNKNOWN_ERROR_TEXT && text !== APP_FAULT_TEXT ? text : GetError(failure);
+  // The first field's own words when they are fit to show; else what the failure means.
+  const words = typeof value === 'string' ? problemOf(value) : undefined;
+  return words?.kind === 'app-fault' && words.message ? words.message : GetError(failure);
 }
 
 function requestAccounts(dispatch: AppDispatch): Promise<Account[]> {

@@ -62,6 +62,29 @@ describe('cart restore', () => {
     expect(screen.getByTestId('stub-Ticket')).toBeTruthy();
   });
 
+  test('a first sign-in with the tap-to-pay introduction open: Checkout below it, the introduction on top', async () => {
+    serveCart([[seated]]);
+    const { navigation } = renderWithProviders(null, {
+      store: makeTestStore(checkoutSetup()),
+      navigation: {
+        routes: [...checkoutRoutes, 'TapIntro'],
+        history: [{ name: 'EventList' }, { name: 'TapIntro' }],
+        layout: Layout as never,
+      },
+    });
+    await waitFor(() =>
+      expect(historyOf(navigation)).toEqual([
+        'EventList',
+        'Sessions',
+        'Ticket',
+        'Checkout',
+        'TapIntro',
+      ]),
+    );
+    act(() => navigation.goBack());
+    expect(screen.getByTestId('stub-Checkout')).toBeTruthy();
+  });
+
   test.each([
     ['an empty cart', [null]],
     ['an empty list', [[]]],

@@ -4,10 +4,13 @@ import { Platform } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { cartActions } from '@/sales/cartSlice';
 import { useGetCartQuery } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';
 import { createDataForTickets } from '@/seating/seatSlice';
 
+import { outcomesSelectors } from './outcomes/outcomesSlice';
+import { reviewSnapshotOf } from './outcomes/reviewOf';
 import { pendingSavesActions, pendingSavesSelectors } from './pendingSaves/pendingSavesSlice';
 import { reviewStack } from './screens/Checkout';
 
@@ -33,7 +36,20 @@ export function restoredStack(cart: readonly CartLine[] | null | undefined) {
 }
 
 // Routes from which the restore may move staff without losing anything.
-const BEFORE_SALE = new Set(['EventList', 'Sessions']);
+const BEFORE_SALE = new Set(['EventList', 'Sessions', 'TapIntro']);
+// Shown over the stack on first use; kept on top of a restored one.
+const OVERLAYS = new Set(['TapIntro']);
+
+/** The restored stack, with the first-use introduction still on top when it is open. */
+function withOverlays<S extends { index: number; routes: { name: string }[] }>(
+  stack: S,
+  current: readonly { name: string }[],
+): S {
+  const overlays = current.filter((r) => OVERLAYS.has(r.name)).map((r) => ({ name: r.name }));
+  if (overlays.length === 0) return stack;
+  const routes = [...stack.routes, ...overlays];
+  return { ...stack, routes, index: routes.length - 1 } as S;
+}
 
 export type RestoreNavigation = Pick<
   NavigationHelpers<BoxOfficeStackParamList>,
@@ -90,8 +106,19 @@ export function useRestoreCart(navigation: RestoreNavigation) {
     const current = navigation.getState()?.routes ?? [];
     if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
     dispatch(pendingSavesActions.recoveredShown());
-    navigation.reset(reviewStack(recovered.sale));
+    navigation.reset(withOverlays(reviewStack(recovered.sale), current));
   }, [dispatch, navigation, recovered]);
+
+  // A sale recorded before a restart, or settled after its answer was lost: its Review, once.
+  const recorded = useAppSelector(outcomesSelectors.recordedToShow);
+  useEffect(() => {
+    if (!recorded?.sale || !recorded.bookingUrlId) return;
+    const current = navigation.getState()?.routes ?? [];
+    if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
+    done.current = true;
+    dispatch(cartActions.reviewRestored(reviewSnapshotOf(recorded)));
+    navigation.reset(withOverlays(reviewStack(recorded.sale), current));
+  }, [dispatch, navigation, recorded]);
 
   useEffect(() => {
     if (
@@ -107,6 +134,6 @@ export function useRestoreCart(navigation: RestoreNavigation) {
     const current = navigation.getState()?.routes ?? [];
     if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
     void dispatch(createDataForTickets(data));
-    void openStack(navigation, stack);
+    void openStack(navigation, withOverlays(stack, current));
   }, [dispatch, navigation, data, isSuccess, fulfilledTimeStamp]);
 }

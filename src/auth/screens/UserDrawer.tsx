@@ -10,6 +10,7 @@ import {
   UNREPORTED_CASH_TITLE,
   unreportedCashMessage,
 } from '@/cashup/unreportedCash';
+import { OutcomeNotice } from '@/checkout/outcomes/OutcomeNotice';
 import { PendingCardSaves } from '@/checkout/pendingSaves/PendingCardSaves';
 import { configSelectors } from '@/config/configSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -92,6 +93,7 @@ export function UserDrawer({ navigation }: Props) {
         ) : null}
       </View>
       <PendingCardSaves />
+      <OutcomeNotice all />
       {hasMultipleAccounts ? (
         <DrawerItem
           label="Change Account"

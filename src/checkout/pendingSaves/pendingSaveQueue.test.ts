@@ -13,6 +13,7 @@ import {
   dismissRefusedSave,
   PAYMENT_CANCELLED_TEXT,
   PAYMENT_NOT_CANCELLED_TEXT,
+  PAYMENT_UNKNOWN_TO_SERVER_TEXT,
   recordConfirmedPayment,
   retryPendingSaves,
   savedInBackgroundText,
@@ -164,6 +165,8 @@ describe('a payment the reader confirmed', () => {
     ['an empty 200', { status: 200, text: '' }, 'could not read'],
     ['a 502 page', { status: 502, text: '<html>Bad gateway</html>' }, '502'],
     ['a 401', { status: 401, body: { Message: 'Denied' } }, ''],
+    ["a proxy's 404 page", { status: 404, text: '<html><h1>Not Found</h1></html>' }, '404'],
+    ['a 429', { status: 429, body: { Message: 'Too many requests' } }, 'Too many'],
   ])('answered with %s, stays pending and keeps the cart', async (_, answer, failure) => {
     const server = platformServer([answer]);
     const store = device();
@@ -205,6 +208,18 @@ describe('a payment the reader confirmed', () => {
       expect(storedList()).toEqual([]);
     },
   );
+
+  test('a 404 from the platform: refused with its own text, nothing to cancel', async () => {
+    const server = platformServer([{ status: 404, body: "No such payment intent: 'pi_1'." }]);
+    const store = device();
+    expect(await pay(store)).toMatchObject({ kind: 'refused' });
+    expect(server.cancels).toEqual([]);
+    expect(pendingSavesSelectors.refusedForCart(store.getState())).toMatchObject({
+      state: 'refused',
+      outcome: PAYMENT_UNKNOWN_TO_SERVER_TEXT,
+      lastProblem: 'refused',
+    });
+  });
 
   test('recorded twice is one record and one save on its way', async () => {
     let answer!: (a: StubAnswer) => void;

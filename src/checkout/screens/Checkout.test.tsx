@@ -10,6 +10,8 @@ import { historyOf, renderWithProviders, routesOf, topOf } from '@/test/render';
 import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
+import { recordAlerts } from '../card/cardTestFixtures';
+
 import { Checkout } from './Checkout';
 import { Review } from './Review';
 
@@ -159,7 +161,7 @@ describe('cash sale', () => {
   test('a refused payment leaves Checkout with the toast, the chooser and the cart', async () => {
     const toasts = installFakeToasts();
     const lines = [cartLine()];
-    server(lines, () => ({ status: 500, text: 'Payment service down' }));
+    server(lines, () => ({ status: 409, body: 'Payment service down' }));
     const { navigation, store } = renderCheckout(lines);
     await pressWhenReady('pay-cash');
     await screen.findByTestId('cash-received');
@@ -250,5 +252,34 @@ describe('checkout screen', () => {
     expect(seen.some((r) => r.method === 'DELETE' && r.url.endsWith('/reservations'))).toBe(true);
     expect(store.getState().event.cart.tickets).toEqual([]);
     expect(screen.queryByText('Clear Cart?')).toBeNull();
+  });
+});
+
+describe('a cart whose payment is open', () => {
+  test('a cash payment without an answer: the notice stays, Back and Clear Cart say why, nothing is cleared', async () => {
+    const toasts = installFakeToasts();
+    const alerts = recordAlerts();
+    const lines = [cartLine({ Quantity: 2 })];
+    const seen = server(lines, () => ({ networkError: 'Network request failed' }));
+    const store = makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
+    const { navigation } = renderCheckout(lines, store);
+    await pressWhenReady('pay-cash');
+    await screen.findByTestId('cash-received');
+    press('complete-booking');
+    const notice = await screen.findByTestId('payment-outcome-unknown');
+    expect(notice).toHaveTextContent(/Cash payment of GBP.*the server did not answer/);
+    expect(toasts.messages()).toEqual([]);
+    expect(screen.queryByTestId('pay-cash')).toBeNull();
+
+    await act(async () => navigation.goBack());
+    expect(topOf(navigation)).toBe('Checkout');
+    press('clear-cart');
+    expect(alerts.texts()).toEqual([
+      expect.stringMatching(/^Payment open: This cart has a payment whose outcome is not known/),
+      expect.stringMatching(/^Payment open: /),
+    ]);
+    expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(store.getState().event.cart.tickets).toEqual(lines);
+    expect(cashPosts(seen)).toHaveLength(1);
   });
 });

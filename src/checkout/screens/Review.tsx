@@ -11,7 +11,7 @@ import { authSelectors } from '@/auth/authSelectors';
 import { BookingReceiptBar } from '@/bookings/BookingReceiptBar';
 import { EmailTickets } from '@/bookings/EmailTickets';
 import { AppLogger } from '@/core/appLogger';
-import { useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { ShowToast, TOAST_WARNING } from '@/core/toast';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { selectCartSnapshot } from '@/sales/cartSlice';
@@ -19,6 +19,8 @@ import { Currency } from '@/sales/Currency';
 import { Round } from '@/sales/money';
 import { Button } from '@/ui/Button';
 import { colors, layout, typography } from '@/ui/theme';
+
+import { reviewShown } from '../outcomes/outcomeQueue';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Review'>;
 
@@ -32,6 +34,7 @@ export const MISSING_BOOKING_TEXT = 'Could not find your Booking, please check A
 
 export function Review({ navigation, route }: Props) {
   const { eventId, eventName, sessionId, sessionName } = route.params ?? {};
+  const dispatch = useAppDispatch();
   const snapshot = useAppSelector(selectCartSnapshot);
   const canViewBooking = useAppSelector(authSelectors.hasAccessToReports);
   const { height } = useWindowDimensions();
@@ -47,7 +50,9 @@ export function Review({ navigation, route }: Props) {
     if (logged.current === snapshot) return;
     logged.current = snapshot;
     AppLogger.log(`Visited review page: ${bookingUrlId}`);
-  }, [bookingUrlId, snapshot, navigation]);
+    // Staff have now been told of this sale.
+    void dispatch(reviewShown(bookingUrlId));
+  }, [bookingUrlId, snapshot, navigation, dispatch]);
 
   if (!snapshot || !bookingUrlId) return null;
 

@@ -10,6 +10,7 @@ import { renderWithProviders } from '@/test/render';
 import { saleRoutes, saleSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
+import { CART_LOCKED_TITLE, cartLockText } from '../cartLock';
 import { calculateTotals } from '../cartLogic';
 import { cartLine, ticketType } from '../testLines';
 import { LimitOption, type CartLine, type SectionRecord } from '../types';
@@ -372,6 +373,36 @@ describe('proceeding', () => {
     ]);
     expect(screen.queryByTestId('stub-Checkout')).toBeNull();
     expect(cartOf(store)).toHaveLength(1);
+  });
+});
+
+describe('a cart whose payment is open', () => {
+  test('plus, minus and Back change nothing and say why; Checkout opens without a reservation', async () => {
+    const seen = serve();
+    const lines = [cartLine({ Quantity: 2 })];
+    const store = makeTestStore({
+      ...saleSetup({ cart: { tickets: lines, ...calculateTotals(lines), hasBeenReserved: true } }),
+      preloadedState: {
+        ...saleSetup({ cart: { tickets: lines, ...calculateTotals(lines) } }).preloadedState,
+        outcomes: { otherPhonePayment: true } as never,
+      },
+    });
+    const { navigation } = await openTicket(store);
+    expect(store.getState().event.cart.lock).toBe('other-phone');
+    tap('A', 't1', 'plus');
+    tap('A', 't1', 'minus');
+    await act(async () => {});
+    expect(cartOf(store)).toEqual(lines);
+    // One toast with the ticket screen's id, for both taps.
+    expect(fakes.toasts.open.map((t) => t.message)).toEqual([cartLockText['other-phone']]);
+    act(() => navigation.goBack());
+    expect(fakes.shownAlerts).toEqual([
+      expect.objectContaining({ title: CART_LOCKED_TITLE, message: cartLockText['other-phone'] }),
+    ]);
+    expect(navigation.getCurrentRoute()?.name).toBe('Ticket');
+    fireEvent.press(screen.getByTestId('proceed'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Checkout'));
+    expect(seen.filter((r) => r.url.endsWith('/reservations'))).toEqual([]);
   });
 });
 
