@@ -179,7 +179,7 @@ test.describe('sign-in and the application shell', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
-  test('staff sign in to their events, the user menu tells who is signed in, and logging out asks first', async ({
+  test('staff sign in to their events, the user menu tells who is signed in, and logging out asks first (about unreported cash)', async ({
     page,
     browserProblems,
   }, testInfo) => {
@@ -206,13 +206,11 @@ test.describe('sign-in and the application shell', () => {
     await settled(page);
     await screenshot(page, testInfo, 'auth-drawer');
 
-    // "Cancel" keeps the user signed in.
+    // "Cancel" keeps the user signed in. The demo staff member has cash not yet cashed up,
+    // which is asked about first.
     await drawerEntry(page, 'Log out').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Log out?', { exact: true })).toBeVisible();
-    await expect(
-      dialog.getByText('Are you sure you want to log out', { exact: true }),
-    ).toBeVisible();
+    await expect(dialog.getByText('Cash not reported', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText(STAFF, { exact: true })).toBeInViewport();
@@ -228,9 +226,9 @@ test.describe('sign-in and the application shell', () => {
     // "OK" signs out and goes back to the region screen.
     await openMenu(page);
     await drawerEntry(page, 'Log out').click();
-    await expect(dialog.getByText('Log out?', { exact: true })).toBeVisible();
+    await expect(dialog.getByText('Cash not reported', { exact: true })).toBeVisible();
     const logoutSent = page.waitForRequest((r) => pathOf(r) === '/r/AU/boxoffice/logout');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'Log out' }).click();
     await logoutSent;
     await expectRegionScreen(page);
     await expect(page.getByTestId('region-picker').getByText('Australia')).toBeVisible();

@@ -52,7 +52,9 @@ describe('CORS', () => {
       body: { username: 'staff@sandbox.test', password: 'boxoffice' },
       headers: { origin: 'http://127.0.0.1:8081' },
     });
-    expect(res.headers['access-control-expose-headers']).toBe('token, tokenexpiry');
+    expect(res.headers['access-control-expose-headers']).toBe(
+      'token, tokenexpiry, reservationexpiry',
+    );
   });
 
   const preflight = (sbx: ReturnType<typeof testSandbox>, origin: string, host = 'localhost:80') =>

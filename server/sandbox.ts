@@ -319,7 +319,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['token', 'tokenexpiry'],
+    exposedHeaders: ['token', 'tokenexpiry', 'reservationexpiry'],
   };
   app.register(cors, {
     delegator: (req, done) =>

@@ -376,6 +376,7 @@ describe('cash-up', () => {
       CashSales: 355.5,
       CashRefunds: 0,
       CashTotal: 355.5,
+      CardSales: 184,
       SessionEnd: 'Tue, 10 Mar 2026, 12:00 pm',
     });
     const ended = await staff.as('POST', '/cash-up/end-session', {
@@ -390,6 +391,7 @@ describe('cash-up', () => {
       CashSales: 0,
       CashRefunds: 0,
       CashTotal: 0,
+      CardSales: 0,
     });
     expect((await staff.as('POST', '/cash-up/end-session', {})).json).toBe(
       'There are no cash sales or refunds in this session.',

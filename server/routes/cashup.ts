@@ -20,6 +20,7 @@ function cashSession(state: SandboxState, server: RegionServer, session: Account
   const refundRecords: RefundRecord[] = [];
   let sales = 0;
   let refunds = 0;
+  let cardSales = 0;
   let first: Date | undefined;
   const seen = (at: Date) => {
     if (!first || at < first) first = at;
@@ -28,6 +29,12 @@ function cashSession(state: SandboxState, server: RegionServer, session: Account
     if (booking.accountId !== accountId) continue;
     const ours =
       booking.paymentType === 'Cash' && booking.status === 'paid' && booking.processedBy === userId;
+    const card =
+      booking.paymentType === 'CardPresent' &&
+      booking.status === 'paid' &&
+      booking.processedBy === userId &&
+      (!since || booking.createdAt > since);
+    if (card) cardSales += paidAmount(booking);
     if (ours && !done?.reportedBookings.has(booking.BookingUrlId)) {
       sales += paidAmount(booking);
       bookings.push(booking.BookingUrlId);
@@ -50,6 +57,7 @@ function cashSession(state: SandboxState, server: RegionServer, session: Account
     start: first ?? since ?? state.now(),
     sales: round2(sales),
     refunds: round2(refunds),
+    cardSales: round2(cardSales),
     bookings,
     refundRecords,
   };
@@ -85,7 +93,7 @@ export async function cashUpRoutes(app: FastifyInstance, { state }: RegionOption
     const server = serverOf(req);
     const session = requireAccount(req);
     requireCashUp(session);
-    const { start, sales, refunds } = cashSession(state, server, session);
+    const { start, sales, refunds, cardSales } = cashSession(state, server, session);
     return sendJson(reply, {
       Username: session.user.Username,
       SessionStart: when(server, start),
@@ -93,6 +101,7 @@ export async function cashUpRoutes(app: FastifyInstance, { state }: RegionOption
       CashSales: sales,
       CashRefunds: refunds,
       CashTotal: round2(sales - refunds),
+      CardSales: cardSales,
       CurrencyCode: server.region.CurrencyCode,
     });
   });

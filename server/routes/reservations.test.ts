@@ -73,10 +73,13 @@ describe('holding a general-admission cart', () => {
     const sbx = testSandbox();
     const staff = await sbx.login('staff@sandbox.test');
     const s = await sections(staff, 502, 50201);
-    await staff.as('POST', '/reservations', [line(502, 50201, s.Courtyard, 31, 2)]);
-    sbx.advance(14 * 60_000);
-    expect((await staff.as('GET', '/reservations')).json).not.toBeNull();
-    sbx.advance(60_000);
+    const saved = await staff.as('POST', '/reservations', [line(502, 50201, s.Courtyard, 31, 2)]);
+    expect(saved.headers.reservationexpiry).toBe('900');
+    sbx.advance(14 * 60_000 + 30_500);
+    const held = await staff.as('GET', '/reservations');
+    expect(held.json).not.toBeNull();
+    expect(held.headers.reservationexpiry).toBe('29');
+    sbx.advance(30_000);
     expect((await staff.as('GET', '/reservations')).json).toBeNull();
     expect((await sbx.call('GET', '/_sandbox/reservations?user=staff@sandbox.test')).json).toEqual(
       [],

@@ -1,4 +1,4 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from 'fastify';
 
 import { requireAccount, serverOf } from '../context';
 import type { RegionOptions } from '../context';
@@ -8,14 +8,23 @@ import { BODY_LIMITS, sendJson } from '../http';
 
 import { cancelOpenIntents } from './payments';
 
+/** Whole seconds the hold has left, in the header `reservationexpiry`. */
+export const RESERVATION_EXPIRY_HEADER = 'reservationexpiry';
+
 export async function reservationRoutes(app: FastifyInstance, { state }: RegionOptions) {
+  const withExpiry = (reply: FastifyReply, expiresAt: Date) =>
+    reply.header(
+      RESERVATION_EXPIRY_HEADER,
+      String(Math.max(0, Math.floor((expiresAt.getTime() - state.now().getTime()) / 1000))),
+    );
+
   app.get('/reservations', async (req, reply) => {
     const server = serverOf(req);
     const { account, cartKey } = requireAccount(req);
     const reservation = server.reservations.get(cartKey);
     if (!reservation) return sendJson(reply, null);
     return sendJson(
-      reply,
+      withExpiry(reply, reservation.expiresAt),
       reservation.lines.map((line) => cartLine(server, account, line, cartKey)),
     );
   });
@@ -29,15 +38,16 @@ export async function reservationRoutes(app: FastifyInstance, { state }: RegionO
       server.reservations.delete(cartKey);
       return sendJson(reply, []);
     }
+    const expiresAt = new Date(state.now().getTime() + state.reservationMinutes * 60_000);
     server.reservations.set(cartKey, {
       key: cartKey,
       userId: user.Id,
       accountId: account.seed.AccountId,
       lines,
-      expiresAt: new Date(state.now().getTime() + state.reservationMinutes * 60_000),
+      expiresAt,
     });
     return sendJson(
-      reply,
+      withExpiry(reply, expiresAt),
       lines.map((line) => cartLine(server, account, line, cartKey)),
     );
   };

@@ -5,6 +5,7 @@ import { Currency } from '@/sales/Currency';
 import { colors, layout, scale, typography } from '@/ui/theme';
 
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
+import { BookingReference } from './BookingReference';
 import type { BookingReportRow } from './bookingTypes';
 
 export const toneStyle = (tone: Tone) => (tone === 'plain' ? null : typography[tone]);
@@ -44,6 +45,7 @@ export function BookingOverview({ row, onPress }: BookingOverviewProps) {
           </Text>
         </View>
       </View>
+      <BookingReference bookingUrlId={row.BookingUrlId} compact testID="booking-row-reference" />
       {reportRowLines(row).map((line, index) => (
         <Text key={index} style={[typography.contentText, typography.muted]}>
           {line}

@@ -15,6 +15,7 @@ import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout } from '@/ui/theme';
 
 import { useGetBookingReviewQuery } from './bookingApi';
+import { BookingReceiptBar } from './BookingReceiptBar';
 import { BookingReviewMenu } from './BookingReviewMenu';
 import { BookingDetail, BookingFinanceSummary, BookingTicketItem } from './BookingReviewParts';
 import { EmailTickets } from './EmailTickets';
@@ -91,6 +92,7 @@ export function BookingReview({ navigation, route }: BookingReviewProps) {
           ) : null}
           {record ? (
             <>
+              <BookingReceiptBar record={record} />
               <BookingDetail record={record} />
               {groups.map((group, index) => (
                 <BookingTicketItem

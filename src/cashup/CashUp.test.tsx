@@ -262,3 +262,68 @@ describe('cash-up against the sandbox', () => {
     }
   }, 20000);
 });
+
+describe('counting the cash', () => {
+  test.each([
+    ['short', '10', 'Short by £2.50', 'Difference: short by GBP 2.50'],
+    ['over', '13.1', 'Over by £0.60', 'Difference: over by GBP 0.60'],
+    ['even', '12.50', 'Counted cash matches the cash total', 'Difference: none'],
+  ])(
+    'a %s count is shown and sent before the notes, and the question names it',
+    async (_, typed, verdict, difference) => {
+      const { seen, alerts } = showCashUp(() => ({ body: summary({ CashTotal: 12.5 }) }));
+      await screen.findByTestId('cash-up-summary');
+      fireEvent.changeText(screen.getByTestId('counted-cash'), typed);
+      expect(screen.getByTestId('count-verdict')).toHaveTextContent(verdict);
+      fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'Float in the safe');
+      endAndAnswer(alerts);
+      const counted = `Counted cash: GBP ${Number(typed).toFixed(2)}`;
+      expect(alerts[0].message).toContain(`${counted}. ${difference}.`);
+      await waitFor(() => expect(ends(seen)).toHaveLength(1));
+      expect(ends(seen)[0].body).toEqual({
+        notes: `${counted}\n${difference}\nFloat in the safe`,
+      });
+    },
+  );
+
+  test('an entry that is no amount says so and blocks ending; clearing it sends notes only', async () => {
+    const { seen, alerts } = showCashUp(() => ({ body: summary() }));
+    await screen.findByTestId('cash-up-summary');
+    fireEvent.changeText(screen.getByTestId('counted-cash'), '12,50');
+    expect(screen.getByTestId('count-error')).toHaveTextContent(
+      'Please enter the counted cash as an amount, such as 120.50',
+    );
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(screen.getByTestId('counted-cash'), '');
+    expect(screen.queryByTestId('count-error')).toBeNull();
+    endAndAnswer(alerts);
+    await waitFor(() => expect(ends(seen)).toHaveLength(1));
+    expect(ends(seen)[0].body).toEqual({});
+  });
+
+  test.each([
+    [{ CardSales: 44.6 }, 'Card Total£44.60'],
+    [{ CardSales: 0 }, 'Card Total£0.00'],
+    [{}, null],
+  ])('the card total beside the expected cash: %j', async (over, shown) => {
+    showCashUp(() => ({ body: summary({ CashTotal: 12.5, ...over }) }));
+    await screen.findByTestId('cash-up-summary');
+    expect(screen.getByTestId('cash-count')).toHaveTextContent(/^Expected cash£12\.50/);
+    if (shown) expect(screen.getByTestId('card-total')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('card-total')).toBeNull();
+  });
+
+  test('notes that leave no room for the count must be shortened before ending', async () => {
+    showCashUp(() => ({ body: summary() }));
+    await screen.findByTestId('cash-up-summary');
+    fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'x'.repeat(500));
+    expect(isDisabled()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('counted-cash'), '10');
+    // "Counted cash: GBP 10.00\nDifference: short by GBP 2.50" and a line feed: 54 characters.
+    expect(screen.getByTestId('notes-too-long')).toHaveTextContent(
+      'Shorten the notes by 42 characters to send them with the count',
+    );
+    expect(screen.getByTestId('cash-up-notes').props.maxLength).toBe(458);
+    expect(isDisabled()).toBe(true);
+  });
+});

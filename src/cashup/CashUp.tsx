@@ -25,6 +25,7 @@ import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, typography } from '@/ui/theme';
 
+import { CashCount } from './CashCount';
 import {
   useEndSessionMutation,
   useGetSummaryQuery,
@@ -32,9 +33,13 @@ import {
 } from './cashUpApi';
 import {
   canEndSession,
+  countCash,
   END_SESSION_HINT,
   endSessionBody,
   endSessionQuestion,
+  notesRoom,
+  notesTooLongText,
+  notesWithCount,
   NOTHING_TO_END_HINT,
 } from './cashUpLogic';
 
@@ -96,32 +101,40 @@ export function CashUp({ navigation }: Props) {
   const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
   const [endSession, ending] = useEndSessionMutation();
   const [notes, setNotes] = useState('');
+  const [counted, setCounted] = useState('');
   const focusedBefore = useRef(false);
   const { refreshing, onRefresh } = usePulledRefresh(refetch);
 
   useFocusEffect(
     useCallback(() => {
       setNotes('');
+      setCounted('');
       // The first focus comes with the mount, which fetches already.
       if (focusedBefore.current) refetch();
       focusedBefore.current = true;
     }, [refetch]),
   );
 
-  const usable = canEndSession(summary);
+  const count = countCash(counted, summary);
+  const badCount = count !== undefined && 'error' in count;
+  const countOk = badCount ? undefined : count;
+  const hasCash = canEndSession(summary);
+  const room = notesRoom(countOk, currencyCode);
+  const usable = hasCash && !badCount && notes.length <= room;
 
   // The question and the request are one flight: a second tap meanwhile does nothing.
   const { run: confirmAndEnd } = useSingleFlight(async () => {
     if (!usable || !summary) return;
-    const { title, message } = endSessionQuestion(summary, currencyCode);
+    const { title, message } = endSessionQuestion(summary, currencyCode, countOk);
     const answer = await askAlert(title, message, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'End & Email', style: 'destructive' },
     ]);
     if (answer !== 'End & Email') return;
     try {
-      await endSession(endSessionBody(notes)).unwrap();
+      await endSession(endSessionBody(notesWithCount(notes, countOk, currencyCode))).unwrap();
       setNotes('');
+      setCounted('');
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.navigate('BoxOffice');
       // Once the next screen is drawn: a toast measured while the drawer swaps screens makes
@@ -155,6 +168,9 @@ export function CashUp({ navigation }: Props) {
           />
         ) : null}
         <CashUpSummary summary={summary} isLoading={isLoading} />
+        {summary ? (
+          <CashCount summary={summary} text={counted} onChangeText={setCounted} count={count} />
+        ) : null}
         <Text style={typography.label}>Notes</Text>
         <TextInput
           testID="cash-up-notes"
@@ -163,9 +179,14 @@ export function CashUp({ navigation }: Props) {
           onChangeText={setNotes}
           multiline
           numberOfLines={4}
-          maxLength={512}
+          maxLength={room}
           style={[forms.inputText, forms.inputTextArea]}
         />
+        {notes.length > room ? (
+          <Text testID="notes-too-long" style={[typography.hintText, typography.danger]}>
+            {notesTooLongText(notes.length - room)}
+          </Text>
+        ) : null}
         <Button
           testID="end-session"
           type="accent"
@@ -177,7 +198,7 @@ export function CashUp({ navigation }: Props) {
         {summary ? (
           // Without a summary nothing is known about the session: no hint rather than a wrong one.
           <Text style={[typography.contentText, styles.hint]} testID="cash-up-hint">
-            {usable ? END_SESSION_HINT : NOTHING_TO_END_HINT}
+            {hasCash ? END_SESSION_HINT : NOTHING_TO_END_HINT}
           </Text>
         ) : null}
       </View>

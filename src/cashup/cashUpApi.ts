@@ -14,6 +14,8 @@ export interface CashUpSummary {
   CashSales: number;
   CashRefunds: number;
   CashTotal: number;
+  /** Card payments taken in the session, when the server reports them. */
+  CardSales?: number | null;
 }
 
 export interface EndSessionBody {

@@ -13,11 +13,74 @@ export const END_SESSION_HINT =
   'Once you end your session, a copy of it and any notes will be emailed to your Event Organiser';
 export const NOTHING_TO_END_HINT = 'You must have cash sales or refunds to end your session.';
 
+const inCode = (amount: number, currencyCode?: string) =>
+  `${currencyCode ? `${currencyCode} ` : ''}${amount.toFixed(2)}`;
+
 /** Asked before the session ends, with the cash total that the report will carry. */
-export function endSessionQuestion(summary: CashUpSummary, currencyCode?: string) {
-  const total = `${currencyCode ? `${currencyCode} ` : ''}${summary.CashTotal.toFixed(2)}`;
+export function endSessionQuestion(
+  summary: CashUpSummary,
+  currencyCode?: string,
+  count?: CashCount,
+) {
+  const total = inCode(summary.CashTotal, currencyCode);
+  const counted = count ? ` ${countNote(count, currencyCode).replace('\n', '. ')}.` : '';
   return {
     title: 'End your session?',
-    message: `The report, with a cash total of ${total}, and your notes will be emailed to your Event Organiser.`,
+    message: `The report, with a cash total of ${total}, and your notes will be emailed to your Event Organiser.${counted}`,
   };
 }
+
+export const COUNTED_CASH_LABEL = 'Counted cash';
+export const INVALID_COUNT_TEXT = 'Please enter the counted cash as an amount, such as 120.50';
+export const NOTES_MAX_LENGTH = 512;
+export const COUNTED_MAX_LENGTH = 12;
+
+export interface CashCount {
+  counted: number;
+  expected: number;
+  /** Counted minus expected: above 0 over, below 0 short. */
+  difference: number;
+}
+
+const AMOUNT = /^(\d+\.?\d{0,2}|\.\d{1,2})$/;
+
+/** The counted cash against the expected cash total; `error` for an entry that is no amount. */
+export function countCash(
+  entered: string,
+  summary: CashUpSummary | undefined,
+): CashCount | { error: string } | undefined {
+  const text = entered.trim();
+  if (text === '') return undefined;
+  if (!AMOUNT.test(text)) return { error: INVALID_COUNT_TEXT };
+  if (!summary) return undefined;
+  const counted = Number(text);
+  const expected = summary.CashTotal;
+  return { counted, expected, difference: Math.round((counted - expected) * 100) / 100 };
+}
+
+/** What the screen says of the count, e.g. "Short by $1.50". */
+export function countVerdict(count: CashCount, symbol: string) {
+  const size = `${symbol}${Math.abs(count.difference).toFixed(2)}`;
+  if (count.difference > 0) return { text: `Over by ${size}`, tone: 'warning' as const };
+  if (count.difference < 0) return { text: `Short by ${size}`, tone: 'danger' as const };
+  return { text: 'Counted cash matches the cash total', tone: 'success' as const };
+}
+
+/** The two lines the report's notes carry about the count. */
+export function countNote(count: CashCount, currencyCode?: string): string {
+  const size = inCode(Math.abs(count.difference), currencyCode);
+  const difference =
+    count.difference > 0 ? `over by ${size}` : count.difference < 0 ? `short by ${size}` : 'none';
+  return `Counted cash: ${inCode(count.counted, currencyCode)}\nDifference: ${difference}`;
+}
+
+/** The notes sent: the count first, then what the seller typed. */
+export const notesWithCount = (notes: string, count: CashCount | undefined, code?: string) =>
+  [count ? countNote(count, code) : '', notes].filter((part) => part.length > 0).join('\n');
+
+/** The characters left for the seller's notes beside the count. */
+export const notesRoom = (count: CashCount | undefined, code?: string) =>
+  NOTES_MAX_LENGTH - (count ? countNote(count, code).length + 1 : 0);
+
+export const notesTooLongText = (over: number) =>
+  `Shorten the notes by ${over} character${over === 1 ? '' : 's'} to send them with the count`;

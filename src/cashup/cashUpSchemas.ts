@@ -11,6 +11,7 @@ export const cashUpSummarySchema: z.ZodType<CashUpSummary, CashUpSummary> = z.ob
   CashSales: money,
   CashRefunds: money,
   CashTotal: money,
+  CardSales: money.nullish(),
 });
 
 /** Not read, but only a JSON record counts as an ended session; `IsSuccess: false` is a refusal. */

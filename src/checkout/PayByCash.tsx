@@ -15,6 +15,7 @@ import { forms, typography } from '@/ui/theme';
 
 import { checkCashEntry, payInCash } from './cashPayment';
 import { checkoutSelectors, onCancel } from './checkoutSlice';
+import { QuickCash } from './QuickCash';
 
 const FOCUS_DELAY_MS = 150;
 
@@ -79,6 +80,7 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
       <Text testID="cash-error" style={[typography.hintText, typography.danger]}>
         {error}
       </Text>
+      <QuickCash cashTotal={cashTotal} entered={text} onPick={change} disabled={isLoading} />
       <Button
         testID="complete-booking"
         type="accent"

@@ -126,6 +126,7 @@ export function fakeAppleSignIn({
 export function fakePorts() {
   const opened: string[] = [];
   const vibrations: (number | number[] | undefined)[] = [];
+  const printed: string[] = [];
   const calls = {
     splash: [] as string[],
     reloads: [] as string[],
@@ -165,10 +166,11 @@ export function fakePorts() {
     },
     appState: fakeAppState(),
     vibration: { vibrate: (pattern?: number | number[]) => void vibrations.push(pattern) },
+    print: { printHtml: async (html: string) => void printed.push(html) },
     links: { openUrl: async (url: string) => void opened.push(url) },
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),
   } satisfies Ports;
-  return { ports, opened, vibrations, calls, updateFlags, shownAlerts };
+  return { ports, opened, vibrations, printed, calls, updateFlags, shownAlerts };
 }

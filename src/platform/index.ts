@@ -9,6 +9,7 @@ import { googleSignIn } from './googleSignIn';
 import { links } from './links';
 import { plainStore } from './plainStore';
 import type { Ports } from './ports';
+import { print } from './print';
 import { reloader } from './reload';
 import { secureStore } from './secureStore';
 import { splashScreen } from './splashScreen';
@@ -30,6 +31,7 @@ export const platform: Ports = {
   device,
   appState,
   vibration,
+  print,
   links,
   googleSignIn,
   appleSignIn,

@@ -37,6 +37,11 @@ export interface VibrationPort {
   vibrate(pattern?: number | number[]): void;
 }
 
+export interface PrintPort {
+  /** Opens the system's print dialog for a self-contained HTML page. */
+  printHtml(html: string): Promise<void>;
+}
+
 export interface LinksPort {
   openUrl(url: string): Promise<void>;
 }
@@ -80,6 +85,7 @@ export interface Ports {
   device: DeviceInfo;
   appState: AppStatePort;
   vibration: VibrationPort;
+  print: PrintPort;
   links: LinksPort;
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;

@@ -30,6 +30,8 @@ export interface CartState {
   /** By event identifier. */
   ticketLimits: Record<string, TicketLimit>;
   reviewSnapshot?: ReviewSnapshot;
+  /** When the server's hold on the reservation lapses (this device's clock, ms), if it says. */
+  holdExpiresAt?: number;
 }
 
 export const initialCartState: CartState = {
@@ -135,6 +137,20 @@ function emptyCart(state: CartState) {
   setTickets(state, []);
   state.loading = false;
   state.hasBeenReserved = false;
+  delete state.holdExpiresAt;
+}
+
+/** Seconds of hold in the answer's `reservationexpiry` header, counted from its arrival. */
+export function holdExpiryOf(meta: unknown): number | undefined {
+  const { baseQueryMeta, fulfilledTimeStamp } = (meta ?? {}) as {
+    baseQueryMeta?: { response?: { headers?: { get?: (name: string) => string | null } } };
+    fulfilledTimeStamp?: number;
+  };
+  const text = baseQueryMeta?.response?.headers?.get?.('reservationexpiry');
+  if (!text || !/^\d{1,9}$/.test(text.trim()) || typeof fulfilledTimeStamp !== 'number') {
+    return undefined;
+  }
+  return fulfilledTimeStamp + Number(text) * 1000;
 }
 
 const cartSlice = createSlice({
@@ -181,10 +197,13 @@ const cartSlice = createSlice({
       .addMatcher(reservationPending, (state) => {
         state.loading = true;
       })
-      .addMatcher(reservationFulfilled, (state, { payload }) => {
+      .addMatcher(reservationFulfilled, (state, { payload, meta }) => {
         setTickets(state, payload ?? []);
         state.loading = false;
         state.hasBeenReserved = payload !== null && payload !== undefined;
+        const expiresAt = state.hasBeenReserved ? holdExpiryOf(meta) : undefined;
+        if (expiresAt === undefined) delete state.holdExpiresAt;
+        else state.holdExpiresAt = expiresAt;
       })
       .addMatcher(reservationRejected, (state, action) => {
         // A query answered from the cache is not a failure.
@@ -223,6 +242,8 @@ export const selectCartTotalInCash = (
 export const selectCartIsLoading = (s: WithCart) => cartOf(s).loading;
 export const selectCartIsPersisted = (s: WithCart) => cartOf(s).hasBeenReserved;
 export const selectCartSnapshot = (s: WithCart) => cartOf(s).reviewSnapshot;
+export const selectCartHoldExpiresAt = (s: WithCart) =>
+  cartOf(s).hasBeenReserved ? cartOf(s).holdExpiresAt : undefined;
 export const selectCartTicketLimit = (eventId: Id) => (s: WithCart) =>
   cartOf(s).ticketLimits[String(eventId)] as TicketLimit | undefined;
 
@@ -239,5 +260,6 @@ export const cartSelectors = {
   selectCartIsLoading,
   selectCartIsPersisted,
   selectCartSnapshot,
+  selectCartHoldExpiresAt,
   selectCartTicketLimit,
 };

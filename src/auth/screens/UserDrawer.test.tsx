@@ -11,7 +11,7 @@ import { makeTestStore, resetTestStores } from '@/test/store';
 
 import type { AuthState } from '../authSlice';
 
-import { API, publicSetup, type StoreOptions } from './authScreenTestFixtures';
+import { API, AU, publicSetup, type StoreOptions } from './authScreenTestFixtures';
 import { UserDrawer } from './UserDrawer';
 
 // Drops the answer cache's pending removal timers so that none outlives the test.
@@ -46,6 +46,9 @@ function Home() {
 function Settings() {
   return <Text>Settings screen</Text>;
 }
+function CashUpStub() {
+  return <Text>Cash-up screen</Text>;
+}
 
 async function showDrawer(options: StoreOptions = {}) {
   const store = makeTestStore(publicSetup({ ...options, auth: { ...signedIn, ...options.auth } }));
@@ -53,6 +56,7 @@ async function showDrawer(options: StoreOptions = {}) {
     <Drawer.Navigator defaultStatus="open" drawerContent={(props) => <UserDrawer {...props} />}>
       <Drawer.Screen name="Home" component={Home} />
       <Drawer.Screen name="AccountSettings" component={Settings} />
+      <Drawer.Screen name="CashUp" component={CashUpStub} />
     </Drawer.Navigator>,
     { store, navigation: true },
   );
@@ -130,5 +134,57 @@ describe('UserDrawer', () => {
     await act(async () => dialog.buttons?.[1].onPress?.());
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(seen.map((r) => r.url)).toEqual([`${API}/boxoffice/logout`]);
+  });
+
+  describe('with cash-up reports on', () => {
+    const cashier = {
+      auth: { settings: { CashierCashUpReportEnabled: true } },
+      config: { currentRegion: { ...AU, CurrencyCode: 'AUD' } },
+    };
+    const summary = (CashSales: number) => ({
+      Username: 'sam@box.test',
+      SessionStart: 's',
+      SessionEnd: 'e',
+      CashSales,
+      CashRefunds: 0,
+      CashTotal: CashSales,
+    });
+
+    test('cash not yet reported is asked about first: "Cash up" opens the cash-up, "Log out" signs out', async () => {
+      const seen = connectFetch((r) =>
+        r.url.endsWith('/cash-up') ? { body: summary(12.5) } : { text: '' },
+      );
+      const store = await showDrawer(cashier);
+      await act(async () => fireEvent.press(screen.getByText('Log out')));
+      const [dialog] = fakes.shownAlerts;
+      expect(dialog).toMatchObject({
+        title: 'Cash not reported',
+        message:
+          'Your cash session holds sales or refunds not yet reported in a cash-up (cash total AUD 12.50). Cash up before you log out?',
+      });
+      expect(dialog.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Cash up', 'Log out']);
+      await act(async () => dialog.buttons?.[1].onPress?.());
+      expect(await screen.findByText('Cash-up screen')).toBeTruthy();
+      expect(store.getState().auth.isAuthenticated).toBe(true);
+
+      await act(async () => fireEvent.press(screen.getByText('Log out')));
+      await act(async () => fakes.shownAlerts[1].buttons?.[2].onPress?.());
+      expect(store.getState().auth.isAuthenticated).toBe(false);
+      expect(seen.map((r) => new URL(r.url).pathname)).toEqual([
+        '/cash-up',
+        '/cash-up',
+        '/boxoffice/logout',
+      ]);
+    });
+
+    test.each([
+      ['an empty session', { body: summary(0) }],
+      ['a session that cannot be read', { status: 500, body: { Message: 'down' } }],
+    ])('%s gets the plain question', async (_, answer) => {
+      connectFetch((r) => (r.url.endsWith('/cash-up') ? answer : { text: '' }));
+      await showDrawer(cashier);
+      await act(async () => fireEvent.press(screen.getByText('Log out')));
+      expect(fakes.shownAlerts.map((a) => a.title)).toEqual(['Log out?']);
+    });
   });
 });

@@ -3,16 +3,25 @@ import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';
 
+import {
+  CASH_UP_BUTTON,
+  checkUnreportedCash,
+  LOG_OUT_ANYWAY_BUTTON,
+  UNREPORTED_CASH_TITLE,
+  unreportedCashMessage,
+} from '@/cashup/unreportedCash';
 import { PendingCardSaves } from '@/checkout/pendingSaves/PendingCardSaves';
 import { configSelectors } from '@/config/configSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { showAlert } from '@/ui/alert';
+import { useSingleFlight } from '@/core/useSingleFlight';
+import { askAlert, showAlert } from '@/ui/alert';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { NavigationStyles } from '@/ui/headerStyle';
 import { typography } from '@/ui/theme';
 
 import { logout, promptAccountSelection } from '../authActions';
 import { authSelectors } from '../authSelectors';
+import { AccountSetting } from '../types';
 
 // Low windows leave out the account and user names.
 const NAMES_MIN_WINDOW_HEIGHT = 400;
@@ -36,11 +45,33 @@ export function UserDrawer({ navigation }: Props) {
   const isDevMode = useAppSelector(configSelectors.isDevMode);
   const deviceId = useAppSelector(configSelectors.getDeviceId);
 
-  const confirmLogout = () =>
+  const cashUpEnabled =
+    useAppSelector(authSelectors.getAccountSetting(AccountSetting.CashierCashUpReportEnabled)) ===
+    true;
+  const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
+
+  // Cash not yet reported in a cash-up is asked about first.
+  const { run: confirmLogout } = useSingleFlight(async () => {
+    const unreported = cashUpEnabled ? await dispatch(checkUnreportedCash()).unwrap() : undefined;
+    if (unreported) {
+      const answer = await askAlert(
+        UNREPORTED_CASH_TITLE,
+        unreportedCashMessage(unreported, currencyCode),
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: CASH_UP_BUTTON },
+          { text: LOG_OUT_ANYWAY_BUTTON, style: 'destructive' },
+        ],
+      );
+      if (answer === CASH_UP_BUTTON) navigation.navigate('CashUp');
+      else if (answer === LOG_OUT_ANYWAY_BUTTON) void dispatch(logout());
+      return;
+    }
     showAlert('Log out?', 'Are you sure you want to log out', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'OK', onPress: () => void dispatch(logout()) },
     ]);
+  });
 
   return (
     <ContentContainer top bottom left={false} right={false}>
@@ -82,7 +113,7 @@ export function UserDrawer({ navigation }: Props) {
         icon={glyph('exit-outline')}
         labelStyle={NavigationStyles.drawerLabel}
         style={NavigationStyles.drawerItem}
-        onPress={confirmLogout}
+        onPress={() => void confirmLogout()}
       />
     </ContentContainer>
   );

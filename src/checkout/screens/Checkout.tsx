@@ -14,6 +14,7 @@ import type { AppStore } from '@/core/storeTypes';
 import type { BoxOfficeStackParamList, EventSessionParams } from '@/navigation/routes';
 import { CartContents } from '@/sales/controls/CartContents';
 import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
+import { HoldTimer } from '@/sales/controls/HoldTimer';
 import { useClearCartMutation, useGetCartQuery } from '@/sales/eventApi';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, typography } from '@/ui/theme';
@@ -128,6 +129,7 @@ export function Checkout({ navigation, route }: Props) {
   return (
     <View style={layout.container}>
       <HeaderWithSubtitle title={eventName} subtitle={sessionName} />
+      <HoldTimer />
       <ScrollView contentContainerStyle={[layout.scrollView, styles.content]}>
         <View style={[layout.maxWidth, styles.column]}>
           {processing ? (

@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { authSelectors } from '@/auth/authSelectors';
+import { BookingReceiptBar } from '@/bookings/BookingReceiptBar';
 import { EmailTickets } from '@/bookings/EmailTickets';
 import { AppLogger } from '@/core/appLogger';
 import { useAppSelector } from '@/core/hooks';
@@ -84,6 +85,7 @@ export function Review({ navigation, route }: Props) {
             <Currency value={snapshot.total} />
           </Text>
         )}
+        <BookingReceiptBar snapshot={snapshot} />
         <EmailTickets bookingUrlId={bookingUrlId} isRelativeButton />
         <Button
           testID="new-sale"

@@ -33,6 +33,7 @@ import {
 } from '../cartSlice';
 import { Footer } from '../controls/Footer';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
+import { HoldTimer } from '../controls/HoldTimer';
 import { Loading } from '../controls/Loading';
 import { Currency } from '../Currency';
 import { useClearCartMutation, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
@@ -221,6 +222,7 @@ export function Ticket({ navigation, route }: Props) {
   return (
     <View style={layout.container}>
       <HeaderWithSubtitle title={eventName} subtitle={sessionName} />
+      <HoldTimer />
       {firstLoad ? (
         <Loading />
       ) : (

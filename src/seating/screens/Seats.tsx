@@ -16,6 +16,7 @@ import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { upsertCart } from '@/sales/cartSlice';
 import { Footer } from '@/sales/controls/Footer';
 import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
+import { HoldTimer } from '@/sales/controls/HoldTimer';
 import { SelectedSeatPills } from '@/sales/controls/SelectedSeatPills';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
@@ -154,6 +155,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
   return (
     <View style={layout.container}>
       <HeaderWithSubtitle title={seatsTitle(remaining)} subtitle={subtitle} />
+      <HoldTimer />
       <View style={styles.strip}>
         <ProgressBar progress={progress} />
       </View>

@@ -1,0 +1,71 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '@/core/hooks';
+import { fontFamilies } from '@/ui/fonts';
+import { colors, scale } from '@/ui/theme';
+
+import { selectCartHoldExpiresAt } from '../cartSlice';
+import { holdState } from '../holdTime';
+
+const TICK_MS = 1000;
+
+/** How long the server holds the cart; nothing when it has not said. */
+export function HoldTimer() {
+  const expiresAt = useAppSelector(selectCartHoldExpiresAt);
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    if (expiresAt === undefined) return;
+    // The clock read at mount may be older than the answer that set the hold.
+    const first = setTimeout(() => setNow(Date.now()), 0);
+    const timer = setInterval(() => {
+      const at = Date.now();
+      setNow(at);
+      if (at >= expiresAt) clearInterval(timer);
+    }, TICK_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [expiresAt]);
+
+  if (expiresAt === undefined) return null;
+  const state = holdState(expiresAt, now);
+  const look = looks[state.kind];
+  return (
+    <View
+      testID="hold-timer"
+      accessibilityRole={state.kind === 'held' ? undefined : 'alert'}
+      aria-live={state.kind === 'held' ? 'off' : 'assertive'}
+      style={[styles.bar, look.bar]}
+    >
+      <Ionicons name={look.icon} size={18} color={look.color} />
+      <Text testID={`hold-${state.kind}`} style={[styles.text, { color: look.color }]}>
+        {state.text}
+      </Text>
+    </View>
+  );
+}
+
+const looks = {
+  held: {
+    icon: 'time-outline',
+    color: colors.black,
+    bar: { backgroundColor: scale['neutral-100'] },
+  },
+  ending: { icon: 'alarm-outline', color: colors.black, bar: { backgroundColor: colors.warning } },
+  lapsed: { icon: 'alert-circle', color: colors.white, bar: { backgroundColor: colors.danger } },
+} as const;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  text: { flexShrink: 1, fontSize: 15, lineHeight: 20, fontFamily: fontFamilies.bold },
+});
