@@ -52,20 +52,23 @@ const brand = env.BRAND ?? 'Ostrel';
 const isZentavo = brand === 'Zentavo';
 const brandAssets = isZentavo ? './assets/zentavo' : './assets/ostrel';
 const brandColour = isZentavo ? '#FFC107' : '#312852';
+// Placeholder hosts of the brand's own web portal, web site and help centre.
+const brandDomain = isZentavo ? 'zentavo.example' : 'ostrel.example';
 
 export const buildSettings = {
   apiBaseUrl: env.API_BASE_URL ?? 'http://127.0.0.1:4000',
   devApiBaseUrl: env.DEV_API_BASE_URL ?? 'http://127.0.0.1:4000/dev',
-  allowDevMode: flag(env.ALLOW_DEV_MODE, true),
+  // Off unless asked for: a build staff may switch to the development servers says so.
+  allowDevMode: flag(env.ALLOW_DEV_MODE, false),
   brand,
   googleWebClientId: env.GOOGLE_WEB_CLIENT_ID ?? '',
   googleIosClientId: env.GOOGLE_IOS_CLIENT_ID ?? '',
   resetPasswordUrl: env.RESET_PASSWORD_URL ?? '',
   clarityProjectId: env.CLARITY_PROJECT_ID ?? '',
   stripeDeviceBuild: flag(env.STRIPE_DEVICE_BUILD, false),
-  webPortalHost: env.WEB_PORTAL_HOST ?? 'https://portal.zentavo.example',
-  webSiteHost: env.WEB_SITE_HOST ?? 'https://www.zentavo.example',
-  helpCentreHost: env.HELP_CENTRE_HOST ?? 'https://help.zentavo.example',
+  webPortalHost: env.WEB_PORTAL_HOST ?? `https://portal.${brandDomain}`,
+  webSiteHost: env.WEB_SITE_HOST ?? `https://www.${brandDomain}`,
+  helpCentreHost: env.HELP_CENTRE_HOST ?? `https://help.${brandDomain}`,
 };
 
 // Settings of the native build only; the app never reads them.
@@ -144,6 +147,7 @@ const config: ExpoConfig = {
       { minSdkVersion: 26, kotlinVersion: '2.2.0' } satisfies AndroidBuildProperties,
     ],
     ['./plugins/withCleartextPolicy', { cleartextHosts } satisfies CleartextPolicy],
+    './plugins/withReleaseBuild',
   ],
   android: {
     package: isZentavo ? 'com.zentavo.boxoffice' : 'com.ostrel.boxoffice',

@@ -9,8 +9,10 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { takeInventory } from '../server/domain/inventory';
 import { seatPlanAnswer, seatPlanRecord, sessionDescription } from '../server/domain/records';
-import { brotliOptions } from '../server/keptAnswer';
+import { KeptAnswer, brotliOptions } from '../server/keptAnswer';
+import type { BookingTicket, SeatRef } from '../server/model';
 import { createSandbox, startSandbox } from '../server/sandbox';
 import { loadDemoSeed } from '../server/seed';
 
@@ -168,6 +170,108 @@ function inProcess() {
   console.log(`    plain ${body.length} B; gzip ${gzip} B; br ${br} B`);
   console.log(
     `    ratio plain / compressed (worse of the two): ${ratio.toFixed(1)} (target >= ${target}: ${ratio >= target ? 'holds' : 'DOES NOT HOLD'})`,
+  );
+}
+
+// ---- the seat plan answer after a change, on a 1,000,000-seat plan ----
+
+const PATCH_TARGET_MS = 100;
+
+function afterChangeAtScale(changes: number) {
+  const seed = loadDemoSeed();
+  const section = seed.regions
+    .flatMap((r) => r.accounts)
+    .flatMap((a) => a.events)
+    .flatMap((e) => e.Sections)
+    .find((s) => s.Id === 61)!;
+  section.seatPlan = { SeatAlignment: 2, rows: [{ seats: 'A*1000', repeat: 1000 }] };
+  const { state } = createSandbox({ logger: false, seed });
+  const server = state.server('AU', false)!;
+  const event = server.accounts.get(1003)!.events.get(701)!;
+  const session = event.sessions.get(70101)!;
+  const plan = event.sections.get(61)!;
+  const ticketTypeId = [...plan.ticketTypes.keys()][0];
+  const seats = plan.plan!.rows.reduce((n, row) => n + row.Seats.length, 0);
+  let next = 0;
+  // Seats spread over the plan, two at a time, never the same twice.
+  const twoSeats = (): SeatRef[] => {
+    const at = (n: number) => ({
+      rowId: 1 + ((n * 389) % 1000),
+      seatNumber: 1 + ((n * 613) % 1000),
+    });
+    next += 2;
+    return [at(next - 2), at(next - 1)];
+  };
+  const hold = (key: string) =>
+    server.reservations.set(key, {
+      key,
+      userId: 1,
+      accountId: 1003,
+      expiresAt: new Date(Date.now() + 3_600_000),
+      lines: [
+        {
+          eventId: 701,
+          sessionId: 70101,
+          sectionId: 61,
+          ticketTypeId,
+          quantity: 2,
+          seats: twoSeats(),
+        },
+      ],
+    });
+  const book = (id: number) =>
+    takeInventory(session, {
+      TicketId: id,
+      eventId: 701,
+      sessionId: 70101,
+      sectionId: 61,
+      ticketTypeId,
+      ticketTypeName: 'Adult',
+      price: 10,
+      fee: 0,
+      admissions: 2,
+      seats: twoSeats(),
+      refundedAmount: 0,
+      isVoided: false,
+      reason: '',
+    } satisfies BookingTicket);
+  // Ready to send: the plain bytes and the gzip form (brotli is not offered at this size).
+  const ready = (answer: KeptAnswer) => {
+    answer.parts('identity');
+    return answer.parts('gzip');
+  };
+  const timed = (run: () => unknown) => {
+    const start = performance.now();
+    run();
+    return performance.now() - start;
+  };
+
+  console.log(
+    `\nSeat plan answer after a change (${seats.toLocaleString('en')} seats, in process)`,
+  );
+  const first = timed(() => ready(seatPlanAnswer(server, session, plan)));
+  const rebuilds: number[] = [];
+  const patched: number[] = [];
+  for (let i = 0; i < changes; i++) {
+    if (i % 2 === 0) hold(`bench-cart-${i}`);
+    else book(i);
+    rebuilds.push(
+      timed(() => ready(new KeptAnswer(JSON.stringify(seatPlanRecord(server, session, plan))))),
+    );
+    patched.push(timed(() => ready(seatPlanAnswer(server, session, plan))));
+  }
+  const same =
+    seatPlanAnswer(server, session, plan).text ===
+    JSON.stringify(seatPlanRecord(server, session, plan));
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const worst = Math.max(...patched);
+  console.log(`  first answer (serialised and compressed whole): ${first.toFixed(0)} ms`);
+  console.log(
+    `  after ${changes} changes (holds and bookings in turn, 2 seats each), median: rebuilt whole ${median(rebuilds).toFixed(0)} ms; patched ${median(patched).toFixed(1)} ms (worst ${worst.toFixed(1)} ms)`,
+  );
+  console.log(`  patched answer equals the full rebuild byte for byte: ${same ? 'yes' : 'NO'}`);
+  console.log(
+    `  patched answer, worst: ${worst.toFixed(1)} ms (target <= ${PATCH_TARGET_MS} ms: ${worst <= PATCH_TARGET_MS && same ? 'holds' : 'DOES NOT HOLD'}); ratio rebuilt / patched (median): ${(median(rebuilds) / median(patched)).toFixed(0)}`,
   );
 }
 
@@ -343,6 +447,7 @@ async function main() {
     options: {
       requests: { type: 'string', default: '2000' },
       concurrency: { type: 'string', default: '50' },
+      changes: { type: 'string', default: '10' },
     },
   });
   const count = Number(values.requests);
@@ -352,6 +457,7 @@ async function main() {
   if (!(Number.isInteger(concurrency) && concurrency > 0 && concurrency <= MAX_CONCURRENCY))
     throw new Error(`--concurrency must be 1 to ${MAX_CONCURRENCY}`);
   inProcess();
+  afterChangeAtScale(Number(values.changes));
   await overLoopback(count, concurrency);
 }
 

@@ -1,5 +1,7 @@
 import { test, type Browser, type Page } from '@playwright/test';
 
+import { PlanView } from '../e2e/plan-helpers';
+
 // The browser build's seat plan, measured side by side in one run: the 20,000-seat Stadium
 // Bowl against the 180-seat Stalls. Run by `npm run bench:browser`; it prints its figures and
 // targets and fails on nothing.
@@ -126,9 +128,16 @@ test('seat plan frames and taps: Stadium Bowl against the Stalls', async ({ brow
   };
   const frames = { stalls: [] as number[], bowl: [] as number[] };
   const taps = { stalls: [] as number[], bowl: [] as number[] };
-  // A free seat of each plan at rest (the plan rests 30 right and 52 down): the Stalls' row A,
-  // second place (its row is centred in a plan 18 wide); the Bowl's row B, seat 1.
-  const seatA = { stalls: { x: 30 + 250 + 20, y: 52 + 20 }, bowl: { x: 30 + 20, y: 52 + 70 } };
+  // A free seat of each plan: the Stalls' row A, second place (its row is centred in a plan 18
+  // wide); the Bowl's row B, seat 1. The plans open fitted, too small to tap a seat, so each
+  // is first zoomed in about its seat.
+  const views = {
+    stalls: await PlanView.of(pages.stalls, 18, 13),
+    bowl: await PlanView.of(pages.bowl, 201, 100),
+  };
+  const seatA = { stalls: views.stalls.seat(0, 1, 200), bowl: views.bowl.seat(1, 0, 0) };
+  await views.stalls.zoomInAt(seatA.stalls);
+  await views.bowl.zoomInAt(seatA.bowl);
   // Taps first, on the plans at rest; then the gestures.
   for (let i = 0; i < TAPS; i++) {
     for (const key of i % 2 === 0 ? (['stalls', 'bowl'] as const) : (['bowl', 'stalls'] as const)) {

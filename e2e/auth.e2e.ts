@@ -309,6 +309,30 @@ test.describe('sign-in and the application shell', () => {
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
+  test('a settings answer with a member the app does not read of another type keeps Google sign-in', async ({
+    page,
+    sandbox,
+    browserProblems,
+  }) => {
+    await sandbox.injectFault({
+      path: '/configuration/settings',
+      kind: 'status',
+      status: 200,
+      body: {
+        AllowThirdPartySSO: true,
+        ShowFacebookLogin: 'no',
+        CashPaymentRoundOffMultipleValue: 0,
+      },
+    });
+    await startAndSkipIntro(page);
+    await page.getByTestId('region-picker').click();
+    await page.getByRole('dialog').getByText('New Zealand', { exact: true }).click();
+    await page.getByTestId('splash-log-in').click();
+    await expect(page.getByText('Email Address')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
   test('a reload keeps staff signed in until the server lets the token lapse', async ({
     page,
     sandbox,

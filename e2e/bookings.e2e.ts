@@ -145,10 +145,13 @@ test.describe('bookings', () => {
       const foyer = all.filter((b) => b.TerminalId === 'Foyer Reader').map((b) => b.BookingUrlId);
       await expect(rows(page)).toHaveCount(foyer.length);
       for (const id of foyer) await expect(rowOf(page, id)).toBeVisible();
-      expect(asked.at(-1)).toEqual({
+      // Its first page, and the next ones while they do not fill the screen.
+      const foyerPages = asked.filter((r) => r.body.TerminalId === 'Foyer Reader');
+      expect(foyerPages[0]).toEqual({
         pageIndex: 0,
         body: { DateRange: 0, TerminalId: 'Foyer Reader' },
       });
+      expect(foyerPages.map((r) => r.pageIndex)).toEqual([...foyerPages.keys()]);
       await expect(page.getByTestId('bookings-filter')).toContainText('Foyer Reader');
 
       // "Within": today's bookings on that reader.
@@ -303,7 +306,7 @@ test.describe('bookings', () => {
     // The question names what will be sent; Cancel sends nothing.
     const dialog = page.getByRole('alertdialog');
     await page.getByTestId('refund-send').click();
-    await expect(dialog).toContainText(`Refund ${AUD} 20.00 and void 1 ticket?`);
+    await expect(dialog).toContainText(`Refund ${AUD}20.00 and void 1 ticket?`);
     await settled(page);
     await screenshot(page, testInfo, 'refund-confirm');
     await expectAccessible(page, 'the refund confirmation');
@@ -336,6 +339,91 @@ test.describe('bookings', () => {
     await expect(page.getByTestId('finance-refunded')).toContainText(`(${AUD}20.00)`);
     await settled(page);
     await screenshot(page, testInfo, 'review-after-refund-tablet');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('on a tablet a first page that does not fill the screen loads more; Load more, then an end marker', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await withPageSize(request, 3, async () => {
+      const asked = reportRequests(page);
+      const all = (await sandboxBookings(request)).filter((b) => b.accountId === 1001);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInAsStaff(page);
+      await openBookings(page);
+      // Without scrolling: three rows fill less than the screen, so the next pages come by themselves.
+      await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(6);
+      const more = page.getByTestId('bookings-more');
+      const end = page.getByTestId('bookings-end');
+      await expect(more.or(end)).toBeVisible();
+      await settled(page);
+      await screenshot(page, testInfo, 'bookings-report-tablet');
+      // Then "Load more" (or scrolling to it) asks for each next page, until the end is marked.
+      await expect(async () => {
+        if (await more.isVisible()) await more.click({ timeout: 1000 });
+        await expect(end).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
+      await expect(end).toHaveText('No more bookings');
+      await expect(rows(page)).toHaveCount(all.length);
+      const pages = asked.map((r) => r.pageIndex);
+      expect(pages).toEqual([...pages.keys()]);
+    });
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('a card refund confirms what the customer gets back, fee included; a cash refund shows its rounding', async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await signInAsStaff(page);
+    await openBookings(page);
+    await openReview(page, CARD_SALE);
+    await openMenu(page);
+    await page.getByTestId('menu-refund').click();
+    await page.getByTestId('refund-amount-0').fill('60');
+    await page.getByTestId('refund-reason').fill('Table not used');
+    // 60.00 of the 120.00 table gives half its 3.20 processing fee back.
+    await expect(page.getByTestId('summary-fee')).toContainText(`${AUD}1.60`);
+    await expect(page.getByTestId('summary-total')).toContainText(`${AUD}61.60`);
+    await settled(page);
+    await screenshot(page, testInfo, 'refund-card');
+    const dialog = page.getByRole('alertdialog');
+    await page.getByTestId('refund-send').click();
+    await expect(dialog).toContainText(`Refund ${AUD}61.60 and void 3 tickets?`);
+    await dialog.getByRole('button', { name: 'Refund' }).click();
+    await expect(page.getByText(`Refunded ${AUD}61.60 and voided 3 tickets.`)).toBeVisible();
+    await expect(page.getByTestId('finance-refunded')).toContainText(`(${AUD}60.00)`);
+    await expect(page.getByTestId('finance-refundedFee')).toContainText(`(${AUD}1.60)`);
+    await expect(page.getByTestId('finance-net')).toContainText(`${AUD}67.60`);
+    await expect(page.getByTestId('bank-status')).toHaveText('Partly Refunded (Online)');
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+
+    await openReview(page, CASH_SALE);
+    await openMenu(page);
+    await page.getByTestId('menu-refund').click();
+    await expect(page.getByTestId('refund-ticket-0')).toContainText('Seat');
+    // An amount above the ticket's price names the account's money, and is not counted.
+    await page.getByTestId('refund-amount-0').fill('60');
+    await expect(page.getByTestId('refund-error-0')).toHaveText(`Must be at most ${AUD}59.00`);
+    await expect(page.getByTestId('summary-price')).toContainText(`${AUD}59.00`);
+    await page.getByTestId('refund-amount-0').fill('37.33');
+    await page.getByTestId('refund-void-0').click();
+    await page.getByTestId('refund-amount-1').fill('0');
+    await page.getByTestId('refund-void-1').click();
+    await page.getByTestId('refund-reason').fill('Moved seats');
+    await expect(page.getByTestId('summary-rounding')).toContainText('0.02');
+    await expect(page.getByTestId('summary-total')).toContainText(`${AUD}37.35`);
+    await page.getByTestId('refund-send').click();
+    await expect(dialog).toContainText(`Refund ${AUD}37.35?`);
+    await dialog.getByRole('button', { name: 'Refund' }).click();
+    await expect(page.getByTestId('finance-refunded')).toContainText(`(${AUD}37.33)`);
+    await expect(page.getByTestId('finance-refundRounding')).toContainText(`(${AUD}0.02)`);
+    await expect(page.getByTestId('finance-net')).toContainText(`${AUD}85.65`);
+    await expect(page.getByTestId('bank-status')).toHaveText('Partly Refunded (Cash)');
+    await settled(page);
+    await screenshot(page, testInfo, 'review-after-cash-refund');
     expect(browserProblems.unexpected()).toEqual([]);
   });
 
@@ -439,7 +527,7 @@ test.describe('bookings', () => {
     const dialog = page.getByRole('alertdialog');
     const confirm = async () => {
       await page.getByTestId('refund-send').click();
-      await expect(dialog).toContainText(`Refund ${AUD} 118.00 and void 2 tickets?`);
+      await expect(dialog).toContainText(`Refund ${AUD}118.00 and void 2 tickets?`);
       await dialog.getByRole('button', { name: 'Refund' }).click();
     };
 

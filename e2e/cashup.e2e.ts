@@ -54,7 +54,7 @@ test.describe('cash-up', () => {
     const dialog = page.getByRole('alertdialog');
     await page.getByTestId('end-session').click();
     await expect(dialog).toContainText('End your session?');
-    await expect(dialog).toContainText(`cash total of ${AUD} 355.50`);
+    await expect(dialog).toContainText(`cash total of ${AUD}355.50`);
     await settled(page);
     await screenshot(page, testInfo, 'cash-up-confirm');
     await expectAccessible(page, 'the end-session question');

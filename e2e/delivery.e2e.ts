@@ -1,12 +1,17 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
+import { startSandbox, type RunningSandbox } from '../server/sandbox';
+
+import { BLANK_TEXT, exportBlankApp } from './blankApp';
 import { ADULT, OPENING, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
 import { openEvent, openSession, signInAsStaff, ticketRow } from './sale-helpers';
 
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 // What may reach the browser before the first screen is drawn.
-const FIRST_SCREEN_BUDGET = 2_000_000;
+const FIRST_SCREEN_BUDGET = 1_000_000;
+// The goal, against a blank Expo web app of the same SDK served the same way.
+const BLANK_RATIO_TARGET = 5;
 
 interface Transfer {
   url: string;
@@ -57,6 +62,8 @@ async function recordTransfers(page: Page) {
 const isWasm = (url: string) => new URL(url).pathname.endsWith('.wasm');
 const planCode = /\/(Seats|skia)-[0-9a-f]{32}\.js$/;
 const isPlanCode = (url: string) => planCode.test(new URL(url).pathname);
+const isSignedInCode = (url: string) =>
+  /\/PrivateNavigation-[0-9a-f]{32}\.js$/.test(new URL(url).pathname);
 /** The plan's code chunks that finished loading, by name: "Seats", "skia". */
 const planChunksLoaded = (finished: readonly Transfer[]) =>
   [...new Set(finished.map((t) => planCode.exec(new URL(t.url).pathname)?.[1]))]
@@ -93,24 +100,48 @@ async function toStallsTickets(page: Page) {
 
 const planCanvas = 'canvas';
 
+/** Bytes on the wire until `text` shows, on the link of a venue's office (20 Mbit/s, 40 ms). */
+async function firstScreen(page: Page, url: string, text: string) {
+  const transfers = await recordTransfers(page);
+  await transfers.cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 20_000_000 / 8,
+    uploadThroughput: 20_000_000 / 8,
+  });
+  const started = Date.now();
+  await page.goto(url);
+  await expect(page.getByText(text)).toBeVisible();
+  return { transfers, ms: Date.now() - started, bytes: transfers.total() };
+}
+
+/** The blank app's first screen, exported and served by a sandbox of its own in this run. */
+async function blankFirstScreenBytes(browser: Browser): Promise<number> {
+  const blank = await exportBlankApp();
+  let server: RunningSandbox | undefined;
+  const page = await browser.newPage();
+  try {
+    server = await startSandbox({ port: 0, webDir: blank.dir, logger: false });
+    return (await firstScreen(page, `${server.url}/`, BLANK_TEXT)).bytes;
+  } finally {
+    await page.close();
+    await server?.close();
+    blank.remove();
+  }
+}
+
 test.describe('delivery', () => {
   test('the first screen comes without the drawing library and within its byte budget', async ({
     page,
+    browser,
     browserProblems,
   }, testInfo) => {
-    const transfers = await recordTransfers(page);
-    // The link of a venue's office: 20 Mbit/s, 40 ms. The time is reported, not judged.
-    await transfers.cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 40,
-      downloadThroughput: 20_000_000 / 8,
-      uploadThroughput: 20_000_000 / 8,
-    });
-    const started = Date.now();
-    await page.goto('/');
-    await expect(page.getByText(INTRO_TITLE)).toBeVisible();
-    const firstScreenMs = Date.now() - started;
-    const atFirstScreen = transfers.total();
+    test.setTimeout(180_000);
+    const blankBytes = await blankFirstScreenBytes(browser);
+    const shown = await firstScreen(page, '/', INTRO_TITLE);
+    const { transfers } = shown;
+    const firstScreenMs = shown.ms;
+    const atFirstScreen = shown.bytes;
     const shownWith = [...transfers.finished];
     // Whatever the first screen still fetches once it is up counts too.
     await page.waitForLoadState('networkidle');
@@ -122,8 +153,11 @@ test.describe('delivery', () => {
         (t) =>
           `${String(t.sent).padStart(9)} B sent, ${String(t.body).padStart(9)} B body, ${t.encoding ?? 'identity'} ${t.type} ${new URL(t.url).pathname}`,
       );
+    const ratio = atFirstScreen / blankBytes;
     const report = [
       `bytes sent before the first screen: ${atFirstScreen} (${shownWith.length} responses)`,
+      `a blank Expo web app of the same SDK, exported and served alike: ${blankBytes}`,
+      `ratio to the blank app: ${ratio.toFixed(2)} (target <= ${BLANK_RATIO_TARGET}: ${ratio <= BLANK_RATIO_TARGET ? 'holds' : 'DOES NOT HOLD'})`,
       `bytes sent once the first screen settled: ${settled} (budget ${FIRST_SCREEN_BUDGET})`,
       `first screen on a 20 Mbit/s, 40 ms link: ${firstScreenMs} ms`,
       ...lines,
@@ -133,6 +167,8 @@ test.describe('delivery', () => {
 
     expect(transfers.requested.filter(isWasm)).toEqual([]);
     expect(transfers.requested.filter(isPlanCode)).toEqual([]);
+    // The signed-in screens' code waits for a sign-in.
+    expect(transfers.requested.filter(isSignedInCode)).toEqual([]);
     expect(atFirstScreen).toBeGreaterThan(0);
     expect(settled).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
     // The bundle comes compressed; the glyph font waits for the first icon, and the introduction
@@ -152,6 +188,7 @@ test.describe('delivery', () => {
   }, testInfo) => {
     const transfers = await recordTransfers(page);
     await signInAsStaff(page);
+    expect(transfers.requested.filter(isSignedInCode)).toHaveLength(1);
     await toStallsTickets(page);
     // Sign-in, events, sessions and tickets: still no drawing library.
     expect(transfers.requested.filter(isWasm)).toEqual([]);

@@ -91,16 +91,14 @@ async function declinedSale(page: Page, request: APIRequestContext, testInfo: Te
   const before = await sandboxBookings(request);
 
   await cardButton(page).click();
-  // The reader's own word first, then what to do.
+  // One plain alert with the reader's reason, never its raw code.
   const alert = page.getByRole('alertdialog');
-  await expect(alert.getByText('PAYMENT_ERROR.DECLINED_BY_STRIPE_API')).toBeVisible({
+  await expect(alert.getByText('Card declined', { exact: true })).toBeVisible({
     timeout: 20_000,
   });
   await expect(alert.getByText('Your card was declined.', { exact: true })).toBeVisible();
+  await expect(page.getByText('PAYMENT_ERROR.DECLINED_BY_STRIPE_API')).toHaveCount(0);
   await screenshot(page, testInfo, 'card-declined');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert.getByText('Please try again', { exact: true })).toBeVisible();
-  await expect(alert.getByText('Your card was declined.', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(cardButton(page)).toBeEnabled();
@@ -175,6 +173,44 @@ test.describe('card payments', () => {
     expect(await heldCarts(request)).toEqual([]);
     expect(browserProblems.unexpected([failureLogs])).toEqual([]);
     a11y.expectNone();
+  });
+
+  test('the sale header shows the reader and opens pairing over the sale; the cart stays held', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await standingAtCheckout(page, 2);
+    const status = page.getByTestId('reader-status').filter({ visible: true });
+    await expect(status).toContainText('No reader');
+    await expect(status).toHaveAccessibleName('No card reader. Pair a reader');
+    const held = (await heldCarts(request))[0]?.lines;
+    expect(held).toEqual([expect.objectContaining({ SectionId: STANDING_ROOM, Quantity: 2 })]);
+
+    await status.click();
+    await expect(page.getByText('Readers', { exact: true })).toBeVisible();
+    // Trainers are told which totals the practice readers decline.
+    await expect(page.getByTestId('practice-declines')).toContainText(
+      'Practice readers decline a card total ending in .05, .10, .60 or .95',
+    );
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'sale-pairing');
+
+    // Back to the same Checkout, with the same cart held and no question about clearing it.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(page.getByText('Order Summary')).toBeVisible();
+    await expect(page.getByText('Clear Cart?')).toHaveCount(0);
+    await expect(status).not.toContainText('No reader');
+    await expect(status).toContainText('Reader');
+    await expect(status).toHaveAccessibleName('Card reader Foyer Reader connected. Pair a reader');
+    expect((await heldCarts(request))[0]?.lines).toEqual(held);
+    await settled(page);
+    await screenshot(page, testInfo, 'checkout-reader-status');
+    expect(browserProblems.unexpected()).toEqual([]);
   });
 
   test('a card save that fails three times, then a reload: one paid booking, one intent, no early success', async ({
@@ -334,6 +370,62 @@ test.describe('card payments', () => {
     expect(await heldCarts(request)).toEqual([]);
     expect(browserProblems.unexpected([failedLoads, failureLogs, readerOffline])).toEqual([]);
     a11y.expectNone();
+  });
+  test('a card the server-driven reader declines shows one alert with the reason, and the cart stays', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    // Standing at 24.30 comes to 26.05 by card, whose cents (.05) the simulated reader declines.
+    const seed = await (await request.get('/_sandbox/seed')).json();
+    const cheaper = JSON.parse(JSON.stringify(seed));
+    const tempest = cheaper.regions[0].accounts[0].events.find((e: { Id: number }) => e.Id === 501);
+    const room = tempest.Sections.find((x: { Id: number }) => x.Id === STANDING_ROOM);
+    room.TicketTypes.find((t: { Id: number }) => t.Id === STANDING).Price = 24.3;
+    expect((await request.post('/_sandbox/seed', { data: cheaper })).ok()).toBe(true);
+    const online = await request.post('/_sandbox/readers/tmr_sbx_harbour_bar', {
+      data: { IsOnline: true },
+      params: { region: 'AU' },
+    });
+    expect(online.ok()).toBe(true);
+    try {
+      await signInAsStaff(page);
+      await openEvent(page, TEMPEST);
+      await openSession(page, OPENING);
+      await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
+      await page.getByTestId('proceed').click();
+      // Paired from the sale's header.
+      await page.getByTestId('reader-status').filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Use Terminal' }).click();
+      await page.getByTestId('terminal-chooser').click();
+      await page.getByRole('dialog').getByText('Bar Reader', { exact: true }).click();
+      await expect(page.getByText(/You are connected to the reader Bar Reader/)).toBeVisible({
+        timeout: 15_000,
+      });
+      await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .click();
+      await cardButton(page).click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByText('Card declined', { exact: true })).toBeVisible({
+        timeout: 30_000,
+      });
+      await expect(alert.getByText('Your card was declined.', { exact: true })).toBeVisible();
+      await expect(page.getByText(/Booking failed/)).toHaveCount(0);
+      await settled(page);
+      await screenshot(page, testInfo, 'card-server-driven-declined');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(cardButton(page)).toBeEnabled();
+      expect((await heldCarts(request))[0]?.lines).toEqual([
+        expect.objectContaining({ SectionId: STANDING_ROOM, Quantity: 1 }),
+      ]);
+    } finally {
+      await request.post('/_sandbox/seed', { data: seed });
+    }
+    expect(browserProblems.unexpected([failedLoads, failureLogs, readerOffline])).toEqual([]);
   });
 });
 

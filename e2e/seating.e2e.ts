@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ADULT, MANAGER, PASSWORD, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
+import { PlanView, gestures, pills } from './plan-helpers';
 import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from './sale-helpers';
 
 // The Tempest (AU 1001, session 50101): the 180-seat Stalls (1) sell Adult (11).
@@ -41,13 +42,9 @@ async function openPlan(
   await expect(page.getByTestId('plan-gestures')).toBeVisible();
 }
 
-/** The plan's gesture area and a tap at a plan-area point. */
-const gestures = (page: Page) => page.getByTestId('plan-gestures');
 async function tapAt(page: Page, x: number, y: number) {
   await gestures(page).click({ position: { x, y } });
 }
-
-const pills = (page: Page) => page.locator('[data-testid^="seat-pill-"]');
 
 test.describe('choosing seats on a plan', () => {
   test('taps, wheel zoom, the pills and the 20,000-seat plan', async ({
@@ -61,12 +58,13 @@ test.describe('choosing seats on a plan', () => {
     await settled(page);
     await screenshot(page, testInfo, 'seats-stalls-rest');
 
-    // At rest the plan sits clear of the row column (30) and the pills (52). Row A is a
-    // wheelchair place and 8 seats, centred in a plan 18 wide: its second place starts at 250.
+    // At rest the whole plan is in view, too small to tap a seat: the first tap zooms in about
+    // it. Row A is a wheelchair place and 8 seats, centred in a plan 18 wide (offset 200).
     const box = (await gestures(page).boundingBox())!;
     expect(box.width).toBeGreaterThan(400);
-    const seatX = (position: number) => 30 + 200 + 50 * position + 20;
-    await tapAt(page, seatX(1), 52 + 20);
+    const view = await PlanView.of(page, 18, 13);
+    const seatA = (position: number) => view.seat(0, position, 200);
+    await view.tap(seatA(1));
     await expect(pills(page)).toHaveCount(1);
     await expect(
       page.getByText('Select 1 ticket', { exact: false }).filter({ visible: true }),
@@ -83,16 +81,16 @@ test.describe('choosing seats on a plan', () => {
       page.getByText('Select 1 ticket', { exact: true }).filter({ visible: true }),
     ).toBeVisible();
     // A tap in the gap between two seats chooses nothing.
-    await tapAt(page, seatX(1) + 25, 52 + 20);
+    await view.tap(view.at(295, 20));
     await expect(pills(page)).toHaveCount(1);
-    await tapAt(page, seatX(2), 52 + 20);
+    await view.tap(seatA(2));
     await expect(pills(page)).toHaveCount(2);
     await expect(page.getByText('Complete').filter({ visible: true })).toBeVisible();
     const checkout = page.getByTestId('seats-checkout');
     await expect(checkout).toBeVisible();
 
     // A third seat is refused in a toast that leaves Checkout free to press.
-    await tapAt(page, seatX(3), 52 + 20);
+    await view.tap(seatA(3));
     const refusal = page.getByText('You have selected the maximum number of tickets');
     await expect(refusal).toBeVisible();
     const toastBox = (await refusal.boundingBox())!;
@@ -109,13 +107,13 @@ test.describe('choosing seats on a plan', () => {
     // The wheel zooms about the pointer: the seat under it stays under it.
     const canvasPicture = async () => gestures(page).screenshot();
     const before = await canvasPicture();
-    await page.mouse.move(box.x + seatX(1), box.y + 72);
+    await page.mouse.move(box.x + seatA(1).x, box.y + seatA(1).y);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
     await settled(page);
     expect((await canvasPicture()).equals(before)).toBe(false);
     await screenshot(page, testInfo, 'seats-stalls-max-zoom');
     // The released seat is still under the pointer after zooming in about it.
-    await page.mouse.click(box.x + seatX(1), box.y + 72);
+    await page.mouse.click(box.x + seatA(1).x, box.y + seatA(1).y);
     await expect(pills(page)).toHaveCount(2);
     // ctrl+wheel (a trackpad pinch) zooms out.
     await page.keyboard.down('Control');
@@ -137,7 +135,8 @@ test.describe('choosing seats on a plan', () => {
     await screenshot(page, testInfo, 'seats-bowl-rest');
     const box = (await gestures(page).boundingBox())!;
     // Row A opens with four booked seats; row B, seat 1 lies at plan (0, 50).
-    await tapAt(page, 30 + 20, 52 + 50 + 20);
+    const bowl = await PlanView.of(page, 201, 100);
+    await bowl.tap(bowl.seat(1, 0, 0));
     await expect(page.getByTestId('seat-pill-2:1')).toBeVisible();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down('Control');

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { PASSWORD, STAFF } from './demo';
-import { expect, screenshot, test } from './fixtures';
+import { MANAGER, PASSWORD, STAFF } from './demo';
+import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import { settled, yourEvents } from './sale-helpers';
 
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
@@ -39,6 +39,11 @@ async function openPairing(page: Page, label: 'Pair Terminal' | 'Unpair Terminal
   await entry(page, label).click();
   await expect(page.getByText('Terminal', { exact: true }).filter({ visible: true })).toBeVisible();
 }
+
+const longSearchLog: KnownProblem = {
+  pattern: /^Discovery service is taking a long time to connect to the terminal\.$/,
+  reason: 'the reader bridge logs the long search as an error, as it should',
+};
 
 const readers = (page: Page) => page.getByText('Readers', { exact: true });
 
@@ -93,6 +98,75 @@ test.describe('card readers', () => {
     await expect(entry(page, 'Pair Terminal')).toBeInViewport();
 
     expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test("after an account change the other account's reader is no longer paired", async ({
+    page,
+    browserProblems,
+  }, testInfo) => {
+    await page.goto('/');
+    await page.getByText('Skip', { exact: true }).click();
+    await page.getByTestId('splash-log-in').click();
+    await page.getByTestId('login-email').fill(MANAGER);
+    await page.getByTestId('login-password').pressSequentially(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    const picker = page.getByTestId('select-account');
+    await picker.getByRole('button', { name: 'Harbour Lights Theatre' }).click();
+    await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(yourEvents(page)).toBeVisible();
+
+    await openPairing(page, 'Pair Terminal');
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+
+    // Riverside takes no card payments: Harbour Lights' reader must not stay paired.
+    await menu(page).click();
+    await entry(page, 'Change Account').click();
+    await picker.getByRole('button', { name: 'Riverside Comedy Club' }).click();
+    await expect(yourEvents(page)).toBeVisible();
+    await openPairing(page, 'Pair Terminal');
+    await expect(readers(page)).toBeVisible();
+    await expect(page.getByText('Paired!')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Use Terminal' })).toHaveCount(0);
+    await settled(page);
+    await screenshot(page, testInfo, 'terminal-after-account-change');
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('the long-search advice goes once a reader is paired, and stays gone after signing in again', async ({
+    page,
+    browserProblems,
+  }) => {
+    test.setTimeout(90_000);
+    const advice = page.getByText(/If initialisation fails to finish loading/);
+    await signInThroughTapIntro(page);
+    await openPairing(page, 'Pair Terminal');
+    await page.getByRole('button', { name: 'Use Terminal' }).click();
+    await expect(page.getByTestId('terminal-chooser')).toBeVisible();
+    // Staff leave the chooser open for more than 30 s: the advice shows.
+    await expect(advice).toBeVisible({ timeout: 40_000 });
+    await page.getByTestId('terminal-chooser').click();
+    await page.getByRole('dialog').last().getByText('Foyer Reader', { exact: true }).click();
+    await expect(page.getByText('Paired!')).toBeVisible();
+    await expect(advice).toHaveCount(0);
+
+    await menu(page).click();
+    await entry(page, 'Log out').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    const splash = page.getByTestId('splash-log-in');
+    await expect(splash.or(page.getByTestId('login-email'))).toBeVisible();
+    if (await splash.isVisible()) await splash.click();
+    await page.getByTestId('login-email').fill(STAFF);
+    await page.getByTestId('login-password').pressSequentially(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expect(yourEvents(page)).toBeVisible();
+    await openPairing(page, 'Pair Terminal');
+    await expect(readers(page)).toBeVisible();
+    await expect(advice).toHaveCount(0);
+    expect(browserProblems.unexpected([longSearchLog])).toEqual([]);
   });
 
   test('tap to pay pairs the phone itself, is reconnected at the next start, and unpairs', async ({

@@ -10,7 +10,7 @@ function loadConfig(env: Record<string, string>) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- app.config reads the environment when loaded
       config = require('../app.config').default;
     });
-    return config as { android: { versionCode: number } };
+    return config as { android: { versionCode: number }; extra: Record<string, unknown> };
   } finally {
     process.env = saved;
   }
@@ -27,6 +27,33 @@ describe('build settings of the Android build', () => {
       expect(() => loadConfig({ GOOGLE_IOS_CLIENT_ID: id })).toThrow(/GOOGLE_IOS_CLIENT_ID/);
     },
   );
+
+  test.each([
+    ['Ostrel', 'ostrel.example', 'zentavo'],
+    ['Zentavo', 'zentavo.example', 'ostrel'],
+  ])('a %s build points at its own hosts by default', (brand, domain, other) => {
+    const { extra } = loadConfig({ BRAND: brand });
+    const hosts = [extra.webPortalHost, extra.webSiteHost, extra.helpCentreHost];
+    for (const host of hosts)
+      expect(new URL(String(host)).hostname).toMatch(new RegExp(`\\.${domain}$`));
+    expect(JSON.stringify(extra)).not.toContain(other);
+  });
+
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+  ])('ALLOW_DEV_MODE %p gives dev mode %p', (value, allowed) => {
+    const env: Record<string, string> = value === undefined ? {} : { ALLOW_DEV_MODE: value };
+    const saved = process.env.ALLOW_DEV_MODE;
+    delete process.env.ALLOW_DEV_MODE;
+    try {
+      expect(loadConfig(env).extra.allowDevMode).toBe(allowed);
+    } finally {
+      if (saved !== undefined) process.env.ALLOW_DEV_MODE = saved;
+    }
+  });
 
   test('VERSION_CODE is taken as given', () => {
     expect(loadConfig({ VERSION_CODE: '4031' }).android.versionCode).toBe(4031);

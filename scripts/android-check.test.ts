@@ -76,7 +76,16 @@ async function prebuild(settings: Record<string, string>): Promise<Build> {
   };
 }
 
+// Release key settings as a build machine has them: read by Gradle, never written into the project.
+const releaseKey = {
+  ANDROID_KEYSTORE_FILE: '/secrets/upload.jks',
+  ANDROID_KEYSTORE_PASSWORD: 'store-secret-4031',
+  ANDROID_KEY_ALIAS: 'upload',
+  ANDROID_KEY_PASSWORD: 'key-secret-4031',
+};
+
 const production = {
+  ...releaseKey,
   VERSION_CODE: '4031',
   UPDATES_URL: 'https://updates.boxoffice.example/manifest',
   API_BASE_URL: 'https://api.boxoffice.example',
@@ -228,6 +237,43 @@ describe.each(brands)('the $brand Android build', ({ brand, applicationId, colou
     expect(properties).toContain('android.kotlinVersion=2.2.0');
     const kotlinPlugin = build().rootGradle.match(/classpath\(.*kotlin-gradle-plugin.*\)/g);
     expect(kotlinPlugin).toEqual(['classpath("org.jetbrains.kotlin:kotlin-gradle-plugin:2.2.0")']);
+  });
+
+  test('signs release builds with the key from the environment, or stops, and shrinks them with R8', () => {
+    const gradle = build().appGradle;
+    const block = (text: string, name: string) =>
+      text.match(new RegExp(`\\n(\\s*)${name} \\{\\n([\\s\\S]*?)\\n\\1\\}`))?.[2] ?? '';
+    const release = block(block(gradle, 'buildTypes'), 'release');
+    expect(release).toMatch(/signingConfig signingConfigs\.release\b/);
+    expect(release).not.toMatch(/signingConfigs\.debug/);
+    expect(release).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    const signing = block(block(gradle, 'signingConfigs'), 'release');
+    for (const name of Object.keys(releaseKey)) {
+      expect(signing).toContain(`System.getenv('${name}')`);
+      expect(gradle).toMatch(new RegExp(`releaseSigningVariables = \\[[^\\]]*'${name}'`));
+    }
+    expect(gradle).toMatch(
+      /if \(releasePackaging && !injected && !releaseSigningMissing\.isEmpty\(\)\) \{\n\s*throw new GradleException/,
+    );
+    const properties = build().gradleProperties.split('\n');
+    expect(properties).toContain('android.enableMinifyInReleaseBuilds=true');
+    expect(properties).toContain('android.enableShrinkResourcesInReleaseBuilds=true');
+  });
+
+  test('holds none of the release key secrets', () => {
+    const files = fs.readdirSync(path.join(build().dir, 'android'), {
+      recursive: true,
+      encoding: 'utf8',
+    });
+    const holding = files.filter((file) => {
+      const full = path.join(build().dir, 'android', file);
+      if (!fs.statSync(full).isFile()) return false;
+      const text = fs.readFileSync(full, 'latin1');
+      return [releaseKey.ANDROID_KEYSTORE_PASSWORD, releaseKey.ANDROID_KEY_PASSWORD].some(
+        (secret) => text.includes(secret),
+      );
+    });
+    expect(holding).toEqual([]);
   });
 
   test('takes updates from the configured address for this app version only', () => {

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Browser build served by the sandbox:
+// Browser build served by the sandbox (in dist/, or dist-zentavo/ for Zentavo, unless --out):
 //   node scripts/build-web.mjs [--brand Zentavo] [--out DIR] [--if-stale]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -30,6 +30,7 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/metro',
 ];
 const isTestFile = (path) => /\.test\.[jt]sx?$/.test(path);
 
@@ -43,7 +44,7 @@ function parse(argv) {
       args: argv,
       options: {
         brand: { type: 'string' },
-        out: { type: 'string', default: 'dist' },
+        out: { type: 'string' },
         'if-stale': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -233,9 +234,11 @@ try {
   if (values.help) {
     console.log(usage);
   } else {
+    const brand = values.brand || process.env.BRAND || 'Ostrel';
     await buildWeb({
-      brand: values.brand || process.env.BRAND || 'Ostrel',
-      out: values.out,
+      brand,
+      // Each brand's own folder, as the demo and the browser tests use.
+      out: values.out ?? (brand === 'Zentavo' ? 'dist-zentavo' : 'dist'),
       ifStale: values['if-stale'],
     });
   }

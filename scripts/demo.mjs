@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '4000';
 const brand = process.env.BRAND || 'Ostrel';
+// Each brand has its own build, as in the browser tests, so both can be served side by side.
+const webDir = brand === 'Zentavo' ? 'dist-zentavo' : 'dist';
 const READY_TRIES = 240;
 
 const usage =
@@ -75,7 +77,7 @@ function roomAddresses() {
 
 const build = spawnSync(
   process.execPath,
-  ['scripts/build-web.mjs', '--if-stale', '--brand', brand, '--out', 'dist'],
+  ['scripts/build-web.mjs', '--if-stale', '--brand', brand, '--out', webDir],
   { cwd: root, stdio: 'inherit' },
 );
 if (build.status !== 0) {
@@ -92,7 +94,7 @@ const sandbox = spawn(
     '--port',
     port,
     '--web',
-    'dist',
+    webDir,
     ...(host ? ['--host', host] : []),
     ...(state ? ['--state', state] : []),
     ...sandboxArgs,
@@ -152,7 +154,7 @@ for (let tries = 0; tries < READY_TRIES && !exited && !stopping; tries++) {
       console.log(
         [
           '',
-          `  Open ${address} in a browser (${brand} brand).`,
+          `  Open ${address} in a browser (${brand} brand, built in ${webDir}/).`,
           ...(host
             ? [
                 `  Training room: the sandbox listens on ${host}.`,

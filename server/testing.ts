@@ -5,13 +5,6 @@ import { createSandbox } from './sandbox';
 import type { SandboxOptions } from './sandbox';
 import { loadDemoSeed } from './seed';
 
-// light-my-request (behind app.inject) requires the ESM-only "cookie" package, which
-// Jest's module loader cannot load; Node's own require can.
-jest.mock('cookie', () => {
-  const { createRequire } = process.getBuiltinModule('node:module') as typeof import('node:module');
-  return createRequire(require.resolve('light-my-request'))('cookie');
-});
-
 /** The password every demo user shares. */
 export const demoPassword = loadDemoSeed().users[0].password;
 

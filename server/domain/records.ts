@@ -10,9 +10,10 @@ import type {
 } from '../model';
 import { seatKey } from '../model';
 import { seatStatusName } from '../seed';
-import type { SeedTicketType } from '../seed';
+import type { ExpandedPlan, PlanRow, SeedTicketType } from '../seed';
 import { formatDateTime, formatRange } from '../time';
 
+import type { Holds } from './inventory';
 import {
   holdsOf,
   inventoryOf,
@@ -173,6 +174,26 @@ export function sectionRecord(
   };
 }
 
+function planRowRecord(row: PlanRow, inv: Inventory, holds: Holds) {
+  return {
+    Id: row.Id,
+    Name: row.Name,
+    Seats: row.Seats.map((seat) => {
+      const status =
+        seat.Number === 0
+          ? seat.base
+          : seatStatusFor(seat.base, seatKey(row.Id, seat.Number), inv, holds);
+      return { Number: seat.Number, Status: seatStatusName[status], SeatStatus: status };
+    }),
+  };
+}
+
+const planHead = (session: SessionState, section: SectionState) => ({
+  SectionId: section.seed.Id,
+  SessionTimeId: session.seed.Id,
+  SeatAlignment: section.plan!.SeatAlignment,
+});
+
 export function seatPlanRecord(
   server: RegionServer,
   session: SessionState,
@@ -182,26 +203,101 @@ export function seatPlanRecord(
   const inv = inventoryOf(session, section.seed.Id);
   const holds = holdsOf(server, session, section.seed.Id, viewerKey);
   return {
-    SectionId: section.seed.Id,
-    SessionTimeId: session.seed.Id,
-    SeatAlignment: section.plan!.SeatAlignment,
-    Rows: section.plan!.rows.map((row) => ({
-      Id: row.Id,
-      Name: row.Name,
-      Seats: row.Seats.map((seat) => {
-        const status =
-          seat.Number === 0
-            ? seat.base
-            : seatStatusFor(seat.base, seatKey(row.Id, seat.Number), inv, holds);
-        return { Number: seat.Number, Status: seatStatusName[status], SeatStatus: status };
-      }),
-    })),
+    ...planHead(session, section),
+    Rows: section.plan!.rows.map((row) => planRowRecord(row, inv, holds)),
   };
+}
+
+/** Rows are serialised in blocks of about this many seats; a change re-serialises its blocks only. */
+export const PLAN_BLOCK_SEATS = 2000;
+
+interface PlanBlocks {
+  /** The rows of each block, by index into the plan's rows. */
+  rows: number[][];
+  blockOfRow: Map<PlanRow, number>;
+}
+
+const planBlocks = new WeakMap<ExpandedPlan, PlanBlocks>();
+
+function blocksOf(plan: ExpandedPlan): PlanBlocks {
+  let blocks = planBlocks.get(plan);
+  if (!blocks) {
+    blocks = { rows: [], blockOfRow: new Map() };
+    let seats = PLAN_BLOCK_SEATS;
+    plan.rows.forEach((row, index) => {
+      if (seats >= PLAN_BLOCK_SEATS) {
+        blocks!.rows.push([]);
+        seats = 0;
+      }
+      blocks!.rows[blocks!.rows.length - 1].push(index);
+      blocks!.blockOfRow.set(row, blocks!.rows.length - 1);
+      seats += row.Seats.length;
+    });
+    planBlocks.set(plan, blocks);
+  }
+  return blocks;
+}
+
+/**
+ * The plan answer's text in pieces: the head, each block of rows (with the comma before it), the
+ * tail. Joined, they are exactly `JSON.stringify(seatPlanRecord(...))`.
+ */
+function blockText(
+  plan: ExpandedPlan,
+  rows: number[],
+  first: boolean,
+  inv: Inventory,
+  holds: Holds,
+) {
+  const text = rows.map((i) => JSON.stringify(planRowRecord(plan.rows[i], inv, holds))).join(',');
+  return first ? text : `,${text}`;
+}
+
+function planPieces(session: SessionState, section: SectionState, inv: Inventory, holds: Holds) {
+  const plan = section.plan!;
+  const head = JSON.stringify({ ...planHead(session, section), Rows: [] }).slice(0, -2);
+  const blocks = blocksOf(plan).rows.map((rows, b) => blockText(plan, rows, b === 0, inv, holds));
+  return [head, ...blocks, ']}'];
 }
 
 interface CachedPlan {
   version: number;
   answer: KeptAnswer;
+  /** The booked seats and the seats held by others that the answer shows. */
+  booked: ReadonlySet<string>;
+  held: ReadonlySet<string>;
+}
+
+/**
+ * `base` with the blocks whose seats changed since it was made served afresh, or nothing when
+ * most of the plan changed (a full build is then as quick).
+ */
+function patchedPlan(
+  base: CachedPlan,
+  section: SectionState,
+  inv: Inventory,
+  holds: Holds,
+): KeptAnswer | undefined {
+  const plan = section.plan!;
+  const blocks = blocksOf(plan);
+  const limit = blocks.rows.length / 2;
+  const changed = new Set<number>();
+  const mark = (key: string) => {
+    const found = section.seats?.get(key);
+    if (found) changed.add(blocks.blockOfRow.get(found.row)!);
+    return changed.size > limit;
+  };
+  const differences = (now: ReadonlySet<string>, before: ReadonlySet<string>) => {
+    for (const key of now) if (!before.has(key) && mark(key)) return true;
+    for (const key of before) if (!now.has(key) && mark(key)) return true;
+    return false;
+  };
+  if (base.version !== inv.version && differences(inv.bookedSeats, base.booked)) return undefined;
+  if (differences(holds.seats, base.held)) return undefined;
+  const replacements = new Map(
+    [...changed].map((b) => [b + 1, blockText(plan, blocks.rows[b], b === 0, inv, holds)]),
+  );
+  return base.answer.with(replacements);
 }
 
 // Per section and session: the serialised plan for the sets of seats held by others that were
@@ -211,7 +307,7 @@ export const PLAN_VARIANTS_KEPT = 4;
 
 /**
  * The seat plan answer, serialised (and compressed) once and kept until the booked seats or the
- * seats held by other carts change.
+ * seats held by other carts change; then the last used answer is patched where its seats changed.
  */
 export function seatPlanAnswer(
   server: RegionServer,
@@ -220,25 +316,31 @@ export function seatPlanAnswer(
   viewerKey?: string,
 ): KeptAnswer {
   const inv = inventoryOf(session, section.seed.Id);
-  const held = [...holdsOf(server, session, section.seed.Id, viewerKey).seats].sort().join(',');
+  const holds = holdsOf(server, session, section.seed.Id, viewerKey);
+  const held = [...holds.seats].sort().join(',');
   let variants = planAnswers.get(inv);
   if (!variants) {
     variants = new Map();
     planAnswers.set(inv, variants);
   }
   const cached = variants.get(held);
-  variants.delete(held);
   if (cached && cached.version === inv.version) {
     // Map keeps insertion order: the last used goes to the end.
+    variants.delete(held);
     variants.set(held, cached);
     return cached.answer;
   }
+  const kept = [...variants.values()];
+  const base = cached ?? kept[kept.length - 1];
+  const current = kept.find((variant) => variant.version === inv.version);
+  const booked = current?.booked ?? new Set(inv.bookedSeats);
+  const answer =
+    (base && patchedPlan(base, section, inv, holds)) ??
+    new KeptAnswer(planPieces(session, section, inv, holds));
+  variants.delete(held);
   // Booked seats changed: every kept variant is out of date.
   for (const [key, variant] of variants) if (variant.version !== inv.version) variants.delete(key);
-  const answer = new KeptAnswer(
-    JSON.stringify(seatPlanRecord(server, session, section, viewerKey)),
-  );
-  variants.set(held, { version: inv.version, answer });
+  variants.set(held, { version: inv.version, answer, booked, held: holds.seats });
   while (variants.size > PLAN_VARIANTS_KEPT) variants.delete(variants.keys().next().value!);
   return answer;
 }

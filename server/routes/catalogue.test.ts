@@ -215,10 +215,11 @@ describe('the seat plan answer kept between requests', () => {
     try {
       const bodies = [];
       for (let i = 0; i < 3; i++) bodies.push((await manager.as('GET', stadium)).text);
-      const planBuilds = stringify.mock.results.filter(
-        (r) => typeof r.value === 'string' && r.value.length > 100_000,
+      // The plan is serialised row by row: each of its 100 rows once, over the three requests.
+      const rowsSerialised = stringify.mock.results.filter(
+        (r) => typeof r.value === 'string' && r.value.startsWith('{"Id":'),
       );
-      expect(planBuilds).toHaveLength(1);
+      expect(rowsSerialised).toHaveLength(100);
       expect(new Set(bodies).size).toBe(1);
       expect(JSON.parse(bodies[0]).Rows).toHaveLength(100);
     } finally {

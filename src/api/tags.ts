@@ -22,3 +22,8 @@ export const registeredTagTypes = [
   RdkQueryTags.TERMINAL,
   RdkQueryTags.INTEGRATION,
 ] as const;
+
+/** Every session's sections and availability. */
+export const sectionsListTag = { type: RdkQueryTags.SECTIONS, id: 'LIST' } as const;
+/** Every seat plan: refunds and voids free seats. */
+export const seatPlansTag = { type: RdkQueryTags.SECTIONS, id: 'SEATS' } as const;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthenticationProvider } from '@/auth/AuthenticationProvider';
@@ -11,6 +10,7 @@ import { ToastWrapper } from '@/core/ToastWrapper';
 import { UpdateNotices } from '@/core/UpdateNotices';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { platform } from '@/platform';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { AlertHost } from '@/ui/AlertHost';
 import { useAppFonts } from '@/ui/fonts';
 
@@ -40,10 +40,10 @@ function Root() {
     platform.splashScreen.hide().catch(() => {});
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root} onLayout={hideSplash}>
+    <GestureRoot style={styles.root} onLayout={hideSplash}>
       {hasError ? <AppError /> : <AppNavigation />}
       <AlertHost />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

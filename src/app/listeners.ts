@@ -2,6 +2,7 @@ import { registerAuthListeners } from '@/auth/authListeners';
 import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
 import { registerSettingsRefresh } from '@/config/settingsRefresh';
 import type { AppStartListening } from '@/core/storeTypes';
+import { registerSeatListeners } from '@/seating/seatListeners';
 import { registerTerminalListeners } from '@/terminal/terminalListeners';
 
 import { registerRegionRefresh } from './startup';
@@ -14,4 +15,5 @@ export function registerListeners(startListening: AppStartListening) {
   registerPendingSaveListeners(startListening);
   registerRegionRefresh(startListening);
   registerSettingsRefresh(startListening);
+  registerSeatListeners(startListening);
 }

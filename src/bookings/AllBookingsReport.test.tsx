@@ -130,6 +130,37 @@ describe('bookings report', () => {
     ]);
   });
 
+  test('a first page that does not fill a tall list loads the next at once, up to an end marker', async () => {
+    const { seen } = showReport(pagesOf(rowsOf(0, 4), rowsOf(1, 4), rowsOf(2, 4)));
+    await screen.findByTestId('booking-P0-3');
+    // A tablet: the list is taller than its rows, so it never scrolls nor reports its end.
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { width: 800, height: 1200 } } });
+    for (const [height, last] of [
+      [400, 'booking-P1-3'],
+      [700, 'booking-P2-3'],
+    ] as const) {
+      fireEvent(list(), 'contentSizeChange', 800, height);
+      await screen.findByTestId(last);
+    }
+    fireEvent(list(), 'contentSizeChange', 800, 1000);
+    expect(await screen.findByTestId('bookings-end')).toHaveTextContent('No more bookings');
+    fireEvent(list(), 'contentSizeChange', 800, 1050);
+    expect(reports(seen).map((r) => r.page)).toEqual([0, 1, 2, 3]);
+    expect(rowIds()).toHaveLength(12);
+    expect(screen.queryByTestId('bookings-more')).toBeNull();
+  });
+
+  test('rows that fill the list offer "Load more", which loads the next page', async () => {
+    const { seen } = showReport(pagesOf(rowsOf(0, 3), rowsOf(1, 2)));
+    await screen.findByTestId('booking-P0-2');
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+    fireEvent(list(), 'contentSizeChange', 400, 900);
+    expect(screen.queryByTestId('bookings-end')).toBeNull();
+    fireEvent.press(screen.getByTestId('bookings-more'));
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+    expect(reports(seen).map((r) => r.page)).toEqual([0, 1]);
+  });
+
   test('typing "ab" asks for page 0 twice, the second time with Text "ab", and empties the rows', async () => {
     const { seen } = showReport((page, body) => ({
       body: { Data: body.Text ? [] : rowsOf(page, 3) },

@@ -18,6 +18,7 @@ import { GetErrorText } from '@/core/errors';
 import { useAppSelector } from '@/core/hooks';
 import type { BookingStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
+import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, typography } from '@/ui/theme';
 
@@ -48,12 +49,15 @@ interface Paging {
 const fresh = (filters: BookingFilters): Paging => ({ filters, page: 0, pages: {} });
 
 export const NO_BOOKINGS_TEXT = 'No bookings found';
+export const END_OF_BOOKINGS_TEXT = 'No more bookings';
+export const LOAD_MORE_TEXT = 'Load more';
 export const noMatchText = (search: string) => `No bookings match "${search}"`;
 
 /** All bookings of the account, page by page under the filter bar. */
 export function Bookings({ navigation }: Props) {
   const filters = useAppSelector(bookingListFilters);
   const [paging, setPaging] = useState<Paging>(() => fresh(filters));
+  const [heights, setHeights] = useState({ list: 0, content: 0 });
 
   // A filter change starts again from the first page with no rows.
   let current = paging.filters === filters ? paging : fresh(filters);
@@ -137,6 +141,34 @@ export function Bookings({ navigation }: Props) {
         }
       : undefined;
 
+  // A page that does not fill the list (a tall tablet) never scrolls, so the list never
+  // reports its end: the next page is asked for as soon as the rows are laid out.
+  const atEnd = current.endPage !== undefined;
+  const fillUp = (next: { list: number; content: number }) => {
+    setHeights((h) => (h.list === next.list && h.content === next.content ? h : next));
+    const short = next.list > 0 && next.content > 0 && next.content <= next.list;
+    if (short && rows.length > 0 && !isFetching && !error) nextPage();
+  };
+
+  let footer: React.ReactNode = null;
+  if (loadingMore) footer = failed ?? <Loading />;
+  else if (rows.length > 0 && atEnd)
+    footer = (
+      <Text testID="bookings-end" style={[typography.contentText, typography.muted, styles.empty]}>
+        {END_OF_BOOKINGS_TEXT}
+      </Text>
+    );
+  else if (rows.length > 0)
+    footer = (
+      <Button
+        testID="bookings-more"
+        type="text"
+        label={LOAD_MORE_TEXT}
+        isDisabled={isFetching}
+        onPress={nextPage}
+      />
+    );
+
   return (
     <View style={layout.container}>
       <BookingsFilter />
@@ -152,7 +184,9 @@ export function Bookings({ navigation }: Props) {
             {rows.length > 0 && !loadingMore ? failed : null}
           </>
         }
-        ListFooterComponent={loadingMore ? failed : null}
+        ListFooterComponent={footer}
+        onLayout={(e) => fillUp({ ...heights, list: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_width, content) => fillUp({ ...heights, content })}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview

@@ -73,7 +73,7 @@ const threeTickets = review({
 describe('refund screen', () => {
   test('Refund waits for a reason; one press of many sends one request and steps back to the review', async () => {
     let answer!: () => void;
-    const { seen, navigation, alerts } = open(
+    const { seen, navigation, alerts, toasts } = open(
       threeTickets,
       () => new Promise((resolve) => (answer = () => resolve({ body: { IsSuccess: true } }))),
     );
@@ -89,7 +89,7 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-send'));
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({
-      title: 'Refund GBP 4.50 and void 2 tickets?',
+      title: 'Refund £4.50 and void 2 tickets?',
       cancelable: false,
     });
     expect(refundPosts(seen)).toHaveLength(0);
@@ -100,6 +100,7 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-send'));
     await act(async () => answer());
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+    expect(toasts.messages()).toEqual(['Refunded £4.50 and voided 2 tickets.']);
     expect(refundPosts(seen)).toHaveLength(1);
     expect(alerts).toHaveLength(1);
     expect(refundPosts(seen)[0].body).toEqual({
@@ -124,13 +125,16 @@ describe('refund screen', () => {
     fireEvent.changeText(text('refund-amount-0'), '9.98');
     fireEvent.press(text('refund-send'));
     // The cash total as sent, rounded to the region's multiple.
-    expect(alerts[0].title).toBe('Refund GBP 20.00 and void 2 tickets?');
+    expect(alerts[0].title).toBe('Refund £20.00 and void 2 tickets?');
+    expect(text('refund-send')).toHaveTextContent('Refund');
     await answerAlert(alerts, 'Cancel');
     expect(refundPosts(seen)).toHaveLength(0);
 
     fireEvent.changeText(text('refund-amount-0'), '0');
     fireEvent.changeText(text('refund-amount-1'), '0');
     fireEvent.press(text('refund-void-1'));
+    // Nothing to give back: the button says what it does.
+    expect(text('refund-send')).toHaveTextContent('Void');
     fireEvent.press(text('refund-send'));
     expect(alerts[1].title).toBe('Void 1 ticket?');
     await answerAlert(alerts, 'Void');
@@ -166,7 +170,9 @@ describe('refund screen', () => {
     fireEvent.changeText(text('refund-reason'), 'r');
     fireEvent.changeText(text('refund-amount-0'), '5');
     fireEvent(text('refund-amount-0'), 'blur');
-    expect(text('refund-error-0')).toHaveTextContent('Must be less than $4.50');
+    expect(text('refund-error-0')).toHaveTextContent('Must be at most £4.50');
+    // The refused amount is not counted in the summary.
+    expect(text('summary-price')).toHaveTextContent('Ticket price to refund£0.00');
     expect(text('refund-amount-0').props.value).toBe('5');
     expect(isDisabled('refund-send')).toBe(true);
 
@@ -188,7 +194,8 @@ describe('refund screen', () => {
   test.each([
     ['Cash', 10.03, 0, 'Rounding0.02', '£10.05', false],
     ['Cash', 10.01, 0, 'Rounding(0.01)', '£10.00', false],
-    ['CardPresent', 10.03, 1, null, '£10.03', true],
+    // A card refund gives the processing fee share back too.
+    ['CardPresent', 10.03, 1, null, '£11.03', true],
   ])(
     '%s refund of %p with fee %p: rounding %j, total %j',
     (PaymentTypeName, price, fee, rounding, total, showsFee) => {
@@ -228,13 +235,50 @@ describe('refund screen', () => {
 
     fireEvent.press(text('refund-cancel'));
     expect(alerts.map((a) => a.title)).toEqual([
-      'Refund GBP 3.00 and void 1 ticket?',
+      'Refund £3.00 and void 1 ticket?',
       'Discard changes?',
     ]);
     expect(historyOf(navigation)).toEqual(['BookingReview', 'BookingRefund']);
     // The refused refund ended its flight: the question comes again.
     fireEvent.press(text('refund-send'));
-    expect(alerts.at(-1)?.title).toBe('Refund GBP 3.00 and void 1 ticket?');
+    expect(alerts.at(-1)?.title).toBe('Refund £3.00 and void 1 ticket?');
+  });
+
+  test('a card refund asks for what the customer gets back and says what the server paid', async () => {
+    const { seen, alerts, toasts, navigation } = open(
+      review({
+        PaymentTypeName: 'CardPresent',
+        TotalPurchased: 98,
+        TotalProcessingFee: 3,
+        EventTickets: [
+          group([
+            ticket({ TicketId: 1, TotalPricePerTicketName: 49, TicketSeat: 'B7' }),
+            ticket({ TicketId: 2, TotalPricePerTicketName: 49, TicketSeat: 'B8' }),
+          ]),
+        ],
+      }),
+      () => ({ body: { BookingUrlId: 'BK1', IsSuccess: true, RefundedAmount: 101 } }),
+    );
+    expect(text('refund-seat-0')).toHaveTextContent('Seat B7');
+    expect(text('refund-amount-1').props['aria-label']).toBe(
+      'Amount to refund, Stalls Adult, seat B8',
+    );
+    expect(text('refund-amount-0').props.keyboardType).toBe('decimal-pad');
+    expect(text('summary-price')).toHaveTextContent('Ticket price to refund£98.00');
+    expect(text('summary-fee')).toHaveTextContent('Processing fees to refund£3.00');
+    expect(text('summary-total')).toHaveTextContent('Total refund amount£101.00');
+    fireEvent.changeText(text('refund-reason'), 'Cancelled');
+    fireEvent.press(text('refund-send'));
+    expect(alerts[0].title).toBe('Refund £101.00 and void 2 tickets?');
+    await answerAlert(alerts, 'Refund');
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+    expect(refundPosts(seen)[0].body).toMatchObject({
+      tickets: [
+        { ticketId: 1, amount: 49, isForVoiding: true },
+        { ticketId: 2, amount: 49, isForVoiding: true },
+      ],
+    });
+    expect(toasts.messages()).toEqual(['Refunded £101.00 and voided 2 tickets.']);
   });
 
   test('leaving with unsaved edits asks first: "Don\'t leave" stays, "Discard" leaves and keeps the section', async () => {

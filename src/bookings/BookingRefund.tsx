@@ -10,7 +10,7 @@ import { configSelectors } from '@/config/configSlice';
 import { AppLogger } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_DANGER } from '@/core/toast';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/core/toast';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
@@ -22,16 +22,21 @@ import { LoadFailure } from '@/ui/LoadFailure';
 import { forms, layout, typography } from '@/ui/theme';
 
 import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
-import { formatRounding, refundQuestion, refundRequestTickets } from './refundLogic';
+import {
+  formatRounding,
+  refundDoneText,
+  refundQuestion,
+  refundRequestTickets,
+} from './refundLogic';
 import {
   getRefundBookingUrlId,
   getRefundableIsDirty,
   getRefundableTickets,
+  getRefundPayout,
   getRefundTotal,
   getRefundTotalCount,
   getRefundTotalProcessingFee,
   getRefundTotalRemainder,
-  getRefundTotalRounded,
   getRefundTotalVoid,
   getRefundValid,
   isCashRefund,
@@ -76,7 +81,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const total = useAppSelector(getRefundTotal);
   const fee = useAppSelector(getRefundTotalProcessingFee);
   const remainder = useAppSelector(getRefundTotalRemainder);
-  const rounded = useAppSelector(getRefundTotalRounded);
+  const amount = useAppSelector(getRefundPayout);
   const isCash = useAppSelector(isCashRefund);
   const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
   const heldBooking = useAppSelector(getRefundBookingUrlId);
@@ -110,13 +115,12 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const trimmedReason = reason.trim();
   const canSend = valid && trimmedReason !== '' && requestTickets.length > 0;
 
-  const amount = isCash ? rounded : total;
+  const go = amount > 0 ? 'Refund' : 'Void';
   // The question and the request are one flight; after a refund it stays locked while the
   // screen goes back.
   const { run: confirmAndSend } = useSingleFlight(
     async (): Promise<'refunded' | 'not sent'> => {
       if (!bookingUrlId || !tickets || !canSend) return 'not sent';
-      const go = amount > 0 ? 'Refund' : 'Void';
       const answer = await askAlert(
         refundQuestion(amount, voids, currencyCode),
         'This cannot be undone.',
@@ -127,18 +131,21 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
       );
       if (answer !== go) return 'not sent';
       AppLogger.log('Refunding booking', bookingUrlId, tickets, trimmedReason);
+      let paidBack = amount;
       try {
-        await refundBooking({
+        const answer = await refundBooking({
           bookingUrlId,
           tickets: requestTickets,
           reason: trimmedReason,
         }).unwrap();
+        paidBack = answer.RefundedAmount ?? amount;
       } catch (failure) {
         const data = (failure as { data?: unknown } | undefined)?.data;
         AppLogger.error('Failed to refund booking', data ?? failure);
         ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
         return 'not sent';
       }
+      ShowToast(refundDoneText(paidBack, voids, currencyCode), TOAST_SUCCESS);
       navigation.goBack();
       return 'refunded';
     },
@@ -219,7 +226,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
         <Button
           testID="refund-send"
           type="accent"
-          label="Refund"
+          label={go}
           isDisabled={!canSend}
           isLoading={refunding.isLoading || refunded}
           onPress={() => void confirmAndSend()}

@@ -104,6 +104,7 @@ describe('booking review', () => {
         CardNo: '4242',
         HasRefundedItems: true,
         TotalRefunded: 0,
+        EventTickets: [group([ticket({ TotalPricePerTicketName: 0 })])],
       }),
     );
     const payment = await screen.findByTestId('booking-payment');

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useWindowDimensions } from 'react-native';
 import { Divider, HeaderButtons, HiddenItem, OverflowMenu } from 'react-navigation-header-buttons';
 

@@ -1,11 +1,18 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '@/sales/Currency';
 import { layout, scale, typography } from '@/ui/theme';
 
-import { bankStatus, financeRows, paymentKindLabel, personName, ticketCount } from './bookingLogic';
+import {
+  bankStatus,
+  financeRows,
+  isPartlyRefunded,
+  paymentKindLabel,
+  personName,
+  ticketCount,
+} from './bookingLogic';
 import { toneStyle } from './BookingOverview';
 import type { BookingReviewRecord, BookingTicket, EventTicketGroup } from './bookingTypes';
 
@@ -13,7 +20,7 @@ const muted = [typography.contentText, typography.muted];
 
 /** The payment kind, its status and the payment's details. */
 export function BookingReviewSummary({ record }: { record: BookingReviewRecord }) {
-  const status = bankStatus(record.BankStatus);
+  const status = bankStatus(record.BankStatus, isPartlyRefunded(record));
   const emailLabel = record.PaymentTypeName === 'PayPal' ? 'PayPal Email ' : 'Email ';
   return (
     <View testID="booking-payment">

@@ -1,6 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
+import { configSelectors } from '@/config/configSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { Currency } from '@/sales/Currency';
 import { colors, forms, layout, scale, typography } from '@/ui/theme';
@@ -12,6 +13,7 @@ import { getRefundState, refundActions } from './refundSlice';
 export function RefundTicketItem({ id }: { id: number }) {
   const dispatch = useAppDispatch();
   const refund = useAppSelector(getRefundState(id));
+  const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
   if (!refund) return null;
 
   const { item, ticket } = refund;
@@ -28,14 +30,23 @@ export function RefundTicketItem({ id }: { id: number }) {
       <Text style={typography.contentText}>{ticket.EventName}</Text>
       <Text style={typography.contentText}>{item.SessionTimeLabel}</Text>
       <Text style={typography.contentText}>{item.TicketTypeName}</Text>
+      {item.TicketSeat ? (
+        <Text style={typography.contentText} testID={`refund-seat-${id}`}>
+          {`Seat ${item.TicketSeat}`}
+        </Text>
+      ) : null}
       <Text style={typography.label}>Amount To Refund</Text>
       <TextInput
         testID={`refund-amount-${id}`}
         value={refund.amountToRefund}
-        keyboardType="numeric"
-        aria-label={`Amount to refund, ${item.SectionTimeName} ${item.TicketTypeName}`}
+        keyboardType="decimal-pad"
+        aria-label={`Amount to refund, ${item.SectionTimeName} ${item.TicketTypeName}${
+          item.TicketSeat ? `, seat ${item.TicketSeat}` : ''
+        }`}
         editable={!readOnly}
-        onChangeText={(text) => dispatch(refundActions.setAmountToRefundForTicket(id, text))}
+        onChangeText={(text) =>
+          dispatch(refundActions.setAmountToRefundForTicket(id, text, currencyCode))
+        }
         onBlur={() => dispatch(refundActions.onAmountRefundBlur(id))}
         style={[forms.inputText, forms.hasSubscript, readOnly ? styles.readOnly : null]}
       />

@@ -1,5 +1,5 @@
 import { baseApi } from '@/api/baseApi';
-import { RdkQueryTags } from '@/api/tags';
+import { RdkQueryTags, seatPlansTag, sectionsListTag } from '@/api/tags';
 
 import {
   bookingReportSchema,
@@ -51,9 +51,14 @@ export const bookingApi = baseApi.injectEndpoints({
       query: (body) => ({ url: '/refund', method: 'POST', body }),
       responseSchema: refundAnswerSchema,
       // Also after a failure: the server may have applied it before the answer was lost.
+      // Voids free places and seats, and cash refunds change the cash-up.
       invalidatesTags: (_result, _error, { bookingUrlId }) => [
         { type: RdkQueryTags.BOOKING, id: bookingUrlId },
         bookingListTag,
+        RdkQueryTags.EVENT,
+        sectionsListTag,
+        seatPlansTag,
+        RdkQueryTags.BOX_OFFICE_SESSION,
       ],
     }),
   }),

@@ -1,6 +1,7 @@
 import {
   reachesEnd,
   bankStatus,
+  isPartlyRefunded,
   customRangeFilters,
   financeRows,
   reportRowLines,
@@ -81,6 +82,54 @@ describe('review', () => {
   ])('bank status %j shows %j in %s', (status, text, tone) => {
     expect(bankStatus(status)).toEqual({ text, tone });
   });
+
+  test.each([
+    ['CashRefund', 'Partly Refunded (Cash)'],
+    ['RefundedOnline', 'Partly Refunded (Online)'],
+    ['Cash', 'Cash'],
+  ])('bank status %j of a partly refunded booking shows %j', (status, text) => {
+    expect(bankStatus(status, true)?.text).toBe(text);
+  });
+
+  test.each([
+    ['2 of 6 tickets refunded', [10, 10, 0, 0, 0, 0], true],
+    ['every ticket refunded in full', [10, 10], false],
+    ['one ticket refunded in part', [10, 4], true],
+    ['a ticket refunded to the cent despite floating point', [10.1, 10.1 - 0.0000000001], false],
+  ])('%s: partly refunded %p', (_, refunded, partly) => {
+    const tickets = refunded.map((RefundedAmount, i) =>
+      ticket({ TicketId: i, TotalPricePerTicketName: 10, RefundedAmount }),
+    );
+    expect(isPartlyRefunded(review({ EventTickets: [group(tickets)] }))).toBe(partly);
+  });
+
+  test.each([
+    // refunded for tickets, paid back: a cash refund paid back rounded up, and rounded down
+    [37.33, 37.35, ['Refund Rounding', 0.02, true], 85.65],
+    [37.32, 37.3, ['Refund Rounding', 0.02, false], 85.7],
+  ])(
+    'a cash refund of %p paid back as %p shows the rounding, so the net adds up',
+    (TotalRefunded, CardPaymentRefunded, rounding, net) => {
+      const rows = financeRows(
+        review({
+          CardPayment: 123,
+          HasRefundedItems: true,
+          RefundedQuantity: 1,
+          TotalRefunded,
+          CardPaymentRefunded,
+        }),
+      );
+      const row = rows.find((r) => r.key === 'refundRounding');
+      expect([row?.label, row?.amount, row?.showBrackets]).toEqual(rounding);
+      expect(rows.find((r) => r.key === 'net')?.amount).toBe(net);
+      const signed = (r: (typeof rows)[number]) => (r.showBrackets ? -r.amount : r.amount);
+      const afterPayment = rows.slice(
+        rows.findIndex((r) => r.key === 'payment'),
+        -1,
+      );
+      expect(afterPayment.reduce((sum, r) => sum + signed(r), 0)).toBeCloseTo(net, 10);
+    },
+  );
 
   test('finance rows of a refunded card booking', () => {
     const rows = financeRows(

@@ -1,4 +1,4 @@
-import { Round } from '@/sales/money';
+import { Round, RoundToCents } from '@/sales/money';
 
 import type { BookingFilters, BookingReportRow, BookingReviewRecord } from './bookingTypes';
 import { DateRangeOption } from './bookingTypes';
@@ -48,14 +48,27 @@ export const reachesEnd = (distanceFromEnd: number, platform: string) =>
 
 export const reportRowKey = (row: BookingReportRow) => `${row.EventName}${row.BookingUrlId}`;
 
-/** The status of a booking's payment as the review shows it. */
-export function bankStatus(status: string | null | undefined): StatusWord | undefined {
+/** Some ticket still has money that could be given back. */
+export function isPartlyRefunded(r: Pick<BookingReviewRecord, 'EventTickets'>): boolean {
+  return (r.EventTickets ?? []).some((group) =>
+    (group.Tickets ?? []).some(
+      (t) => RoundToCents((t.TotalPricePerTicketName ?? 0) - (t.RefundedAmount ?? 0)) > 0,
+    ),
+  );
+}
+
+/** The status of a booking's payment as the review shows it; `partly` when money is left to refund. */
+export function bankStatus(
+  status: string | null | undefined,
+  partly = false,
+): StatusWord | undefined {
   if (!status) return undefined;
+  const refunded = partly ? 'Partly Refunded' : 'Refunded';
   switch (status) {
     case 'CashRefund':
-      return { text: 'Refunded (Cash)', tone: 'warning' };
+      return { text: `${refunded} (Cash)`, tone: 'warning' };
     case 'RefundedOnline':
-      return { text: 'Refunded (Online)', tone: 'warning' };
+      return { text: `${refunded} (Online)`, tone: 'warning' };
     case 'Pending':
       return { text: status, tone: 'warning' };
     case 'Successful':
@@ -150,6 +163,20 @@ export function financeRows(r: BookingReviewRecord): FinanceRow[] {
         amount: r.ProcessingFeeRefunded,
         showFree: false,
         showBrackets: true,
+        warning: true,
+      });
+    }
+    // Cash is paid back rounded, so the money refunded can differ from the tickets' amounts.
+    const rounding = RoundToCents(
+      r.CardPaymentRefunded - r.TotalRefunded - r.ProcessingFeeRefunded,
+    );
+    if (rounding !== 0) {
+      rows.push({
+        key: 'refundRounding',
+        label: 'Refund Rounding',
+        amount: Math.abs(rounding),
+        showFree: false,
+        showBrackets: rounding > 0,
         warning: true,
       });
     }

@@ -103,6 +103,8 @@ export const bookingReviewSchema: z.ZodType<BookingReviewRecord, BookingReviewRe
  */
 export const refundAnswerSchema = z.looseObject({
   IsSuccess: z.literal(true).optional(),
+  /** What the customer was paid back; the screen says so when the server tells. */
+  RefundedAmount: money.nullish().catch(undefined),
 });
 export type RefundAnswer = z.infer<typeof refundAnswerSchema>;
 

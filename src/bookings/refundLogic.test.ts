@@ -5,6 +5,7 @@ import {
   formatRounding,
   readAmount,
   refundableMoney,
+  refundDoneText,
   refundQuestion,
   refundRequestTickets,
   refundTotals,
@@ -29,15 +30,17 @@ describe('reading an amount', () => {
 
 describe('validating an amount against the refundable money', () => {
   test.each([
-    ['5', 4.5, 'Must be less than $4.50'],
-    ['4.50', 4.5, undefined],
-    ['12abc', 20, undefined],
-    ['-1', 4.5, 'Must be greater than $0.00'],
-    ['abc', 4.5, 'Please enter a valid number'],
-    ['', 4.5, 'Please enter a valid number'],
-    ['0', 0, undefined],
-  ])('%j against %p gives %p', (text, refundable, error) => {
-    expect(amountError(text, refundable)).toBe(error);
+    ['5', 4.5, 'GBP', 'Must be at most £4.50'],
+    ['18.51', 18.5, 'AUD', 'Must be at most AUD18.50'],
+    ['4.50', 4.5, 'GBP', undefined],
+    ['12abc', 20, 'GBP', undefined],
+    ['-1', 4.5, 'GBP', 'Must be at least £0.00'],
+    ['-1', 4.5, 'USD', 'Must be at least $0.00'],
+    ['abc', 4.5, 'GBP', 'Please enter a valid number'],
+    ['', 4.5, 'GBP', 'Please enter a valid number'],
+    ['0', 0, 'GBP', undefined],
+  ])('%j against %p in %s gives %p', (text, refundable, code, error) => {
+    expect(amountError(text, refundable, code)).toBe(error);
   });
 
   test('a full refund of a partly refunded ticket is accepted despite floating-point leftovers', () => {
@@ -108,6 +111,33 @@ describe('the request and the totals', () => {
   });
 
   test.each([
+    // amounts, fee coefficient, cash, what the customer gets back (as the sandbox pays it)
+    [['49', '49'], 3 / 98, false, 101],
+    [['10.03'], 1 / 10.03, false, 11.03],
+    [['20'], 0.0125, false, 20.25],
+    [['37.33'], 0, true, 37.35],
+    [['37.32'], 0.1, true, 37.3],
+    [['0'], 0.1, false, 0],
+  ])(
+    'amounts %j, fee share %p, cash %p: the customer gets %p back',
+    (amounts, coefficient, isCash, payout) => {
+      const totals = refundTotals(
+        amounts.map((a, i) => refundable(a, false, i)),
+        coefficient,
+        0.05,
+        isCash,
+      );
+      expect(totals.payout).toBe(payout);
+    },
+  );
+
+  test('a refused amount is not counted in the totals', () => {
+    const over = { ...refundable('500', false, 1), amountToRefundError: 'Must be at most £10.00' };
+    const totals = refundTotals([refundable('5', false, 0), over], 0.1, 0.05, false);
+    expect(totals).toMatchObject({ count: 1, total: 5, processingFee: 0.5, payout: 5.5 });
+  });
+
+  test.each([
     [0.02, '0.02'],
     [0.1, '0.1'],
     [-0.02, '(0.02)'],
@@ -118,13 +148,21 @@ describe('the request and the totals', () => {
 
 describe('the question before a refund', () => {
   test.each([
-    [52, 2, 'AUD', 'Refund AUD 52.00 and void 2 tickets?'],
-    [10.05, 1, 'NZD', 'Refund NZD 10.05 and void 1 ticket?'],
-    [4.5, 0, 'GBP', 'Refund GBP 4.50?'],
+    [52, 2, 'AUD', 'Refund AUD52.00 and void 2 tickets?'],
+    [10.05, 1, 'NZD', 'Refund NZD10.05 and void 1 ticket?'],
+    [4.5, 0, 'GBP', 'Refund £4.50?'],
     [0, 3, 'AUD', 'Void 3 tickets?'],
     [0, 1, 'AUD', 'Void 1 ticket?'],
     [7, 0, undefined, 'Refund 7.00?'],
   ])('%p with %p voids in %p asks %j', (amount, voids, code, question) => {
     expect(refundQuestion(amount, voids, code)).toBe(question);
+  });
+
+  test.each([
+    [101, 2, 'AUD', 'Refunded AUD101.00 and voided 2 tickets.'],
+    [4.5, 0, 'GBP', 'Refunded £4.50.'],
+    [0, 1, 'AUD', 'Voided 1 ticket.'],
+  ])('%p back with %p voids in %p: %j', (paidBack, voids, code, text) => {
+    expect(refundDoneText(paidBack, voids, code)).toBe(text);
   });
 });

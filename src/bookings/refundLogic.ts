@@ -1,4 +1,10 @@
-import { RemainderForSmallestRoundedUnit, Round, RoundNumberToSmallestUnit } from '@/sales/money';
+import {
+  moneyText,
+  RemainderForSmallestRoundedUnit,
+  Round,
+  RoundNumberToSmallestUnit,
+  RoundToCents,
+} from '@/sales/money';
 
 import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
 
@@ -16,14 +22,17 @@ export function refundableMoney(item: BookingTicket): number {
 }
 
 export const INVALID_NUMBER_TEXT = 'Please enter a valid number';
-export const NEGATIVE_AMOUNT_TEXT = 'Must be greater than $0.00';
 
 /** Why an amount cannot be refunded for a ticket, or undefined when it can. */
-export function amountError(text: string, refundable: number): string | undefined {
+export function amountError(
+  text: string,
+  refundable: number,
+  currencyCode?: string,
+): string | undefined {
   const amount = readAmount(text);
   if (Number.isNaN(amount)) return INVALID_NUMBER_TEXT;
-  if (amount > refundable) return `Must be less than $${refundable.toFixed(2)}`;
-  if (amount < 0) return NEGATIVE_AMOUNT_TEXT;
+  if (amount > refundable) return `Must be at most ${moneyText(refundable, currencyCode)}`;
+  if (amount < 0) return `Must be at least ${moneyText(0, currencyCode)}`;
   return undefined;
 }
 
@@ -33,7 +42,9 @@ export function blurredAmount(text: string): string {
   return (Number.isNaN(amount) ? 0 : amount).toFixed(2);
 }
 
+/** A ticket's amount; one that is refused counts 0. */
 const amountOf = (ticket: RefundableTicket): number => {
+  if (ticket.amountToRefundError) return 0;
   const amount = readAmount(ticket.amountToRefund);
   return Number.isNaN(amount) ? 0 : amount;
 };
@@ -60,22 +71,29 @@ export interface RefundTotals {
   processingFee: number;
   remainder: number;
   rounded: number;
+  /** What the customer gets back: the cash total rounded, or the tickets with their share of the processing fee. */
+  payout: number;
 }
 
 export function refundTotals(
   tickets: readonly RefundableTicket[] | undefined,
   coefficient: number | undefined,
   cashMultiple: number,
+  isCash = false,
 ): RefundTotals {
   const list = tickets ?? [];
   const total = list.reduce((sum, t) => sum + amountOf(t), 0);
+  // The server gives the fee share back on everything but cash, rounded to the cent.
+  const processingFee = isCash ? 0 : RoundToCents(total * (coefficient ?? 0));
+  const rounded = total === 0 ? 0 : RoundNumberToSmallestUnit(total, cashMultiple);
   return {
     count: list.filter((t) => amountOf(t) > 0).length,
     voids: list.filter((t) => t.isToBeVoided).length,
     total,
-    processingFee: total * (coefficient ?? 0),
+    processingFee,
     remainder: total === 0 ? 0 : RemainderForSmallestRoundedUnit(total, cashMultiple),
-    rounded: total === 0 ? 0 : RoundNumberToSmallestUnit(total, cashMultiple),
+    rounded,
+    payout: isCash ? rounded : RoundToCents(total + processingFee),
   };
 }
 
@@ -86,10 +104,17 @@ export function formatRounding(remainder: number): string {
 
 const tickets = (count: number) => `${count} ticket${count === 1 ? '' : 's'}`;
 
-/** The question asked before a refund is sent, from the totals it sends: "Refund AUD 52.00 and void 2 tickets?". */
+/** The question asked before a refund is sent, with what the customer gets back: "Refund AUD52.00 and void 2 tickets?". */
 export function refundQuestion(amount: number, voids: number, currencyCode?: string): string {
-  const money = `${currencyCode ? `${currencyCode} ` : ''}${amount.toFixed(2)}`;
+  const money = moneyText(amount, currencyCode);
   if (amount > 0 && voids > 0) return `Refund ${money} and void ${tickets(voids)}?`;
   if (amount > 0) return `Refund ${money}?`;
   return `Void ${tickets(voids)}?`;
+}
+
+/** Said once the server has taken the refund: what it paid back, else what was asked. */
+export function refundDoneText(paidBack: number, voids: number, currencyCode?: string): string {
+  if (paidBack <= 0) return `Voided ${tickets(voids)}.`;
+  const refunded = `Refunded ${moneyText(paidBack, currencyCode)}`;
+  return voids > 0 ? `${refunded} and voided ${tickets(voids)}.` : `${refunded}.`;
 }

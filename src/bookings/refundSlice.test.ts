@@ -90,7 +90,7 @@ describe('editing', () => {
     store.dispatch(refundActions.onAmountRefundBlur(0));
     expect(getRefundState(0)(store.getState())).toMatchObject({
       amountToRefund: '5',
-      amountToRefundError: 'Must be less than $4.50',
+      amountToRefundError: 'Must be at most 4.50',
     });
     expect(getRefundValid(store.getState())).toBe(false);
     expect(getRefundableIsDirty(store.getState())).toBe(true);

@@ -1,7 +1,7 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ConfigState } from '@/config/configSlice';
-import { configurationSettingDefaults } from '@/config/types';
+import { cashRoundingMultiple } from '@/config/types';
 
 import { bookingApi } from './bookingApi';
 import { PaymentType, type BookingReviewRecord, type RefundableTicket } from './bookingTypes';
@@ -71,16 +71,21 @@ const refundSlice = createSlice({
       prepare: (refundId: number, isVoid: boolean) => ({ payload: { refundId, isVoid } }),
     },
     setAmountToRefundForTicket: {
-      reducer(state, action: PayloadAction<{ refundId: number; amountToRefund?: string }>) {
-        const ticket = state.tickets?.find((t) => t.id === action.payload.refundId);
+      reducer(
+        state,
+        action: PayloadAction<{ refundId: number; amountToRefund?: string; currencyCode?: string }>,
+      ) {
+        const { refundId, amountToRefund, currencyCode } = action.payload;
+        const ticket = state.tickets?.find((t) => t.id === refundId);
         if (!ticket) return;
-        const text = action.payload.amountToRefund ?? '0';
+        const text = amountToRefund ?? '0';
         ticket.amountToRefund = text;
-        ticket.amountToRefundError = amountError(text, refundableMoney(ticket.item));
+        ticket.amountToRefundError = amountError(text, refundableMoney(ticket.item), currencyCode);
         state.isDirty = true;
       },
-      prepare: (refundId: number, amountToRefund?: string) => ({
-        payload: { refundId, amountToRefund },
+      /** `currencyCode` names the account's money in the error ("Must be at most £4.50"). */
+      prepare: (refundId: number, amountToRefund?: string, currencyCode?: string) => ({
+        payload: { refundId, amountToRefund, currencyCode },
       }),
     },
     onAmountRefundBlur(state, action: PayloadAction<number>) {
@@ -115,12 +120,7 @@ interface WithRefund {
 
 const refundOf = (s: WithRefund) => s.booking.refund;
 
-const cashMultiple = (s: WithRefund): number => {
-  const multiple = s.config.settings?.CashPaymentRoundOffMultipleValue;
-  return typeof multiple === 'number'
-    ? multiple
-    : (configurationSettingDefaults.CashPaymentRoundOffMultipleValue as number);
-};
+const cashMultiple = (s: WithRefund): number => cashRoundingMultiple(s.config.settings);
 
 export const getRefundableTickets = (s: WithRefund) => refundOf(s).tickets;
 export const getRefundBookingUrlId = (s: WithRefund) => refundOf(s).bookingUrlId;
@@ -134,7 +134,12 @@ export const getRefundValid = (s: WithRefund) => {
 };
 
 const getTotals = createSelector(
-  [getRefundableTickets, (s: WithRefund) => refundOf(s).processingFeeCoefficient, cashMultiple],
+  [
+    getRefundableTickets,
+    (s: WithRefund) => refundOf(s).processingFeeCoefficient,
+    cashMultiple,
+    (s: WithRefund) => refundOf(s).paymentType === PaymentType.Cash,
+  ],
   refundTotals,
 );
 
@@ -144,4 +149,6 @@ export const getRefundTotalRemainder = (s: WithRefund) => getTotals(s).remainder
 export const getRefundTotalRounded = (s: WithRefund) => getTotals(s).rounded;
 export const getRefundTotalVoid = (s: WithRefund) => getTotals(s).voids;
 export const getRefundTotalProcessingFee = (s: WithRefund) => getTotals(s).processingFee;
+/** What the customer gets back, as the server pays it out. */
+export const getRefundPayout = (s: WithRefund) => getTotals(s).payout;
 export const isCashRefund = (s: WithRefund) => refundOf(s).paymentType === PaymentType.Cash;

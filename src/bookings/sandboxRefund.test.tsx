@@ -72,7 +72,7 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
   expect(screen.getByTestId('summary-total')).toHaveTextContent('Total refund amount£20.00');
 
   fireEvent.press(screen.getByTestId('refund-send'));
-  expect(alerts.map((a) => a.title)).toEqual(['Refund GBP 20.00?']);
+  expect(alerts.map((a) => a.title)).toEqual(['Refund £20.00?']);
   const refund = alerts[0].buttons?.find((b) => b.text === 'Refund');
   await act(async () => refund?.onPress?.());
   await waitFor(() => expect(historyOf(navigation)).toEqual(['Bookings', 'BookingReview']), {
@@ -87,6 +87,11 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
       timeout: 5000,
     },
   );
+
+  // Paid back rounded down: the rounding shows, so the net adds up; money is left to refund.
+  expect(screen.getByTestId('finance-refundRounding')).toHaveTextContent('Refund Rounding £0.02');
+  expect(screen.getByTestId('finance-net')).toHaveTextContent('Net Cash Payment £103.00');
+  expect(screen.getByTestId('bank-status')).toHaveTextContent('Partly Refunded (Cash)');
 
   const record = await server('/refund/booking/HLT7K2M4A');
   expect(record).toMatchObject({

@@ -197,7 +197,7 @@ describe('cash-up', () => {
     expect(alerts[0]).toMatchObject({
       title: 'End your session?',
       message:
-        'The report, with a cash total of GBP 12.50, and your notes will be emailed to your Event Organiser.',
+        'The report, with a cash total of £12.50, and your notes will be emailed to your Event Organiser.',
       cancelable: false,
     });
     await new Promise((r) => setTimeout(r, 20));

@@ -1,3 +1,5 @@
+import { moneyText } from '@/sales/money';
+
 import type { CashUpSummary, EndSessionBody } from './cashUpApi';
 
 /** A session can be ended only when it holds cash sales or refunds. */
@@ -22,7 +24,7 @@ export function endSessionQuestion(
   currencyCode?: string,
   count?: CashCount,
 ) {
-  const total = inCode(summary.CashTotal, currencyCode);
+  const total = moneyText(summary.CashTotal, currencyCode);
   const counted = count ? ` ${countNote(count, currencyCode).replace('\n', '. ')}.` : '';
   return {
     title: 'End your session?',

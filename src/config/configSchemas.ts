@@ -30,11 +30,14 @@ export const regionSchema: SchemaOf<Region> = record({
   CurrencyCode: maybe(text),
 });
 
+/** A member the app reads: one of another type counts as left out, so the rest still holds. */
+const readOrLeftOut = <T extends z.ZodType>(schema: T) => maybe(schema).catch(undefined);
+
+/** Only the members the app reads are checked; the others pass as they came. */
 export const settingsSchema: SchemaOf<ConfigurationSettings> = record({
-  AllowThirdPartySSO: maybe(z.boolean()),
-  ShowFacebookLogin: maybe(z.boolean()),
-  // Cash totals are divided by it.
-  CashPaymentRoundOffMultipleValue: maybe(amount.positive()),
+  AllowThirdPartySSO: readOrLeftOut(z.boolean()),
+  // 0 rounds to the cent; a negative multiple means nothing.
+  CashPaymentRoundOffMultipleValue: readOrLeftOut(amount.nonnegative()),
 });
 
 export const configAnswers = {

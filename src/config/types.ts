@@ -27,3 +27,14 @@ export const configurationSettingDefaults: ConfigurationSettings = Object.freeze
   ShowFacebookLogin: false,
   CashPaymentRoundOffMultipleValue: 0.05,
 });
+
+/**
+ * The multiple that cash totals are rounded to: the server's setting, 0.05 without one;
+ * 0 means to the cent, as the server rounds then.
+ */
+export function cashRoundingMultiple(settings: ConfigurationSettings | undefined): number {
+  const multiple = settings?.CashPaymentRoundOffMultipleValue;
+  if (typeof multiple !== 'number' || !Number.isFinite(multiple) || multiple < 0)
+    return configurationSettingDefaults.CashPaymentRoundOffMultipleValue as number;
+  return multiple > 0 ? multiple : 0.01;
+}

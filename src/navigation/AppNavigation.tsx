@@ -11,7 +11,7 @@ import { ReaderServiceProvider } from '@/terminal/bridge/StripeProvider';
 import { colors, scale } from '@/ui/theme';
 
 import { focusedRouteKey, linking } from './linking';
-import { PrivateNavigation } from './PrivateNavigation';
+import { PrivateNavigation } from './PrivateRoute';
 import { PublicNavigation } from './PublicNavigation';
 import type { RootStackParamList } from './routes';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NavigationHelpers } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -17,7 +17,9 @@ import { useAppSelector } from '@/core/hooks';
 import { EventList } from '@/sales/screens/EventList';
 import { Sessions } from '@/sales/screens/Sessions';
 import { Ticket } from '@/sales/screens/Ticket';
-import { useTapToPayFirstUse } from '@/terminal/navigation';
+import { PAIR_TERMINAL_TITLE, useTapToPayFirstUse } from '@/terminal/navigation';
+import { ReaderStatusButton } from '@/terminal/ReaderStatus';
+import { PairATerminal } from '@/terminal/screens/PairATerminal';
 import { TapIntro } from '@/terminal/screens/TapCompatibilityIntro';
 import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '@/ui/headerStyle';
 import { colors } from '@/ui/theme';
@@ -27,6 +29,8 @@ import { guardedScreen } from './ScreenErrorBoundary';
 import { Seats } from './SeatsRoute';
 
 const Stack = createNativeStackNavigator<BoxOfficeStackParamList>();
+
+const readerStatus = () => <ReaderStatusButton />;
 
 type LayoutNavigation = NavigationHelpers<BoxOfficeStackParamList>;
 
@@ -94,14 +98,21 @@ export function BoxofficeNavigation() {
       <Stack.Screen
         name="Ticket"
         component={Ticket}
-        options={({ route }) => ({ title: route.params?.eventName || 'Tickets' })}
+        options={({ route }) => ({
+          title: route.params?.eventName || 'Tickets',
+          headerRight: readerStatus,
+        })}
       />
       <Stack.Screen
         name="Seats"
         component={Seats}
-        options={{ title: 'Seats', animation: 'fade_from_bottom' }}
+        options={{ title: 'Seats', animation: 'fade_from_bottom', headerRight: readerStatus }}
       />
-      <Stack.Screen name="Checkout" component={Checkout} options={checkoutScreenOptions} />
+      <Stack.Screen
+        name="Checkout"
+        component={Checkout}
+        options={{ ...checkoutScreenOptions, headerRight: readerStatus }}
+      />
       <Stack.Screen name="Review" component={Review} options={reviewScreenOptions} />
       {hasAccessToReports ? (
         <Stack.Screen
@@ -114,6 +125,11 @@ export function BoxofficeNavigation() {
         name="CheckoutBookingRefund"
         component={BookingRefund}
         options={bookingRefundScreenOptions}
+      />
+      <Stack.Screen
+        name="SalePairTerminal"
+        component={PairATerminal}
+        options={{ title: PAIR_TERMINAL_TITLE }}
       />
       <Stack.Screen
         name="TapIntro"

@@ -46,6 +46,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
               },
               CheckoutBookingRefund: 'sale-booking/:bookingUrlId/refund',
               TapIntro: 'tap-to-pay',
+              SalePairTerminal: 'sale-pair-terminal',
             },
           },
           BookingNavigation: {

@@ -37,6 +37,8 @@ export type BoxOfficeStackParamList = {
   CheckoutBookingRefund: BookingParams;
   Seats: SeatsParams;
   TapIntro: undefined;
+  /** Pairing opened from a sale, over it. */
+  SalePairTerminal: undefined;
 };
 
 export type BookingStackParamList = {

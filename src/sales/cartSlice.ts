@@ -2,7 +2,7 @@ import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
 
 import { baseApi, finishRequest } from '@/api/baseApi';
 import { configSelectors } from '@/config/configSlice';
-import { configurationSettingDefaults, type ConfigurationSettings } from '@/config/types';
+import { cashRoundingMultiple } from '@/config/types';
 import { GetErrorText } from '@/core/errors';
 import { createAppAsyncThunk } from '@/core/hooks';
 import { toChosenSeats } from '@/seating/seatLogic';
@@ -217,13 +217,6 @@ export const cartReducer = cartSlice.reducer;
 
 const cartOf = (s: WithCart) => s.event.cart;
 
-const cashMultiple = (settings: ConfigurationSettings | undefined): number => {
-  const multiple = settings?.CashPaymentRoundOffMultipleValue;
-  return typeof multiple === 'number'
-    ? multiple
-    : (configurationSettingDefaults.CashPaymentRoundOffMultipleValue as number);
-};
-
 export const selectCartTickets = (s: WithCart) => cartOf(s).tickets;
 export const selectCartQuantity = (s: WithCart) => countTickets(cartOf(s).tickets);
 export const selectCartQuantityFor = (sectionId: Id, ticketTypeId: Id) => (s: WithCart) =>
@@ -238,7 +231,11 @@ export const selectCartTotalProcessingFees = (s: WithCart) => cartOf(s).processi
 export const selectCartTotalForCard = (s: WithCart) => cartOf(s).total + cartOf(s).processingFee;
 export const selectCartTotalInCash = (
   s: WithCart & Parameters<typeof configSelectors.getSettings>[0],
-) => RoundCurrencyToSmallestUnit(cartOf(s).total, cashMultiple(configSelectors.getSettings(s)));
+) =>
+  RoundCurrencyToSmallestUnit(
+    cartOf(s).total,
+    cashRoundingMultiple(configSelectors.getSettings(s)),
+  );
 export const selectCartIsLoading = (s: WithCart) => cartOf(s).loading;
 export const selectCartIsPersisted = (s: WithCart) => cartOf(s).hasBeenReserved;
 export const selectCartSnapshot = (s: WithCart) => cartOf(s).reviewSnapshot;

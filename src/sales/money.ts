@@ -8,6 +8,12 @@ export function Round(value: number, decimals: number): number {
   return Number(`${String(whole)}e-${decimals}`);
 }
 
+/** `Round` to the cent that also takes values `Round` cannot (a leftover such as 3.5e-15 is 0). */
+export function RoundToCents(value: number): number {
+  const rounded = Round(value, 2);
+  return Number.isNaN(rounded) ? Math.round(value * 100) / 100 : rounded;
+}
+
 function snap(value: number, multiple: number): number {
   const inverse = 1 / multiple;
   return Math.round(value * inverse) / inverse;
@@ -57,6 +63,11 @@ export interface CurrencyTextOptions {
   text?: string;
   showFree?: boolean;
   showBrackets?: boolean;
+}
+
+/** An amount as screens and questions write it ("AUD59.00", "£4.50"); 0 is an amount, not "Free". */
+export function moneyText(value: number, currencyCode: string | null | undefined): string {
+  return formatCurrencyText(getCurrencySymbol(currencyCode), { value, showFree: false });
 }
 
 /** The line that the `Currency` control shows. */

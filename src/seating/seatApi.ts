@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { baseApi } from '@/api/baseApi';
+import { seatPlansTag } from '@/api/tags';
 
 import type { SeatPlan, SectionSeatsArgs } from './types';
 
@@ -28,6 +29,7 @@ export const seatApi = baseApi.injectEndpoints({
       query: ({ eventId, sessionTimeId, sectionId }) =>
         `/events/${eventId}/sessionTimes/${sessionTimeId}/sections/${sectionId}/seat`,
       responseSchema: seatPlanSchema as unknown as z.ZodType<SeatPlan, SeatPlan>,
+      providesTags: [seatPlansTag],
     }),
   }),
 });

@@ -7,6 +7,7 @@ import {
   GetSeatDisplayState,
   releaseSeat,
   SeatCanBeBooked,
+  seatRefusal,
   shouldRequestPlan,
 } from './seatLogic';
 import {
@@ -20,7 +21,7 @@ import {
 describe('display state and booking rule by SeatStatus', () => {
   test.each([
     [S.Available, D.AVAILABLE, D.SELECTED, true],
-    [S.Reserved, D.AVAILABLE, D.SELECTED, false],
+    [S.Reserved, D.HELD, D.SELECTED, false],
     [S.Booked, D.BLOCKED, D.SELECTED, false],
     [S.Space, D.AVAILABLE, D.SELECTED, false],
     [S.Unavailable, D.AVAILABLE, D.SELECTED, false],
@@ -32,8 +33,8 @@ describe('display state and booking rule by SeatStatus', () => {
     [S.BlackSeat, D.AVAILABLE, D.SELECTED, false],
     [S.Blocked, D.BLOCKED, D.SELECTED, false],
     [S.DisabledBlocked, D.ACCESSIBLE_BLOCKED, D.SELECTED, false],
-    [S.AccessCodeReserved, D.AVAILABLE, D.SELECTED, false],
-    [S.DisabledAccessCodeReserved, D.AVAILABLE, D.SELECTED, false],
+    [S.AccessCodeReserved, D.CLOSED, D.SELECTED, false],
+    [S.DisabledAccessCodeReserved, D.ACCESSIBLE_BLOCKED, D.SELECTED, false],
     [99, D.AVAILABLE, D.SELECTED, false],
   ])('SeatStatus %p: %p, selected %p, bookable %p', (status, unselected, selected, bookable) => {
     expect(GetSeatDisplayState(false, 'Booked', status)).toBe(unselected);
@@ -44,6 +45,21 @@ describe('display state and booking rule by SeatStatus', () => {
   test('a "DisabledAvailable" Status makes any seat bookable', () => {
     expect(SeatCanBeBooked('DisabledAvailable', S.Booked)).toBe(true);
     expect(SeatCanBeBooked(undefined, S.DisabledAvailable)).toBe(false);
+  });
+});
+
+describe('why a seat is refused', () => {
+  test.each([
+    [S.Reserved, "Seat L1 is held in another seller's cart"],
+    [S.DisabledReserved, "Seat L1 is held in another seller's cart"],
+    [S.AccessCodeReserved, 'Seat L1 is closed: it is kept for sales with an access code'],
+    [S.DisabledAccessCodeReserved, 'Seat L1 is closed: it is kept for sales with an access code'],
+    [S.Booked, 'Seat L1 is already booked'],
+    [S.DisabledBooked, 'Seat L1 is already booked'],
+    [S.Blocked, 'Seat L1 is not for sale'],
+    [S.BlackSeat, 'Seat L1 is not for sale'],
+  ])('SeatStatus %p: %p', (SeatStatus, text) => {
+    expect(seatRefusal({ row: { id: 12, name: 'L' }, seat: { Number: 1, SeatStatus } })).toBe(text);
   });
 });
 

@@ -19,6 +19,10 @@ export function GetSeatDisplayState(
     case SeatStatus.Booked:
     case SeatStatus.Blocked:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.BLOCKED;
+    case SeatStatus.Reserved:
+      return selected ? SeatDisplayState.SELECTED : SeatDisplayState.HELD;
+    case SeatStatus.AccessCodeReserved:
+      return selected ? SeatDisplayState.SELECTED : SeatDisplayState.CLOSED;
     case SeatStatus.OnHold:
       return selected ? SeatDisplayState.ON_HOLD_SELECTED : SeatDisplayState.ON_HOLD_AVAILABLE;
     case SeatStatus.OnHold2:
@@ -30,6 +34,7 @@ export function GetSeatDisplayState(
     case SeatStatus.DisabledReserved:
     case SeatStatus.DisabledBooked:
     case SeatStatus.DisabledBlocked:
+    case SeatStatus.DisabledAccessCodeReserved:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.ACCESSIBLE_BLOCKED;
     default:
       return selected ? SeatDisplayState.SELECTED : SeatDisplayState.AVAILABLE;
@@ -45,13 +50,35 @@ export function SeatCanBeBooked(status: string | undefined, seatStatus: number):
   );
 }
 
+/** Why a tap on a seat that cannot be booked is refused. */
+export function seatRefusal({ row, seat }: SelectedSeat): string {
+  const label = `Seat ${row.name}${seat.Number}`;
+  switch (seat.SeatStatus) {
+    case SeatStatus.Reserved:
+    case SeatStatus.DisabledReserved:
+      return `${label} is held in another seller's cart`;
+    case SeatStatus.AccessCodeReserved:
+    case SeatStatus.DisabledAccessCodeReserved:
+      return `${label} is closed: it is kept for sales with an access code`;
+    case SeatStatus.Booked:
+    case SeatStatus.DisabledBooked:
+      return `${label} is already booked`;
+    default:
+      return `${label} is not for sale`;
+  }
+}
+
 export const isSameSeat = (a: SelectedSeat, b: SelectedSeat): boolean =>
   a.row.id === b.row.id && a.seat.Number === b.seat.Number;
 
-/** One record per event, session and section of the seated lines, in cart order. */
+/**
+ * One record per event, session and section of the seated lines, in cart order. The seats
+ * chosen in a `previous` record of the same section stay chosen, as many as the new one needs.
+ */
 export function buildSelectionRecords(
   lines: readonly CartLine[],
   newGuid: () => string,
+  previous: readonly SeatPlanSelectionState[] = [],
 ): SeatPlanSelectionState[] {
   const records: SeatPlanSelectionState[] = [];
   for (const line of lines) {
@@ -81,6 +108,19 @@ export function buildSelectionRecords(
         items: [selection],
         status: 'idle',
       });
+    }
+  }
+  for (const record of records) {
+    const before = previous.find(
+      (r) =>
+        r.eventId === record.eventId &&
+        r.sessionTimeId === record.sessionTimeId &&
+        r.sectionId === record.sectionId,
+    );
+    if (!before) continue;
+    const kept = chosenSeats(before);
+    for (const selection of record.items) {
+      selection.items = kept.splice(0, Math.max(0, selection.required));
     }
   }
   return records;

@@ -1,3 +1,4 @@
+import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { deferred, connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
@@ -8,6 +9,7 @@ import {
   onDeselectSeat,
   onSelectSeat,
   prepareSeatSelection,
+  replaceChosenSeats,
   seatSelectors,
 } from './seatSlice';
 import { SeatStatus, type SeatPlan, type SelectedSeat } from './types';
@@ -47,6 +49,36 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('createDataForTickets', () => {
+  const pick = async (store: Store, id: string, numbers: number[]) => {
+    for (const n of numbers) await store.dispatch(onSelectSeat({ id, seat: seat(n) })).unwrap();
+  };
+  const adults = (Quantity: number) =>
+    cartLine({ SectionId: 'S', Seats: [], Quantity }, { Id: 'A' });
+  const concession = cartLine({ SectionId: 'S', Seats: [], Quantity: 1 }, { Id: 'C' });
+
+  test.each([
+    ['another ticket type is added', [adults(2), concession], [[1, 2], []]],
+    ['a ticket type is removed', [concession], [[1]]],
+    ['fewer tickets are wanted', [adults(1), concession], [[1], [2]]],
+  ])('keeps the seats chosen so far when %s', async (_name, next, expected) => {
+    const store = newStore();
+    const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    await pick(store, record.guid, [1, 2]);
+    const [again] = await store.dispatch(createDataForTickets(next)).unwrap();
+    expect(chosenNumbers(store, again.guid)).toEqual(expected);
+  });
+
+  test('forgets the seats once the cart has been emptied', async () => {
+    const store = newStore();
+    await store.dispatch(selectTicket(adults(2)));
+    const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    await pick(store, record.guid, [1, 2]);
+    await store.dispatch(selectTicket(adults(0)));
+    expect(seatSelectors.selectAll(store.getState())).toEqual([]);
+    const [fresh] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+    expect(chosenNumbers(store, fresh.guid)).toEqual([[]]);
+  });
+
   test('replaces every record with new ones in cart order', async () => {
     const { store, first, second } = await storeWithRecords();
     const { second: newer } = await storeWithRecords(store);
@@ -149,9 +181,11 @@ describe('choosing seats', () => {
     ).toEqual([2, 3, 4, 5]);
   });
 
-  test('a seat that cannot be booked is ignored without a message', async () => {
+  test('a seat that cannot be booked is refused with the reason', async () => {
     const { store, first } = await storeWithRecords();
-    await store.dispatch(onSelectSeat({ id: first, seat: seat(1, SeatStatus.Booked) })).unwrap();
+    await expect(
+      store.dispatch(onSelectSeat({ id: first, seat: seat(1, SeatStatus.Reserved) })).unwrap(),
+    ).rejects.toMatchObject({ message: "Seat A1 is held in another seller's cart" });
     expect(chosenNumbers(store, first)).toEqual([[], []]);
   });
 
@@ -173,6 +207,37 @@ describe('choosing seats', () => {
     ).rejects.toMatchObject({
       message,
     });
+  });
+});
+
+describe('replaceChosenSeats', () => {
+  test('puts the given seats in place of the chosen ones, ticket types filled in order', async () => {
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(onSelectSeat({ id: first, seat: seat(9) })).unwrap();
+    await store
+      .dispatch(replaceChosenSeats({ id: first, seats: [1, 2, 3].map((n) => seat(n)) }))
+      .unwrap();
+    expect(chosenNumbers(store, first)).toEqual([[1, 2], [3]]);
+  });
+
+  test.each([
+    [
+      'a seat that cannot be sold',
+      [seat(1), seat(2, SeatStatus.Booked)],
+      'Seat A2 is already booked',
+    ],
+    [
+      'more seats than the record needs',
+      [1, 2, 3, 4, 5, 6].map((n) => seat(n)),
+      'You have selected the maximum number of tickets',
+    ],
+  ])('refuses %s and keeps the choice as it was', async (_name, seats, message) => {
+    const { store, first } = await storeWithRecords();
+    await store.dispatch(onSelectSeat({ id: first, seat: seat(9) })).unwrap();
+    await expect(
+      store.dispatch(replaceChosenSeats({ id: first, seats })).unwrap(),
+    ).rejects.toMatchObject({ message });
+    expect(chosenNumbers(store, first)).toEqual([[9], []]);
   });
 });
 

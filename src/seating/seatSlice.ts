@@ -1,4 +1,5 @@
 import {
+  createAction,
   createEntityAdapter,
   createSelector,
   createSlice,
@@ -20,6 +21,7 @@ import {
   releaseSeat,
   requiredSeats,
   SeatCanBeBooked,
+  seatRefusal,
   shouldRequestPlan,
 } from './seatLogic';
 import type { SeatPlanSelectionState, SectionSeatsArgs, SelectedSeat } from './types';
@@ -62,13 +64,16 @@ export interface SeatArgs {
 
 export const createDataForTickets = createAppAsyncThunk(
   'seat/initiate',
-  async (lines: CartLine[]) => {
+  async (lines: CartLine[], { getState }) => {
     if (!Array.isArray(lines) || lines.length === 0) {
       throw new Error('There are no tickets to choose seats for');
     }
-    return buildSelectionRecords(lines, randomUuid);
+    return buildSelectionRecords(lines, randomUuid, seatSelectors.selectAll(getState()));
   },
 );
+
+/** The sale is over or its cart was emptied: no choice is carried into the next one. */
+export const forgetSeatChoices = createAction('seat/forget');
 
 export const prepareSeatSelection = createAppAsyncThunk(
   'seat/next',
@@ -117,8 +122,24 @@ export const onSelectSeat = createAppAsyncThunk(
   async (arg: SeatArgs, { getState }) => {
     const record = selectPlanById(getState(), arg.id);
     if (!record) throw new Error('onSelectSeat: SeatPlanSelectionState not found');
-    if (assignSeat(copyItems(record), arg.seat) === 'full') {
-      throw new Error('You have selected the maximum number of tickets');
+    const outcome = assignSeat(copyItems(record), arg.seat);
+    if (outcome === 'notBookable') throw new Error(seatRefusal(arg.seat));
+    if (outcome === 'full') throw new Error('You have selected the maximum number of tickets');
+    return arg;
+  },
+);
+
+/** Replaces the record's chosen seats with `seats` (the best available ones). */
+export const replaceChosenSeats = createAppAsyncThunk(
+  'seat/replace',
+  async (arg: { id: string; seats: SelectedSeat[] }, { getState }) => {
+    const record = selectPlanById(getState(), arg.id);
+    if (!record) throw new Error('onSelectSeat: SeatPlanSelectionState not found');
+    const items = record.items.map((selection) => ({ ...selection, items: [] }));
+    for (const seat of arg.seats) {
+      const outcome = assignSeat(items, seat);
+      if (outcome === 'notBookable') throw new Error(seatRefusal(seat));
+      if (outcome === 'full') throw new Error('You have selected the maximum number of tickets');
     }
     return arg;
   },
@@ -159,6 +180,8 @@ export const seatActions = {
   completeSeatSelection,
   beginEditingNextSeat,
   reloadSeatPlan,
+  forgetSeatChoices,
+  replaceChosenSeats,
 };
 
 const sameSection = (record: SeatPlanSelectionState, args: SectionSeatsArgs) =>
@@ -180,10 +203,19 @@ const seatSlice = createSlice({
       .addCase(createDataForTickets.fulfilled, (state, { payload }) => {
         adapter.setAll(state, payload);
       })
+      .addCase(forgetSeatChoices, (state) => {
+        adapter.removeAll(state);
+      })
       .addCase(onSelectSeat.fulfilled, (state, { payload }) => {
         const record = state.entities[payload.id];
         // Checked again: another choice may have filled the record since the request.
         if (record) assignSeat(record.items, payload.seat);
+      })
+      .addCase(replaceChosenSeats.fulfilled, (state, { payload }) => {
+        const record = state.entities[payload.id];
+        if (!record) return;
+        for (const selection of record.items) selection.items = [];
+        for (const seat of payload.seats) assignSeat(record.items, seat);
       })
       .addCase(onDeselectSeat.fulfilled, (state, { payload }) => {
         const record = state.entities[payload.id];

@@ -35,6 +35,10 @@ export enum SeatDisplayState {
   ON_HOLD_AVAILABLE = 7,
   ON_HOLD_2_SELECTED = 8,
   ON_HOLD_2_AVAILABLE = 9,
+  /** Held in another seller's cart. */
+  HELD = 10,
+  /** Closed: kept for sales with an access code. */
+  CLOSED = 11,
 }
 
 export interface PlanSeat {

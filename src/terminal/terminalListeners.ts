@@ -1,18 +1,35 @@
-import { OnLogout } from '@/api/actions';
+import { matcherAccountChangeFulfilled, OnLogout } from '@/api/actions';
 import { checkoutApi } from '@/checkout/paymentApi';
 import type { AppStartListening } from '@/core/storeTypes';
 import { platform } from '@/platform';
 
 import { deleteTerminalTokens } from './terminalLocalStorage';
+import { accountChanged } from './terminalSlice';
+
+const forgetStoredConnection = () =>
+  deleteTerminalTokens().catch((failure) =>
+    console.warn('Failed to delete the stored terminal connection', failure),
+  );
 
 export function registerTerminalListeners(startListening: AppStartListening) {
   // Sign-out deletes the stored reader connection; the `enabled` key stays.
+  startListening({ actionCreator: OnLogout, effect: forgetStoredConnection });
+
+  // Working for another account: its reader is unpaired and no longer restored. The account
+  // held when the choice starts counts, since the new user record arrives before the choice ends.
   startListening({
-    actionCreator: OnLogout,
-    effect: () =>
-      deleteTerminalTokens().catch((failure) =>
-        console.warn('Failed to delete the stored terminal connection', failure),
-      ),
+    predicate: (action) => action.type === 'auth/selectAccount/pending',
+    effect: async (_action, api) => {
+      const before = api.getState().auth.entity?.AccountId;
+      const [done] = await api.take(
+        (action) =>
+          matcherAccountChangeFulfilled(action) || action.type === 'auth/selectAccount/rejected',
+      );
+      const after = (done as { payload?: { AccountId?: unknown } }).payload?.AccountId;
+      if (!matcherAccountChangeFulfilled(done) || before === undefined || before === after) return;
+      api.dispatch(accountChanged());
+      await forgetStoredConnection();
+    },
   });
 
   // A simulated reader service learns each intent's amount, which picks its outcome.

@@ -1,8 +1,11 @@
 import { OnLogout } from '@/api/actions';
+import { selectAccount } from '@/auth/authActions';
+import { authApi } from '@/auth/authApi';
 import { SecureKeys } from '@/config/secureKeys';
 import { platform } from '@/platform';
 import type { AlertRequest } from '@/platform';
 import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
 import { buildTerminalOptions } from './pairingOptions';
@@ -197,6 +200,66 @@ describe('connection outcomes', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(store.getState().terminal.status).toBe('disconnecting');
     expect([...secure().data.keys()]).toEqual([SecureKeys.terminalEnabled]);
+  });
+
+  test.each([
+    ['a connected SDK reader', { status: 'connected', entity: reader }, 'disconnecting'],
+    ['a server-driven reader', { status: 'connected', reader: serverReader() }, 'disconnecting'],
+    ['no reader', { status: 'idle' }, 'idle'],
+  ] as const)(
+    'another account: %s is unpaired and forgotten, the advice cleared',
+    async (_, terminal, status) => {
+      const store = makeTestStore(
+        terminalSetup({
+          terminal: {
+            ...terminal,
+            discoveryError: 'If initialisation fails to finish loading, please try: ',
+            assignedTerminals: REGISTERED,
+          },
+        }),
+      );
+      secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
+      secure().data.set(SecureKeys.terminalConnectionMethod, 'internet');
+      const other = { ...store.getState().auth.entity!, AccountId: 1002 };
+      store.dispatch(selectAccount.pending('request', 1002));
+      // The new user record comes in before the choice ends.
+      connectFetch(() => ({ body: other, headers: { token: 'bearer-2', tokenexpiry: '60' } }));
+      await store.dispatch(authApi.endpoints.fetchCurrentUser.initiate());
+      expect(store.getState().auth.entity?.AccountId).toBe(1002);
+      store.dispatch(selectAccount.fulfilled(other, 'request', 1002));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.getState().terminal).toMatchObject({
+        status,
+        discoveryError: null,
+        assignedTerminals: undefined,
+      });
+      expect(secure().data.has(SecureKeys.terminalSerialNumber)).toBe(false);
+    },
+  );
+
+  test('choosing the same account again keeps its reader', async () => {
+    const store = makeTestStore(
+      terminalSetup({ terminal: { status: 'connected', entity: reader } }),
+    );
+    secure().data.set(SecureKeys.terminalSerialNumber, 'WPE-1');
+    const same = store.getState().auth.entity!;
+    store.dispatch(selectAccount.fulfilled(same, 'request', 1001));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.getState().terminal.status).toBe('connected');
+    expect(secure().data.has(SecureKeys.terminalSerialNumber)).toBe(true);
+  });
+
+  test.each([
+    ['a connection', connectSuccess()],
+    ['sign-out', OnLogout()],
+  ])('%s clears the long-search advice', async (_, action) => {
+    const store = makeTestStore(
+      terminalSetup({
+        terminal: { status: 'connecting', entity: reader, discoveryError: 'If initialisation…' },
+      }),
+    );
+    await store.dispatch(action as Parameters<typeof store.dispatch>[0]);
+    expect(store.getState().terminal.discoveryError).toBeNull();
   });
 
   test('saving without a method stores nothing', async () => {

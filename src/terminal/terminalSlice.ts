@@ -241,6 +241,13 @@ const terminalSlice = createSlice({
     setDiscoveryError(state, { payload }: PayloadAction<string | null>) {
       state.discoveryError = payload;
     },
+    /** Another account's readers are not this one's: drop the reader in use and what was found. */
+    accountChanged(state) {
+      if (state.status !== 'idle' || state.entity || state.reader) state.status = 'disconnecting';
+      state.searchIntent = undefined;
+      state.discoveryError = null;
+      state.assignedTerminals = undefined;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -263,14 +270,17 @@ const terminalSlice = createSlice({
         state.status = 'connecting';
         state.entity = payload;
       })
+      // A connection ends any advice given while it was being made.
       .addCase(connectSuccess.fulfilled, (state) => {
         state.status = 'connected';
         state.searchIntent = undefined;
+        state.discoveryError = null;
       })
       .addCase(reconnect.fulfilled, (state, { payload }) => {
         state.status = 'connected';
         state.entity = payload;
         state.searchIntent = undefined;
+        state.discoveryError = null;
       })
       .addCase(connectError.rejected, (state, action) => {
         state.status = 'idle';
@@ -312,6 +322,8 @@ const terminalSlice = createSlice({
       })
       .addCase(OnLogout, (state) => {
         state.status = 'disconnecting';
+        state.searchIntent = undefined;
+        state.discoveryError = null;
       })
       .addMatcher(terminalApi.endpoints.getTerminals.matchFulfilled, (state, { payload }) => {
         state.assignedTerminals = payload;
@@ -319,8 +331,13 @@ const terminalSlice = createSlice({
   },
 });
 
-export const { setMaySupportNFC, setIsTerminalServerDriven, setProviderError, setDiscoveryError } =
-  terminalSlice.actions;
+export const {
+  setMaySupportNFC,
+  setIsTerminalServerDriven,
+  setProviderError,
+  setDiscoveryError,
+  accountChanged,
+} = terminalSlice.actions;
 
 export const terminalReducer = terminalSlice.reducer;
 

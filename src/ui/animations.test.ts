@@ -1,27 +1,24 @@
-// The unmock below has to run before the later imports, which breaks the import groups.
-// eslint-disable-next-line import/order
 import { act } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
-jest.unmock('react-native-reanimated');
-
-// eslint-disable-next-line import/first
-import { makeMutable } from 'react-native-reanimated';
-
-// eslint-disable-next-line import/first
 import { cardShakeAnimation } from './animations';
 
 function track(distance?: number) {
-  const left = makeMutable(10);
-  const right = makeMutable(20);
-  cardShakeAnimation(left, right, distance);
-  const at = () => [left.value, right.value];
+  const offset = new Animated.Value(0);
+  let now = 0;
+  const seen: number[] = [];
+  offset.addListener(({ value }) => {
+    now = value;
+    seen.push(value);
+  });
+  cardShakeAnimation(offset, distance);
   const after = (ms: number) => {
     act(() => {
       jest.advanceTimersByTime(ms);
     });
-    return at();
+    return now;
   };
-  return { at, after };
+  return { after, seen };
 }
 
 describe('cardShakeAnimation', () => {
@@ -31,20 +28,20 @@ describe('cardShakeAnimation', () => {
   test.each([
     [undefined, 5],
     [8, 8],
-  ])('with distance %p the margins swing %i out of step, 100 ms a step', (given, d) => {
-    const { after } = track(given);
-    expect(after(100)).toEqual([10 - d, 20 + d]);
-    expect(after(100)).toEqual([10 + d, 20 - d]);
-    expect(after(100)).toEqual([10, 20]);
-    expect(after(500)).toEqual([10, 20]);
+  ])('with distance %p the card swings %i each way, 100 ms a step, and comes back', (given, d) => {
+    const { after, seen } = track(given);
+    expect(after(90)).toBeLessThan(0);
+    expect(after(100)).toBeGreaterThan(0);
+    expect(after(150)).toBe(0);
+    expect(Math.min(...seen)).toBeCloseTo(-d, 5);
+    expect(Math.max(...seen)).toBeCloseTo(d, 5);
+    expect(after(500)).toBe(0);
   });
 
   test('moves part way within a step rather than jumping', () => {
     const { after } = track();
-    const [left, right] = after(50);
-    expect(left).toBeLessThan(10);
-    expect(left).toBeGreaterThan(5);
-    expect(right).toBeGreaterThan(20);
-    expect(right).toBeLessThan(25);
+    const partWay = after(50);
+    expect(partWay).toBeLessThan(0);
+    expect(partWay).toBeGreaterThan(-5);
   });
 });

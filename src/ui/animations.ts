@@ -1,25 +1,16 @@
-import { withSequence, withTiming, type SharedValue } from 'react-native-reanimated';
+import { Animated } from 'react-native';
 
 const stepMs = 100;
 
-/** Shakes a card sideways by moving its margins out of step with each other. */
-export function cardShakeAnimation(
-  marginLeft: SharedValue<number>,
-  marginRight: SharedValue<number>,
-  distance = 5,
-): void {
-  const left = marginLeft.value;
-  const right = marginRight.value;
-  marginLeft.value = withSequence(
-    withTiming(left - distance, { duration: stepMs }),
-    withTiming(left + distance, { duration: stepMs }),
-    withTiming(left, { duration: stepMs }),
-  );
-  marginRight.value = withSequence(
-    withTiming(right + distance, { duration: stepMs }),
-    withTiming(right - distance, { duration: stepMs }),
-    withTiming(right, { duration: stepMs }),
-  );
+/**
+ * Shakes a card sideways: `offset` (its horizontal shift) swings out by `distance` one way, then
+ * the other, then back, a step each. React Native's own animation, so that screens with cards do
+ * not carry the animation library.
+ */
+export function cardShakeAnimation(offset: Animated.Value, distance = 5): void {
+  const step = (toValue: number) =>
+    Animated.timing(offset, { toValue, duration: stepMs, useNativeDriver: false });
+  Animated.sequence([step(-distance), step(distance), step(0)]).start();
 }
 
 export const animations = { cardShakeAnimation };

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
@@ -334,7 +334,7 @@ describe('links and labels', () => {
   });
 
   test.each([
-    ['', 'https://portal.zentavo.example/au/auth/forgotpassword'],
+    ['', 'https://portal.ostrel.example/au/auth/forgotpassword'],
     ['https://reset.example/pw', 'https://reset.example/pw'],
   ])('"Forgot your password?" with the reset setting %j opens %s', async (setting, url) => {
     const saved = buildSettings.resetPasswordUrl;

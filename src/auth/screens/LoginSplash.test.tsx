@@ -94,7 +94,7 @@ describe('entry', () => {
     [
       'no region yet',
       undefined,
-      'https://www.zentavo.example/info/event-organiser-terms-and-conditions',
+      'https://www.ostrel.example/info/event-organiser-terms-and-conditions',
     ],
   ])('the terms line opens the page of %s', async (_, current, url) => {
     showSplash({ config: { currentRegion: current } });

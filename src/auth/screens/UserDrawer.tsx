@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';

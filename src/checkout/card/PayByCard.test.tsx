@@ -117,7 +117,7 @@ describe('a card payment on the reader', () => {
 });
 
 describe('a card stopped at the reader', () => {
-  test('a declined card shows "Please try again", cancels the intent and returns to the chooser', async () => {
+  test('a declined card shows one alert with the reason, cancels the intent and returns to the chooser', async () => {
     const alerts = recordAlerts();
     const { reader, seen, store } = await payingSetup();
     reader.collectPaymentMethod = async () => ({
@@ -127,34 +127,34 @@ describe('a card stopped at the reader', () => {
 
     await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
     expect(posts(seen, '/terminal/payment-intent/cancel')[0]?.body).toEqual(cancelBody);
-    expect(alerts.texts()).toEqual(['Please try again: Card declined by reader']);
+    expect(alerts.texts()).toEqual(['Card declined: Card declined by reader']);
     expect(checkout(store)).toMatchObject({ status: 'idle', isProcessing: 'idle' });
     expect(screen.getByTestId('pay-card')).toHaveTextContent(/Pay by Card/);
     expect(posts(seen, '/card-payment')).toEqual([]);
   });
 
   test.each([
-    [
-      'outside the table',
-      'READER_ERROR.READER_BUSY',
-      ['READER_ERROR.READER_BUSY: Busy', 'Payment Failed: Busy'],
-    ],
+    ['outside the table', 'READER_ERROR.READER_BUSY', ['Payment Failed: Busy']],
     [
       'declined by the card processor',
       'PAYMENT_ERROR.DECLINED_BY_STRIPE_API',
-      ['PAYMENT_ERROR.DECLINED_BY_STRIPE_API: Busy', 'Please try again: Busy'],
+      ['Card declined: Busy'],
     ],
-  ])('an error %s while confirming shows the code, then the verdict', async (_, code, expected) => {
-    const alerts = recordAlerts();
-    const { reader, seen, store } = await payingSetup();
-    reader.confirmPaymentIntent = async () => ({ error: { code, message: 'Busy' } });
-    await pressWhenReady('pay-card');
-    await waitFor(() => expect(alerts.texts()).toEqual(expected));
-    expect(reader.calls).toContain('cancelPaymentIntent');
-    await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
-    expect(checkout(store).status).toBe('idle');
-    expect(posts(seen, '/card-payment')).toEqual([]);
-  });
+    ['that asks for another try', 'USER_ERROR.CANCELED', ['Please try again: Busy']],
+  ])(
+    'an error %s while confirming shows one alert, never the raw code',
+    async (_, code, expected) => {
+      const alerts = recordAlerts();
+      const { reader, seen, store } = await payingSetup();
+      reader.confirmPaymentIntent = async () => ({ error: { code, message: 'Busy' } });
+      await pressWhenReady('pay-card');
+      await waitFor(() => expect(alerts.texts()).toEqual(expected));
+      expect(reader.calls).toContain('cancelPaymentIntent');
+      await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
+      expect(checkout(store).status).toBe('idle');
+      expect(posts(seen, '/card-payment')).toEqual([]);
+    },
+  );
 
   test('"Cancel" while the reader waits stops the collection and charges nothing, even if a card is read later', async () => {
     const alerts = recordAlerts();

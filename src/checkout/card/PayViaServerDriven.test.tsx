@@ -17,6 +17,7 @@ import {
   posts,
   pressWhenReady,
   connectTerminal,
+  recordAlerts,
   recordConsole,
   cardCheckoutStack,
   serverReader,
@@ -118,31 +119,41 @@ describe('a payment the reader or the server refuses', () => {
     [
       'a failed reader without a message',
       { ReaderProcessPaymentStatus: 'failed' },
-      'Failed card payment.',
+      'Card declined: Failed card payment.',
+    ],
+    [
+      'a card the reader declined',
+      { ReaderProcessPaymentStatus: 'failed', FailureMessage: 'Your card has expired.' },
+      'Card declined: Your card has expired.',
     ],
     [
       'an intent cancelled at the server',
       { Status: 'canceled', FailureMessage: 'Expired' },
-      'Expired',
+      'Payment Failed: Expired',
     ],
-  ])('%s ends in the toast, the intent cancelled and no save', async (_, result, text) => {
-    jest.useFakeTimers();
-    const toasts = installCheckoutToasts();
-    const { seen, store } = await setup({ status: statuses(result) });
-    await waitFor(() => expect(toasts.messages()).toEqual([`Booking failed: ${text}`]));
-    expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([
-      {
-        clientSecret: INTENT.ClientSecret,
-        paymentIntentId: INTENT.PaymentIntentId,
-        bookingUrlId: INTENT.BookingUrlId,
-      },
-    ]);
-    expect(posts(seen, '/card-payment')).toEqual([]);
-    expect(store.getState().checkout.status).toBe('error');
-    const seenPolls = polls(seen).length;
-    await tick();
-    expect(polls(seen)).toHaveLength(seenPolls);
-  });
+  ])(
+    '%s ends in one alert with the reason, the intent cancelled and no save',
+    async (_, result, text) => {
+      jest.useFakeTimers();
+      const toasts = installCheckoutToasts();
+      const alerts = recordAlerts();
+      const { seen, store } = await setup({ status: statuses(result) });
+      await waitFor(() => expect(alerts.texts()).toEqual([text]));
+      expect(toasts.messages()).toEqual([]);
+      expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([
+        {
+          clientSecret: INTENT.ClientSecret,
+          paymentIntentId: INTENT.PaymentIntentId,
+          bookingUrlId: INTENT.BookingUrlId,
+        },
+      ]);
+      expect(posts(seen, '/card-payment')).toEqual([]);
+      expect(store.getState().checkout.status).toBe('idle');
+      const seenPolls = polls(seen).length;
+      await tick();
+      expect(polls(seen)).toHaveLength(seenPolls);
+    },
+  );
 
   test('a save answered with IsSuccess false shows the reader message and cancels the intent', async () => {
     const toasts = installCheckoutToasts();

@@ -2,6 +2,9 @@ import {
   cardButtonLabel,
   isReaderResult,
   isStripeErrorCode,
+  simulatedDeclineNote,
+  SUCCESSFUL_TEST_CARD,
+  testCardFor,
   type CardButtonState,
 } from './cardRules';
 
@@ -65,4 +68,14 @@ test.each([
   expect(
     isReaderResult({ PaymentIntentId: 'pi_1', ReaderProcessPaymentStatus: '', ...status }),
   ).toBe(expected);
+});
+
+test('the practice-reader note names every total a simulated reader declines', () => {
+  const note = simulatedDeclineNote();
+  expect(note).toBe(
+    "Practice readers decline a card total ending in .05, .10, .60 or .95, as the card processor's test cards do; any other total is approved.",
+  );
+  for (const cents of ['.05', '.10', '.60', '.95']) {
+    expect(testCardFor(Number(`26${cents}`))).not.toBe(SUCCESSFUL_TEST_CARD);
+  }
 });

@@ -19,6 +19,21 @@ export function isStripeErrorCode(code: string | undefined): boolean {
   return code !== undefined && knownCodes.has(code);
 }
 
+export const CARD_DECLINED_TITLE = 'Card declined';
+
+const declineCodes = new Set<string>(
+  [STRIPE_ERRORS.DECLINED, STRIPE_ERRORS.READER_DECLINED_CARD].flatMap(({ android, ios }) => [
+    android,
+    ios,
+  ]),
+);
+
+/** The title of the one alert a reader's refusal shows; its message is the reader's reason. */
+export function readerAlertTitle(code: string | undefined): string {
+  if (code !== undefined && declineCodes.has(code)) return CARD_DECLINED_TITLE;
+  return isStripeErrorCode(code) ? 'Please try again' : 'Payment Failed';
+}
+
 export const PAYMENT_NOT_INITIALISED_TEXT = 'Payment not initialised. Please try again.';
 export const CARD_PAYMENT_FAILED_TEXT = 'Failed card payment.';
 
@@ -29,6 +44,15 @@ const testCardsByCents: Record<string, string> = {
   '0.60': '4000000000000069',
 };
 export const SUCCESSFUL_TEST_CARD = '4242424242424242';
+
+/** Said where practice readers are paired: which card totals they decline. */
+export function simulatedDeclineNote(): string {
+  const cents = Object.keys(testCardsByCents)
+    .sort()
+    .map((c) => c.slice(1));
+  const list = `${cents.slice(0, -1).join(', ')} or ${cents.at(-1) ?? ''}`;
+  return `Practice readers decline a card total ending in ${list}, as the card processor's test cards do; any other total is approved.`;
+}
 
 /** The card processor's test card that a simulated reader is shown, by the amount's cents. */
 export function testCardFor(amount: number): string {

@@ -24,8 +24,8 @@ import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
 import {
   CARD_PAYMENT_FAILED_TEXT,
-  isStripeErrorCode,
   PAYMENT_NOT_INITIALISED_TEXT,
+  readerAlertTitle,
 } from './cardRules';
 import { refusalToPay, type CardDriverProps } from './cardSave';
 
@@ -196,7 +196,7 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
   }
 
   function stripeAlert(code: string, message: string) {
-    showAlert(isStripeErrorCode(code) ? 'Please try again' : 'Payment Failed', message);
+    showAlert(readerAlertTitle(code), message);
   }
 
   async function handleStripeError(code: string, message: string, mine: number) {
@@ -260,7 +260,6 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
         outcome.error,
         record.paymentIntent,
       );
-      showAlert(outcome.error.code, outcome.error.message);
       await handleStripeError(outcome.error.code, outcome.error.message, mine);
       return;
     }

@@ -4,6 +4,7 @@ import { GetErrorText } from '@/core/errors';
 import type { AppDispatch, RootState } from '@/core/storeTypes';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 import { terminalSelectors } from '@/terminal/terminalSlice';
+import { showAlert } from '@/ui/alert';
 
 import { reportLastPaymentRecorded } from '../cashPayment';
 import {
@@ -18,7 +19,12 @@ import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
 import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
 
-import { CARD_PAYMENT_FAILED_TEXT, isReaderResult, testCardFor } from './cardRules';
+import {
+  CARD_DECLINED_TITLE,
+  CARD_PAYMENT_FAILED_TEXT,
+  isReaderResult,
+  testCardFor,
+} from './cardRules';
 import { refusalToPay, type CardDriverProps } from './cardSave';
 
 export const STATUS_POLL_MS = 3000;
@@ -187,8 +193,11 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
       await dispatch(onCancel());
       resetOnError(true);
     } else {
-      await dispatch(onError(failureText(status)));
-      resetOnError();
+      // The reader's refusal is one alert with its reason, as on the phone's reader.
+      const declined = status?.ReaderProcessPaymentStatus === 'failed';
+      showAlert(declined ? CARD_DECLINED_TITLE : 'Payment Failed', failureText(status));
+      await dispatch(onCancel());
+      resetOnError(true);
     }
   }
 

@@ -41,8 +41,8 @@ export function Footer({ renderText, renderButton, testID = 'footer' }: FooterPr
   );
 }
 
-/** Keeps bottom toasts above this footer while its screen is the one shown. */
-function useToastClearance(height: number) {
+/** Keeps bottom toasts above this footer (or other bottom block) while its screen is shown. */
+export function useToastClearance(height: number) {
   const owner = useId();
   const navigation = useContext(NavigationContext);
   useEffect(() => {

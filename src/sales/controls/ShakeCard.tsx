@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { useState, type ReactNode } from 'react';
+import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { animations } from '@/ui/animations';
 import { layout } from '@/ui/theme';
@@ -17,16 +16,18 @@ export interface ShakeCardProps {
 
 /** A pressable card that can shake sideways to refuse a tap. */
 export function ShakeCard({ onPress, style, testID, children }: ShakeCardProps) {
-  const marginLeft = useSharedValue(restMargin);
-  const marginRight = useSharedValue(restMargin);
-  const margins = useAnimatedStyle(() => ({
-    marginLeft: marginLeft.value,
-    marginRight: marginRight.value,
-  }));
-  const shake = () => animations.cardShakeAnimation(marginLeft, marginRight);
+  const [offset] = useState(() => new Animated.Value(0));
+  const shake = () => animations.cardShakeAnimation(offset);
 
   return (
-    <Animated.View style={[layout.card, margins, style]}>
+    <Animated.View
+      style={[
+        layout.card,
+        { marginLeft: restMargin, marginRight: restMargin },
+        style,
+        { transform: [{ translateX: offset }] },
+      ]}
+    >
       <Pressable testID={testID} accessibilityRole="button" onPress={() => onPress(shake)}>
         {children}
       </Pressable>

@@ -19,6 +19,7 @@ import {
 } from '../geometry';
 import type { SeatPlan, SelectedSeat } from '../types';
 
+import { fitToView, sameMatrix } from './fitToView';
 import { GestureHandler } from './GestureHandler';
 import { PlanCanvas } from './PlanCanvas';
 import { planTap, viewFlags } from './planDrawing';
@@ -99,8 +100,21 @@ export function Plan({
 
   const onPinch = useCallback(() => platform.vibration.vibrate(PINCH_VIBRATION_MS), []);
   const { top, left } = inset;
+  // The plan opens fitted to the view, and refits when the view changes size before staff
+  // have moved it.
+  const fitted = useMemo(
+    () => fitToView(plan, size, { top, left }, scaleBounds.min),
+    [plan, size, top, left, scaleBounds.min],
+  );
+  const lastFit = useRef<Matrix3 | null>(null);
+  useEffect(() => {
+    if (size.width === 0 || size.height === 0) return;
+    const before = lastFit.current;
+    if (before === null || sameMatrix(matrix.get(), before)) matrix.set(fitted);
+    lastFit.current = fitted;
+  }, [fitted, matrix, size]);
   const recenter = useCallback(() => {
-    matrix.set(homeMatrix({ top, left }));
+    matrix.set(lastFit.current ?? homeMatrix({ top, left }));
   }, [matrix, top, left]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -129,7 +143,11 @@ export function Plan({
         onTap={onTap}
         onPinch={onPinch}
       />
-      <RecenterButton outOfView={outOfView} onRecenter={recenter} />
+      {/* Before the first layout every matrix counts as out of view. */}
+      <RecenterButton
+        outOfView={outOfView && size.width > 0 && size.height > 0}
+        onRecenter={recenter}
+      />
     </View>
   );
 }

@@ -13,7 +13,7 @@ async function loadSvg(source: unknown): Promise<SkSVG> {
   return svg;
 }
 
-/** All nine pictures drawn into one raster sheet. */
+/** All the pictures drawn into one raster sheet. */
 export async function loadSeatSprites(): Promise<SkImage> {
   const svgs = await Promise.all(SEAT_PICTURE_NAMES.map((n) => loadSvg(SEAT_PICTURE_ASSETS[n])));
   const { width, height } = spriteSheetSize();

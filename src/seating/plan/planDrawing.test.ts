@@ -30,7 +30,9 @@ describe('seat pictures', () => {
   test.each([
     [S.Available, false, 'SVG_SEAT_AVAILABLE'],
     [S.Available, true, 'SVG_SEAT_SELECTED'],
-    [S.Reserved, false, 'SVG_SEAT_AVAILABLE'],
+    [S.Reserved, false, 'SVG_SEAT_HOLDS'],
+    [S.Reserved, true, 'SVG_SEAT_SELECTED'],
+    [S.AccessCodeReserved, false, 'SVG_SEAT_CLOSED'],
     [S.Booked, false, 'SVG_SEAT_BLOCKED'],
     [S.Blocked, false, 'SVG_SEAT_BLOCKED'],
     [S.Blocked, true, 'SVG_SEAT_SELECTED'],
@@ -42,7 +44,8 @@ describe('seat pictures', () => {
     [S.DisabledAvailable, true, 'SVG_SEAT_ACCESSIBLE_SELECTED'],
     [S.DisabledBooked, false, 'SVG_SEAT_ACCESSIBLE_BLOCKED'],
     [S.DisabledBlocked, true, 'SVG_SEAT_SELECTED'],
-    [S.DisabledAccessCodeReserved, false, 'SVG_SEAT_AVAILABLE'],
+    [S.DisabledAccessCodeReserved, false, 'SVG_SEAT_ACCESSIBLE_BLOCKED'],
+    [S.BlackSeat, false, 'SVG_SEAT_AVAILABLE'],
     [99, false, 'SVG_SEAT_AVAILABLE'],
   ])('status %i, chosen %s, draws %s stretched to its box', (seatStatus, chosen, picture) => {
     expect(PlanSeat({ seatNumber: 4, chosen, seatStatus, box: BOX, showNumbers: false })).toEqual({
@@ -215,7 +218,7 @@ describe('a tap', () => {
     }
   });
 
-  test('on a seat that cannot be booked still asks for it (the selection ignores it)', () => {
+  test('on a seat that cannot be booked still asks for it (the selection refuses it)', () => {
     const outcome = planTap(identity(), { x: 70, y: 70 }, service, {});
     expect(outcome).toMatchObject({ kind: 'select', seat: { seat: { SeatStatus: S.Booked } } });
   });

@@ -31,6 +31,7 @@ export const SEAT_PICTURE_FILES = {
   SVG_SEAT_ACCESSIBLE: 'wheelchair.svg',
   SVG_SEAT_ACCESSIBLE_BLOCKED: 'wheelchair_no.svg',
   SVG_SEAT_ACCESSIBLE_SELECTED: 'wheelchair_sel.svg',
+  SVG_SEAT_CLOSED: 'seat_closed.svg',
 } as const;
 
 export type SeatPictureName = keyof typeof SEAT_PICTURE_FILES;
@@ -59,6 +60,10 @@ export function seatPictureFor(state: SeatDisplayState): SeatPictureName {
       return 'SVG_SEAT_ACCESSIBLE_SELECTED';
     case SeatDisplayState.ACCESSIBLE_BLOCKED:
       return 'SVG_SEAT_ACCESSIBLE_BLOCKED';
+    case SeatDisplayState.HELD:
+      return 'SVG_SEAT_HOLDS';
+    case SeatDisplayState.CLOSED:
+      return 'SVG_SEAT_CLOSED';
     default:
       return 'SVG_SEAT_BLOCKED';
   }

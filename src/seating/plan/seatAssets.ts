@@ -11,4 +11,5 @@ export const SEAT_PICTURE_ASSETS: Record<SeatPictureName, unknown> = {
   SVG_SEAT_ACCESSIBLE: require('../../../assets/Seating/wheelchair.svg'),
   SVG_SEAT_ACCESSIBLE_BLOCKED: require('../../../assets/Seating/wheelchair_no.svg'),
   SVG_SEAT_ACCESSIBLE_SELECTED: require('../../../assets/Seating/wheelchair_sel.svg'),
+  SVG_SEAT_CLOSED: require('../../../assets/Seating/seat_closed.svg'),
 };

@@ -27,7 +27,7 @@ function load(): Promise<SeatSprites> {
   return loading;
 }
 
-/** The pictures, loaded once; null until all nine are there. */
+/** The pictures, loaded once; null until all of them are there. */
 export function useSeatSprites(): SeatSprites | null {
   const [sprites, setSprites] = useState<SeatSprites | null>(null);
   useEffect(() => {

@@ -129,14 +129,21 @@ describe('choosing seats', () => {
   });
 
   test('a tap on a seat vibrates for 5 ms; one in a gap does nothing at all', async () => {
-    const { vibrations, store } = await openSeats([seated('A', 't1', 2)]);
+    const { vibrations, store, toasts } = await openSeats([seated('A', 't1', 2)]);
     await tapSeats(GAP);
     expect(vibrations).toEqual([]);
     expect(pills()).toEqual([]);
     await tapSeats(A3);
-    // A booked seat cannot be chosen, yet the tap is felt.
+    // A booked seat cannot be chosen, yet the tap is felt, and the toast says why.
     expect(vibrations).toEqual([5]);
     expect(pills()).toEqual([]);
+    expect(toasts.open).toEqual([
+      expect.objectContaining({
+        id: 'seatErrors',
+        message: 'Seat A3 is already booked',
+        options: expect.objectContaining({ type: 'warning', placement: 'bottom' }),
+      }),
+    ]);
     await tapSeats(A2);
     expect(vibrations).toEqual([5, 5]);
     expect(pills()).toEqual(['1:2']);
@@ -163,6 +170,31 @@ describe('choosing seats', () => {
         id: 'seatErrors',
         message: 'You have selected the maximum number of tickets',
         options: expect.objectContaining({ type: 'warning' }),
+      }),
+    ]);
+  });
+
+  test('Best available chooses seats side by side, or says there are none', async () => {
+    await openSeats([seated('A', 't1', 1), seated('A', 't2', 1)]);
+    expect(within(screen.getByTestId('seat-legend')).getByText('Taken')).toBeTruthy();
+    await tapSeats(A4);
+    fireEvent.press(screen.getByTestId('best-available'));
+    await act(async () => {});
+    expect(pills()).toEqual(['1:1', '1:2']);
+    expect(title().getByText('Complete')).toBeTruthy();
+  });
+
+  test('Best available on a plan without enough seats together says so and chooses nothing', async () => {
+    const { toasts } = await openSeats([seated('A', 't1', 3)]);
+    await tapSeats(A1);
+    fireEvent.press(screen.getByTestId('best-available'));
+    await act(async () => {});
+    expect(pills()).toEqual(['1:1']);
+    expect(toasts.open).toEqual([
+      expect.objectContaining({
+        id: 'seatErrors',
+        message:
+          'There are not 3 free seats side by side in one row. Choose the seats on the plan.',
       }),
     ]);
   });

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
@@ -14,7 +14,7 @@ import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '@/core/toast';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { upsertCart } from '@/sales/cartSlice';
-import { Footer } from '@/sales/controls/Footer';
+import { Footer, useToastClearance } from '@/sales/controls/Footer';
 import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
 import { HoldTimer } from '@/sales/controls/HoldTimer';
 import { SelectedSeatPills } from '@/sales/controls/SelectedSeatPills';
@@ -22,6 +22,7 @@ import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, scale } from '@/ui/theme';
 
+import { bestAvailable } from '../bestAvailable';
 import { Plan } from '../plan/Plan';
 import {
   completeSeatSelection,
@@ -29,16 +30,19 @@ import {
   onSelectSeat,
   prepareSeatSelection,
   reloadSeatPlan,
+  replaceChosenSeats,
   seatSelectors,
 } from '../seatSlice';
 import type { SelectedSeat } from '../types';
+
+import { SeatLegend } from './SeatLegend';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Seats'>;
 type SeatsNavigation = NativeStackNavigationProp<BoxOfficeStackParamList, 'Seats'>;
 
 const SEAT_ERRORS = 'seatErrors';
-// At the top, so that it never covers the Checkout button of the footer.
-const SEAT_ERROR_TOAST = { ...TOAST_WARNING, placement: 'top' as const };
+// At the bottom, above the legend and the footer: the header and Checkout stay in sight.
+const SEAT_ERROR_TOAST = TOAST_WARNING;
 /** Room above row A for the floating pills, and left of the first seats for the row column. */
 export const PLAN_INSET = { top: 52, left: 30 };
 // White on the accent colour is too faint to read (3.1:1); black reads on both brands' accent.
@@ -124,6 +128,21 @@ export function PlanSeatSelection({ id }: { id: string }) {
 
   const retry = useCallback(() => void dispatch(reloadSeatPlan({ id })), [dispatch, id]);
 
+  const plan = record?.plan;
+  const pickBest = useCallback(async () => {
+    if (!plan) return;
+    const outcome = bestAvailable(plan, required);
+    try {
+      if (!outcome.ok) throw new Error(outcome.reason);
+      await dispatch(replaceChosenSeats({ id, seats: outcome.seats })).unwrap();
+    } catch (failure) {
+      UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
+    }
+  }, [dispatch, id, plan, required]);
+
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useToastClearance(bottomHeight);
+
   // Two taps in one tick would otherwise reserve the cart twice.
   const { run: checkout, busy } = useSingleFlight(async () => {
     try {
@@ -185,22 +204,27 @@ export function PlanSeatSelection({ id }: { id: string }) {
           />
         </View>
       </View>
-      {remaining === 0 ? (
-        <Footer
-          renderText={() => null}
-          renderButton={() => (
-            <Button
-              testID="seats-checkout"
-              type="accent"
-              label="Checkout"
-              isLoading={busy}
-              labelStyle={styles.checkoutLabel}
-              icon={() => <Ionicons name="cart" color={CHECKOUT_INK} size={40} />}
-              onPress={() => void checkout()}
-            />
-          )}
-        />
-      ) : null}
+      <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+        {!loading && plan ? (
+          <SeatLegend plan={plan} onBestAvailable={() => void pickBest()} />
+        ) : null}
+        {remaining === 0 ? (
+          <Footer
+            renderText={() => null}
+            renderButton={() => (
+              <Button
+                testID="seats-checkout"
+                type="accent"
+                label="Checkout"
+                isLoading={busy}
+                labelStyle={styles.checkoutLabel}
+                icon={() => <Ionicons name="cart" color={CHECKOUT_INK} size={40} />}
+                onPress={() => void checkout()}
+              />
+            )}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }

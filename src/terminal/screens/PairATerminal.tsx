@@ -14,10 +14,12 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
+import { simulatedDeclineNote } from '@/checkout/card/cardRules';
 import { buildSettings } from '@/config/buildSettings';
 import { AppLogger } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, scale, typography } from '@/ui/theme';
@@ -365,6 +367,14 @@ export function PairATerminal() {
             listFailure={listFailure}
           />
         )}
+        {platform.cardReader.simulation || serverReader?.IsSimulator ? (
+          <Text
+            testID="practice-declines"
+            style={[typography.hintText, typography.muted, styles.note]}
+          >
+            {simulatedDeclineNote()}
+          </Text>
+        ) : null}
       </View>
       <BottomSheet
         isOpen={sheetOpen}
@@ -379,6 +389,7 @@ export function PairATerminal() {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 15 },
+  note: { marginTop: 20 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: `${scale['neutral-600']}c0` },
   sheet: {
