@@ -265,6 +265,26 @@ const attacks: Attack[] = [
     status: 403,
     answer: `${type} sign-in is turned off in United Kingdom.`,
   })),
+  // Query members given twice arrive as lists
+  ...(['reservations', 'intents', 'bookings', 'outbox'] as const).map((list): Attack => ({
+    what: `GET /_sandbox/${list} with a query member given twice`,
+    who: 'none',
+    method: 'GET',
+    path: `/_sandbox/${list}?user=a&region=AU&region=NZ&to=b&to=c`,
+    status: 400,
+    answer: {
+      region: ['The region query member must be given once, as a text.'],
+      to: ['The to query member must be given once, as a text.'],
+    },
+  })),
+  {
+    what: 'an event search given twice',
+    who: 'staff',
+    method: 'GET',
+    path: '/r/AU/events/summaries?text=a&text=b',
+    status: 400,
+    answer: { text: ['The text query member must be given once, as a text.'] },
+  },
   // Report pages
   {
     what: 'a report page of 400 digits',
