@@ -263,8 +263,9 @@ test.describe('cash-up', () => {
     await dialog.getByRole('button', { name: 'End & Email' }).click();
     await expect(page.getByText('Email sent!')).toBeVisible();
     const [mail] = await sandbox.outbox({ kind: 'cash-up' });
+    // Notes of several lines are quoted, so that none reads as a figure of the report.
     expect(mail.body).toContain(
-      'Notes: Counted cash: AUD 350.00\nDifference: short by AUD 5.50\nFloat of 200 in the safe',
+      'Notes:\n> Counted cash: AUD 350.00\n> Difference: short by AUD 5.50\n> Float of 200 in the safe',
     );
     // Nothing left to report: logging out asks the plain question.
     await openDrawerItem(page, 'Log out');

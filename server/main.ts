@@ -64,7 +64,7 @@ async function main() {
   );
   if (values.web) console.log(`  browser build: ${sandbox.url}/`);
   console.log(
-    `  admin: ${sandbox.url}/_sandbox/ (reset, seed, outbox, logs, faults, lapse-tokens, reservations, bookings)`,
+    `  admin: ${sandbox.url}/_sandbox/ (reset, seed, outbox, logs, faults, lapse-tokens, reservations, bookings, intents)`,
   );
   if (sandbox.adminToken) {
     const port = new URL(sandbox.url).port;

@@ -293,12 +293,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const kept = options.stateFile ? new StateFile(resolve(options.stateFile), state) : undefined;
   const restored = kept?.read() ?? false;
   if (kept && !restored) kept.write();
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMITS.default,
-    // A request must arrive whole in time; Node checks every second.
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
-    http: { connectionsCheckingInterval: 1000 },
+    // A request must arrive whole (headers and body) in time; Node checks twice a second.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 500 },
   });
   const known: KnownRoute[] = [];
   app.addHook('onRoute', (route) => {

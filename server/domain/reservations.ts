@@ -35,12 +35,16 @@ export const CART_LIMITS = { lines: 200, quantity: 10_000, seats: 10_000 };
 const whole = (message: string, max = Number.MAX_SAFE_INTEGER) =>
   z.union(
     [
-      z.number().int().min(0).max(max),
       z
-        .string()
-        .regex(/^\d{1,15}$/)
+        .number({ error: message })
+        .int({ error: message })
+        .min(0, { error: message })
+        .max(max, { error: message }),
+      z
+        .string({ error: message })
+        .regex(/^\d{1,15}$/, { error: message })
         .transform(Number)
-        .pipe(z.number().max(max)),
+        .pipe(z.number().max(max, { error: message })),
     ],
     { error: message },
   );

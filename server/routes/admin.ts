@@ -177,8 +177,27 @@ type Query = {
   };
 };
 
+const queryText = (name: string, max: number) =>
+  z
+    .string({ error: `The ${name} query member must be given once, as a text.` })
+    .max(max, { error: `The ${name} query member must be at most ${max} characters long.` })
+    .optional();
+
+/** The query members the admin endpoints read; others are dropped. */
+const adminQuerySchema = z.object({
+  region: queryText('region', 20),
+  user: queryText('user', 254),
+  to: queryText('to', 254),
+  kind: queryText('kind', 20),
+  bookingUrlId: queryText('bookingUrlId', 50),
+});
+
 /** Unauthenticated controls for tests and demos. */
 export function adminRoutes(app: FastifyInstance, state: SandboxState) {
+  app.addHook('preHandler', async (req) => {
+    req.query = parseWith(adminQuerySchema, req.query ?? {}, 'query');
+  });
+
   app.post('/_sandbox/reset', async (req, reply) => {
     const body = parseWith(resetSchema, req.body);
     state.reset({ keepTokens: body.keepTokens === true });

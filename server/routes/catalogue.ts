@@ -13,6 +13,7 @@ import {
 } from '../domain/records';
 import { idParam, invalidField, notFound, sendJson } from '../http';
 import type { AccountState, EventState } from '../model';
+import { parseWith, z } from '../schema';
 
 function flag(value: unknown, name: string, fallback: boolean): boolean {
   if (value === undefined) return fallback;
@@ -20,6 +21,13 @@ function flag(value: unknown, name: string, fallback: boolean): boolean {
   if (value === 'false') return false;
   throw invalidField(name, `The value '${String(value)}' is not valid for ${name}.`);
 }
+
+const summariesQuery = z.object({
+  text: z
+    .string({ error: 'The text query member must be given once, as a text.' })
+    .max(200, { error: 'The text query member must be at most 200 characters long.' })
+    .optional(),
+});
 
 export function findEvent(account: AccountState, raw: string): EventState {
   const event = account.events.get(idParam(raw, 'eventId'));
@@ -40,7 +48,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: RegionOpt
       const server = serverOf(req);
       const { account, cartKey } = requireAccount(req);
       const past = flag(req.query.isOnlyPastEvents, 'isOnlyPastEvents', false);
-      const text = (req.query.text ?? '').trim().toLowerCase();
+      const text = (parseWith(summariesQuery, req.query, 'query').text ?? '').trim().toLowerCase();
       const now = state.now();
       const events = [...account.events.values()]
         .filter((e) => eventIsPast(e, now) === past)

@@ -121,7 +121,12 @@ export function pageRoutes(app: FastifyInstance, state: SandboxState) {
   };
   app.get<{ Params: { page: string }; Querystring: { region?: string } }>(
     '/pages/:page',
-    async (req, reply) => page(reply, pageTitles.get(req.params.page), req.query.region),
+    async (req, reply) =>
+      page(
+        reply,
+        pageTitles.get(req.params.page),
+        typeof req.query.region === 'string' ? req.query.region : undefined,
+      ),
   );
   // The web portal, web site and help centre the build settings name; a browser build served
   // by the sandbox takes them from its own origin.
