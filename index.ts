@@ -1,3 +1,5 @@
+import './src/platform/schemaChecks';
+
 import { registerRootComponent } from 'expo';
 
 import { Main } from './src/app/Main';

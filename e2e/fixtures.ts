@@ -17,6 +17,9 @@ import type { FaultView as Fault, NewFault } from '../server/routes/admin';
 // The sandbox's own records; `*` in a fault's path matches any run of characters.
 export type { Fault, NewFault, OutboxMail, ShippedLog };
 
+/** Admin changes without a JSON body carry this header, which a page elsewhere cannot send. */
+const adminHeaders = { 'x-sandbox-admin': '1' };
+
 async function checked(response: APIResponse, what: string): Promise<APIResponse> {
   if (!response.ok()) {
     throw new Error(`${what} answered ${response.status()}: ${await response.text()}`);
@@ -47,7 +50,10 @@ export async function listFaults(request: APIRequestContext): Promise<Fault[]> {
 }
 
 export async function clearFaults(request: APIRequestContext) {
-  await checked(await request.delete('/_sandbox/faults'), 'DELETE /_sandbox/faults');
+  await checked(
+    await request.delete('/_sandbox/faults', { headers: adminHeaders }),
+    'DELETE /_sandbox/faults',
+  );
 }
 
 export async function outbox(
@@ -73,7 +79,7 @@ export async function logs(request: APIRequestContext): Promise<ShippedLog[]> {
 /** Makes every issued token lapse; the app's next request gets 401. */
 export async function lapseTokens(request: APIRequestContext): Promise<{ lapsed: number }> {
   const response = await checked(
-    await request.post('/_sandbox/lapse-tokens'),
+    await request.post('/_sandbox/lapse-tokens', { headers: adminHeaders }),
     'POST /_sandbox/lapse-tokens',
   );
   return (await response.json()) as { lapsed: number };

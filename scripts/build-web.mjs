@@ -65,6 +65,10 @@ function buildSettings(brand) {
     BRAND: brand,
     API_BASE_URL: '',
     DEV_API_BASE_URL: '',
+    // The sandbox that serves the build also answers the web portal's, site's and help pages.
+    WEB_PORTAL_HOST: process.env.WEB_PORTAL_HOST ?? '',
+    WEB_SITE_HOST: process.env.WEB_SITE_HOST ?? '',
+    HELP_CENTRE_HOST: process.env.HELP_CENTRE_HOST ?? '',
     ALLOW_DEV_MODE: 'true',
   };
 }

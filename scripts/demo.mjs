@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // The browser app against the sandbox on one origin: PORT=4000 node scripts/demo.mjs
 // Training room (phones on the same network): node scripts/demo.mjs --host [ADDRESS]
-//   [--admin-token TOKEN] [--allow-origin ORIGIN ...]
+//   [--admin-token TOKEN] [--allow-origin ORIGIN ...] [--state FILE]
+// A training room keeps its data in a state file (.sandbox-state/training-room.json unless told).
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
@@ -14,16 +16,20 @@ const brand = process.env.BRAND || 'Ostrel';
 const READY_TRIES = 240;
 
 const usage =
-  'Usage: [PORT=4000] [BRAND=Ostrel|Zentavo] node scripts/demo.mjs [--host [ADDRESS]] [--admin-token TOKEN] [--allow-origin ORIGIN ...]';
+  'Usage: [PORT=4000] [BRAND=Ostrel|Zentavo] node scripts/demo.mjs [--host [ADDRESS]] [--admin-token TOKEN] [--allow-origin ORIGIN ...] [--state FILE]';
 
 /** `--host` alone binds every address; the sandbox's own flags are passed on. */
 function parseDemoArgs(argv) {
   const sandboxArgs = [];
   let host;
+  let state;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--host') {
       host = argv[i + 1] && !argv[i + 1].startsWith('-') ? argv[++i] : '0.0.0.0';
+    } else if (arg === '--state') {
+      if (!argv[i + 1]) throw new Error(`${arg} needs a value\n${usage}`);
+      state = resolve(argv[++i]);
     } else if (arg === '--admin-token' || arg === '--allow-origin') {
       if (!argv[i + 1]) throw new Error(`${arg} needs a value\n${usage}`);
       sandboxArgs.push(arg, argv[++i]);
@@ -34,7 +40,9 @@ function parseDemoArgs(argv) {
       throw new Error(`Unknown option ${arg}\n${usage}`);
     }
   }
-  return { host, sandboxArgs };
+  // A training room keeps its sales across a restart of the laptop or the sandbox.
+  if (host && !state) state = resolve(root, '.sandbox-state', 'training-room.json');
+  return { host, state, sandboxArgs };
 }
 
 let demoArgs;
@@ -44,7 +52,8 @@ try {
   console.error(`demo: ${error.message}`);
   process.exit(1);
 }
-const { host, sandboxArgs } = demoArgs;
+const { host, state, sandboxArgs } = demoArgs;
+if (state) mkdirSync(dirname(state), { recursive: true });
 
 /** The page address on `listenHost`: a wildcard is reached on loopback, IPv6 in brackets. */
 function pageAddress(listenHost) {
@@ -85,6 +94,7 @@ const sandbox = spawn(
     '--web',
     'dist',
     ...(host ? ['--host', host] : []),
+    ...(state ? ['--state', state] : []),
     ...sandboxArgs,
   ],
   {
@@ -149,6 +159,13 @@ for (let tries = 0; tries < READY_TRIES && !exited && !stopping; tries++) {
                 ...room.map((a) => `    Phones on this network open ${pageAddress(a)}`),
                 ...(room.length ? [] : ['    (no network address found on this machine)']),
                 '    The admin endpoints (/_sandbox/) need the admin token printed by the sandbox above.',
+              ]
+            : []),
+          ...(state
+            ? [
+                `  State file: ${state}`,
+                '    Sales, carts, card payments and sign-ins are kept there and survive a restart;',
+                '    POST /_sandbox/reset goes back to the demo data.',
               ]
             : []),
           '  Demo logins:',

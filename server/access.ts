@@ -105,3 +105,36 @@ export function requireLoopbackHost() {
     return reply;
   };
 }
+
+export const CROSS_SITE_REFUSAL = {
+  Message:
+    "The sandbox admin endpoints answer only the sandbox's own pages, the allowed origins, and requests without an Origin (tests, curl).",
+};
+
+export const ADMIN_CHANGE_REFUSAL = {
+  Message:
+    'A change through the sandbox admin endpoints needs a JSON body (Content-Type: application/json) or the header "X-Sandbox-Admin: 1".',
+};
+
+/**
+ * An onRequest hook for the admin endpoints: a web page elsewhere may send simple requests to
+ * loopback, but it cannot send JSON or a custom header without a preflight, and its Origin shows.
+ */
+export function refuseCrossSite(extraOrigins: ReadonlySet<string>) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      const wanted = normaliseOrigin(origin);
+      if (!wanted || (wanted !== normaliseOrigin(originOf(req)) && !extraOrigins.has(wanted))) {
+        sendJson(reply, CROSS_SITE_REFUSAL, 403);
+        return reply;
+      }
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    const json = /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+    if (!json && req.headers['x-sandbox-admin'] === undefined) {
+      sendJson(reply, ADMIN_CHANGE_REFUSAL, 403);
+      return reply;
+    }
+  };
+}

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { expireIntents } from './domain/bookings';
 import { purgeExpiredReservations } from './domain/inventory';
 import { forbidden, notFound, unauthorized } from './http';
 import type { AccountState, RegionServer, TokenState, UserState } from './model';
@@ -46,6 +47,7 @@ export function resolveRegion(state: SandboxState, dev: boolean, req: FastifyReq
   const server = state.server(code, dev);
   if (!server) throw notFound(`Unknown region '${code}'.`);
   servers.set(req, server);
+  expireIntents(server, state.now());
   purgeExpiredReservations(server, state.now());
   const session = sessionFromToken(state, server, bearerOf(req));
   if (session) sessions.set(req, session);

@@ -1,5 +1,13 @@
 import type { FastifyReply } from 'fastify';
 
+/** Largest request bodies: most routes, carts, refunds, and seeds given to the admin endpoint. */
+export const BODY_LIMITS = {
+  default: 64 * 1024,
+  cart: 1024 * 1024,
+  refund: 256 * 1024,
+  seed: 16 * 1024 * 1024,
+};
+
 /** A refusal answered with the platform's status and error body. */
 export class HttpError extends Error {
   constructor(
@@ -38,8 +46,12 @@ export function bodyRecord(body: unknown): Record<string, unknown> {
   return body;
 }
 
-const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const isEmail = (text: string) => emailPattern.test(text);
+/** One address: no list separators, quotes, markup, blanks, control or format characters. */
+const emailPattern = /^[^@]{1,64}@(?:[^@.]+\.)+[^@.]{2,}$/;
+const notInAddress = /[\p{Cc}\p{Cf}\p{Z}\s,;:<>()[\]\\"]/u;
+export const EMAIL_MAX = 254;
+export const isEmail = (text: string) =>
+  text.length <= EMAIL_MAX && !notInAddress.test(text) && emailPattern.test(text);
 
 export function idParam(value: string, name: string): number {
   if (!/^\d+$/.test(value))

@@ -6,7 +6,9 @@ import { startSandbox } from './sandbox';
 
 const usage = [
   'Usage: npm run sandbox -- [--port 4000] [--host 127.0.0.1] [--seed FILE] [--web DIR] [--verbose]',
-  '         [--admin-token TOKEN] [--allow-origin ORIGIN ...]',
+  '         [--admin-token TOKEN] [--allow-origin ORIGIN ...] [--state FILE]',
+  '  --state FILE         keep the data (bookings, carts, payments, sign-ins, mail, logs) in FILE:',
+  '                       read at start when it exists, written after each change',
   '  --host 0.0.0.0       listen on every network (training room); the admin endpoints then need',
   '                       the admin token (--admin-token, SANDBOX_ADMIN_TOKEN, or one made up at start)',
   '  --allow-origin URL   a further browser origin allowed by CORS (repeatable)',
@@ -28,6 +30,7 @@ async function main() {
       host: { type: 'string', default: '127.0.0.1' },
       seed: { type: 'string' },
       web: { type: 'string' },
+      state: { type: 'string' },
       'admin-token': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true, default: [] },
       verbose: { type: 'boolean', default: false },
@@ -49,6 +52,7 @@ async function main() {
     webDir: values.web,
     adminToken: values['admin-token'] || process.env.SANDBOX_ADMIN_TOKEN || undefined,
     allowedOrigins: values['allow-origin'],
+    stateFile: values.state,
     logger: { level: values.verbose ? 'info' : 'warn' },
   });
   const regions = sandbox.state
@@ -69,6 +73,15 @@ async function main() {
     for (const address of addresses) console.log(`    phones use: http://${address}:${port}`);
     console.log(
       `  admin token, needed for /_sandbox/ as "Authorization: Bearer <token>": ${sandbox.adminToken}`,
+    );
+  }
+  if (sandbox.stateFile) {
+    const { path, restored } = sandbox.stateFile;
+    const bookings = sandbox.state.serversOf(false).reduce((n, s) => n + s.bookings.size, 0);
+    console.log(
+      restored
+        ? `  state file: ${path} (restored: ${bookings} bookings, ${sandbox.state.tokens.size} sign-ins; POST /_sandbox/reset goes back to the seed)`
+        : `  state file: ${path} (new: the data is kept there after each change)`,
     );
   }
   if (values['allow-origin'].length)

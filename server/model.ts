@@ -150,6 +150,8 @@ export interface PaymentIntent {
   userId: number;
   reservationKey: string;
   amount: number;
+  /** The end of the payment's lifetime: still open then, it is cancelled. */
+  expiresAt: Date;
   status: 'requires_payment_method' | 'processing' | 'requires_capture' | 'succeeded' | 'canceled';
   serverDriven: boolean;
   readerId?: string;

@@ -12,14 +12,16 @@ import {
   isLoopbackHost,
   newAdminToken,
   normaliseOrigin,
+  refuseCrossSite,
   requireAdminToken,
   requireLoopbackHost,
 } from './access';
 import { bearerOf, resolveRegion } from './context';
 import type { RegionOptions } from './context';
-import { HttpError, sendJson } from './http';
+import { BODY_LIMITS, HttpError, sendJson } from './http';
 import { brotliOptions } from './keptAnswer';
 import type { Fault } from './model';
+import { StateFile } from './persist';
 import { adminRoutes, findFault } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
@@ -48,11 +50,17 @@ export interface SandboxOptions {
   adminToken?: string;
   /** Browser origins allowed by CORS besides the sandbox's own and loopback ones. */
   allowedOrigins?: readonly string[];
+  /** Time for a request to arrive whole (headers and body); 30 s unless given. */
+  requestTimeoutMs?: number;
+  /** Keep the data in this file: read at start when it exists, written after each change. */
+  stateFile?: string;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   state: SandboxState;
+  /** The state file, and whether the data came from it at start. */
+  stateFile?: { path: string; restored: boolean };
 }
 
 // Expo names bundles and assets after their content: "index-<md5>.js", "Ionicons.<md5>.ttf".
@@ -221,6 +229,50 @@ function faultPlugin(state: SandboxState): FastifyPluginAsync {
   return plugin;
 }
 
+/**
+ * The browser build's policy: its own scripts and styles (react-native-web writes style
+ * elements), CanvasKit's wasm compiled from its own origin, pictures also from https, no frames.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function installSecurityHeaders(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    // No dotfiles (".build-stamp.json", ".git/…") and no deep link that looks like one.
+    if (/(^|\/)\./.test(req.url.split('?')[0])) {
+      const path = req.url.split('?')[0];
+      sendJson(
+        reply,
+        { Message: `No HTTP resource was found that matches the request URI '${path}'.` },
+        404,
+      );
+      return reply;
+    }
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+}
+
 interface KnownRoute {
   methods: string[];
   pattern: RegExp;
@@ -237,7 +289,16 @@ function routePattern(url: string): RegExp {
 /** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const state = new SandboxState(seedFrom(options.seed), options.now);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const kept = options.stateFile ? new StateFile(resolve(options.stateFile), state) : undefined;
+  const restored = kept?.read() ?? false;
+  if (kept && !restored) kept.write();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMITS.default,
+    // A request must arrive whole in time; Node checks every second.
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: { connectionsCheckingInterval: 1000 },
+  });
   const known: KnownRoute[] = [];
   app.addHook('onRoute', (route) => {
     if (route.url.includes('*')) return;
@@ -272,6 +333,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     brotliOptions,
   });
   app.register(faultPlugin(state));
+  installSecurityHeaders(app);
+  kept?.install(app);
   installJsonParser(app);
   installErrors(app);
 
@@ -283,6 +346,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const { adminToken } = options;
   app.register(async (scope) => {
     scope.addHook('onRequest', adminToken ? requireAdminToken(adminToken) : requireLoopbackHost());
+    scope.addHook('onRequest', refuseCrossSite(extraOrigins));
     adminRoutes(scope, state);
   });
   for (const dev of [false, true]) {
@@ -337,7 +401,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     );
   });
 
-  return { app, state };
+  return { app, state, stateFile: kept ? { path: kept.path, restored } : undefined };
 }
 
 export interface StartOptions extends SandboxOptions {

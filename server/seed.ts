@@ -9,6 +9,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export interface SeedFile {
   tokenMinutes?: number;
   reservationMinutes?: number;
+  /** Lifetime of an open card payment, after which it is cancelled and its hold released. */
+  intentMinutes?: number;
   reportPageSize?: number;
   users: SeedUser[];
   regions: SeedRegion[];
@@ -250,6 +252,21 @@ export function rowName(index: number): string {
   return name;
 }
 
+/** The most places a seed may lay out: in one row, in one plan, and in the whole seed. */
+export const SEED_LIMITS = { rowSeats: 5_000, planSeats: 200_000, seedSeats: 1_000_000 };
+
+/** How many places a row layout text lays out, counted without laying them out. */
+export function rowLayoutSize(layout: string): number {
+  let size = 0;
+  for (const token of layout.trim().split(/\s+/)) {
+    if (!token) continue;
+    const match = /^(.+?)(?:\*(\d+))?$/.exec(token);
+    if (!match) throw new Error(`bad token "${token}"`);
+    size += [...match[1]].length * (match[2] ? Number(match[2]) : 1);
+  }
+  return size;
+}
+
 /** "A*10 _*2 wwAA": each token is a run of seat codes, optionally repeated. */
 export function expandRowLayout(layout: string): number[] {
   const statuses: number[] = [];
@@ -305,6 +322,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 class Checker {
   problems: string[] = [];
+  /** Places laid out by every plan so far. */
+  seats = 0;
 
   field(
     obj: Record<string, unknown>,
@@ -454,6 +473,7 @@ function checkEvent(c: Checker, event: Record<string, unknown>, path: string) {
       } else {
         const plan = section.seatPlan;
         c.field(plan, `${sp}.seatPlan`, 'SeatAlignment', isWhole, 'a whole number');
+        let planSeats = 0;
         c.list(plan, `${sp}.seatPlan`, 'rows').forEach((row, i) => {
           const rp = `${sp}.seatPlan.rows[${i}]`;
           const layout = typeof row === 'string' ? row : isRecord(row) ? row.seats : undefined;
@@ -473,11 +493,23 @@ function checkEvent(c: Checker, event: Record<string, unknown>, path: string) {
             );
           }
           try {
-            expandRowLayout(layout);
+            const size = rowLayoutSize(layout);
+            const repeat = isRecord(row) && isWhole(row.repeat) ? (row.repeat as number) : 1;
+            planSeats += size * repeat;
+            c.seats += size * repeat;
+            if (size > SEED_LIMITS.rowSeats)
+              c.problems.push(
+                `${rp} lays out ${size} places; a row may hold at most ${SEED_LIMITS.rowSeats}`,
+              );
+            else expandRowLayout(layout);
           } catch (e) {
             c.problems.push(`${rp}: ${(e as Error).message}`);
           }
         });
+        if (planSeats > SEED_LIMITS.planSeats)
+          c.problems.push(
+            `${sp}.seatPlan lays out ${planSeats} places; a plan may hold at most ${SEED_LIMITS.planSeats}`,
+          );
       }
     } else {
       c.field(section, sp, 'capacity', (v) => isWhole(v) && (v as number) >= 0, 'a whole number');
@@ -642,6 +674,14 @@ export function parseSeed(raw: unknown): SeedFile {
   c.field(
     raw,
     'seed',
+    'intentMinutes',
+    (v) => isNumber(v) && (v as number) > 0,
+    'a positive number',
+    true,
+  );
+  c.field(
+    raw,
+    'seed',
     'reportPageSize',
     (v) => isWhole(v) && (v as number) > 0,
     'a positive whole number',
@@ -694,6 +734,10 @@ export function parseSeed(raw: unknown): SeedFile {
       if (!known.has(m.AccountId)) c.problems.push(`${mp}.AccountId names no account`);
     }
   }
+  if (c.seats > SEED_LIMITS.seedSeats)
+    c.problems.push(
+      `the seed lays out ${c.seats} places in all; a seed may hold at most ${SEED_LIMITS.seedSeats}`,
+    );
   if (c.problems.length > 0) throw new SeedError(c.problems);
   return raw as unknown as SeedFile;
 }

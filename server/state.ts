@@ -44,16 +44,27 @@ function planOf(seed: SeedSeatPlan): PlanParts {
   return parts;
 }
 
-export const defaults = { tokenMinutes: 60, reservationMinutes: 15, reportPageSize: 20 };
-
-const localeOf: Record<string, string> = {
-  AU: 'en-AU',
-  NZ: 'en-NZ',
-  GB: 'en-GB',
-  US: 'en-US',
-  IE: 'en-IE',
-  CA: 'en-CA',
+export const defaults = {
+  tokenMinutes: 60,
+  reservationMinutes: 15,
+  intentMinutes: 60,
+  reportPageSize: 20,
 };
+
+/** Kept records: the newest are kept, the oldest dropped. */
+export const KEPT = { logs: 1000, logBytes: 8 * 1024 * 1024, mails: 1000 };
+
+/** Sign-in attempts allowed per minute, per user named and per client address. */
+export const SIGN_INS_PER_MINUTE = { user: 20, address: 120 };
+
+const localeOf = new Map([
+  ['AU', 'en-AU'],
+  ['NZ', 'en-NZ'],
+  ['GB', 'en-GB'],
+  ['US', 'en-US'],
+  ['IE', 'en-IE'],
+  ['CA', 'en-CA'],
+]);
 
 export class SandboxState {
   seed!: SeedFile;
@@ -63,7 +74,14 @@ export class SandboxState {
   outbox: OutboxEntry[] = [];
   logs: LogEntry[] = [];
   faults: Fault[] = [];
-  private seq = 0;
+  /** The last id handed out by `nextId`. */
+  seq = 0;
+  /** The moment the seed's relative dates ("today + n days") were laid out from. */
+  laidOutAt!: Date;
+  private logBytes = new WeakMap<LogEntry, number>();
+  private keptLogBytes = 0;
+  /** Times of recent sign-in attempts by "user:<name>" and "address:<ip>". */
+  private signIns = new Map<string, number[]>();
 
   constructor(
     seed: SeedFile,
@@ -82,6 +100,10 @@ export class SandboxState {
 
   get reservationMinutes() {
     return this.seed.reservationMinutes ?? defaults.reservationMinutes;
+  }
+
+  get intentMinutes() {
+    return this.seed.intentMinutes ?? defaults.intentMinutes;
   }
 
   get reportPageSize() {
@@ -103,8 +125,12 @@ export class SandboxState {
     }
   }
 
-  /** Back to the seed: data, tokens, outbox, logs and faults. */
-  reset({ keepTokens = false }: { keepTokens?: boolean } = {}) {
+  /**
+   * Back to the seed: data, tokens, outbox, logs and faults. `at` lays the seed's dates out from
+   * another moment than now (a restored state keeps the day it was first laid out).
+   */
+  reset({ keepTokens = false, at }: { keepTokens?: boolean; at?: Date } = {}) {
+    this.laidOutAt = at ?? this.now();
     const servers = new Map<string, RegionServer>();
     const users = new Map(this.seed.users.map((u) => [u.Id, u]));
     this.users = users;
@@ -114,8 +140,9 @@ export class SandboxState {
     this.servers = servers;
     if (!keepTokens) this.tokens.clear();
     this.outbox = [];
-    this.logs = [];
+    this.clearLogs();
     this.faults = [];
+    this.signIns.clear();
   }
 
   private addServer(servers: Map<string, RegionServer>, region: SeedRegion, dev: boolean) {
@@ -126,8 +153,8 @@ export class SandboxState {
       code,
       prefix: `${dev ? '/dev' : ''}/r/${code}`,
       region,
-      locale: region.locale ?? localeOf[code] ?? 'en-GB',
-      loadedAt: this.now(),
+      locale: region.locale ?? localeOf.get(code) ?? 'en-GB',
+      loadedAt: this.laidOutAt,
       accounts: new Map(),
       currentAccount: new Map(),
       reservations: new Map(),
@@ -155,7 +182,7 @@ export class SandboxState {
       });
     }
     const tz = server.region.timeZone;
-    const today = localDate(this.now(), tz);
+    const today = localDate(this.laidOutAt, tz);
     for (const eventSeed of seed.events) {
       const event: EventState = {
         seed: eventSeed,
@@ -232,8 +259,12 @@ export class SandboxState {
       return reserved;
     });
     const tz = server.region.timeZone;
-    const madeAt = zonedInstant(addDays(localDate(this.now(), tz), -seed.daysAgo), seed.time, tz);
-    const createdAt = madeAt > this.now() ? this.now() : madeAt;
+    const madeAt = zonedInstant(
+      addDays(localDate(this.laidOutAt, tz), -seed.daysAgo),
+      seed.time,
+      tz,
+    );
+    const createdAt = madeAt > this.laidOutAt ? this.laidOutAt : madeAt;
     const staff = seed.processedBy ? this.userByName(seed.processedBy) : undefined;
     const paymentType = (
       { cash: 'Cash', card: 'CardPresent', free: 'Free Booking', online: 'PayPal' } as const
@@ -296,7 +327,37 @@ export class SandboxState {
     return this.seed.users.find((u) => u.Username.toLowerCase() === wanted);
   }
 
+  /**
+   * Counts a sign-in attempt; answers the seconds to wait when the user or the address has made
+   * too many in the last minute (the attempt is then not counted).
+   */
+  signInWait(username: string, address: string): number | undefined {
+    const now = this.now().getTime();
+    const keys: [string, number][] = [
+      [`user:${username.trim().toLowerCase()}`, SIGN_INS_PER_MINUTE.user],
+      [`address:${address}`, SIGN_INS_PER_MINUTE.address],
+    ];
+    let wait: number | undefined;
+    const recent = keys.map(([key, limit]) => {
+      const times = (this.signIns.get(key) ?? []).filter((t) => t > now - 60_000);
+      this.signIns.set(key, times);
+      if (times.length >= limit)
+        wait = Math.max(wait ?? 0, Math.ceil((times[0] + 60_000 - now) / 1000));
+      return times;
+    });
+    if (wait !== undefined) return Math.max(1, wait);
+    for (const times of recent) times.push(now);
+    return undefined;
+  }
+
+  /** Forgets tokens that have lapsed. */
+  pruneTokens() {
+    const now = this.now();
+    for (const [key, record] of this.tokens) if (record.expiresAt <= now) this.tokens.delete(key);
+  }
+
   issueToken(server: RegionServer, userId: number, accountId: number | null): TokenState {
+    this.pruneTokens();
     const record: TokenState = {
       token: randomBytes(24).toString('hex'),
       serverKey: server.key,
@@ -329,12 +390,37 @@ export class SandboxState {
   recordMail(entry: Omit<OutboxEntry, 'id' | 'at'>): OutboxEntry {
     const mail = { id: this.nextId(), at: this.now().toISOString(), ...entry };
     this.outbox.push(mail);
+    if (this.outbox.length > KEPT.mails) this.outbox.splice(0, this.outbox.length - KEPT.mails);
     return mail;
   }
 
   recordLog(entry: Omit<LogEntry, 'id' | 'at'>): LogEntry {
     const log = { id: this.nextId(), at: this.now().toISOString(), ...entry };
+    const bytes = JSON.stringify(log).length;
     this.logs.push(log);
+    this.logBytes.set(log, bytes);
+    this.keptLogBytes += bytes;
+    while (
+      this.logs.length > KEPT.logs ||
+      (this.keptLogBytes > KEPT.logBytes && this.logs.length > 1)
+    )
+      this.keptLogBytes -= this.logBytes.get(this.logs.shift()!) ?? 0;
     return log;
+  }
+
+  clearLogs() {
+    this.logs = [];
+    this.keptLogBytes = 0;
+  }
+
+  /** Puts back log entries as they were kept (ids and times included). */
+  restoreLogs(logs: LogEntry[]) {
+    this.clearLogs();
+    for (const log of logs) {
+      const bytes = JSON.stringify(log).length;
+      this.logs.push(log);
+      this.logBytes.set(log, bytes);
+      this.keptLogBytes += bytes;
+    }
   }
 }

@@ -26,7 +26,11 @@ export function testSandbox(options: SandboxOptions = {}) {
     url: string,
     options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
   ) {
-    const headers: Record<string, string> = { ...options.headers };
+    // As the browser tests' helpers do: admin changes without a body carry the custom header.
+    const headers: Record<string, string> = {
+      ...(url.startsWith('/_sandbox') ? { 'x-sandbox-admin': '1' } : {}),
+      ...options.headers,
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const res = await app.inject({
       method,

@@ -4,6 +4,7 @@ import type {
   AccountState,
   Booking,
   BookingTicket,
+  PaymentIntent,
   PaymentTypeName,
   RefundRecord,
   RegionServer,
@@ -164,6 +165,33 @@ export function placesRefusal(
       return `The places in ${section.seed.Name} are no longer available`;
   }
   return undefined;
+}
+
+export function cancelIntent(server: RegionServer, account: AccountState, intent: PaymentIntent) {
+  intent.status = 'canceled';
+  const booking = server.bookings.get(intent.bookingUrlId);
+  if (booking && booking.status === 'pending') booking.status = 'failed';
+  if (intent.readerId) {
+    const reader = account.readers.get(intent.readerId);
+    if (reader?.intentId === intent.id) reader.intentId = undefined;
+  }
+  if (intent.action?.status === 'in_progress') intent.action.status = 'failed';
+}
+
+const openStatuses = new Set<PaymentIntent['status']>([
+  'requires_payment_method',
+  'processing',
+  'requires_capture',
+]);
+
+/** Cancels the open card payments whose lifetime has ended, so that their holds can lapse. */
+export function expireIntents(server: RegionServer, now: Date) {
+  for (const intent of server.intents.values()) {
+    if (openStatuses.has(intent.status) && intent.expiresAt <= now) {
+      const account = server.accounts.get(intent.accountId);
+      if (account) cancelIntent(server, account, intent);
+    }
+  }
 }
 
 export function markPaid(account: AccountState, booking: Booking) {

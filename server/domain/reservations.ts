@@ -1,4 +1,4 @@
-import { invalid, isRecord, refuse } from '../http';
+import { refuse } from '../http';
 import type {
   AccountState,
   RegionServer,
@@ -7,6 +7,7 @@ import type {
   SessionState,
 } from '../model';
 import { seatKey } from '../model';
+import { parseWith, z } from '../schema';
 import type { SeedTicketType } from '../seed';
 
 import {
@@ -27,70 +28,85 @@ interface ResolvedLine extends ReservedLine {
   ticketType: SeedTicketType;
 }
 
-const whole = (v: unknown) =>
-  typeof v === 'number' && Number.isInteger(v)
-    ? v
-    : typeof v === 'string' && /^\d+$/.test(v)
-      ? Number(v)
-      : undefined;
+/** Most lines in a cart, units in a line and seats named by one line. */
+export const CART_LIMITS = { lines: 200, quantity: 10_000, seats: 10_000 };
 
-function shapeProblems(body: unknown): Record<string, string[]> {
-  if (!Array.isArray(body))
-    return { reservation: ['The request body must be a list of cart lines.'] };
-  const problems: Record<string, string[]> = {};
-  body.forEach((line, i) => {
-    const add = (field: string, message: string) =>
-      (problems[`[${i}].${field}`] ??= []).push(message);
-    if (!isRecord(line)) return add('line', 'Each cart line must be an object.');
-    for (const field of ['EventId', 'SessionTimeId', 'SectionId']) {
-      if (whole(line[field]) === undefined) add(field, `The ${field} field is required.`);
-    }
-    if (whole(line.Quantity) === undefined)
-      add('Quantity', 'The Quantity field must be a whole number of at least 0.');
-    if (!isRecord(line.TicketType) || whole(line.TicketType.Id) === undefined)
-      add('TicketType', 'The TicketType field must hold the ticket type with its Id.');
-    if (line.Seats !== undefined && line.Seats !== null && !Array.isArray(line.Seats))
-      add('Seats', 'The Seats field must be a list.');
-    if (Array.isArray(line.Seats)) {
-      line.Seats.forEach((seat: unknown, s: number) => {
-        if (
-          !isRecord(seat) ||
-          whole(seat.RowId) === undefined ||
-          whole(seat.SeatNumber) === undefined
-        ) {
-          add(`Seats[${s}]`, 'Each seat needs a RowId and a SeatNumber.');
-        }
-      });
-    }
+/** A whole number, also written as digits in a text, as the platform reads ids and counts. */
+const whole = (message: string, max = Number.MAX_SAFE_INTEGER) =>
+  z.union(
+    [
+      z.number().int().min(0).max(max),
+      z
+        .string()
+        .regex(/^\d{1,15}$/)
+        .transform(Number)
+        .pipe(z.number().max(max)),
+    ],
+    { error: message },
+  );
+const required = (field: string) => whole(`The ${field} field is required.`);
+
+const seatSchema = z.object(
+  {
+    RowId: whole('Each seat needs a RowId and a SeatNumber.'),
+    SeatNumber: whole('Each seat needs a RowId and a SeatNumber.'),
+  },
+  { error: 'Each seat needs a RowId and a SeatNumber.' },
+);
+
+const cartLineSchema = z.object(
+  {
+    EventId: required('EventId'),
+    SessionTimeId: required('SessionTimeId'),
+    SectionId: required('SectionId'),
+    Quantity: whole(
+      `The Quantity field must be a whole number from 0 to ${CART_LIMITS.quantity}.`,
+      CART_LIMITS.quantity,
+    ),
+    TicketType: z.object(
+      { Id: whole('The TicketType field must hold the ticket type with its Id.') },
+      { error: 'The TicketType field must hold the ticket type with its Id.' },
+    ),
+    Seats: z
+      .array(seatSchema, { error: 'The Seats field must be a list.' })
+      .max(CART_LIMITS.seats, {
+        error: `The Seats field may name at most ${CART_LIMITS.seats} seats.`,
+      })
+      .nullable()
+      .optional(),
+  },
+  { error: 'Each cart line must be an object.' },
+);
+
+/** The cart the app sends: its own record form of each line. */
+export const cartSchema = z
+  .array(cartLineSchema, { error: 'The request body must be a list of cart lines.' })
+  .max(CART_LIMITS.lines, {
+    error: `The cart may hold at most ${CART_LIMITS.lines} lines.`,
   });
-  return problems;
-}
+type CartLineBody = z.output<typeof cartLineSchema>;
 
-function resolve(
-  account: AccountState,
-  raw: Record<string, unknown>,
-  now: Date,
-): ResolvedLine | undefined {
-  const quantity = whole(raw.Quantity)!;
+function resolve(account: AccountState, raw: CartLineBody, now: Date): ResolvedLine | undefined {
+  const quantity = raw.Quantity;
   if (quantity === 0) return undefined;
-  const eventId = whole(raw.EventId)!;
+  const eventId = raw.EventId;
   const event = account.events.get(eventId);
   if (!event) throw refuse(`Event ${eventId} was not found.`);
-  const sessionId = whole(raw.SessionTimeId)!;
+  const sessionId = raw.SessionTimeId;
   const session = event.sessions.get(sessionId);
   if (!session) throw refuse(`Session ${sessionId} of ${event.seed.Name} was not found.`);
   if (sessionPast(session, now))
     throw refuse(`Sales for ${event.seed.Name} on this session have closed.`);
-  const sectionId = whole(raw.SectionId)!;
+  const sectionId = raw.SectionId;
   const section = session.sectionIds.includes(sectionId)
     ? event.sections.get(sectionId)
     : undefined;
   if (!section) throw refuse(`Section ${sectionId} is not on sale for this session.`);
-  const ticketTypeId = whole((raw.TicketType as Record<string, unknown>).Id)!;
+  const ticketTypeId = raw.TicketType.Id;
   const ticketType = section.ticketTypes.get(ticketTypeId);
   if (!ticketType)
     throw refuse(`Ticket type ${ticketTypeId} is not on sale in ${section.seed.Name}.`);
-  const rawSeats = Array.isArray(raw.Seats) ? (raw.Seats as Record<string, unknown>[]) : [];
+  const rawSeats = raw.Seats ?? [];
   const line: ResolvedLine = {
     eventId,
     sessionId,
@@ -108,10 +124,7 @@ function resolve(
         `Please select ${needed} seat${needed === 1 ? '' : 's'} for ${ticketType.Name} in ${section.seed.Name}.`,
       );
     }
-    line.seats = rawSeats.map((s) => ({
-      rowId: whole(s.RowId)!,
-      seatNumber: whole(s.SeatNumber)!,
-    }));
+    line.seats = rawSeats.map((s) => ({ rowId: s.RowId, seatNumber: s.SeatNumber }));
   } else if (rawSeats.length > 0) {
     throw refuse(`${section.seed.Name} is general admission; seats cannot be chosen.`);
   }
@@ -212,9 +225,7 @@ export function checkCart(
   body: unknown,
   now: Date,
 ): ReservedLine[] {
-  const problems = shapeProblems(body);
-  if (Object.keys(problems).length) throw invalid(problems);
-  const lines = (body as Record<string, unknown>[])
+  const lines = parseWith(cartSchema, body, 'reservation')
     .map((raw) => resolve(account, raw, now))
     .filter((l): l is ResolvedLine => !!l);
   const seen = new Set<string>();

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { reportRow } from '../domain/bookings';
 import { hasOpenIntent } from '../domain/inventory';
 import { cartLine, type CartLineRecord } from '../domain/records';
-import { bodyRecord, invalid, notFound, sendJson } from '../http';
+import { BODY_LIMITS, invalid, notFound, sendJson } from '../http';
 import type { Booking, Fault, PaymentIntent, RegionServer } from '../model';
 import { objectBody, parseWith, z } from '../schema';
 import { SeedError, parseSeed } from '../seed';
@@ -80,6 +80,13 @@ const faultSchema = objectBody({
     .min(1, { error: 'times must be a positive whole number.' })
     .optional(),
   user: z.string({ error: 'user must be the e-mail address of a sandbox user.' }).optional(),
+});
+
+const resetSchema = objectBody({
+  keepTokens: z.boolean({ error: 'keepTokens must be true or false.' }).optional(),
+});
+const readerSchema = objectBody({
+  IsOnline: z.boolean({ error: 'IsOnline must be true or false.' }),
 });
 
 function readFault(state: SandboxState, raw: unknown): Fault {
@@ -173,14 +180,14 @@ type Query = {
 /** Unauthenticated controls for tests and demos. */
 export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.post('/_sandbox/reset', async (req, reply) => {
-    const body = bodyRecord(req.body);
+    const body = parseWith(resetSchema, req.body);
     state.reset({ keepTokens: body.keepTokens === true });
     return sendJson(reply, { ok: true });
   });
 
   app.get('/_sandbox/seed', async (_req, reply) => sendJson(reply, state.seed));
 
-  app.post('/_sandbox/seed', async (req, reply) => {
+  app.post('/_sandbox/seed', { bodyLimit: BODY_LIMITS.seed }, async (req, reply) => {
     try {
       state.load(parseSeed(req.body));
     } catch (e) {
@@ -210,7 +217,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.get('/_sandbox/logs', async (_req, reply) => sendJson(reply, state.logs));
 
   app.delete('/_sandbox/logs', async (_req, reply) => {
-    state.logs = [];
+    state.clearLogs();
     return sendJson(reply, { ok: true });
   });
 
@@ -309,9 +316,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
   app.post<{ Params: { id: string }; Querystring: { region?: string } }>(
     '/_sandbox/readers/:id',
     async (req, reply) => {
-      const body = bodyRecord(req.body);
-      if (typeof body.IsOnline !== 'boolean')
-        throw invalid({ IsOnline: ['IsOnline must be true or false.'] });
+      const body = parseWith(readerSchema, req.body);
       const readers = serversFor(state, req).flatMap((s) =>
         [...s.accounts.values()].map((a) => a.readers.get(req.params.id)),
       );

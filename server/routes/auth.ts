@@ -2,15 +2,60 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { membershipsOn, originOf, serverOf, sessionOf, withOrigin } from '../context';
 import type { RegionOptions, Session } from '../context';
-import { bodyRecord, invalid, invalidField, refuse, sendJson, unauthorized } from '../http';
+import { HttpError, invalid, invalidField, refuse, sendJson, unauthorized } from '../http';
 import type { RegionServer, TokenState, UserState } from '../model';
+import { objectBody, parseWith, text, z } from '../schema';
 import type { Json } from '../seed';
 import type { SandboxState } from '../state';
 
-const thirdPartyPrefix: Record<string, string> = {
-  Google: 'sandbox-google:',
-  Apple: 'sandbox-apple:',
-};
+const thirdPartyPrefix = new Map([
+  ['Google', 'sandbox-google:'],
+  ['Apple', 'sandbox-apple:'],
+]);
+
+const optionalText = (name: string, max: number) => text(name, max).nullable().optional();
+
+const loginSchema = objectBody({
+  username: optionalText('Username', 254),
+  password: optionalText('Password', 1024),
+  thirdPartyAuthType: optionalText('ThirdPartyAuthType', 20),
+  thirdPartyAuthToken: optionalText('ThirdPartyAuthToken', 4096),
+  deviceId: optionalText('DeviceId', 200),
+});
+type LoginBody = z.output<typeof loginSchema>;
+
+const deviceSchema = objectBody({
+  accountId: z
+    .union([z.number(), z.string().max(20)], { error: 'The AccountId field must be a number.' })
+    .nullable()
+    .optional(),
+  deviceId: optionalText('DeviceId', 200),
+});
+
+/** Deepest nesting of lists and records in a log entry. */
+export const LOG_DEPTH = 32;
+
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > LOG_DEPTH) return deepest;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+const logSchema = objectBody({
+  message: z
+    .unknown()
+    .refine((v) => v !== undefined, { error: 'The Message field is required.' })
+    .refine((v) => depthOf(v) <= LOG_DEPTH, {
+      error: `The Message field may nest at most ${LOG_DEPTH} levels.`,
+    }),
+});
 
 function settingsFor(
   session: { account?: { seed: { Settings: Record<string, Json> } } },
@@ -58,21 +103,21 @@ function sessionFor(state: SandboxState, server: RegionServer, token: TokenState
   };
 }
 
-function text(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+const filled = (value: string | null | undefined) =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
 
-function checkCredentials(state: SandboxState, body: Record<string, unknown>): UserState {
+function checkCredentials(state: SandboxState, server: RegionServer, body: LoginBody): UserState {
   const authType = body.thirdPartyAuthType;
   if (authType !== undefined && authType !== null) {
-    const prefix = typeof authType === 'string' ? thirdPartyPrefix[authType] : undefined;
+    const prefix = thirdPartyPrefix.get(authType);
     if (!prefix)
       throw invalidField(
         'thirdPartyAuthType',
         `The value '${String(authType)}' is not valid for ThirdPartyAuthType.`,
       );
-    const token = text(body, 'thirdPartyAuthToken');
+    if (server.region.settings.AllowThirdPartySSO === false)
+      throw refuse(`${authType} sign-in is turned off in ${server.region.CountryName}.`, 403);
+    const token = filled(body.thirdPartyAuthToken);
     if (!token)
       throw invalidField('thirdPartyAuthToken', 'The ThirdPartyAuthToken field is required.');
     if (!token.startsWith(prefix))
@@ -81,7 +126,7 @@ function checkCredentials(state: SandboxState, body: Record<string, unknown>): U
     if (!user) throw refuse(`No user is linked to this ${authType} account.`);
     return user;
   }
-  const username = text(body, 'username');
+  const username = filled(body.username);
   const password = body.password;
   const missing: Record<string, string[]> = {};
   if (!username) missing.Username = ['The Username field is required.'];
@@ -103,7 +148,18 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
 
   app.post('/boxoffice/login', { config: { public: true } }, async (req, reply) => {
     const server = serverOf(req);
-    const user = checkCredentials(state, bodyRecord(req.body));
+    const body = parseWith(loginSchema, req.body);
+    const named = body.thirdPartyAuthType
+      ? (body.thirdPartyAuthToken ?? '').replace(/^sandbox-(google|apple):/, '')
+      : (body.username ?? '');
+    const wait = state.signInWait(named, req.ip);
+    if (wait !== undefined) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, {
+        Message: `Too many sign-in attempts. Please wait ${wait} seconds and try again.`,
+      });
+    }
+    const user = checkCredentials(state, server, body);
     const memberships = membershipsOn(state, server, user);
     const last = server.currentAccount.get(user.Id);
     const accountId =
@@ -139,7 +195,7 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
   app.patch('/device', async (req, reply) => {
     const server = serverOf(req);
     const session = current(req);
-    const body = bodyRecord(req.body);
+    const body = parseWith(deviceSchema, req.body);
     const raw = body.accountId;
     const accountId = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
     if (accountId === undefined || accountId === null)
@@ -160,12 +216,12 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
     });
   });
 
-  app.get('/boxoffice/logout', async (req, reply) => {
+  app.get('/boxoffice/logout', { config: { changes: true } }, async (req, reply) => {
     state.tokens.delete(current(req).token.token);
     return sendJson(reply, true);
   });
 
-  app.get('/boxoffice/send-close-account', async (req, reply) => {
+  app.get('/boxoffice/send-close-account', { config: { changes: true } }, async (req, reply) => {
     const server = serverOf(req);
     const { user } = current(req);
     state.recordMail({
@@ -179,16 +235,19 @@ export async function authRoutes(app: FastifyInstance, { state }: RegionOptions)
     return sendJson(reply, true);
   });
 
-  app.post('/device/log', { config: { public: true } }, async (req, reply) => {
-    const body = bodyRecord(req.body);
-    if (!('message' in body)) throw invalidField('message', 'The Message field is required.');
-    const session = sessionOf(req);
-    state.recordLog({
-      region: serverOf(req).key,
-      userId: session?.user.Id,
-      username: session?.user.Username,
-      message: body.message,
-    });
-    return sendJson(reply, true);
-  });
+  app.post(
+    '/device/log',
+    { config: { public: true }, bodyLimit: 64 * 1024 },
+    async (req, reply) => {
+      const body = parseWith(logSchema, req.body);
+      const session = sessionOf(req);
+      state.recordLog({
+        region: serverOf(req).key,
+        userId: session?.user.Id,
+        username: session?.user.Username,
+        message: body.message,
+      });
+      return sendJson(reply, true);
+    },
+  );
 }

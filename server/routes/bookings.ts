@@ -14,53 +14,60 @@ import type { RefundItem } from '../domain/bookings';
 import { round2 } from '../domain/money';
 import { sessionDescription } from '../domain/records';
 import {
-  bodyRecord,
+  BODY_LIMITS,
   invalid,
   invalidField,
   isEmail,
-  isRecord,
   notFound,
   refuse,
   sendJson,
   sendText,
 } from '../http';
 import type { Booking, RegionServer } from '../model';
+import { objectBody, parseWith, text, z } from '../schema';
 import { addDays, localDate } from '../time';
 
 const displayName = (user: { FirstName: string; LastName: string }) =>
   `${user.FirstName} ${user.LastName}`.trim();
 
-interface ReportFilters {
-  DateRange: number;
-  FromDate?: string;
-  ToDate?: string;
-  TerminalId?: string | null;
-  Username?: string | null;
-  Text?: string;
-}
-
+const optionalText = (name: string, max: number) => text(name, max).nullable().optional();
 const datePrefix = /^(\d{4}-\d{2}-\d{2})/;
 
-function readFilters(body: Record<string, unknown>): ReportFilters {
-  const problems: Record<string, string[]> = {};
+const rangeError = (issue: { input?: unknown }) =>
+  `The value '${String(issue.input).slice(0, 20)}' is not valid for DateRange.`;
+
+const filtersSchema = objectBody({
+  DateRange: z
+    .number({ error: rangeError })
+    .int({ error: rangeError })
+    .min(0, { error: rangeError })
+    .max(6, { error: rangeError })
+    .nullable()
+    .optional(),
+  FromDate: optionalText('FromDate', 40),
+  ToDate: optionalText('ToDate', 40),
+  TerminalId: optionalText('TerminalId', 200),
+  Username: optionalText('Username', 254),
+  Text: optionalText('Text', 200),
+});
+type ReportFilters = z.output<typeof filtersSchema> & { DateRange: number };
+
+function readFilters(raw: unknown): ReportFilters {
+  const body = parseWith(filtersSchema, raw);
   const range = body.DateRange ?? 0;
-  if (typeof range !== 'number' || !Number.isInteger(range) || range < 0 || range > 6) {
-    problems.DateRange = [`The value '${String(range)}' is not valid for DateRange.`];
-  }
-  for (const key of ['TerminalId', 'Username', 'Text', 'FromDate', 'ToDate']) {
-    const value = body[key];
-    if (value !== undefined && value !== null && typeof value !== 'string')
-      problems[key] = [`The ${key} field must be a text.`];
-  }
+  const problems: Record<string, string[]> = {};
   if (range === 6) {
-    for (const key of ['FromDate', 'ToDate']) {
-      if (typeof body[key] !== 'string' || !datePrefix.test(body[key] as string))
+    for (const key of ['FromDate', 'ToDate'] as const) {
+      if (!datePrefix.test(body[key] ?? ''))
         problems[key] = [`The ${key} field must be a date for a custom range.`];
     }
   }
   if (Object.keys(problems).length) throw invalid(problems);
-  return body as unknown as ReportFilters;
+  return { ...body, DateRange: range };
 }
+
+/** Report pages are counted from 0; more than this many digits is not a page. */
+const pageIndexPattern = /^\d{1,9}$/;
 
 function inRange(filters: ReportFilters, day: string, today: string): boolean {
   switch (filters.DateRange) {
@@ -92,39 +99,61 @@ function findBooking(server: RegionServer, session: AccountSession, id: string |
   return booking;
 }
 
-function readRefund(body: Record<string, unknown>) {
-  const problems: Record<string, string[]> = {};
-  if (typeof body.bookingUrlId !== 'string' || !body.bookingUrlId.trim())
-    problems.bookingUrlId = ['The BookingUrlId field is required.'];
-  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-  if (!reason) problems.reason = ['The Reason field is required.'];
-  else if (reason.length > 200)
-    problems.reason = ['The Reason field must be at most 200 characters long.'];
-  const tickets = Array.isArray(body.tickets) ? body.tickets : undefined;
-  if (!tickets || tickets.length === 0) problems.tickets = ['At least one ticket must be given.'];
-  const items: RefundItem[] = [];
-  tickets?.forEach((t: unknown, i: number) => {
-    const ok =
-      isRecord(t) &&
-      Number.isInteger(t.ticketId) &&
-      typeof t.amount === 'number' &&
-      Number.isFinite(t.amount) &&
-      t.amount >= 0 &&
-      typeof t.isForVoiding === 'boolean';
-    if (!ok)
-      (problems[`tickets[${i}]`] ??= []).push(
-        'Each ticket needs a ticketId, an amount of at least 0 and isForVoiding.',
-      );
-    else
-      items.push({
-        ticketId: t.ticketId as number,
-        amount: round2(t.amount as number),
-        isForVoiding: t.isForVoiding as boolean,
-      });
-  });
-  if (Object.keys(problems).length) throw invalid(problems);
-  return { bookingUrlId: body.bookingUrlId as string, reason, items };
+const refundTicketSchema = z.object({
+  ticketId: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+  amount: z.number().min(0).max(1e9),
+  isForVoiding: z.boolean(),
+});
+
+const refundSchema = objectBody({
+  bookingUrlId: z
+    .string({ error: 'The BookingUrlId field is required.' })
+    .max(50, { error: 'The BookingUrlId field must be at most 50 characters long.' })
+    .refine((v) => v.trim() !== '', { error: 'The BookingUrlId field is required.' }),
+  reason: z
+    .string({ error: 'The Reason field is required.' })
+    .transform((v) => v.trim())
+    .refine((v) => v !== '', { error: 'The Reason field is required.' })
+    .refine((v) => v.length <= 200, {
+      error: 'The Reason field must be at most 200 characters long.',
+    }),
+  tickets: z
+    .array(
+      z.unknown().transform((raw, ctx) => {
+        const ticket = refundTicketSchema.safeParse(raw);
+        if (ticket.success) return ticket.data;
+        ctx.addIssue({
+          code: 'custom',
+          message: 'Each ticket needs a ticketId, an amount of at least 0 and isForVoiding.',
+        });
+        return z.NEVER;
+      }),
+      { error: 'At least one ticket must be given.' },
+    )
+    .min(1, { error: 'At least one ticket must be given.' })
+    .max(1000, { error: 'At most 1000 tickets can be refunded at once.' }),
+});
+
+function readRefund(raw: unknown) {
+  const body = parseWith(refundSchema, raw);
+  const items: RefundItem[] = body.tickets.map((t) => ({
+    ticketId: t.ticketId,
+    amount: round2(t.amount),
+    isForVoiding: t.isForVoiding,
+  }));
+  return { bookingUrlId: body.bookingUrlId, reason: body.reason, items };
 }
+
+const emailSchema = objectBody({
+  bookingUrlId: z
+    .string({ error: 'The BookingUrlId field is required.' })
+    .max(50, { error: 'The BookingUrlId field must be at most 50 characters long.' }),
+  emailAddress: z
+    .string({ error: 'The EmailAddress field is required.' })
+    .transform((v) => v.trim())
+    .refine((v) => v !== '', { error: 'The EmailAddress field is required.' })
+    .refine(isEmail, { error: 'The EmailAddress field is not a valid e-mail address.' }),
+});
 
 function ticketsMail(server: RegionServer, session: AccountSession, booking: Booking): string {
   const lines = booking.tickets.map((t) => {
@@ -146,10 +175,13 @@ export async function bookingRoutes(app: FastifyInstance, { state }: RegionOptio
     const session = requireAccount(req);
     requireRole(session, reportRoles, 'see the bookings report');
     const rawPage = req.query.pageIndex ?? '0';
-    if (!/^\d+$/.test(rawPage))
-      throw invalidField('pageIndex', `The value '${rawPage}' is not valid for pageIndex.`);
+    if (typeof rawPage !== 'string' || !pageIndexPattern.test(rawPage))
+      throw invalidField(
+        'pageIndex',
+        `The value '${String(rawPage).slice(0, 20)}' is not valid for pageIndex.`,
+      );
     const page = Number(rawPage);
-    const filters = readFilters(bodyRecord(req.body));
+    const filters = readFilters(req.body);
     const today = localDate(state.now(), server.region.timeZone);
     const text = filters.Text?.trim().toLowerCase();
     const rows = [...server.bookings.values()]
@@ -216,11 +248,11 @@ export async function bookingRoutes(app: FastifyInstance, { state }: RegionOptio
     },
   );
 
-  app.post('/refund', async (req, reply) => {
+  app.post('/refund', { bodyLimit: BODY_LIMITS.refund }, async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
     requireRole(session, refundRoles, 'refund bookings');
-    const { bookingUrlId, reason, items } = readRefund(bodyRecord(req.body));
+    const { bookingUrlId, reason, items } = readRefund(req.body);
     const booking = findBooking(server, session, bookingUrlId);
     if (booking.status !== 'paid') throw refuse('Only paid bookings can be refunded.');
     const seen = new Set<number>();
@@ -255,12 +287,13 @@ export async function bookingRoutes(app: FastifyInstance, { state }: RegionOptio
   app.post('/confirmation/email', async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
-    const body = bodyRecord(req.body);
-    const address = typeof body.emailAddress === 'string' ? body.emailAddress.trim() : '';
-    if (!address) throw invalidField('emailAddress', 'The EmailAddress field is required.');
-    if (!isEmail(address))
-      throw invalidField('emailAddress', 'The EmailAddress field is not a valid e-mail address.');
-    const booking = findBooking(server, session, body.bookingUrlId);
+    const { emailAddress: address, bookingUrlId } = parseWith(emailSchema, req.body);
+    const booking = findBooking(server, session, bookingUrlId);
+    if (booking.processedBy !== session.user.Id) requireRole(session, reportRoles, 'see bookings');
+    if (booking.status !== 'paid')
+      throw refuse('Tickets can be e-mailed only for paid bookings; this booking is not paid.');
+    if (booking.tickets.every((t) => t.isVoided))
+      throw refuse('Every ticket of this booking is void; there are no tickets to e-mail.');
     booking.customer.BookingEmail ??= address;
     state.recordMail({
       region: server.key,

@@ -4,8 +4,9 @@ import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
 import { paidAmount } from '../domain/bookings';
 import { round2 } from '../domain/money';
-import { bodyRecord, forbidden, invalidField, refuse, sendJson } from '../http';
+import { forbidden, refuse, sendJson } from '../http';
 import type { RefundRecord, RegionServer } from '../model';
+import { objectBody, parseWith, text } from '../schema';
 import type { SandboxState } from '../state';
 import { formatDateTime } from '../time';
 
@@ -54,6 +55,22 @@ function cashSession(state: SandboxState, server: RegionServer, session: Account
   };
 }
 
+const endSessionSchema = objectBody({
+  notes: text('Notes', 512)
+    .refine((v) => !/[\p{Cf}\p{Zl}\p{Zp}]|(?![\n\t])\p{Cc}/u.test(v.replace(/\r\n/g, '\n')), {
+      error: 'The Notes field must not hold control or format characters.',
+    })
+    .nullable()
+    .optional(),
+});
+
+/** The notes as the mail's last lines; notes of several lines are quoted, so none reads as a figure. */
+function notesLines(notes: string): string[] {
+  const lines = notes.replace(/\r\n/g, '\n').trim().split('\n');
+  if (lines.length === 1) return [`Notes: ${lines[0] || '(none)'}`];
+  return ['Notes:', ...lines.map((line) => `> ${line}`)];
+}
+
 function requireCashUp(session: AccountSession) {
   if (session.account.seed.Settings.CashierCashUpReportEnabled !== true) {
     throw forbidden('Cash-up reports are not enabled for this account.');
@@ -84,12 +101,7 @@ export async function cashUpRoutes(app: FastifyInstance, { state }: RegionOption
     const server = serverOf(req);
     const session = requireAccount(req);
     requireCashUp(session);
-    const body = bodyRecord(req.body);
-    if (body.notes !== undefined && typeof body.notes !== 'string')
-      throw invalidField('notes', 'The Notes field must be a text.');
-    const notes = (body.notes as string | undefined) ?? '';
-    if (notes.length > 512)
-      throw invalidField('notes', 'The Notes field must be at most 512 characters long.');
+    const notes = parseWith(endSessionSchema, req.body).notes ?? '';
     const { start, sales, refunds, bookings, refundRecords } = cashSession(state, server, session);
     if (sales + refunds <= 0) throw refuse('There are no cash sales or refunds in this session.');
     const end = state.now();
@@ -106,7 +118,7 @@ export async function cashUpRoutes(app: FastifyInstance, { state }: RegionOption
         `Cash sales: ${sales.toFixed(2)} ${currency}`,
         `Cash refunds: ${refunds.toFixed(2)} ${currency}`,
         `Cash total: ${round2(sales - refunds).toFixed(2)} ${currency}`,
-        `Notes: ${notes || '(none)'}`,
+        ...notesLines(notes),
       ].join('\n'),
       kind: 'cash-up',
       accountId: session.account.seed.AccountId,

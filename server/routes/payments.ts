@@ -4,29 +4,63 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireAccount, serverOf } from '../context';
 import type { AccountSession, RegionOptions } from '../context';
-import { createBooking, markPaid, placesRefusal } from '../domain/bookings';
+import { cancelIntent, createBooking, markPaid, placesRefusal } from '../domain/bookings';
 import { cartTotals, centsOf, round2 } from '../domain/money';
-import { bodyRecord, invalid, notFound, refuse, sendJson, sendText } from '../http';
+import { invalidField, notFound, refuse, sendJson, sendText } from '../http';
 import type { AccountState, PaymentIntent, ReaderState, RegionServer, Reservation } from '../model';
+import { objectBody, parseWith, z } from '../schema';
 
 /** Stripe's published test cards and what each one does. */
-export const testCards: Record<string, { failure?: string }> = {
-  '4242424242424242': {},
-  '4000056655665556': {},
-  '4000000000000002': { failure: 'Your card was declined.' },
-  '4000000000009995': { failure: 'Your card has insufficient funds.' },
-  '4000000000009987': { failure: 'Your card was reported lost.' },
-  '4000000000000069': { failure: 'Your card has expired.' },
-};
+export const testCards = new Map<string, { failure?: string }>([
+  ['4242424242424242', {}],
+  ['4000056655665556', {}],
+  ['4000000000000002', { failure: 'Your card was declined.' }],
+  ['4000000000009995', { failure: 'Your card has insufficient funds.' }],
+  ['4000000000009987', { failure: 'Your card was reported lost.' }],
+  ['4000000000000069', { failure: 'Your card has expired.' }],
+]);
 
-const cardByCents: Record<string, string> = {
-  '0.05': '4000000000000002',
-  '0.95': '4000000000009995',
-  '0.10': '4000000000009987',
-  '0.60': '4000000000000069',
-};
+const cardByCents = new Map([
+  ['0.05', '4000000000000002'],
+  ['0.95', '4000000000009995'],
+  ['0.10', '4000000000009987'],
+  ['0.60', '4000000000000069'],
+]);
 
-export const cardForAmount = (amount: number) => cardByCents[centsOf(amount)] ?? '4242424242424242';
+export const cardForAmount = (amount: number) =>
+  cardByCents.get(centsOf(amount)) ?? '4242424242424242';
+
+/** A required text member: present, not blank, at most 200 characters. */
+const requiredText = (field: string) =>
+  z
+    .string({ error: `The ${field} field is required.` })
+    .max(200, { error: `The ${field} field must be at most 200 characters long.` })
+    .refine((v) => v.trim() !== '', { error: `The ${field} field is required.` });
+
+const createSchema = objectBody({
+  IsServerDriven: z
+    .boolean({ error: 'The IsServerDriven field must be true or false.' })
+    .optional(),
+  TerminalReaderId: requiredText('TerminalReaderId').nullable().optional(),
+});
+const simulateSchema = objectBody({
+  PaymentIntentId: requiredText('PaymentIntentId'),
+  StripeTerminalReaderId: requiredText('StripeTerminalReaderId'),
+  TestCardNumber: requiredText('TestCardNumber'),
+});
+const readerCancelSchema = objectBody({
+  stripeTerminalReaderId: requiredText('stripeTerminalReaderId'),
+});
+const intentCancelSchema = objectBody({
+  clientSecret: requiredText('clientSecret'),
+  paymentIntentId: requiredText('paymentIntentId'),
+  bookingUrlId: requiredText('bookingUrlId'),
+});
+const cardPaymentSchema = objectBody({
+  PaymentIntentId: requiredText('PaymentIntentId'),
+  ClientSecret: requiredText('ClientSecret'),
+  BookingUrlId: requiredText('BookingUrlId'),
+});
 
 const openStatuses: PaymentIntent['status'][] = [
   'requires_payment_method',
@@ -51,17 +85,6 @@ function reservationToPay(server: RegionServer, session: AccountSession): Reserv
       'There is no reservation to pay for. It may have expired; please add the tickets again.',
     );
   return reservation;
-}
-
-function cancelIntent(server: RegionServer, account: AccountState, intent: PaymentIntent) {
-  intent.status = 'canceled';
-  const booking = server.bookings.get(intent.bookingUrlId);
-  if (booking && booking.status === 'pending') booking.status = 'failed';
-  if (intent.readerId) {
-    const reader = account.readers.get(intent.readerId);
-    if (reader?.intentId === intent.id) reader.intentId = undefined;
-  }
-  if (intent.action?.status === 'in_progress') intent.action.status = 'failed';
 }
 
 /** Cancels the card payments still open for a reservation, as a new cart or payment replaces them. */
@@ -93,16 +116,6 @@ function findIntent(server: RegionServer, session: AccountSession, id: unknown):
   return intent;
 }
 
-function requiredTexts(body: Record<string, unknown>, fields: string[]) {
-  const problems: Record<string, string[]> = {};
-  for (const field of fields) {
-    if (typeof body[field] !== 'string' || (body[field] as string).trim() === '')
-      problems[field] = [`The ${field} field is required.`];
-  }
-  if (Object.keys(problems).length) throw invalid(problems);
-  return body as Record<string, string>;
-}
-
 function findReader(account: AccountState, id: string): ReaderState {
   const reader = account.readers.get(id);
   if (!reader) throw notFound(`No such reader: '${id}'.`);
@@ -122,7 +135,7 @@ function advance(intent: PaymentIntent, reader: ReaderState | undefined) {
   const since = action.polls - action.presentedAt;
   if (since === 1) intent.status = 'processing';
   if (since >= 2) {
-    const failure = testCards[action.card]?.failure;
+    const failure = testCards.get(action.card)?.failure;
     if (failure) {
       intent.status = 'requires_payment_method';
       action.status = 'failed';
@@ -157,13 +170,14 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
     const server = serverOf(req);
     const session = requireAccount(req);
     const { account } = session;
-    const body = bodyRecord(req.body);
+    const body = parseWith(createSchema, req.body);
     if (account.seed.Settings.StripeTerminalEnabled !== true)
       throw refuse('Card payments are not enabled for this account.');
     let reader: ReaderState | undefined;
     if (body.IsServerDriven === true) {
-      const { TerminalReaderId } = requiredTexts(body, ['TerminalReaderId']);
-      reader = findReader(account, TerminalReaderId);
+      if (!body.TerminalReaderId)
+        throw invalidField('TerminalReaderId', 'The TerminalReaderId field is required.');
+      reader = findReader(account, body.TerminalReaderId);
       if (!reader.online) throw refuse(`Reader ${reader.seed.TerminalId} is offline.`);
     }
     const reservation = reservationToPay(server, session);
@@ -188,6 +202,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
     const id = `pi_sbx_${randomBytes(10).toString('hex')}`;
     const intent: PaymentIntent = {
       id,
+      expiresAt: new Date(state.now().getTime() + state.intentMinutes * 60_000),
       clientSecret: `${id}_secret_${randomBytes(12).toString('hex')}`,
       bookingUrlId: booking.BookingUrlId,
       accountId: account.seed.AccountId,
@@ -219,6 +234,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
 
   app.get<{ Params: { id: string }; Querystring: { readerId?: string } }>(
     '/terminal/payment-intent/:id/status',
+    { config: { changes: true } },
     async (req, reply) => {
       const server = serverOf(req);
       const session = requireAccount(req);
@@ -237,11 +253,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
   app.post('/terminal/simulate/payment-method', async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
-    const body = requiredTexts(bodyRecord(req.body), [
-      'PaymentIntentId',
-      'StripeTerminalReaderId',
-      'TestCardNumber',
-    ]);
+    const body = parseWith(simulateSchema, req.body);
     const intent = findIntent(server, session, body.PaymentIntentId);
     const reader = findReader(session.account, body.StripeTerminalReaderId);
     if (!reader.seed.IsSimulator)
@@ -253,7 +265,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
     }
     if (intent.action.status !== 'in_progress' || intent.action.card)
       throw refuse('The reader is not waiting for a card.');
-    if (!testCards[body.TestCardNumber])
+    if (!testCards.has(body.TestCardNumber))
       throw refuse(`${body.TestCardNumber} is not a test card number.`);
     intent.action.card = body.TestCardNumber;
     intent.action.presentedAt = intent.action.polls;
@@ -263,9 +275,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
   app.post('/terminal/reader-action/cancel', async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
-    const { stripeTerminalReaderId } = requiredTexts(bodyRecord(req.body), [
-      'stripeTerminalReaderId',
-    ]);
+    const { stripeTerminalReaderId } = parseWith(readerCancelSchema, req.body);
     const reader = findReader(session.account, stripeTerminalReaderId);
     const intent = reader.intentId ? server.intents.get(reader.intentId) : undefined;
     if (intent?.action?.status === 'in_progress') {
@@ -282,11 +292,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
   app.post('/terminal/payment-intent/cancel', async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
-    const body = requiredTexts(bodyRecord(req.body), [
-      'clientSecret',
-      'paymentIntentId',
-      'bookingUrlId',
-    ]);
+    const body = parseWith(intentCancelSchema, req.body);
     const intent = matchedIntent(
       findIntent(server, session, body.paymentIntentId),
       body.clientSecret,
@@ -304,11 +310,7 @@ export async function paymentRoutes(app: FastifyInstance, { state }: RegionOptio
   app.post('/card-payment', async (req, reply) => {
     const server = serverOf(req);
     const session = requireAccount(req);
-    const body = requiredTexts(bodyRecord(req.body), [
-      'PaymentIntentId',
-      'ClientSecret',
-      'BookingUrlId',
-    ]);
+    const body = parseWith(cardPaymentSchema, req.body);
     const intent = matchedIntent(
       findIntent(server, session, body.PaymentIntentId),
       body.ClientSecret,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { originOf, serverOf, withOrigin } from '../context';
 import type { RegionOptions } from '../context';
@@ -6,15 +6,15 @@ import { sendJson } from '../http';
 import type { RegionServer } from '../model';
 import type { SandboxState } from '../state';
 
-export const pageTitles: Record<string, string> = {
-  signup: 'Create an organiser account',
-  terms: 'Terms and conditions',
-  'ticket-setup': 'Setting tickets up for the box office',
-  'device-setup': 'Devices that support tap to pay',
-  'close-account': 'Closing your account',
-  'supported-devices': 'Supported card devices',
-  'forgot-password': 'Reset your password',
-};
+export const pageTitles = new Map([
+  ['signup', 'Create an organiser account'],
+  ['terms', 'Terms and conditions'],
+  ['ticket-setup', 'Setting tickets up for the box office'],
+  ['device-setup', 'Devices that support tap to pay'],
+  ['close-account', 'Closing your account'],
+  ['supported-devices', 'Supported card devices'],
+  ['forgot-password', 'Reset your password'],
+]);
 
 /** A region as the region lists answer it. */
 export type RegionRecord = ReturnType<typeof regionRecord>;
@@ -69,17 +69,17 @@ const escapeHtml = (text: string) =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
   );
 
-const flagColours: Record<string, [string, string]> = {
-  AU: ['#012169', '#ffffff'],
-  NZ: ['#00247d', '#cc142b'],
-  GB: ['#012169', '#c8102e'],
-  US: ['#3c3b6e', '#b22234'],
-};
+const flagColours = new Map<string, [string, string]>([
+  ['AU', ['#012169', '#ffffff']],
+  ['NZ', ['#00247d', '#cc142b']],
+  ['GB', ['#012169', '#c8102e']],
+  ['US', ['#3c3b6e', '#b22234']],
+]);
 
 export function flagSvg(code: string): string {
   let hash = 0;
   for (const ch of code) hash = (hash * 31 + ch.charCodeAt(0)) % 360;
-  const [field, band] = flagColours[code] ?? [
+  const [field, band] = flagColours.get(code) ?? [
     `hsl(${hash} 55% 35%)`,
     `hsl(${(hash + 180) % 360} 60% 55%)`,
   ];
@@ -99,27 +99,37 @@ export function pageRoutes(app: FastifyInstance, state: SandboxState) {
     if (!match) return sendJson(reply, 'No such flag.', 404);
     return reply.type('image/svg+xml').send(flagSvg(match[1].toUpperCase()));
   });
+  const page = (reply: FastifyReply, title: string | undefined, region?: string) => {
+    const country =
+      typeof region === 'string' && /^[A-Za-z]{2,3}$/.test(region)
+        ? state.server(region, false)?.region.CountryName
+        : undefined;
+    const heading = title ?? 'Page not found';
+    const html = [
+      '<!doctype html><html lang="en"><head><meta charset="utf-8">',
+      '<meta name="viewport" content="width=device-width, initial-scale=1">',
+      `<title>${escapeHtml(heading)}</title></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">`,
+      `<h1>${escapeHtml(heading)}</h1>`,
+      country ? `<p>Region: ${escapeHtml(country)}</p>` : '',
+      `<p>${title ? 'This page belongs to the box-office sandbox; the live platform shows its own page here.' : 'The sandbox has no such page.'}</p>`,
+      '</body></html>',
+    ].join('');
+    return reply
+      .code(title ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(html);
+  };
   app.get<{ Params: { page: string }; Querystring: { region?: string } }>(
     '/pages/:page',
-    async (req, reply) => {
-      const title = pageTitles[req.params.page];
-      const region = req.query.region
-        ? state.server(req.query.region, false)?.region.CountryName
-        : undefined;
-      const heading = title ?? 'Page not found';
-      const html = [
-        '<!doctype html><html lang="en"><head><meta charset="utf-8">',
-        '<meta name="viewport" content="width=device-width, initial-scale=1">',
-        `<title>${escapeHtml(heading)}</title></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">`,
-        `<h1>${escapeHtml(heading)}</h1>`,
-        region ? `<p>Region: ${escapeHtml(region)}</p>` : '',
-        `<p>${title ? 'This page belongs to the box-office sandbox; the live platform shows its own page here.' : 'The sandbox has no such page.'}</p>`,
-        '</body></html>',
-      ].join('');
-      return reply
-        .code(title ? 200 : 404)
-        .type('text/html; charset=utf-8')
-        .send(html);
-    },
+    async (req, reply) => page(reply, pageTitles.get(req.params.page), req.query.region),
   );
+  // The web portal, web site and help centre the build settings name; a browser build served
+  // by the sandbox takes them from its own origin.
+  app.get<{ Params: { region: string } }>('/:region/auth/forgotpassword', async (req, reply) =>
+    page(reply, pageTitles.get('forgot-password'), req.params.region),
+  );
+  app.get('/info/event-organiser-terms-and-conditions', async (_req, reply) =>
+    page(reply, pageTitles.get('terms')),
+  );
+  app.get('/en/articles/:article', async (_req, reply) => page(reply, 'Box office app help'));
 }

@@ -4,7 +4,7 @@ import { requireAccount, serverOf } from '../context';
 import type { RegionOptions } from '../context';
 import { cartLine } from '../domain/records';
 import { checkCart } from '../domain/reservations';
-import { sendJson } from '../http';
+import { BODY_LIMITS, sendJson } from '../http';
 
 import { cancelOpenIntents } from './payments';
 
@@ -41,8 +41,8 @@ export async function reservationRoutes(app: FastifyInstance, { state }: RegionO
       lines.map((line) => cartLine(server, account, line, cartKey)),
     );
   };
-  app.post('/reservations', save);
-  app.put('/reservations', save);
+  app.post('/reservations', { bodyLimit: BODY_LIMITS.cart }, save);
+  app.put('/reservations', { bodyLimit: BODY_LIMITS.cart }, save);
 
   app.delete('/reservations', async (req, reply) => {
     const server = serverOf(req);

@@ -73,7 +73,11 @@ describe('path resolution and headers', () => {
 describe('failure records', () => {
   test.each([
     [403, { body: { Message: 'Forbidden' } }, { status: 403, data: { Message: 'Forbidden' } }],
-    [500, { text: 'Internal server error' }, { status: 500, data: 'Internal server error' }],
+    [
+      500,
+      { text: 'Internal server error' },
+      { status: 500, data: 'Internal server error', notJson: true },
+    ],
   ])(
     'a %s answer is a failure with its parsed body and keeps the user signed in',
     async (status, answer, expected) => {

@@ -11,6 +11,7 @@ import { maskSecrets } from '@/core/mask';
 import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
 
 import { OnLogout } from './actions';
+import { markNotJson } from './problem';
 
 interface ClientState {
   auth: { token?: string; isAuthenticated: boolean };
@@ -51,14 +52,47 @@ const rawQuery = fetchBaseQuery({
  * One HTTP exchange; transport failures always say what went wrong. A request that runs out
  * of time is a transport failure: no usable answer came.
  */
+type Handler = (response: Response) => Promise<unknown>;
+
+const handlerOf = (given: FetchArgs['responseHandler']): Handler => {
+  if (typeof given === 'function') return given;
+  if (given === 'text') return (response) => response.text();
+  return jsonOrErrorText;
+};
+
+function parsesAsJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const BaseQuery: Query = async (args, api, extra) => {
-  const result = await rawQuery(args, api, extra);
+  // Whether an error body was the platform's JSON: a proxy's page or a bare text is not.
+  let notJson = false;
+  const request: FetchArgs = typeof args === 'string' ? { url: args } : args;
+  const handler = handlerOf(request.responseHandler);
+  const watched: FetchArgs = {
+    ...request,
+    responseHandler: async (response) => {
+      const copy = response.ok ? undefined : response.clone();
+      const data = await handler(response);
+      if (copy) notJson = !parsesAsJson(await copy.text());
+      return data;
+    },
+  };
+  const result = await rawQuery(watched, api, extra);
   const error = result.error;
   if (error?.status === 'TIMEOUT_ERROR') {
     return { error: { status: 'FETCH_ERROR', error: TIMED_OUT_TEXT }, meta: result.meta };
   }
   if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
     return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };
+  }
+  if (error && typeof error.status === 'number' && notJson) {
+    return { ...result, error: markNotJson(error) };
   }
   return result;
 };

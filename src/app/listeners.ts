@@ -1,4 +1,5 @@
 import { registerAuthListeners } from '@/auth/authListeners';
+import { registerOutcomeListeners } from '@/checkout/outcomes/outcomeQueue';
 import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
 import { registerSettingsRefresh } from '@/config/settingsRefresh';
 import type { AppStartListening } from '@/core/storeTypes';
@@ -12,6 +13,8 @@ export function registerListeners(startListening: AppStartListening) {
   registerTerminalListeners(startListening);
   // Card payments the reader confirmed are saved until the server has answered.
   registerPendingSaveListeners(startListening);
+  // Every payment's outcome is kept and settled; its cart is locked while it is open.
+  registerOutcomeListeners(startListening);
   registerRegionRefresh(startListening);
   registerSettingsRefresh(startListening);
 }

@@ -10,6 +10,7 @@ import { authReducer } from '@/auth/authSlice';
 import { bookingListReducer } from '@/bookings/bookingListSlice';
 import { refundReducer } from '@/bookings/refundSlice';
 import { checkoutReducer } from '@/checkout/checkoutSlice';
+import { outcomesReducer } from '@/checkout/outcomes/outcomesSlice';
 import { pendingSavesReducer } from '@/checkout/pendingSaves/pendingSavesSlice';
 import { configReducer } from '@/config/configSlice';
 import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '@/core/appLogger';
@@ -28,6 +29,7 @@ export const rootReducer = combineReducers({
   seat: seatReducer,
   checkout: checkoutReducer,
   pendingSaves: pendingSavesReducer,
+  outcomes: outcomesReducer,
   terminal: terminalReducer,
   booking: combineReducers({ bookingList: bookingListReducer, refund: refundReducer }),
   config: configReducer,

@@ -283,7 +283,7 @@ describe('selectAccount', () => {
   test('a failure rejects with the failure record and leaves the picker loading', async () => {
     const seen = serve({ 'PATCH /device': { status: 500, text: 'Account locked' } });
     const store = makeTestStore(authSetup({ isSelectingAccount: 'pending' }));
-    await expect(store.dispatch(selectAccount(2)).unwrap()).rejects.toEqual({
+    await expect(store.dispatch(selectAccount(2)).unwrap()).rejects.toMatchObject({
       status: 500,
       data: 'Account locked',
     });

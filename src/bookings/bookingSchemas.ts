@@ -30,6 +30,7 @@ export const bookingReportRowSchema: z.ZodType<BookingReportRow, BookingReportRo
   BookingEmail: optionalText,
   BookingDateString: text,
   CardNo: optionalText,
+  PaymentTypeName: optionalText,
   VoidedTicketsCount: z.number().int().nonnegative(),
   TotalTicketsCount: z.number().int().nonnegative(),
 });

@@ -49,6 +49,7 @@ export interface BookingReportRow {
   BookingEmail?: string | null;
   BookingDateString: string;
   CardNo?: string | null;
+  PaymentTypeName?: string | null;
   VoidedTicketsCount: number;
   TotalTicketsCount: number;
 }

@@ -1,17 +1,17 @@
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
+import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
-import {
-  LAST_PAYMENT_RECORDED_TEXT,
-  INVALID_AMOUNT_TEXT,
-  UNUSABLE_TOTAL_TEXT,
-  checkCashEntry,
-  payInCash,
-} from './cashPayment';
-import { CONNECTION_FAILED_TEXT, startPayByCash, startPayByFree } from './checkoutSlice';
+import { INVALID_AMOUNT_TEXT, UNUSABLE_TOTAL_TEXT, checkCashEntry, payInCash } from './cashPayment';
+import { startPayByCash, startPayByFree } from './checkoutSlice';
+import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
+import { outcomesSelectors } from './outcomes/outcomesSlice';
+import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -88,7 +88,7 @@ describe('recording a cash or free sale', () => {
     'a refused %s sale shows the server text, logs it and keeps the cart',
     async (kind, logText) => {
       const toasts = installFakeToasts();
-      server({ pay: () => ({ status: 409, text: 'Seats no longer held' }) });
+      server({ pay: () => ({ status: 409, body: 'Seats no longer held' }) });
       const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
       await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
       const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
@@ -122,77 +122,159 @@ describe('recording a cash or free sale', () => {
   });
 });
 
-describe('retrying after a lost answer', () => {
-  async function lostFirstAnswer(reservations: Handler) {
-    let lost = true;
-    const seen = server({
-      pay: () => {
-        if (lost) {
-          lost = false;
-          return { networkError: 'Network request failed' };
-        }
-        return { text: 'BK2' };
-      },
-      reservations,
+type Row = Record<string, unknown>;
+const reportRow = (row: Row = {}): Row => ({
+  BookingUrlId: 'BK9',
+  EventName: 'The Tempest',
+  SessionTime: 'Fri 7pm',
+  Payment: 20,
+  RefundedAmount: 0,
+  IsPending: false,
+  IsVoid: false,
+  HasRefundedItems: false,
+  IsFailed: false,
+  FirstName: '',
+  LastName: '',
+  BookingDateString: 'today',
+  PaymentTypeName: 'Cash',
+  VoidedTicketsCount: 0,
+  TotalTicketsCount: 2,
+  ...row,
+});
+
+const stored = () =>
+  JSON.parse((platform.plainStore as MemoryStore).data.get(PAYMENT_OUTCOMES_KEY) ?? '[]') as Row[];
+
+describe('a cash payment without a usable answer', () => {
+  const lines = [cartLine({ Quantity: 2, EventName: 'The Tempest' })];
+
+  async function unanswered(
+    pay: Handler,
+    handlers: { reservations?: Handler; report?: Handler } = {},
+  ) {
+    let onDevice: Row[] = [];
+    const seen = connectFetch((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/cash-payment') {
+        onDevice = stored();
+        return pay(request);
+      }
+      if (path === '/reservations')
+        return (handlers.reservations ?? (() => ({ body: lines })))(request);
+      if (path === '/booking/report')
+        return (handlers.report ?? (() => ({ body: { Data: [] } })))(request);
+      return { body: {} };
     });
-    const store = await chooseCash();
-    expect(
-      await store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap(),
-    ).toBe('failed');
+    const store = makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
     await store.dispatch(startPayByCash());
     const outcome = await store
       .dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' }))
       .unwrap();
-    return { seen, store, outcome };
+    return { seen, store, outcome, onDevice: () => onDevice };
   }
 
-  test('when the server no longer holds the reservation, nothing is paid again', async () => {
+  test.each([
+    ['a dropped connection', { networkError: 'Network request failed' }],
+    ['a 500', { status: 500, body: { Message: 'An error has occurred.' } }],
+    ['a proxy page with a 404', { status: 404, text: '<html><h1>Not Found</h1></html>' }],
+    ['a 200 that is not the platform answer', { status: 200, text: '<html>hello</html>' }],
+    ['a status the platform never uses', { status: 418, body: 'teapot' }],
+  ])('%s: kept as unknown, shown, no toast, and the cart locked', async (_, answer) => {
     const toasts = installFakeToasts();
-    const { seen, store, outcome } = await lostFirstAnswer(() => ({ body: null }));
-    expect(outcome).toBe('recorded');
-    expect(payments(seen)).toHaveLength(1);
-    expect(seen.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      'POST /cash-payment',
-      'GET /reservations',
+    const { store, outcome, onDevice, seen } = await unanswered(() => answer as StubAnswer);
+    expect(outcome).toBe('unknown');
+    // On the device before the request went.
+    expect(onDevice()).toEqual([
+      expect.objectContaining({ kind: 'cash', state: 'sent', amount: 20, tendered: 20 }),
     ]);
-    // The word that the sale was recorded takes the place of the connection text.
-    expect(toasts.messages()).toEqual([LAST_PAYMENT_RECORDED_TEXT]);
-    expect(store.getState().event.cart.tickets).toEqual([]);
+    expect(stored()).toEqual([expect.objectContaining({ state: 'unknown' })]);
+    expect(toasts.messages()).toEqual([]);
     expect(store.getState().checkout.status).toBe('idle');
-  });
-
-  test('when the reservation is still held, the retry pays once and later sales skip the check', async () => {
-    const held = [cartLine({ Quantity: 2 })];
-    const { seen, store, outcome } = await lostFirstAnswer(() => ({ body: held }));
-    expect(outcome).toBe('paid');
-    expect(payments(seen)).toHaveLength(2);
-    expect(store.getState().event.cart.reviewSnapshot?.bookingUrlId).toBe('BK2');
-    expect(store.getState().checkout.unconfirmedPayment).toBe(false);
-  });
-
-  test('when the reservation cannot be read, nothing is paid and the failure is shown', async () => {
-    const toasts = installFakeToasts();
-    const { seen, outcome } = await lostFirstAnswer(() => ({
-      networkError: 'Network request failed',
-    }));
-    expect(outcome).toBe('failed');
-    expect(payments(seen)).toHaveLength(1);
-    expect(toasts.messages()).toEqual([CONNECTION_FAILED_TEXT]);
-  });
-
-  test('a server answer that refuses the payment needs no check before the retry', async () => {
-    let first = true;
-    const seen = server({
-      pay: () => {
-        const answer = first ? { status: 400, text: 'Card declined' } : { text: 'BK3' };
-        first = false;
-        return answer;
-      },
-    });
-    const store = await chooseCash();
-    await store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' }));
+    expect(store.getState().event.cart.lock).toBe('payment-open');
+    // Nothing edits the cart or pays it again while its outcome is open.
+    await expect(
+      store.dispatch(selectTicket(cartLine({ Quantity: 3 }))).unwrap(),
+    ).rejects.toBeTruthy();
+    expect(store.getState().event.cart.tickets).toEqual(lines);
     await store.dispatch(startPayByCash());
-    await store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' }));
-    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/cash-payment', '/cash-payment']);
+    await expect(
+      store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('refused');
+    expect(payments(seen)).toHaveLength(1);
+  });
+
+  test("settled as recorded from the day's bookings once the server holds no cart", async () => {
+    const { store } = await unanswered(() => ({ networkError: 'Network request failed' }), {
+      reservations: () => ({ body: null }),
+      report: () => ({
+        body: {
+          Data: [
+            reportRow({ BookingUrlId: 'BK8', PaymentTypeName: 'CardPresent' }),
+            reportRow({ BookingUrlId: 'BK7' }),
+            reportRow({ BookingUrlId: 'BK6' }),
+          ],
+        },
+      }),
+    });
+    // Too early: the request may still land.
+    await store.dispatch(settleOutcomes());
+    expect(outcomesSelectors.open(store.getState())).toBeDefined();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SETTLE_GRACE_MS);
+    await store.dispatch(settleOutcomes());
+    expect(outcomesSelectors.recordedToShow(store.getState())).toMatchObject({
+      state: 'recorded',
+      bookingUrlId: 'BK7',
+    });
+    expect(store.getState().event.cart.lock).toBeUndefined();
+    expect(stored()).toEqual([expect.objectContaining({ state: 'recorded', bookingUrlId: 'BK7' })]);
+  });
+
+  test.each([
+    ['the server still holds the same cart', { body: lines }, 'cart-held'],
+    ['the server holds neither the cart nor a booking', { body: null }, 'no-booking'],
+  ])('settled as not recorded when %s', async (_, held, reason) => {
+    const { store } = await unanswered(() => ({ networkError: 'Network request failed' }), {
+      reservations: () => held,
+    });
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SETTLE_GRACE_MS);
+    await store.dispatch(settleOutcomes());
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([
+      expect.objectContaining({ state: 'refused', reason }),
+    ]);
+    expect(store.getState().event.cart.lock).toBeUndefined();
+  });
+
+  test('the same failure in other words is decided alike', async () => {
+    const first = await unanswered(() => ({ status: 503, body: { Message: 'Database busy' } }));
+    const second = await unanswered(() => ({ status: 503, body: { Message: 'Try later' } }));
+    expect([first.outcome, second.outcome]).toEqual(['unknown', 'unknown']);
+    const refusedA = await unanswered(() => ({ status: 400, body: 'No reservation to pay for' }));
+    const refusedB = await unanswered(() => ({ status: 400, body: 'Sold out' }));
+    expect([refusedA.outcome, refusedB.outcome]).toEqual(['failed', 'failed']);
+  });
+
+  test('a late answer records the sale that was sent, and staff see its Review', async () => {
+    let answer!: () => void;
+    const seen = server({
+      pay: () => new Promise((resolve) => (answer = () => resolve({ text: 'BK5' }))),
+      reservations: () => ({ body: lines }),
+    });
+    const store = makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
+    await store.dispatch(startPayByCash());
+    const paying = store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap();
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    expect(store.getState().event.cart.lock).toBe('payment-open');
+    await expect(
+      store.dispatch(selectTicket(cartLine({ Quantity: 4 }))).unwrap(),
+    ).rejects.toBeTruthy();
+    answer();
+    await expect(paying).resolves.toBe('paid');
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({
+      bookingUrlId: 'BK5',
+      tickets: lines,
+    });
+    expect(payments(seen)).toHaveLength(1);
+    // Kept until the Review has been shown: a reload now still shows it.
+    expect(stored()).toEqual([expect.objectContaining({ state: 'recorded', bookingUrlId: 'BK5' })]);
   });
 });

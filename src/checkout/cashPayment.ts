@@ -1,17 +1,16 @@
 import { finishRequest } from '@/api/baseApi';
+import { problemOf } from '@/api/problem';
 import { createAppAsyncThunk } from '@/core/hooks';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
-import { TOAST_WARNING, UpdateOrShowToast } from '@/core/toast';
-import { eventApi } from '@/sales/eventApi';
 
 import {
-  CHECKOUT_TOAST_ID,
   onCancel,
   onError,
   paymentFailureValue,
   paymentSuccess,
   startProcessing,
 } from './checkoutSlice';
+import { keepRecordedSale, persistOutcomes, recordSentPayment } from './outcomes/outcomeQueue';
+import { outcomesActions } from './outcomes/outcomesSlice';
 import { checkoutApi } from './paymentApi';
 
 export const INVALID_AMOUNT_TEXT = 'Please enter a valid amount';
@@ -20,15 +19,6 @@ export const TOO_LITTLE_CASH_TEXT = 'Cash received must be more than or equal to
 export const TOO_MUCH_CASH_TEXT = 'Cash received must be less than or equal to ';
 /** The largest amount of cash the dialog takes. */
 export const MAX_CASH_RECEIVED = 1_000_000;
-export const LAST_PAYMENT_RECORDED_TEXT =
-  'The last payment was recorded: the server no longer holds this cart. Find the sale in the All Bookings report.';
-
-/** After an unanswered payment the server booked: says so, and ends the method chosen. */
-export async function reportLastPaymentRecorded(dispatch: AppDispatch): Promise<void> {
-  UpdateOrShowToast(CHECKOUT_TOAST_ID, LAST_PAYMENT_RECORDED_TEXT, TOAST_WARNING);
-  await dispatch(onCancel());
-}
-
 export type CashEntryCheck = { error: string } | { tendered: number; total: number };
 
 // Plain decimal amounts of money only: at most two decimals; no exponent, hexadecimal,
@@ -49,23 +39,7 @@ export function checkCashEntry(entered: string, cashTotal: string, symbol: strin
   return { tendered, total };
 }
 
-/**
- * True when paying now cannot record a second booking: either the last payment was
- * answered, or the server still holds the reservation that it would have consumed.
- * Raises the failure record when the reservation cannot be read.
- */
-export async function isSafeToPay(
-  dispatch: AppDispatch,
-  getState: () => RootState,
-): Promise<boolean> {
-  if (!getState().checkout.unconfirmedPayment) return true;
-  const held = await dispatch(
-    eventApi.endpoints.getCart.initiate(undefined, { forceRefetch: true, subscribe: false }),
-  ).unwrap();
-  return Array.isArray(held) && held.length > 0;
-}
-
-export type CashSaleOutcome = 'paid' | 'failed' | 'refused' | 'recorded';
+export type CashSaleOutcome = 'paid' | 'failed' | 'refused' | 'unknown';
 
 export interface CashSale {
   amount: number;
@@ -74,9 +48,10 @@ export interface CashSale {
 }
 
 /**
- * Records a cash or free sale once. Refused without a request when no method is chosen or a
- * payment is already being completed. After a payment that got no usable answer, the
- * reservation is read again first: when the server no longer holds it, nothing is paid.
+ * Records a cash or free sale once. Refused without a request when no method is chosen, a
+ * payment is already being completed, or the cart's payment is open. The payment is kept on
+ * the device before it is sent: an answer that never comes leaves it `unknown` (Checkout
+ * shows it, the server is read until it is settled), never a toast.
  */
 export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
   'checkout/payInCash',
@@ -87,18 +62,34 @@ export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
     } catch {
       return 'refused';
     }
-    try {
-      if (!(await isSafeToPay(dispatch, getState))) {
-        extra.logger.log(`${failedText} ${LAST_PAYMENT_RECORDED_TEXT}`);
-        await reportLastPaymentRecorded(dispatch);
-        return 'recorded';
-      }
-      await finishRequest(dispatch(checkoutApi.endpoints.payByCash.initiate({ amount, tendered })));
-    } catch (failure) {
-      await dispatch(onError(paymentFailureValue(failure)));
-      extra.logger.error(failedText, failure);
-      return 'failed';
+    if (getState().event.cart.lock) {
+      await dispatch(onCancel());
+      return 'refused';
     }
+    const outcome = await dispatch(recordSentPayment({ kind, amount, tendered })).unwrap();
+    let bookingUrlId: string;
+    try {
+      bookingUrlId = await finishRequest(
+        dispatch(checkoutApi.endpoints.payByCash.initiate({ amount, tendered })),
+      );
+    } catch (failure) {
+      const problem = problemOf(failure);
+      extra.logger.error(failedText, failure);
+      if (problem.kind === 'refused') {
+        // The platform said no: nothing was recorded, and the cart is as it was.
+        dispatch(outcomesActions.dropped({ id: outcome.id }));
+        await persistOutcomes(getState).catch(() => {});
+        await dispatch(onError(paymentFailureValue(failure)));
+        return 'failed';
+      }
+      dispatch(
+        outcomesActions.unanswered({ id: outcome.id, problem: problem.kind, at: Date.now() }),
+      );
+      await persistOutcomes(getState).catch(() => {});
+      await dispatch(onCancel());
+      return 'unknown';
+    }
+    await dispatch(keepRecordedSale({ id: outcome.id, bookingUrlId }));
     await dispatch(paymentSuccess());
     return 'paid';
   },

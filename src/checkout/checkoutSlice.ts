@@ -1,10 +1,10 @@
-import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf } from '@reduxjs/toolkit';
 
-import { FETCH_ERROR, isRequestFailure, isUnreadableAnswer } from '@/api/failure';
+import { FETCH_ERROR } from '@/api/failure';
+import { problemOf } from '@/api/problem';
 import { GetErrorText } from '@/core/errors';
 import { createAppAsyncThunk } from '@/core/hooks';
 import { TOAST_DANGER, UpdateOrShowToast } from '@/core/toast';
-import { eventApi } from '@/sales/eventApi';
 
 import { checkoutApi } from './paymentApi';
 
@@ -16,15 +16,12 @@ export interface CheckoutState {
   isProcessing: ProcessingState;
   isCancelling: 'idle' | 'cancelling';
   error?: unknown;
-  /** A payment request ended without a usable answer: it may have been recorded. */
-  unconfirmedPayment: boolean;
 }
 
 export const initialCheckoutState: CheckoutState = {
   status: 'idle',
   isProcessing: 'idle',
   isCancelling: 'idle',
-  unconfirmedPayment: false,
 };
 
 interface WithCheckout {
@@ -46,43 +43,23 @@ function valueText(value: unknown): string {
   }
 }
 
-/** The reason a refusal carries: a text body, a `Message`, or the first text of a field list. */
-export function refusalMessage(data: unknown): string | undefined {
-  if (typeof data === 'string') {
-    const text = data.trim();
-    return text && !text.startsWith('<') ? text : undefined;
-  }
-  if (data === null || typeof data !== 'object') return undefined;
-  const record = data as Record<string, unknown>;
-  for (const key of ['Message', 'message']) {
-    if (typeof record[key] === 'string' && record[key].trim()) return record[key].trim();
-  }
-  for (const value of Object.values(record)) {
-    if (Array.isArray(value) && typeof value[0] === 'string' && value[0].trim()) {
-      return value[0].trim();
-    }
-  }
-  return undefined;
-}
-
 /**
- * The value a failed payment request hands to `onError`. No usable answer (no connection, a
- * time-out, an answer that is not the platform's) reads as a lost connection; a refusal gives
- * its reason, and 400 without one its own text; else the server's message, else the status.
+ * The value a failed payment request hands to `onError`. No answer reads as a lost
+ * connection; the platform's refusal gives its own words, and 400 without any its own text;
+ * else the failure's text.
  */
 export function paymentFailureValue(failure: unknown): unknown {
+  const problem = problemOf(failure);
   if (
-    isRequestFailure(failure) &&
-    (failure.status === FETCH_ERROR || isUnreadableAnswer(failure))
+    problem.kind === 'no-answer' ||
+    (problem.kind === 'unreadable' && (problem.status ?? 0) < 400)
   ) {
     return FETCH_ERROR;
   }
-  if (isRequestFailure(failure) && failure.status === 400) {
-    return refusalMessage(failure.data) ?? failure.status;
+  if (problem.kind === 'refused' && problem.status === 400) {
+    return problem.message ?? problem.status;
   }
-  const text = GetErrorText(failure);
-  if (text.trim() !== '' && text !== 'null') return text;
-  return isRequestFailure(failure) ? failure.status : text;
+  return GetErrorText(failure);
 }
 
 /** The text of the failure toast, or nothing when no toast is shown. */
@@ -154,22 +131,6 @@ export const checkoutActions = {
   onError,
 };
 
-/** No answer, an unreadable one or a server failure: the payment may have been recorded. */
-export function isUnansweredFailure(failure: unknown): boolean {
-  const status = (failure as { status?: unknown } | null | undefined)?.status;
-  if (typeof status === 'number') return status >= 500;
-  return status !== undefined;
-}
-
-const paymentRequestRejected = isAnyOf(
-  checkoutApi.endpoints.payByCash.matchRejected,
-  checkoutApi.endpoints.payByCard.matchRejected,
-);
-const paymentRequestFulfilled = isAnyOf(
-  checkoutApi.endpoints.payByCash.matchFulfilled,
-  checkoutApi.endpoints.payByCard.matchFulfilled,
-);
-
 const checkoutSlice = createSlice({
   name: 'checkout',
   initialState: initialCheckoutState,
@@ -216,20 +177,7 @@ const checkoutSlice = createSlice({
         (state) => {
           state.isCancelling = 'idle';
         },
-      )
-      .addMatcher(
-        paymentRequestRejected,
-        (state, action: UnknownAction & { payload?: unknown }) => {
-          if (isUnansweredFailure(action.payload)) state.unconfirmedPayment = true;
-        },
-      )
-      .addMatcher(paymentRequestFulfilled, (state) => {
-        state.unconfirmedPayment = false;
-      })
-      // A fresh read of the reservation tells whether the unanswered payment went through.
-      .addMatcher(eventApi.endpoints.getCart.matchFulfilled, (state) => {
-        state.unconfirmedPayment = false;
-      });
+      );
   },
 });
 
@@ -245,7 +193,6 @@ export const checkoutSelectors = {
   isWaitingReader: (s: WithCheckout) => of(s).isProcessing === 'waitingReader',
   isBusy: (s: WithCheckout) => busy(of(s)),
   isCancelling: (s: WithCheckout) => of(s).isCancelling !== 'idle',
-  isPaymentUnconfirmed: (s: WithCheckout) => of(s).unconfirmedPayment,
   getStatus: (s: WithCheckout) => of(s).status,
   getError: (s: WithCheckout) => of(s).error,
 };

@@ -3,10 +3,13 @@ import { useEffect, useRef } from 'react';
 
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
+import { cartActions } from '@/sales/cartSlice';
 import { useGetCartQuery } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';
 import { createDataForTickets } from '@/seating/seatSlice';
 
+import { outcomesSelectors } from './outcomes/outcomesSlice';
+import { reviewSnapshotOf } from './outcomes/reviewOf';
 import { pendingSavesActions, pendingSavesSelectors } from './pendingSaves/pendingSavesSlice';
 import { reviewStack } from './screens/Checkout';
 
@@ -64,6 +67,17 @@ export function useRestoreCart(navigation: RestoreNavigation) {
     dispatch(pendingSavesActions.recoveredShown());
     navigation.reset(reviewStack(recovered.sale));
   }, [dispatch, navigation, recovered]);
+
+  // A sale recorded before a restart, or settled after its answer was lost: its Review, once.
+  const recorded = useAppSelector(outcomesSelectors.recordedToShow);
+  useEffect(() => {
+    if (!recorded?.sale || !recorded.bookingUrlId) return;
+    const current = navigation.getState()?.routes ?? [];
+    if (current.some((r) => !BEFORE_SALE.has(r.name))) return;
+    done.current = true;
+    dispatch(cartActions.reviewRestored(reviewSnapshotOf(recorded)));
+    navigation.reset(reviewStack(recorded.sale));
+  }, [dispatch, navigation, recorded]);
 
   useEffect(() => {
     if (

@@ -35,7 +35,7 @@ const configured: BuildSettings = {
   ...((Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>),
 };
 
-// A browser build made without server addresses talks to the server that serves the page.
+// A browser build made without server and web addresses uses the server that serves the page.
 const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
 
 /** Build settings written to `extra` by app.config.ts. */
@@ -43,4 +43,7 @@ export const buildSettings: BuildSettings = {
   ...configured,
   apiBaseUrl: configured.apiBaseUrl || pageOrigin || '',
   devApiBaseUrl: configured.devApiBaseUrl || (pageOrigin ? `${pageOrigin}/dev` : ''),
+  webPortalHost: configured.webPortalHost || pageOrigin || '',
+  webSiteHost: configured.webSiteHost || pageOrigin || '',
+  helpCentreHost: configured.helpCentreHost || pageOrigin || '',
 };

@@ -144,7 +144,7 @@ describe('GetError', () => {
       "TypeError: Cannot read properties of undefined (reading 'map')",
       APP_FAULT_TEXT,
     ],
-    ['a page as text', HTML_502, UNKNOWN_ERROR_TEXT],
+    ['a page as text', HTML_502, UNREADABLE_ANSWER_TEXT],
     ['a stack trace', 'Failed\n    at foo (app.js:1:2)', APP_FAULT_TEXT],
     ['a code with no words', { status: 'CUSTOM_ERROR' }, UNKNOWN_ERROR_TEXT],
   ])('never shows a raw body, page or exception: %s', (_, failure, expected) => {

@@ -1,4 +1,4 @@
-import { createSlice, isAnyOf, type UnknownAction } from '@reduxjs/toolkit';
+import { createSlice, isAnyOf, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { baseApi, finishRequest } from '@/api/baseApi';
 import { configSelectors } from '@/config/configSlice';
@@ -8,6 +8,7 @@ import { createAppAsyncThunk } from '@/core/hooks';
 import { toChosenSeats } from '@/seating/seatLogic';
 import { seatSelectors, type SeatState } from '@/seating/seatSlice';
 
+import { cartLockText, type CartLockReason } from './cartLock';
 import {
   applyCartLine,
   buildReservationLines,
@@ -30,6 +31,8 @@ export interface CartState {
   /** By event identifier. */
   ticketLimits: Record<string, TicketLimit>;
   reviewSnapshot?: ReviewSnapshot;
+  /** The cart's payment is open: nothing may change or clear it. */
+  lock?: CartLockReason;
 }
 
 export const initialCartState: CartState = {
@@ -61,7 +64,23 @@ export const validateTicketLimits = createAppAsyncThunk<void, CartLine, { reject
   },
 );
 
-/** Applied to the cart when it starts; emptying a reserved cart deletes the reservation. */
+/** Raised by a change of a locked cart; its text says why. */
+export class CartLockedError extends Error {
+  constructor(readonly reason: CartLockReason) {
+    super(cartLockText[reason]);
+    this.name = 'CartLocked';
+  }
+}
+
+const whenUnlocked = {
+  condition: (_: unknown, { getState }: { getState: () => unknown }) =>
+    !(getState() as WithCart).event.cart.lock,
+};
+
+/**
+ * Applied to the cart when it starts; emptying a reserved cart deletes the reservation.
+ * A locked cart is not changed (the unwrapped call raises).
+ */
 export const selectTicket = createAppAsyncThunk(
   'cart/edit',
   async (line: CartLine, { getState, dispatch }) => {
@@ -71,6 +90,17 @@ export const selectTicket = createAppAsyncThunk(
     }
     return line;
   },
+  whenUnlocked,
+);
+
+/** Deletes the reservation, unless the cart's payment is open. */
+export const clearCartUnlessLocked = createAppAsyncThunk(
+  'cart/clear',
+  async (_: void, { getState, dispatch }) => {
+    const lock = getState().event.cart.lock;
+    if (lock) throw new CartLockedError(lock);
+    await finishRequest(dispatch(eventApi.endpoints.clearCart.initiate())).catch(() => {});
+  },
 );
 
 /** Sends the whole cart with the chosen seats; the server's answer replaces the cart. */
@@ -79,6 +109,7 @@ export const upsertCart = createAppAsyncThunk<CartLine[], void, { rejectValue: s
   async (_, { getState, dispatch, rejectWithValue }) => {
     const state = getState();
     const cart = state.event.cart;
+    if (cart.lock) return rejectWithValue(cartLockText[cart.lock]);
     const lines = buildReservationLines(
       cart.tickets,
       toChosenSeats(seatSelectors.selectAll(state as { seat: SeatState })),
@@ -140,7 +171,15 @@ function emptyCart(state: CartState) {
 const cartSlice = createSlice({
   name: 'cart',
   initialState: initialCartState,
-  reducers: {},
+  reducers: {
+    lockChanged(state, { payload }: PayloadAction<CartLockReason | undefined>) {
+      state.lock = payload;
+    },
+    /** The Review of a sale recorded before a restart, or settled after its answer was lost. */
+    reviewRestored(state, { payload }: PayloadAction<ReviewSnapshot>) {
+      state.reviewSnapshot = payload;
+    },
+  },
   extraReducers: (builder) => {
     builder
       .addCase(selectTicket.pending, (state, { meta }) => {
@@ -195,6 +234,7 @@ const cartSlice = createSlice({
 });
 
 export const cartReducer = cartSlice.reducer;
+export const cartActions = cartSlice.actions;
 
 const cartOf = (s: WithCart) => s.event.cart;
 
@@ -223,6 +263,7 @@ export const selectCartTotalInCash = (
 export const selectCartIsLoading = (s: WithCart) => cartOf(s).loading;
 export const selectCartIsPersisted = (s: WithCart) => cartOf(s).hasBeenReserved;
 export const selectCartSnapshot = (s: WithCart) => cartOf(s).reviewSnapshot;
+export const selectCartLock = (s: WithCart) => cartOf(s).lock;
 export const selectCartTicketLimit = (eventId: Id) => (s: WithCart) =>
   cartOf(s).ticketLimits[String(eventId)] as TicketLimit | undefined;
 
@@ -239,5 +280,6 @@ export const cartSelectors = {
   selectCartIsLoading,
   selectCartIsPersisted,
   selectCartSnapshot,
+  selectCartLock,
   selectCartTicketLimit,
 };

@@ -68,6 +68,7 @@ export const checkoutSetup = ({
   role,
   baseUri = API,
   token = 't',
+  terminals = true,
 }: {
   baseUri?: string;
   token?: string;
@@ -76,12 +77,15 @@ export const checkoutSetup = ({
   checkout?: Partial<CheckoutState>;
   /** Signed in with this role; signed out without one. */
   role?: Role;
+  /** The account has card terminals enabled. */
+  terminals?: boolean;
 } = {}): TestStoreOptions => ({
   baseUri,
   region: gbRegion(),
   user: staff(role),
   token,
   preloadedState: {
+    auth: { isTerminalEnabled: terminals },
     event: {
       cart: {
         tickets: lines,

@@ -103,7 +103,7 @@ describe('AccountSettings', () => {
     [
       'a server error',
       { status: 500, text: 'Mail down' },
-      'Close account email not sent: {"status":500,"data":"Mail down"}',
+      'Close account email not sent: {"status":500,"data":"Mail down","notJson":true}',
     ],
     [
       'no connection',

@@ -3,6 +3,7 @@ import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';
 
+import { OutcomeNotice } from '@/checkout/outcomes/OutcomeNotice';
 import { PendingCardSaves } from '@/checkout/pendingSaves/PendingCardSaves';
 import { configSelectors } from '@/config/configSlice';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -61,6 +62,7 @@ export function UserDrawer({ navigation }: Props) {
         ) : null}
       </View>
       <PendingCardSaves />
+      <OutcomeNotice all />
       {hasMultipleAccounts ? (
         <DrawerItem
           label="Change Account"

@@ -152,3 +152,15 @@ describe('what the chooser shows', () => {
     expect(screen.getByText(ENABLE_LOCATION_TEXT)).toBeTruthy();
   });
 });
+
+test('an account with card terminals off is offered no card payment, on a tap-to-pay phone too', async () => {
+  const reader = fakeCardReader({ tokenProvider: async () => 'token' });
+  installPorts({ cardReader: reader });
+  await reader.initialize();
+  cardServer({ cart: line() });
+  const store = makeTestStore(checkoutSetup({ lines: line(), terminals: false }));
+  store.dispatch(terminalActions.setMaySupportNFC(true));
+  renderWithProviders(null, { store, navigation: cardCheckoutStack });
+  await screen.findByTestId('pay-cash');
+  expect(screen.queryByTestId('pay-card')).toBeNull();
+});

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { authSelectors } from '@/auth/authSelectors';
 import { buildSettings } from '@/config/buildSettings';
 import { AppLogger } from '@/core/appLogger';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
@@ -34,6 +35,7 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
   const discoveryBusy = useAppSelector(terminalSelectors.discoveryIsBusy);
   const ready = useAppSelector(terminalSelectors.terminalReady);
   const maySupportNFC = useAppSelector(terminalSelectors.maySupportNFC);
+  const terminalsEnabled = useAppSelector(authSelectors.isTerminalEnabled);
   const discoveryError = useAppSelector(terminalSelectors.discoveryError);
   const serverReader = useAppSelector(terminalSelectors.serverDrivenTerminal);
   const payingByCard = useAppSelector(checkoutSelectors.isPayingByCard);
@@ -116,7 +118,8 @@ export function CardOption({ onMethod, isLoading, onConnectingChange }: CardOpti
   });
 
   const free = cardTotal === 0;
-  if (free || !(ready || maySupportNFC)) return null;
+  // An account without card terminals is offered no card payment.
+  if (free || !terminalsEnabled || !(ready || maySupportNFC)) return null;
 
   const embedded = isEmbeddedTerminal(connectedReader);
   const hasError = Boolean(discoveryError);

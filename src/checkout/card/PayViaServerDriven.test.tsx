@@ -207,11 +207,16 @@ describe('a payment the reader or the server refuses', () => {
   });
 
   test.each([
-    [400, 'Booking failed: Internal server error'],
-    [503, 'Booking failed: 503'],
-  ])('an intent refused with %d shows "%s"', async (code, text) => {
+    [400, {}, 'Booking failed: Internal server error'],
+    [
+      400,
+      'Card terminals are not enabled for this account.',
+      'Booking failed: Card terminals are not enabled for this account.',
+    ],
+    [503, 'no', 'Booking failed: 503'],
+  ])('an intent refused with %d and %j shows "%s"', async (code, body, text) => {
     const toasts = installCheckoutToasts();
-    const seen = cardServer({ create: () => ({ status: code, body: 'no' }) });
+    const seen = cardServer({ create: () => ({ status: code, body }) });
     const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
       server: serverReader(),
     });

@@ -1,9 +1,7 @@
 import { finishRequest } from '@/api/baseApi';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
+import { isUnanswered, problemOf } from '@/api/problem';
+import type { AppDispatch } from '@/core/storeTypes';
 
-import { isSafeToPay } from '../cashPayment';
-import { isUnansweredFailure } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
 
@@ -33,33 +31,11 @@ export async function saveCardPayment(
 }
 
 /**
- * A save that is still open: no usable answer, the request dropped before it ended (a sign-out
- * resets the requests on their way), or a refusal that says nothing about the payment (signed
- * out, too many requests, a time-out at the server).
+ * A save that is still open: no usable answer (none, a page, a 5xx, a status the platform
+ * never uses), or a sign-out that stopped it. Only the platform's own refusal settles it.
  */
 function isUnsettledSave(failure: unknown): boolean {
-  const status = (failure as { status?: unknown } | null | undefined)?.status;
-  if (typeof status !== 'number') return true;
-  return isUnansweredFailure(failure) || status === 401 || status === 408 || status === 429;
-}
-
-export type PayRefusal =
-  /** The last payment got no usable answer and the server no longer holds the cart. */
-  { recorded: true } | { recorded: false; text: string };
-
-/**
- * Whether a new card payment may start: after a payment that got no usable answer the
- * reservation is read again, and a consumed one means the sale was already paid.
- */
-export async function refusalToPay(
-  dispatch: AppDispatch,
-  getState: () => RootState,
-): Promise<PayRefusal | undefined> {
-  try {
-    return (await isSafeToPay(dispatch, getState)) ? undefined : { recorded: true };
-  } catch (failure) {
-    return { recorded: false, text: GetErrorText(failure) };
-  }
+  return isUnanswered(problemOf(failure));
 }
 
 export interface CardDriverProps {

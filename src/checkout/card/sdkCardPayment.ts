@@ -9,7 +9,6 @@ import { terminalSelectors } from '@/terminal/terminalSlice';
 import { cardReaderService } from '@/terminal/useCardReader';
 import { showAlert } from '@/ui/alert';
 
-import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   checkoutSelectors,
   onCancel,
@@ -20,14 +19,13 @@ import {
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
-import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
 import {
   CARD_PAYMENT_FAILED_TEXT,
   isStripeErrorCode,
   PAYMENT_NOT_INITIALISED_TEXT,
 } from './cardRules';
-import { refusalToPay, type CardDriverProps } from './cardSave';
+import type { CardDriverProps } from './cardSave';
 
 export interface PaymentModel {
   BookingUrlId: string;
@@ -155,25 +153,11 @@ export function createSdkCardPayment({ dispatch, getState }: SdkCardPaymentDeps)
     handled = undefined;
     unknownRetrieves = 0;
     log.log('PayByCard.collectIntent creating intent');
-    if (pendingSavesSelectors.waitingForCart(getState())) {
-      // The card was charged for this cart already; its save is still on its way.
-      log.error('Stripe.collectIntent Error', 'A card payment of this cart is being saved');
+    if (getState().event.cart.lock) {
+      // This cart's payment is open (a charged card being saved, or one without an answer).
+      log.error('Stripe.collectIntent Error', 'The cart is locked');
       await dispatch(onCancel());
       resetOnError(false, undefined, false);
-      return;
-    }
-    const refusal = await refusalToPay(dispatch, getState);
-    if (!isCurrent(mine)) return;
-    if (refusal?.recorded) {
-      log.log('PayByCard.collectIntent the last payment was recorded');
-      await reportLastPaymentRecorded(dispatch);
-      resetOnError(false, undefined, false);
-      return;
-    }
-    if (refusal) {
-      log.error('Stripe.collectIntent Error', refusal.text);
-      await dispatch(onError(refusal.text));
-      resetOnError();
       return;
     }
     try {

@@ -1,13 +1,14 @@
 import { finishRequest } from '@/api/baseApi';
+import { problemOf } from '@/api/problem';
 import { AppLogger } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
 import type { AppDispatch, RootState } from '@/core/storeTypes';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 import { terminalSelectors } from '@/terminal/terminalSlice';
 
-import { reportLastPaymentRecorded } from '../cashPayment';
 import {
   onCancel,
+  paymentFailureValue,
   onError,
   paymentSuccess,
   startProcessing,
@@ -15,13 +16,20 @@ import {
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
-import { pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
 
 import { CARD_PAYMENT_FAILED_TEXT, isReaderResult, testCardFor } from './cardRules';
-import { refusalToPay, type CardDriverProps } from './cardSave';
+import type { CardDriverProps } from './cardSave';
 
 export const STATUS_POLL_MS = 3000;
+
+/** The platform's words for a refused intent; else the status, as staff know it here. */
+function intentFailureValue(failure: unknown): unknown {
+  const problem = problemOf(failure);
+  if (problem.kind === 'refused' && problem.message) return problem.message;
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : paymentFailureValue(failure);
+}
 
 interface IntentRecord extends PaymentIntentAnswer {
   readerId: string;
@@ -118,24 +126,11 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
     const reader = terminalSelectors.serverDrivenTerminal(getState());
     if (!reader || intent) return;
     log.log('PayViaServerDriven.createPaymentIntent', reader.TerminalRegisteredId);
-    if (pendingSavesSelectors.waitingForCart(getState())) {
-      // The card was charged for this cart already; its save is still on its way.
-      log.error('PayViaServerDriven.createPaymentIntent Error', 'A card payment is being saved');
+    if (getState().event.cart.lock) {
+      // This cart's payment is open (a charged card being saved, or one without an answer).
+      log.error('PayViaServerDriven.createPaymentIntent Error', 'The cart is locked');
       await dispatch(onCancel());
       resetOnError(false, false);
-      return;
-    }
-    const refusal = await refusalToPay(dispatch, getState);
-    if (refusal?.recorded) {
-      log.log('PayViaServerDriven.createPaymentIntent the last payment was recorded');
-      await reportLastPaymentRecorded(dispatch);
-      resetOnError(false, false);
-      return;
-    }
-    if (refusal) {
-      log.error('PayViaServerDriven.createPaymentIntent Error', refusal.text);
-      await dispatch(onError(refusal.text));
-      resetOnError();
       return;
     }
     try {
@@ -156,8 +151,7 @@ export function createServerDrivenPayment({ dispatch, getState, publish }: Serve
       };
     } catch (failure) {
       log.error('PayViaServerDriven.createPaymentIntent Error', failure);
-      const status = (failure as { status?: unknown } | null)?.status;
-      await dispatch(onError(status ?? GetErrorText(failure)));
+      await dispatch(onError(intentFailureValue(failure)));
       resetOnError();
       return;
     }

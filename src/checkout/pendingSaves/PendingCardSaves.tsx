@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { Button } from '@/ui/Button';
 import { typography } from '@/ui/theme';
 
-import { amountText, attemptsText } from './PendingSaveNotice';
+import { agoText, attemptsText, chargedText, saleText } from './PendingSaveNotice';
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
 import { pendingSavesSelectors } from './pendingSavesSlice';
 import type { PendingSave } from './types';
@@ -17,14 +17,6 @@ const stateText: Record<PendingSave['state'], string> = {
   refused: 'Not recorded',
 };
 
-const timeText = (at: number) =>
-  new Date(at).toLocaleString(undefined, {
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-
 /** The signed-in user's charged cards whose bookings the server has not recorded. */
 export function PendingCardSaves() {
   const dispatch = useAppDispatch();
@@ -36,8 +28,9 @@ export function PendingCardSaves() {
       {saves.map((save) => (
         <View key={save.intentId} style={styles.row} testID={`pending-card-save-${save.intentId}`}>
           <Text style={typography.contentText}>
-            {amountText(save)} · {timeText(save.confirmedAt)} · {stateText[save.state]}
+            {chargedText(save)} · {agoText(save.confirmedAt)} · {stateText[save.state]}
           </Text>
+          <Text style={[typography.hintText, typography.muted]}>{saleText(save)}</Text>
           <Text style={[typography.hintText, typography.muted]}>
             {save.state === 'refused' ? save.outcome : attemptsText(save)}
           </Text>

@@ -13,7 +13,31 @@ export const CARD_SAVING_HINT =
   'The customer has paid. The app keeps trying to save the booking; do not take another payment for this cart.';
 export const CARD_REFUSED_TITLE = 'The booking was not saved';
 
-export const amountText = (save: PendingSave) => `${save.currency}${save.amount.toFixed(2)}`;
+const money = (save: PendingSave, value: number) => `${save.currency}${value.toFixed(2)}`;
+
+export const amountText = (save: PendingSave) => money(save, save.amount);
+
+/** The amount charged, and why it differs from the order total when a card fee is in it. */
+export function chargedText(save: PendingSave): string {
+  const fee = save.fee ?? 0;
+  if (fee <= 0) return `Charged ${amountText(save)}`;
+  return `Charged ${amountText(save)}: order ${money(save, save.amount - fee)} plus card fee ${money(save, fee)}`;
+}
+
+/** The event, session (in the venue's time, as the server writes it) and booking reference. */
+export function saleText(save: PendingSave): string {
+  const sale = [save.sale?.eventName, save.sale?.sessionName].filter(Boolean).join(', ');
+  return [sale, `booking ${save.bookingUrlId}`].filter(Boolean).join(' · ');
+}
+
+/** How long ago, so that no clock's time zone is in question. */
+export function agoText(at: number, now = Date.now()): string {
+  const minutes = Math.max(0, Math.round((now - at) / 60_000));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.round(minutes / 60);
+  return hours < 24 ? `${hours} h ago` : `${Math.round(hours / 24)} d ago`;
+}
 
 export function attemptsText(save: PendingSave): string {
   if (save.attempts === 0) return '';
@@ -27,15 +51,16 @@ export function attemptsText(save: PendingSave): string {
  */
 export function PendingSaveNotice() {
   const dispatch = useAppDispatch();
-  const waiting = useAppSelector(pendingSavesSelectors.waitingForCart);
+  const waiting = useAppSelector(pendingSavesSelectors.lockingCart);
   const refused = useAppSelector(pendingSavesSelectors.refusedForCart);
   if (waiting) {
     return (
       <View style={styles.box} testID="pending-save" accessibilityRole="alert">
         <Text style={[typography.label, styles.centred]}>{CARD_SAVING_TEXT}</Text>
         <Text style={[typography.contentText, styles.centred]}>
-          {amountText(waiting)} · {CARD_SAVING_HINT}
+          {chargedText(waiting)} · {CARD_SAVING_HINT}
         </Text>
+        <Text style={[typography.hintText, styles.centred]}>{saleText(waiting)}</Text>
         <Text style={[typography.hintText, styles.centred]} testID="pending-save-attempts">
           {attemptsText(waiting)}
         </Text>
@@ -58,8 +83,9 @@ export function PendingSaveNotice() {
           {CARD_REFUSED_TITLE}
         </Text>
         <Text style={[typography.contentText, styles.centred]}>
-          {amountText(refused)} · {refused.outcome}
+          {chargedText(refused)} · {refused.outcome}
         </Text>
+        <Text style={[typography.hintText, styles.centred]}>{saleText(refused)}</Text>
         <Button
           testID="refused-save-dismiss"
           type="primary"

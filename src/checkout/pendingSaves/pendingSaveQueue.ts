@@ -1,12 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { finishRequest } from '@/api/baseApi';
-import {
-  isFetchError,
-  isRequestFailure,
-  isUnreadableAnswer,
-  UNREADABLE_ANSWER_TEXT,
-} from '@/api/failure';
+import { problemOf, type ProblemKind } from '@/api/problem';
 import { GetErrorText } from '@/core/errors';
 import { createAppAsyncThunk } from '@/core/hooks';
 import type { AppDispatch, AppStartListening, RootState } from '@/core/storeTypes';
@@ -14,7 +9,7 @@ import { TOAST_SUCCESS, UpdateOrShowToast } from '@/core/toast';
 import { platform } from '@/platform';
 
 import { saveCardPayment } from '../card/cardSave';
-import { refusalMessage } from '../checkoutSlice';
+import { keepRecordedSale } from '../outcomes/outcomeQueue';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
 
@@ -39,9 +34,10 @@ export const PAYMENT_NOT_CANCELLED_TEXT =
 export const savedInBackgroundText = (save: PendingSave) =>
   `The card payment of ${save.currency}${save.amount.toFixed(2)} has been saved`;
 
-/** The failure of a try that got no answer at all. */
-export const NO_CONNECTION_TEXT = 'No connection';
+export const PAYMENT_UNKNOWN_TO_SERVER_TEXT =
+  'The server no longer knows this card payment, so it could not save the booking. The customer may have been charged: check the card payments and refund the customer if needed.';
 
+const NO_ANSWER: ProblemKind = 'no-answer';
 /** Reconnects closer together than this are one reconnect. */
 export const RECONNECT_GAP_MS = 2_000;
 
@@ -69,12 +65,12 @@ export const loadPendingCardSaves = createAppAsyncThunk(
   },
 );
 
-const failureText = (failure: unknown) => {
-  if (isFetchError(failure)) return NO_CONNECTION_TEXT;
-  if (isUnreadableAnswer(failure)) return UNREADABLE_ANSWER_TEXT;
-  // The server's own words, never its body.
-  if (isRequestFailure(failure)) return refusalMessage(failure.data) ?? String(failure.status);
-  return GetErrorText(failure);
+const failureText = (failure: unknown) => GetErrorText(failure);
+
+/** The platform answered 404: the intent or booking is gone (a restarted or reset server). */
+const isUnknownToServer = (failure: unknown) => {
+  const problem = problemOf(failure);
+  return problem.kind === 'refused' && problem.status === 404;
 };
 
 async function cancelRefused(dispatch: AppDispatch, save: PendingSave, secret: string) {
@@ -117,6 +113,28 @@ export const savePendingPayment = createAppAsyncThunk<
   });
   if (outcome.kind === 'saved') {
     const inBackground = reason !== 'payment';
+    // Kept until its Review is shown, also across a reload.
+    await dispatch(
+      keepRecordedSale({
+        id: intentId,
+        bookingUrlId: outcome.answer.BookingUrlId || save.bookingUrlId,
+        record: {
+          id: intentId,
+          kind: 'card',
+          state: 'recorded',
+          lines: save.lines ?? [],
+          amount: save.amount,
+          tendered: 0,
+          currency: save.currency,
+          regionCode: save.regionCode,
+          baseUri: save.baseUri,
+          accountId: save.accountId,
+          userId: save.userId,
+          sentAt: save.confirmedAt,
+          sale: save.sale,
+        },
+      }),
+    );
     dispatch(pendingSavesActions.saved({ intentId, inBackground }));
     if (inBackground) UpdateOrShowToast('pending_save', savedInBackgroundText(save), TOAST_SUCCESS);
     await Promise.all([persist(getState), removeSecret(intentId)]).catch((failure) =>
@@ -129,7 +147,10 @@ export const savePendingPayment = createAppAsyncThunk<
       `PendingSave.refused ${save.bookingUrlId}`,
       outcome.answer ?? outcome.failure,
     );
-    const money = await cancelRefused(dispatch, save, secret);
+    const gone = !outcome.answer && isUnknownToServer(outcome.failure);
+    const money = gone
+      ? PAYMENT_UNKNOWN_TO_SERVER_TEXT
+      : await cancelRefused(dispatch, save, secret);
     dispatch(
       pendingSavesActions.refused({
         intentId,
@@ -137,6 +158,7 @@ export const savePendingPayment = createAppAsyncThunk<
           ? 'The server refused the card payment'
           : failureText(outcome.failure),
         outcome: money,
+        problem: outcome.answer ? 'refused' : problemOf(outcome.failure).kind,
       }),
     );
     await Promise.all([persist(getState), removeSecret(intentId)]).catch(() => {});
@@ -148,6 +170,7 @@ export const savePendingPayment = createAppAsyncThunk<
     pendingSavesActions.unanswered({
       intentId,
       failure: failureText(outcome.failure),
+      problem: problemOf(outcome.failure).kind,
       at: Date.now(),
       nextAttemptAt: Date.now() + retryDelayMs(attempts),
     }),
@@ -170,7 +193,8 @@ export const recordConfirmedPayment = createAppAsyncThunk<
     const state = getState();
     const owner = ownerOf(state);
     const region = state.config.currentRegion;
-    const first = state.event.cart.tickets[0];
+    const lines = state.event.cart.tickets;
+    const first = lines[0];
     const save: PendingSave = {
       intentId: id,
       bookingUrlId: intent.BookingUrlId,
@@ -183,6 +207,8 @@ export const recordConfirmedPayment = createAppAsyncThunk<
       confirmedAt: Date.now(),
       attempts: 0,
       state: 'confirmed',
+      lines,
+      fee: state.event.cart.processingFee,
       sale: first
         ? {
             eventId: first.EventId,
@@ -290,7 +316,7 @@ export function registerPendingSaveListeners(startListening: AppStartListening) 
       Object.values(current.pendingSaves.records).some(
         (save) =>
           save.state === 'confirmed' &&
-          save.lastFailure === NO_CONNECTION_TEXT &&
+          save.lastProblem === NO_ANSWER &&
           Date.now() - (save.lastTriedAt ?? 0) >= RECONNECT_GAP_MS &&
           belongsTo(save, ownerOf(current)),
       ),

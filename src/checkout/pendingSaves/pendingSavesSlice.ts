@@ -1,5 +1,9 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { ProblemKind } from '@/api/problem';
+import { sameCart } from '@/sales/cartLock';
+import { eventApi } from '@/sales/eventApi';
+
 import type { PendingSave, SaleOwner } from './types';
 
 export interface PendingSavesState {
@@ -62,13 +66,20 @@ const pendingSavesSlice = createSlice({
       state,
       {
         payload,
-      }: PayloadAction<{ intentId: string; failure: string; at: number; nextAttemptAt: number }>,
+      }: PayloadAction<{
+        intentId: string;
+        failure: string;
+        problem: ProblemKind;
+        at: number;
+        nextAttemptAt: number;
+      }>,
     ) {
       const save = state.records[payload.intentId];
       if (!save) return;
       save.state = 'confirmed';
       save.lastTriedAt = payload.at;
       save.lastFailure = payload.failure;
+      save.lastProblem = payload.problem;
       save.nextAttemptAt = payload.nextAttemptAt;
     },
     saved(state, { payload }: PayloadAction<{ intentId: string; inBackground: boolean }>) {
@@ -91,12 +102,20 @@ const pendingSavesSlice = createSlice({
     },
     refused(
       state,
-      { payload }: PayloadAction<{ intentId: string; failure: string; outcome: string }>,
+      {
+        payload,
+      }: PayloadAction<{
+        intentId: string;
+        failure: string;
+        outcome: string;
+        problem?: ProblemKind;
+      }>,
     ) {
       const save = state.records[payload.intentId];
       if (!save) return;
       save.state = 'refused';
       save.lastFailure = payload.failure;
+      save.lastProblem = payload.problem;
       save.outcome = payload.outcome;
       save.nextAttemptAt = undefined;
       delete state.secrets[payload.intentId];
@@ -105,6 +124,19 @@ const pendingSavesSlice = createSlice({
       if (state.records[payload.intentId]?.state !== 'refused') return;
       delete state.records[payload.intentId];
     },
+  },
+  extraReducers: (builder) => {
+    // The server holds no cart, or another one: the charged cart is no longer the app's cart.
+    builder.addMatcher(eventApi.endpoints.getCart.matchFulfilled, (state, action) => {
+      const held = action.payload ?? [];
+      const at = action.meta.fulfilledTimeStamp;
+      for (const save of Object.values(state.records)) {
+        if (save.cartReleased || at < save.confirmedAt) continue;
+        if (held.length === 0 || (save.lines && !sameCart(held, save.lines))) {
+          save.cartReleased = true;
+        }
+      }
+    });
   },
 });
 
@@ -143,9 +175,9 @@ const forCurrentUser = createSelector([records, currentOwnerKey], (all, key) =>
 
 export const pendingSavesSelectors = {
   forCurrentUser,
-  /** A charged card whose booking is not yet saved: the cart may not be paid again. */
-  waitingForCart: (s: WithPendingSaves & WithOwner) =>
-    forCurrentUser(s).find((save) => save.state !== 'refused'),
+  /** A charged card of the cart the app holds: that cart may not change. */
+  lockingCart: (s: WithPendingSaves & WithOwner) =>
+    forCurrentUser(s).find((save) => save.state !== 'refused' && !save.cartReleased),
   refusedForCart: (s: WithPendingSaves & WithOwner) =>
     forCurrentUser(s).find((save) => save.state === 'refused'),
   /** A sale a retry saved whose Review has not been shown yet. */

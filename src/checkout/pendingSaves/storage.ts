@@ -23,6 +23,9 @@ const storedSave = z.object({
   confirmedAt: z.number(),
   attempts: z.number(),
   lastFailure: z.string().optional(),
+  lastProblem: z
+    .enum(['no-answer', 'unreadable', 'signed-out', 'refused', 'server-error', 'app-fault'])
+    .optional(),
   lastTriedAt: z.number().optional(),
   state: z.enum(['confirmed', 'saving', 'refused']),
   nextAttemptAt: z.number().optional(),
@@ -35,6 +38,9 @@ const storedSave = z.object({
       sessionName: z.string().optional(),
     })
     .optional(),
+  lines: z.array(z.object({ EventId: z.unknown(), Quantity: z.number() }).passthrough()).optional(),
+  fee: z.number().optional(),
+  cartReleased: z.boolean().optional(),
 });
 
 /** The records of the device, each with its client secret when the secure store has it. */

@@ -1,4 +1,6 @@
+import type { ProblemKind } from '@/api/problem';
 import type { EventSessionParams } from '@/navigation/routes';
+import type { CartLine } from '@/sales/types';
 
 import type { BookingUrlId } from '../types';
 
@@ -25,6 +27,8 @@ export interface PendingSave {
   confirmedAt: number;
   attempts: number;
   lastFailure?: string;
+  /** The kind of the last try's failure: decisions read this, never the words. */
+  lastProblem?: ProblemKind;
   /** When the last try ended without a usable answer. */
   lastTriedAt?: number;
   state: PendingSaveState;
@@ -34,6 +38,11 @@ export interface PendingSave {
   outcome?: string;
   /** The event and session sold, so that the Review can be shown once it is saved. */
   sale?: EventSessionParams;
+  /** The cart paid for, and the processing fee in the amount. */
+  lines?: CartLine[];
+  fee?: number;
+  /** The server no longer holds that cart: the app's next cart is another one. */
+  cartReleased?: boolean;
 }
 
 /** Who is signed in where: a record is tried only by its own user, account and server. */

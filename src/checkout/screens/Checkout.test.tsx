@@ -159,7 +159,7 @@ describe('cash sale', () => {
   test('a refused payment leaves Checkout with the toast, the chooser and the cart', async () => {
     const toasts = installFakeToasts();
     const lines = [cartLine()];
-    server(lines, () => ({ status: 500, text: 'Payment service down' }));
+    server(lines, () => ({ status: 409, body: 'Payment service down' }));
     const { navigation, store } = renderCheckout(lines);
     await pressWhenReady('pay-cash');
     await screen.findByTestId('cash-received');

@@ -12,9 +12,13 @@ import { GetErrorText } from '@/core/errors';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { AppStore } from '@/core/storeTypes';
 import type { BoxOfficeStackParamList, EventSessionParams } from '@/navigation/routes';
+import { CART_LOCKED_TITLE, cartLockText } from '@/sales/cartLock';
+import { cartActions, clearCartUnlessLocked, selectCartLock } from '@/sales/cartSlice';
 import { CartContents } from '@/sales/controls/CartContents';
 import { HeaderWithSubtitle } from '@/sales/controls/HeaderWithSubtitle';
-import { useClearCartMutation, useGetCartQuery } from '@/sales/eventApi';
+import { useGetCartQuery } from '@/sales/eventApi';
+import { showAlert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, typography } from '@/ui/theme';
 
@@ -29,6 +33,9 @@ import {
   startPayByFree,
 } from '../checkoutSlice';
 import { FreeTicketProvider } from '../FreeTicketProvider';
+import { OutcomeNotice } from '../outcomes/OutcomeNotice';
+import { reviewSnapshotOf } from '../outcomes/reviewOf';
+import type { PaymentOutcome } from '../outcomes/types';
 import { PayByCashProvider } from '../PayByCash';
 import { PendingSaveNotice } from '../pendingSaves/PendingSaveNotice';
 import { pendingSavesActions, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
@@ -64,19 +71,25 @@ export function Checkout({ navigation, route }: Props) {
   const params = route.params ?? {};
   const { eventId, eventName, sessionId, sessionName } = params;
   const dispatch = useAppDispatch();
-  const [clearCart] = useClearCartMutation();
   const store = useStore() as AppStore;
   const busy = useAppSelector(checkoutSelectors.isBusy);
   const processing = useAppSelector(checkoutSelectors.isProcessing);
   const waiting = useAppSelector(checkoutSelectors.isWaitingReader);
   const cart = useGetCartQuery();
-  const savingCard = useAppSelector(pendingSavesSelectors.waitingForCart) !== undefined;
+  const lock = useAppSelector(selectCartLock);
   const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
   // Counts the sales that asked for Review; the effect below carries each out once.
   const [reviewRequests, setReviewRequests] = useState(0);
   const reviewsShown = useRef(0);
 
-  usePreventRemove(busy, () => {});
+  const explainLock = useCallback(() => {
+    if (lock) showAlert(CART_LOCKED_TITLE, cartLockText[lock]);
+  }, [lock]);
+
+  usePreventRemove(busy || lock !== undefined, () => {
+    // Refused silently while a payment runs; a locked cart says why.
+    if (!checkoutSelectors.isBusy(store.getState())) explainLock();
+  });
 
   // A method chosen but not sent does not outlive the screen: left over from an earlier
   // visit it would keep the screen locked, or start a payment nobody asked for.
@@ -121,8 +134,17 @@ export function Checkout({ navigation, route }: Props) {
   };
 
   const onClearCart = () => {
-    void clearCart();
+    if (lock) {
+      explainLock();
+      return;
+    }
+    void dispatch(clearCartUnlessLocked());
     navigation.popTo('Ticket', { eventId, eventName, sessionId, sessionName });
+  };
+
+  const onShowReview = (outcome: PaymentOutcome) => {
+    dispatch(cartActions.reviewRestored(reviewSnapshotOf(outcome)));
+    navigation.reset(reviewStack(outcome.sale ?? params));
   };
 
   return (
@@ -153,8 +175,19 @@ export function Checkout({ navigation, route }: Props) {
                 />
               ) : null}
               <CartContents />
+              <OutcomeNotice onShowReview={onShowReview} />
               <PendingSaveNotice />
-              {savingCard ? null : (
+              {lock ? (
+                <View testID="cart-locked">
+                  <Text style={[typography.contentText, styles.centred]}>{cartLockText[lock]}</Text>
+                  <Button
+                    testID="clear-cart"
+                    type="text"
+                    label="Clear Cart"
+                    onPress={onClearCart}
+                  />
+                </View>
+              ) : (
                 <SelectPaymentMethod
                   onMethod={onMethod}
                   onClearCart={onClearCart}

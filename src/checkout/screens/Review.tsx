@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { authSelectors } from '@/auth/authSelectors';
 import { EmailTickets } from '@/bookings/EmailTickets';
 import { AppLogger } from '@/core/appLogger';
-import { useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { ShowToast, TOAST_WARNING } from '@/core/toast';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { selectCartSnapshot } from '@/sales/cartSlice';
@@ -18,6 +18,8 @@ import { Currency } from '@/sales/Currency';
 import { Round } from '@/sales/money';
 import { Button } from '@/ui/Button';
 import { colors, layout, typography } from '@/ui/theme';
+
+import { reviewShown } from '../outcomes/outcomeQueue';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Review'>;
 
@@ -31,6 +33,7 @@ export const MISSING_BOOKING_TEXT = 'Could not find your Booking, please check A
 
 export function Review({ navigation, route }: Props) {
   const { eventId, eventName, sessionId, sessionName } = route.params ?? {};
+  const dispatch = useAppDispatch();
   const snapshot = useAppSelector(selectCartSnapshot);
   const canViewBooking = useAppSelector(authSelectors.hasAccessToReports);
   const { height } = useWindowDimensions();
@@ -46,7 +49,9 @@ export function Review({ navigation, route }: Props) {
     if (logged.current === snapshot) return;
     logged.current = snapshot;
     AppLogger.log(`Visited review page: ${bookingUrlId}`);
-  }, [bookingUrlId, snapshot, navigation]);
+    // Staff have now been told of this sale.
+    void dispatch(reviewShown(bookingUrlId));
+  }, [bookingUrlId, snapshot, navigation, dispatch]);
 
   if (!snapshot || !bookingUrlId) return null;
 

@@ -22,8 +22,11 @@ import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { layout, typography } from '@/ui/theme';
 
+import { CART_LOCKED_TITLE, cartLockText } from '../cartLock';
 import {
+  clearCartUnlessLocked,
   selectCartIsLoading,
+  selectCartLock,
   selectCartQuantity,
   selectCartTickets,
   selectCartTotal,
@@ -35,7 +38,7 @@ import { Footer } from '../controls/Footer';
 import { HeaderWithSubtitle } from '../controls/HeaderWithSubtitle';
 import { Loading } from '../controls/Loading';
 import { Currency } from '../Currency';
-import { useClearCartMutation, useGetEventQuery, useGetSectionsQuery } from '../eventApi';
+import { useGetEventQuery, useGetSectionsQuery } from '../eventApi';
 import type { CartLine, Id, SectionRecord, TicketType } from '../types';
 
 import {
@@ -132,20 +135,40 @@ export function Ticket({ navigation, route }: Props) {
   const total = useAppSelector(selectCartTotal);
   const cartLoading = useAppSelector(selectCartIsLoading);
   const units = seatedUnits(tickets);
-  const [clearCart] = useClearCartMutation();
+  const lock = useAppSelector(selectCartLock);
+  // Answers that arrive after the screen has gone (a sign-out, Back) refresh nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refetchSections = useCallback(() => {
+    if (!mounted.current || !hasSession) return;
+    try {
+      void sections.refetch();
+    } catch {
+      // the query ended with the screen
+    }
+  }, [hasSession, sections]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: eventName || 'Tickets' });
   }, [navigation, eventName]);
 
   usePreventRemove(quantity > 0, ({ data }) => {
+    if (lock) {
+      showAlert(CART_LOCKED_TITLE, cartLockText[lock]);
+      return;
+    }
     showAlert(CLEAR_CART_TITLE, CLEAR_CART_MESSAGE, [
       { text: "Don't Leave", style: 'cancel' },
       {
         text: 'Clear Cart',
         style: 'destructive',
         onPress: () => {
-          void clearCart();
+          void dispatch(clearCartUnlessLocked());
           navigation.dispatch(data.action);
           ShowToast('Cart cleared', TOAST_SUCCESS);
         },
@@ -156,6 +179,10 @@ export function Ticket({ navigation, route }: Props) {
   const changeQuantity = useCallback(
     async (section: SectionRecord, type: TicketType, requested: number) => {
       if (!eventName) return;
+      if (lock) {
+        UpdateOrShowToast('ticketErrors', cartLockText[lock], TOAST_WARNING);
+        return;
+      }
       const line: CartLine = {
         EventId: eventId as Id,
         EventName: eventName,
@@ -176,10 +203,15 @@ export function Ticket({ navigation, route }: Props) {
         platform.vibration.vibrate(FAILURE_VIBRATION_MS);
       }
     },
-    [dispatch, eventId, eventName, sessionName],
+    [dispatch, eventId, eventName, sessionName, lock],
   );
 
   const { run: proceed } = useSingleFlight(async () => {
+    if (lock) {
+      // The cart's payment is open: its Checkout says how it stands.
+      navigation.navigate('Checkout', { eventId, eventName, sessionId, sessionName });
+      return;
+    }
     try {
       if (units > 0) {
         const records = await dispatch(createDataForTickets(tickets)).unwrap();
@@ -191,8 +223,9 @@ export function Ticket({ navigation, route }: Props) {
       await dispatch(upsertCart()).unwrap();
       navigation.navigate('Checkout', { eventId, eventName, sessionId, sessionName });
     } catch (failure) {
+      if (!mounted.current) return;
       ShowToast(GetErrorText(failure), TOAST_WARNING);
-      if (hasSession) void sections.refetch();
+      refetchSections();
     }
   });
 

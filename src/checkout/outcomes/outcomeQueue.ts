@@ -1,0 +1,327 @@
+import { problemOf } from '@/api/problem';
+import { authSelectors } from '@/auth/authSelectors';
+import { bookingApi } from '@/bookings/bookingApi';
+import { DateRangeOption, type BookingReportRow } from '@/bookings/bookingTypes';
+import { createAppAsyncThunk } from '@/core/hooks';
+import type { AppStartListening, RootState } from '@/core/storeTypes';
+import { randomUuid } from '@/core/uuid';
+import { platform } from '@/platform';
+import { sameCart, type CartLockReason } from '@/sales/cartLock';
+import { countTickets } from '@/sales/cartLogic';
+import { cartActions } from '@/sales/cartSlice';
+import { eventApi } from '@/sales/eventApi';
+import type { CartLine } from '@/sales/types';
+
+import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
+
+import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
+import { loadOutcomes, writeOutcomes } from './storage';
+import type { PaymentKind, PaymentOutcome } from './types';
+
+/** A payment that ended without an answer is settled only after this long: it may still land. */
+export const SETTLE_GRACE_MS = 15_000;
+/** How often open outcomes, and another phone's payment, are read again. */
+export const SETTLE_EVERY_MS = 10_000;
+
+const PAYMENT_TYPES: Record<PaymentKind, string[]> = {
+  cash: ['cash'],
+  free: ['free booking', 'free', 'cash'],
+  card: ['cardpresent', 'card'],
+};
+
+// Writes of the device's list, one after the other.
+let writing: Promise<void> = Promise.resolve();
+export function persistOutcomes(getState: () => RootState): Promise<void> {
+  writing = writing
+    .catch(() => {})
+    .then(() => writeOutcomes(Object.values(getState().outcomes.records)));
+  return writing;
+}
+
+/** Reads the device's outcomes once per run, before anything is written over them. */
+export const loadPaymentOutcomes = createAppAsyncThunk(
+  'outcomes/load',
+  async (_: void, { dispatch, getState, extra }) => {
+    if (getState().outcomes.loaded) return;
+    try {
+      dispatch(outcomesActions.restored(await loadOutcomes()));
+    } catch (failure) {
+      extra.logger.error('Could not read the payment outcomes', failure);
+      dispatch(outcomesActions.restored([]));
+    }
+  },
+);
+
+/** The record of a payment about to be sent, kept on the device before the request goes. */
+export const recordSentPayment = createAppAsyncThunk<
+  PaymentOutcome,
+  { kind: PaymentKind; amount: number; tendered: number }
+>('outcomes/sent', async ({ kind, amount, tendered }, { dispatch, getState, extra }) => {
+  await dispatch(loadPaymentOutcomes());
+  const state = getState();
+  const owner = ownerOf(state);
+  const lines = state.event.cart.tickets;
+  const first = lines[0];
+  const outcome: PaymentOutcome = {
+    id: randomUuid(),
+    kind,
+    state: 'sent',
+    lines,
+    amount,
+    tendered,
+    currency: state.config.currentRegion?.CurrencyCode ?? '',
+    regionCode: state.config.currentRegion?.CountryCode ?? '',
+    baseUri: owner?.baseUri ?? state.config.baseUri ?? '',
+    accountId: owner?.accountId ?? '',
+    userId: owner?.userId ?? '',
+    sentAt: Date.now(),
+    sale: first
+      ? {
+          eventId: first.EventId,
+          eventName: first.EventName,
+          sessionId: first.SessionTimeId,
+          sessionName: first.SessionTimeDescription,
+        }
+      : undefined,
+  };
+  dispatch(outcomesActions.sent(outcome));
+  await persistOutcomes(getState).catch((failure) =>
+    extra.logger.error('Could not keep the payment on the device', failure),
+  );
+  return outcome;
+});
+
+/** A recorded sale, kept until staff have seen its Review. */
+export const keepRecordedSale = createAppAsyncThunk(
+  'outcomes/recorded',
+  async (
+    args: { id: string; bookingUrlId: string; record?: PaymentOutcome },
+    { dispatch, getState },
+  ) => {
+    dispatch(outcomesActions.recorded(args));
+    await persistOutcomes(getState).catch(() => {});
+  },
+);
+
+/** Staff have seen the Review of a recorded sale, or read that a payment was not recorded. */
+export const dismissOutcome = createAppAsyncThunk(
+  'outcomes/dismiss',
+  async (id: string, { dispatch, getState }) => {
+    dispatch(outcomesActions.dismissed({ id }));
+    await persistOutcomes(getState).catch(() => {});
+  },
+);
+
+/** The Review shows this booking: its record has done its work. */
+export const reviewShown = createAppAsyncThunk(
+  'outcomes/reviewShown',
+  async (bookingUrlId: string, { dispatch, getState }) => {
+    const seen = Object.values(getState().outcomes.records).filter(
+      (outcome) => outcome.state === 'recorded' && outcome.bookingUrlId === bookingUrlId,
+    );
+    if (seen.length === 0) return;
+    for (const outcome of seen) dispatch(outcomesActions.dismissed({ id: outcome.id }));
+    await persistOutcomes(getState).catch(() => {});
+  },
+);
+
+/** The newest booking of the report that can be this payment, or nothing. */
+export function matchingBooking(
+  rows: readonly BookingReportRow[],
+  outcome: PaymentOutcome,
+  taken: ReadonlySet<string>,
+): BookingReportRow | undefined {
+  const types = PAYMENT_TYPES[outcome.kind];
+  const eventName = outcome.sale?.eventName?.toLowerCase() ?? '';
+  return rows.find(
+    (row) =>
+      !row.IsPending &&
+      !row.IsFailed &&
+      !taken.has(row.BookingUrlId) &&
+      types.includes((row.PaymentTypeName ?? '').toLowerCase()) &&
+      row.EventName.toLowerCase().includes(eventName) &&
+      row.TotalTicketsCount === countTickets(outcome.lines) &&
+      Math.abs(row.Payment + row.RefundedAmount - outcome.amount) < 0.051,
+  );
+}
+
+async function todaysBookings(
+  dispatch: (action: unknown) => unknown,
+  username: string | undefined,
+): Promise<BookingReportRow[]> {
+  const report = await (
+    dispatch(
+      bookingApi.endpoints.fetchBookingReport.initiate(
+        { filters: { DateRange: DateRangeOption.Today, Username: username }, pageIndex: 0 },
+        { forceRefetch: true, subscribe: false },
+      ),
+    ) as { unwrap(): Promise<{ Data: BookingReportRow[] }> }
+  ).unwrap();
+  return report.Data;
+}
+
+/**
+ * Reads the server for each open payment of the signed-in user that is no longer on its way:
+ * the held cart, then the day's bookings. Recorded when a booking is found, not recorded
+ * when the server still holds the same cart or has neither cart nor booking; else still open.
+ */
+export const settleOutcomes = createAppAsyncThunk(
+  'outcomes/settle',
+  async (_: void, { dispatch, getState, extra }) => {
+    await dispatch(loadPaymentOutcomes());
+    const now = Date.now();
+    const due = outcomesSelectors
+      .forCurrentUser(getState())
+      .filter(
+        (outcome) =>
+          isOpenOutcome(outcome) &&
+          !outcomesSelectors.isInFlight(getState(), outcome.id) &&
+          now - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS,
+      );
+    if (due.length === 0) return;
+    let held: CartLine[] | null;
+    try {
+      held = await dispatch(
+        eventApi.endpoints.getCart.initiate(undefined, { forceRefetch: true, subscribe: false }),
+      ).unwrap();
+    } catch {
+      return;
+    }
+    let rows: BookingReportRow[] | undefined;
+    const taken = new Set(
+      Object.values(getState().outcomes.records).flatMap((o) =>
+        o.bookingUrlId ? [o.bookingUrlId] : [],
+      ),
+    );
+    for (const outcome of due) {
+      if (held && sameCart(held, outcome.lines)) {
+        extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: cart held`);
+        dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'cart-held' }));
+        continue;
+      }
+      if (!authSelectors.hasAccessToReports(getState())) continue;
+      if (!rows) {
+        try {
+          rows = await todaysBookings(dispatch, authSelectors.currentUser(getState())?.Username);
+        } catch (failure) {
+          extra.logger.log('Outcome.settle could not read the bookings', problemOf(failure).kind);
+          break;
+        }
+      }
+      const booking = matchingBooking(rows, outcome, taken);
+      if (booking) {
+        taken.add(booking.BookingUrlId);
+        extra.logger.log(`Outcome.recorded ${outcome.kind} ${booking.BookingUrlId}`);
+        dispatch(outcomesActions.recorded({ id: outcome.id, bookingUrlId: booking.BookingUrlId }));
+      } else if (!held || held.length === 0) {
+        extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: no booking`);
+        dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'no-booking' }));
+      }
+    }
+    await persistOutcomes(getState).catch(() => {});
+  },
+);
+
+/**
+ * Whether the held cart has an open card payment started elsewhere: a pending card booking of
+ * this user today that no record of this device knows.
+ */
+export const checkOtherPhonePayment = createAppAsyncThunk(
+  'outcomes/otherPhone',
+  async (_: void, { dispatch, getState }) => {
+    const state = getState();
+    const held = state.event.cart.tickets;
+    const own = new Set(
+      pendingSavesSelectors.forCurrentUser(state).map((save) => save.bookingUrlId),
+    );
+    if (
+      held.length === 0 ||
+      state.checkout.status === 'payByCard' ||
+      !authSelectors.hasAccessToReports(state)
+    ) {
+      if (state.outcomes.otherPhonePayment) dispatch(outcomesActions.otherPhonePayment(false));
+      return;
+    }
+    try {
+      const rows = await todaysBookings(dispatch, authSelectors.currentUser(state)?.Username);
+      const open = rows.some((row) => row.IsPending && !row.IsFailed && !own.has(row.BookingUrlId));
+      if (open !== getState().outcomes.otherPhonePayment) {
+        dispatch(outcomesActions.otherPhonePayment(open));
+        // The other phone's payment has ended: the server's cart says how it ended.
+        if (!open) {
+          void dispatch(
+            eventApi.endpoints.getCart.initiate(undefined, {
+              forceRefetch: true,
+              subscribe: false,
+            }),
+          );
+        }
+      }
+    } catch {
+      // no answer: keep what is known
+    }
+  },
+);
+
+/** Why the signed-in user's cart may not change now, or nothing. */
+export function cartLockReason(state: RootState): CartLockReason | undefined {
+  if (outcomesSelectors.open(state)) return 'payment-open';
+  if (pendingSavesSelectors.lockingCart(state)) return 'card-saving';
+  if (outcomesSelectors.otherPhonePayment(state)) return 'other-phone';
+  return undefined;
+}
+
+/** Keeps the cart's lock, and settles open outcomes: at start, sign-in, foreground, on a schedule. */
+export function registerOutcomeListeners(startListening: AppStartListening) {
+  startListening({
+    predicate: (_, current) => cartLockReason(current) !== current.event.cart.lock,
+    effect: (_, api) => {
+      const reason = cartLockReason(api.getState());
+      if (reason !== api.getState().event.cart.lock) api.dispatch(cartActions.lockChanged(reason));
+    },
+  });
+
+  // Start or sign-in of a user: load and settle that user's payments; while signed in, each
+  // return to the foreground and a short schedule read the server again.
+  startListening({
+    predicate: (_, current, previous) => {
+      const now = ownerKey(ownerOf(current));
+      return now !== undefined && now !== ownerKey(ownerOf(previous));
+    },
+    effect: async (_, api) => {
+      api.cancelActiveListeners();
+      await api.dispatch(loadPaymentOutcomes());
+      const key = ownerKey(ownerOf(api.getState()));
+      const unsubscribe = platform.appState.subscribe((next) => {
+        if (next === 'active') void api.dispatch(settleOutcomes());
+      });
+      try {
+        const signedOut = api.condition((_a, current) => ownerKey(ownerOf(current)) !== key);
+        for (;;) {
+          void api.dispatch(settleOutcomes());
+          if (outcomesSelectors.otherPhonePayment(api.getState())) {
+            void api.dispatch(checkOtherPhonePayment());
+          }
+          const wake = await Promise.race([
+            signedOut.then(() => 'out' as const),
+            api.delay(SETTLE_EVERY_MS).then(() => 'tick' as const),
+          ]);
+          if (wake === 'out') return;
+        }
+      } finally {
+        unsubscribe();
+      }
+    },
+  });
+
+  // A held cart seen at sign-in or on Checkout: is another phone paying for it?
+  startListening({
+    matcher: eventApi.endpoints.getCart.matchFulfilled,
+    effect: async (action, api) => {
+      const lines = action.payload ?? [];
+      if (lines.length === 0 && !api.getState().outcomes.otherPhonePayment) return;
+      api.cancelActiveListeners();
+      await api.dispatch(checkOtherPhonePayment());
+    },
+  });
+}

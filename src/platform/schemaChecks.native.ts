@@ -1,0 +1,2 @@
+// On the phone zod compiles its checks, as it does by default.
+export {};
