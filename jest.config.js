@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/soak'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
