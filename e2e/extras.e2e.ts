@@ -285,6 +285,8 @@ test.describe('cash-up', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Cash not reported');
     await expect(dialog).toContainText('(cash total AUD 355.50)');
+    // The browser's modal has its dialog role only once it has faded in.
+    await settled(page);
     await expectAccessible(page, 'the unreported-cash question');
     await bothSizes(page, testInfo, 'extras-logout-unreported');
     await dialog.getByRole('button', { name: 'Cash up' }).click();
