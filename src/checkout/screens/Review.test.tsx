@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '@/auth/types';
 import { cartLine } from '@/sales/testLines';
 import type { ReviewSnapshot } from '@/sales/types';
+
+import type { PaymentOutcome } from '../outcomes/types';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { connectFetch } from '@/test/fetch';
 import { historyOf, renderWithProviders, routesOf } from '@/test/render';
@@ -74,5 +76,34 @@ describe('review', () => {
       name: 'CheckoutBookingReview',
       params: { bookingUrlId: 'BK9', isCheckout: true },
     });
+  });
+});
+
+describe('a recorded sale on the device', () => {
+  const recorded = {
+    id: 'o1',
+    kind: 'cash',
+    state: 'recorded',
+    bookingUrlId: 'BK9',
+  } as PaymentOutcome;
+
+  test('stays until staff leave its Review, so a reload meanwhile shows the Review again', async () => {
+    connectFetch(() => ({ body: {} }));
+    const setup = checkoutSetup({ cart: { reviewSnapshot: card } });
+    const store = makeTestStore({
+      ...setup,
+      preloadedState: {
+        ...setup.preloadedState,
+        outcomes: { records: { o1: recorded }, loaded: true },
+      },
+    });
+    renderWithProviders(null, {
+      store,
+      navigation: { routes: checkoutRoutes, screens: { Review }, history: afterSale },
+    });
+    expect(screen.getByText('Payment Successful')).toBeTruthy();
+    expect(store.getState().outcomes.records.o1).toBeDefined();
+    fireEvent.press(screen.getByTestId('new-sale'));
+    await waitFor(() => expect(store.getState().outcomes.records.o1).toBeUndefined());
   });
 });

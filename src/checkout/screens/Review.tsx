@@ -50,9 +50,14 @@ export function Review({ navigation, route }: Props) {
     if (logged.current === snapshot) return;
     logged.current = snapshot;
     AppLogger.log(`Visited review page: ${bookingUrlId}`);
-    // Staff have now been told of this sale.
-    void dispatch(reviewShown(bookingUrlId));
-  }, [bookingUrlId, snapshot, navigation, dispatch]);
+  }, [bookingUrlId, snapshot, navigation]);
+
+  // Staff have been told of this sale once they leave its Review; a reload before then shows
+  // it again.
+  useEffect(() => {
+    if (!bookingUrlId) return;
+    return () => void dispatch(reviewShown(bookingUrlId));
+  }, [bookingUrlId, dispatch]);
 
   if (!snapshot || !bookingUrlId) return null;
 
