@@ -7,6 +7,7 @@ import type {
   GoogleSignInPort,
   KeyValueStore,
   Ports,
+  RunningUpdate,
 } from './ports';
 
 export interface MemoryStore extends KeyValueStore {
@@ -135,6 +136,7 @@ export function fakePorts() {
     analyticsInit: [] as string[],
   };
   const updateFlags = { isUpdatePending: false, isDownloading: false };
+  const runningUpdate: RunningUpdate = {};
   let errorHandler: (error: unknown, isFatal?: boolean) => void = () => {};
   const shownAlerts: AlertRequest[] = [];
   const ports = {
@@ -143,7 +145,7 @@ export function fakePorts() {
       preventAutoHide: async () => void calls.splash.push('prevent'),
       hide: async () => void calls.splash.push('hide'),
     },
-    updates: { useUpdateFlags: () => updateFlags },
+    updates: { useUpdateFlags: () => updateFlags, runningUpdate: () => runningUpdate },
     reloader: { reload: async (reason: string) => void calls.reloads.push(reason) },
     errorHook: {
       getGlobalHandler: () => errorHandler,
@@ -172,5 +174,5 @@ export function fakePorts() {
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),
   } satisfies Ports;
-  return { ports, opened, vibrations, printed, calls, updateFlags, shownAlerts };
+  return { ports, opened, vibrations, printed, calls, updateFlags, runningUpdate, shownAlerts };
 }
