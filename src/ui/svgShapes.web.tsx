@@ -1,24 +1,18 @@
-import type { ReactNode, SVGProps } from 'react';
+import type { ReactNode } from 'react';
+// @ts-expect-error react-native-web's element factory, which react-native-svg draws with too
+import { unstable_createElement as createElement } from 'react-native';
 
-// The browser draws SVG itself: plain elements in place of react-native-svg and its 47 KB, which
-// would otherwise come with the script the signed-in screens share.
+// The browser draws SVG itself: its elements, made as react-native-svg makes them, without that
+// library's 47 KB, which would otherwise come with the script the signed-in screens share.
 
-interface SvgProps {
-  testID?: string;
-  width?: number;
-  height?: number;
-  viewBox?: string;
-  children?: ReactNode;
-}
+type ShapeProps = Record<string, unknown> & { testID?: string; children?: ReactNode };
 
-export function Svg({ testID, children, ...props }: SvgProps) {
-  return (
-    <svg data-testid={testID} {...props}>
-      {children}
-    </svg>
-  );
-}
+const shape =
+  (tag: string) =>
+  ({ children, ...props }: ShapeProps) =>
+    createElement(tag, { ...props, children });
 
-export const Rect = (props: SVGProps<SVGRectElement>) => <rect {...props} />;
-export const Circle = (props: SVGProps<SVGCircleElement>) => <circle {...props} />;
-export const Path = (props: SVGProps<SVGPathElement>) => <path {...props} />;
+export const Svg = shape('svg');
+export const Rect = shape('rect');
+export const Circle = shape('circle');
+export const Path = shape('path');
