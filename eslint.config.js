@@ -28,6 +28,18 @@ module.exports = defineConfig([
     rules: {
       'local/folder-imports': 'error',
       'import/no-unresolved': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The package index bundles every icon set; import the set's own module, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
       'import/order': [
         'error',
         {

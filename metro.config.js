@@ -1,4 +1,4 @@
-// Metro's settings: Expo's, with two modules of libraries swapped for smaller ones in the
+// Metro's settings: Expo's, with some modules of libraries swapped for smaller ones in the
 // browser build, where their size delays the first screen.
 const path = require('node:path');
 
@@ -13,6 +13,19 @@ const shims = {
   zodLocales: path.join(__dirname, 'scripts/metro/zodLocales.js'),
   // react-native-element-dropdown takes only debounce from the whole of lodash.
   lodash: path.join(__dirname, 'scripts/metro/lodashDebounce.js'),
+  // zod's JSON Schema reader (about 12 KB), which the app never calls.
+  zodFromJsonSchema: path.join(__dirname, 'scripts/metro/zodFromJsonSchema.js'),
+  // react-native-element-dropdown's index also brings its multiple-choice and country lists.
+  elementDropdown: path.join(__dirname, 'scripts/metro/elementDropdown.js'),
+  // react-native-app-intro-slider requires the whole of react-native-web.
+  introSliderReactNative: path.join(__dirname, 'scripts/metro/introSliderReactNative.js'),
+};
+// RTK Query's own browser build, as the package's exports give for @reduxjs/toolkit itself; Metro
+// otherwise takes the larger build the subfolders' package.json files name.
+const rtkDist = path.join(__dirname, 'node_modules/@reduxjs/toolkit/dist');
+const rtkQuery = {
+  '@reduxjs/toolkit/query': path.join(rtkDist, 'query/rtk-query.browser.mjs'),
+  '@reduxjs/toolkit/query/react': path.join(rtkDist, 'query/react/rtk-query-react.browser.mjs'),
 };
 const inPackage = (origin, name) =>
   origin.split(path.sep).join('/').includes(`/node_modules/${name}/`);
@@ -25,6 +38,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (moduleName === 'lodash' && inPackage(origin, 'react-native-element-dropdown')) {
       return { type: 'sourceFile', filePath: shims.lodash };
+    }
+    if (moduleName === './from-json-schema.js' && inPackage(origin, 'zod')) {
+      return { type: 'sourceFile', filePath: shims.zodFromJsonSchema };
+    }
+    if (
+      moduleName === 'react-native-element-dropdown' &&
+      !inPackage(origin, 'react-native-element-dropdown')
+    ) {
+      return { type: 'sourceFile', filePath: shims.elementDropdown };
+    }
+    // Babel names react-native-web's index where the code requires react-native whole.
+    if (
+      (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
+      inPackage(origin, 'react-native-app-intro-slider')
+    ) {
+      return { type: 'sourceFile', filePath: shims.introSliderReactNative };
+    }
+    if (moduleName in rtkQuery) {
+      return { type: 'sourceFile', filePath: rtkQuery[moduleName] };
     }
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -178,6 +178,10 @@ test.describe('delivery', () => {
     expect(transfers.requested.filter((url) => /\/Ionicons\.[0-9a-f]{32}\.ttf$/.test(url))).toEqual(
       [],
     );
+    // Open Sans beyond Latin waits for text that needs it.
+    expect(transfers.requested.filter((url) => /-other\.[0-9a-f]{32}\.woff2$/.test(url))).toEqual(
+      [],
+    );
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

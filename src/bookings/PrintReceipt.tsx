@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { configSelectors } from '@/config/configSlice';
 import { AppLogger } from '@/core/appLogger';

@@ -7,6 +7,7 @@ import type {
   GoogleSignInPort,
   KeyValueStore,
   Ports,
+  RunningUpdate,
 } from './ports';
 
 export interface MemoryStore extends KeyValueStore {
@@ -150,6 +151,7 @@ export function fakePorts() {
     analyticsInit: [] as string[],
   };
   const updateFlags = { isUpdatePending: false, isDownloading: false };
+  const runningUpdate: RunningUpdate = {};
   let errorHandler: (error: unknown, isFatal?: boolean) => void = () => {};
   const shownAlerts: AlertRequest[] = [];
   const ports = {
@@ -158,7 +160,7 @@ export function fakePorts() {
       preventAutoHide: async () => void calls.splash.push('prevent'),
       hide: async () => void calls.splash.push('hide'),
     },
-    updates: { useUpdateFlags: () => updateFlags },
+    updates: { useUpdateFlags: () => updateFlags, runningUpdate: () => runningUpdate },
     reloader: { reload: async (reason: string) => void calls.reloads.push(reason) },
     errorHook: {
       getGlobalHandler: () => errorHandler,
@@ -189,5 +191,5 @@ export function fakePorts() {
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),
   } satisfies Ports;
-  return { ports, opened, vibrations, printed, calls, updateFlags, shownAlerts };
+  return { ports, opened, vibrations, printed, calls, updateFlags, runningUpdate, shownAlerts };
 }

@@ -10,9 +10,17 @@ export interface UpdateFlags {
   isDownloading: boolean;
 }
 
+/** The over-the-air update the app runs, where the update service knows it. */
+export interface RunningUpdate {
+  createdAt?: Date | null;
+  updateId?: string | null;
+  channel?: string | null;
+}
+
 export interface UpdatesPort {
   /** A hook reporting the over-the-air update flags. */
   useUpdateFlags(): UpdateFlags;
+  runningUpdate(): RunningUpdate;
 }
 
 export interface ReloadPort {

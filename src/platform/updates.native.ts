@@ -7,4 +7,9 @@ export const updates: UpdatesPort = {
     const { isUpdatePending, isDownloading } = Updates.useUpdates();
     return { isUpdatePending, isDownloading };
   },
+  runningUpdate: () => ({
+    createdAt: Updates.createdAt,
+    updateId: Updates.updateId,
+    channel: Updates.channel,
+  }),
 };

@@ -1,8 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFonts, type FontSource } from 'expo-font';
-import { Platform } from 'react-native';
-
-import { openSans } from './openSans';
+import { useOpenSans } from './openSans';
 
 export const fontFamilies = {
   light: 'OpenSans_300Light',
@@ -11,13 +7,10 @@ export const fontFamilies = {
 } as const;
 
 /**
- * The fonts loaded before the first screen, keyed by family name. In the browser the glyph font
- * is fetched by the first icon drawn instead, so a screen without icons never downloads it.
+ * `[loaded, error]`: loads Open Sans and, outside the browser, the Ionicons glyph font. In the
+ * browser the glyph font is fetched by the first icon drawn instead, so a screen without icons
+ * never downloads it.
  */
-export const appFonts: Record<string, FontSource> =
-  Platform.OS === 'web' ? openSans : { ...openSans, ...Ionicons.font };
-
-/** `[loaded, error]`: loads Open Sans and, outside the browser, the Ionicons glyph font. */
 export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(appFonts);
+  return useOpenSans();
 }

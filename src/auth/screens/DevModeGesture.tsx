@@ -1,4 +1,3 @@
-import * as Updates from 'expo-updates';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -6,7 +5,7 @@ import { buildSettings } from '@/config/buildSettings';
 import { toggleDevMode } from '@/config/configSlice';
 import { useAppDispatch } from '@/core/hooks';
 import { ShowToast, TOAST_INFO, TOAST_SUCCESS } from '@/core/toast';
-import { platform } from '@/platform';
+import { platform, type RunningUpdate } from '@/platform';
 import { Button } from '@/ui/Button';
 import { FloatModal } from '@/ui/FloatModal';
 import { typography } from '@/ui/theme';
@@ -14,18 +13,6 @@ import { typography } from '@/ui/theme';
 const PRESSES_BEFORE_MENU = 7;
 // Android patterns start with the wait before the first vibration.
 export const DEV_MENU_VIBRATION = [0, 200, 100, 400];
-
-export interface RunningUpdate {
-  createdAt?: Date | null;
-  updateId?: string | null;
-  channel?: string | null;
-}
-
-const runningUpdate = (): RunningUpdate => ({
-  createdAt: Updates.createdAt,
-  updateId: Updates.updateId,
-  channel: Updates.channel,
-});
 
 /** Counts presses on its content; the eighth opens the developer menu when allowed. */
 export function DevModeGesture({ children }: { children?: ReactNode }) {
@@ -67,7 +54,7 @@ export function DevModeGesture({ children }: { children?: ReactNode }) {
         title="Developer Menu"
         testID="developer-menu"
       >
-        <DeveloperMenu update={runningUpdate()} onChoose={choose} />
+        <DeveloperMenu update={platform.updates.runningUpdate()} onChoose={choose} />
       </FloatModal>
     </>
   );

@@ -26,19 +26,6 @@ import { LoginSplash } from './LoginSplash';
 // Drops the answer cache's pending removal timers so that none outlives the test.
 afterEach(resetTestStores);
 
-jest.mock('expo-updates', () => ({
-  __esModule: true,
-  createdAt: null,
-  updateId: null,
-  channel: null,
-}));
-
-const updates = jest.requireMock('expo-updates') as {
-  createdAt: Date | null;
-  updateId: string | null;
-  channel: string | null;
-};
-
 let fakes: ReturnType<typeof installFakes>;
 beforeEach(() => {
   fakes = installFakes();
@@ -189,7 +176,6 @@ describe('developer menu', () => {
   });
   afterEach(() => {
     buildSettings.allowDevMode = allowed;
-    Object.assign(updates, { createdAt: null, updateId: null, channel: null });
   });
 
   test('opens on the eighth press with a vibration, and counts afresh after', () => {
@@ -245,7 +231,7 @@ describe('developer menu', () => {
 
   test('shows the running update when the update service knows it', () => {
     const createdAt = new Date(2025, 0, 2, 3, 4, 5);
-    Object.assign(updates, { createdAt, updateId: 'abc-123', channel: 'production' });
+    Object.assign(fakes.runningUpdate, { createdAt, updateId: 'abc-123', channel: 'production' });
     showSplash();
     press(8);
     expect(screen.getByText(`Updated: ${createdAt.toLocaleString()}`)).toBeTruthy();

@@ -1,7 +1,6 @@
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
-
 import { GetSeatDisplayState } from '@/seating/seatLogic';
 import { SeatDisplayState } from '@/seating/types';
+import { Circle, Path, Rect, Svg } from '@/ui/svgShapes';
 
 export type SeatPictureName =
   | 'SVG_SEAT_AVAILABLE'
