@@ -3,13 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '@/auth/types';
 import { cartLine } from '@/sales/testLines';
 import type { ReviewSnapshot } from '@/sales/types';
-
-import type { PaymentOutcome } from '../outcomes/types';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { connectFetch } from '@/test/fetch';
 import { historyOf, renderWithProviders, routesOf } from '@/test/render';
 import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
+
+import type { PaymentOutcome } from '../outcomes/types';
 
 import { MISSING_BOOKING_TEXT, Review } from './Review';
 
