@@ -49,11 +49,13 @@ export function HoldTimer() {
   const look = looks[state.kind];
   const announcement = announcements[state.kind];
   return (
-    <View testID="hold-timer" style={[styles.bar, look.bar]}>
-      <Ionicons name={look.icon} size={18} color={look.color} />
-      <Text testID={`hold-${state.kind}`} style={[styles.text, { color: look.color }]}>
-        {state.text}
-      </Text>
+    <>
+      <View testID="hold-timer" style={[styles.bar, look.bar]}>
+        <Ionicons name={look.icon} size={18} color={look.color} />
+        <Text testID={`hold-${state.kind}`} style={[styles.text, { color: look.color }]}>
+          {state.text}
+        </Text>
+      </View>
       {/* Changes only with the state, so the countdown is not read out every second. */}
       {announcement ? (
         <Text
@@ -65,7 +67,7 @@ export function HoldTimer() {
           {announcement}
         </Text>
       ) : null}
-    </View>
+    </>
   );
 }
 
