@@ -253,7 +253,9 @@ test.describe('cash-up', () => {
 
     await page.getByTestId('end-session').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Counted cash: AUD 350.00. Difference: short by AUD 5.50.');
+    await expect(dialog).toContainText(
+      `Counted cash: ${AUD}350.00. Difference: short by ${AUD}5.50.`,
+    );
     await dialog.getByRole('button', { name: 'End & Email' }).click();
     await expect(page.getByText('Email sent!')).toBeVisible();
     const [mail] = await sandbox.outbox({ kind: 'cash-up' });
@@ -274,7 +276,7 @@ test.describe('cash-up', () => {
     await openDrawerItem(page, 'Log out');
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Cash not reported');
-    await expect(dialog).toContainText('(cash total AUD 355.50)');
+    await expect(dialog).toContainText(`(cash total ${AUD}355.50)`);
     await expectAccessible(page, 'the unreported-cash question');
     await bothSizes(page, testInfo, 'extras-logout-unreported');
     await dialog.getByRole('button', { name: 'Cash up' }).click();
