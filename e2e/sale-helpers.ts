@@ -45,8 +45,16 @@ export async function settled(page: Page) {
 
 export const yourEvents = (page: Page) => page.getByRole('heading', { name: 'Your Events' });
 
-/** First start: skip the introduction, pick the region, log in, close the tap-to-pay intro. */
-export async function signInAsStaff(page: Page, email = STAFF, region = 'Australia') {
+/**
+ * First start: skip the introduction, pick the region, log in (choosing `account` when the
+ * user has several in the region), close the tap-to-pay intro.
+ */
+export async function signInAsStaff(
+  page: Page,
+  email = STAFF,
+  region = 'Australia',
+  account?: string,
+) {
   await page.goto('/');
   await expect(page.getByText(INTRO_TITLE)).toBeVisible();
   await page.getByText('Skip', { exact: true }).click();
@@ -63,6 +71,9 @@ export async function signInAsStaff(page: Page, email = STAFF, region = 'Austral
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').pressSequentially(PASSWORD);
   await page.getByTestId('login-submit').click();
+  if (account) {
+    await page.getByTestId('select-account').getByRole('button', { name: account }).click();
+  }
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toHaveCount(0);
