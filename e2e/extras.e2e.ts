@@ -6,6 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ADULT, OPENING, STALLS, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
+import { PlanView } from './plan-helpers';
 import {
   goBack,
   openEvent,
@@ -195,7 +196,8 @@ test.describe('the hold on the cart', () => {
     // Not held yet: nothing to count.
     await expect(page.getByTestId('hold-timer')).toHaveCount(0);
     // Row A: a wheelchair place then 8 seats, centred; its second place.
-    await plan.click({ position: { x: 30 + 200 + 50 + 20, y: 52 + 20 } });
+    const view = await PlanView.of(page, 18, 13);
+    await view.tap(view.seat(0, 1, 200));
     await expect(page.locator('[data-testid^="seat-pill-"]')).toHaveCount(1);
     await page.getByTestId('seats-checkout').click();
     await expect(page.getByTestId('payment-methods')).toBeVisible();
