@@ -17,7 +17,6 @@ export interface SectionsArgs {
   sessionId: Id;
 }
 
-
 export function eventQueryParams(filters: EventFilters): Record<string, string> {
   const params: Record<string, string> = {
     isOnlyPastEvents: filters.isOnlyPastEvents ? 'true' : 'false',
