@@ -139,17 +139,23 @@ export async function drawnBounds(page: Page) {
   };
 }
 
-/** The whole plan lies inside the plan area, with room at every edge, and fills its width. */
+/**
+ * The whole plan lies inside the plan area, with room at every edge, and fills its width;
+ * asked again while a toast fades out over the area.
+ */
 export async function expectWholePlanInView(page: Page, fillAtLeast: number) {
-  const drawn = await drawnBounds(page);
-  expect(drawn.right).toBeGreaterThan(drawn.left);
-  expect(drawn.left).toBeGreaterThanOrEqual(PLAN_INSET.left);
-  expect(drawn.right).toBeLessThanOrEqual(drawn.width - 5);
-  expect(drawn.bottom).toBeLessThanOrEqual(drawn.height - 5);
-  expect((drawn.right - drawn.left) / (drawn.width - PLAN_INSET.left - 10)).toBeGreaterThan(
-    fillAtLeast,
-  );
-  return drawn;
+  let drawn: Awaited<ReturnType<typeof drawnBounds>> | undefined;
+  await expect(async () => {
+    drawn = await drawnBounds(page);
+    expect(drawn.right).toBeGreaterThan(drawn.left);
+    expect(drawn.left).toBeGreaterThanOrEqual(PLAN_INSET.left);
+    expect(drawn.right).toBeLessThanOrEqual(drawn.width - 5);
+    expect(drawn.bottom).toBeLessThanOrEqual(drawn.height - 5);
+    expect((drawn.right - drawn.left) / (drawn.width - PLAN_INSET.left - 10)).toBeGreaterThan(
+      fillAtLeast,
+    );
+  }).toPass({ timeout: 5_000 });
+  return drawn!;
 }
 
 /** From the events list: the session's ticket screen, `count` tickets of a type, then its plan. */
