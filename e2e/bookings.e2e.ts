@@ -408,11 +408,20 @@ test.describe('bookings', () => {
     await page.getByTestId('refund-amount-0').fill('60');
     await expect(page.getByTestId('refund-error-0')).toHaveText(`Must be at most ${AUD}59.00`);
     await expect(page.getByTestId('summary-price')).toContainText(`${AUD}59.00`);
-    await page.getByTestId('refund-amount-0').fill('37.33');
+    // Too little to pay back in coins: nothing can be sent.
+    await page.getByTestId('refund-amount-0').fill('0.02');
     await page.getByTestId('refund-void-0').click();
     await page.getByTestId('refund-amount-1').fill('0');
     await page.getByTestId('refund-void-1').click();
     await page.getByTestId('refund-reason').fill('Moved seats');
+    await expect(page.getByTestId('refund-too-small')).toHaveText(
+      `Too small to pay back in cash: the smallest cash amount is ${AUD}0.05`,
+    );
+    await expect(page.getByTestId('refund-send')).toBeDisabled();
+    await settled(page);
+    await screenshot(page, testInfo, 'refund-cash-too-small');
+    await page.getByTestId('refund-amount-0').fill('37.33');
+    await expect(page.getByTestId('refund-too-small')).toHaveCount(0);
     await expect(page.getByTestId('summary-rounding')).toContainText('0.02');
     await expect(page.getByTestId('summary-total')).toContainText(`${AUD}37.35`);
     await page.getByTestId('refund-send').click();

@@ -259,7 +259,9 @@ test.describe('cash-up', () => {
 
     await page.getByTestId('end-session').click();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Counted cash: AUD 350.00. Difference: short by AUD 5.50.');
+    await expect(dialog).toContainText(
+      `Counted cash: ${AUD}350.00. Difference: short by ${AUD}5.50.`,
+    );
     await dialog.getByRole('button', { name: 'End & Email' }).click();
     await expect(page.getByText('Email sent!')).toBeVisible();
     const [mail] = await sandbox.outbox({ kind: 'cash-up' });
@@ -284,7 +286,7 @@ test.describe('cash-up', () => {
     await openDrawerItem(page, 'Log out');
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Cash not reported');
-    await expect(dialog).toContainText('(cash total AUD 355.50)');
+    await expect(dialog).toContainText(`(cash total ${AUD}355.50)`);
     // The browser's modal has its dialog role only once it has faded in.
     await settled(page);
     await expectAccessible(page, 'the unreported-cash question');

@@ -257,7 +257,7 @@ test.describe('payment outcomes', () => {
     const phone = await second.newPage();
     try {
       // A held cart: sign-in opens its Checkout.
-      await signInAsStaff(phone, STAFF, 'Australia', 'any');
+      await signInAsStaff(phone, STAFF, 'Australia', undefined, 'any');
       await expect(phone.getByText('Order Summary')).toBeVisible({ timeout: 20_000 });
       await expect(phone.getByTestId('cart-locked')).toContainText('open on another phone', {
         timeout: 20_000,

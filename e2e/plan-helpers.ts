@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { openEvent, openSession, raiseTo, settled, ticketRow } from './sale-helpers';
 
 /** Room the seat screen keeps above (the pills) and left of (the row column) the plan. */
 export const PLAN_INSET = { top: 52, left: 30 };
@@ -71,69 +72,105 @@ export class PlanView {
   }
 }
 
+/** The pixels (RGBA, device pixels) of a screenshot of `clip`, decoded by the browser. */
+export async function pixelsOf(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  const decoded = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let bytes = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) {
+      bytes += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    }
+    return { rgba: btoa(bytes), width: image.width, height: image.height };
+  }, png);
+  return {
+    data: Buffer.from(decoded.rgba, 'base64'),
+    width: decoded.width,
+    height: decoded.height,
+  };
+}
+
 /**
  * The rectangle of the plan area's picture that differs from its background (the corner
  * pixel), right of the row column (x 5 to 25) and below the pills; in plan-area points.
  */
 export async function drawnBounds(page: Page) {
-  const area = gestures(page);
-  const picture = (await page.screenshot({ clip: (await area.boundingBox())! })).toString('base64');
+  const { data, width, height } = await pixelsOf(page, (await gestures(page).boundingBox())!);
   const scale = await page.evaluate(() => window.devicePixelRatio);
-  const found = await page.evaluate(
-    async ({ png, scale }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-      const at = (x: number, y: number) => (y * width + x) * 4;
-      const bg = at(width - 1, height - 1);
-      let left = width;
-      let right = -1;
-      let top = height;
-      let bottom = -1;
-      for (let y = Math.round(50 * scale); y < height; y++) {
-        for (let x = Math.round(27 * scale); x < width; x++) {
-          const i = at(x, y);
-          const differs =
-            Math.abs(data[i] - data[bg]) +
-              Math.abs(data[i + 1] - data[bg + 1]) +
-              Math.abs(data[i + 2] - data[bg + 2]) >
-            30;
-          if (!differs) continue;
-          left = Math.min(left, x);
-          right = Math.max(right, x);
-          top = Math.min(top, y);
-          bottom = Math.max(bottom, y);
-        }
-      }
-      return { left, right, top, bottom, width, height };
-    },
-    { png: picture, scale },
-  );
+  const at = (x: number, y: number) => (y * width + x) * 4;
+  const bg = at(width - 1, height - 1);
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  for (let y = Math.round(50 * scale); y < height; y++) {
+    for (let x = Math.round(27 * scale); x < width; x++) {
+      const i = at(x, y);
+      const differs =
+        Math.abs(data[i] - data[bg]) +
+          Math.abs(data[i + 1] - data[bg + 1]) +
+          Math.abs(data[i + 2] - data[bg + 2]) >
+        30;
+      if (!differs) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
   return {
-    left: found.left / scale,
-    right: (found.right + 1) / scale,
-    top: found.top / scale,
-    bottom: (found.bottom + 1) / scale,
-    width: found.width / scale,
-    height: found.height / scale,
+    left: left / scale,
+    right: (right + 1) / scale,
+    top: top / scale,
+    bottom: (bottom + 1) / scale,
+    width: width / scale,
+    height: height / scale,
   };
 }
 
-/** The whole plan lies inside the plan area, with room at every edge, and fills its width. */
+/**
+ * The whole plan lies inside the plan area, with room at every edge, and fills its width;
+ * asked again while a toast fades out over the area.
+ */
 export async function expectWholePlanInView(page: Page, fillAtLeast: number) {
-  const drawn = await drawnBounds(page);
-  expect(drawn.right).toBeGreaterThan(drawn.left);
-  expect(drawn.left).toBeGreaterThanOrEqual(PLAN_INSET.left);
-  expect(drawn.right).toBeLessThanOrEqual(drawn.width - 5);
-  expect(drawn.bottom).toBeLessThanOrEqual(drawn.height - 5);
-  expect((drawn.right - drawn.left) / (drawn.width - PLAN_INSET.left - 10)).toBeGreaterThan(
-    fillAtLeast,
-  );
-  return drawn;
+  let drawn: Awaited<ReturnType<typeof drawnBounds>> | undefined;
+  await expect(async () => {
+    drawn = await drawnBounds(page);
+    expect(drawn.right).toBeGreaterThan(drawn.left);
+    expect(drawn.left).toBeGreaterThanOrEqual(PLAN_INSET.left);
+    expect(drawn.right).toBeLessThanOrEqual(drawn.width - 5);
+    expect(drawn.bottom).toBeLessThanOrEqual(drawn.height - 5);
+    expect((drawn.right - drawn.left) / (drawn.width - PLAN_INSET.left - 10)).toBeGreaterThan(
+      fillAtLeast,
+    );
+  }).toPass({ timeout: 5_000 });
+  return drawn!;
+}
+
+/** From the events list: the session's ticket screen, `count` tickets of a type, then its plan. */
+export async function openPlan(
+  page: Page,
+  event: string,
+  session: number,
+  section: number,
+  type: number,
+  count: number,
+) {
+  await openEvent(page, event);
+  await openSession(page, session);
+  await raiseTo(ticketRow(page, section, type), 0, count);
+  await page.getByTestId('proceed').click();
+  await expect(gestures(page)).toBeVisible();
+  await settled(page);
 }

@@ -45,11 +45,16 @@ export async function settled(page: Page) {
 
 export const yourEvents = (page: Page) => page.getByRole('heading', { name: 'Your Events' });
 
-/** First start: skip the introduction, pick the region, log in, close the tap-to-pay intro. */
+/**
+ * First start: skip the introduction, pick the region, log in (choosing `account` when the
+ * user has several in the region), close the tap-to-pay intro; then the events, unless
+ * `landing` is 'any' (the app may open a held cart instead).
+ */
 export async function signInAsStaff(
   page: Page,
   email = STAFF,
   region = 'Australia',
+  account?: string,
   landing: 'events' | 'any' = 'events',
 ) {
   await page.goto('/');
@@ -68,6 +73,9 @@ export async function signInAsStaff(
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').pressSequentially(PASSWORD);
   await page.getByTestId('login-submit').click();
+  if (account) {
+    await page.getByTestId('select-account').getByRole('button', { name: account }).click();
+  }
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toBeVisible();
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByText(TAP_TO_PAY_TITLE)).toHaveCount(0);

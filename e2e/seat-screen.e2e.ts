@@ -2,16 +2,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { ADULT, MANAGER, OPENING, PASSWORD, STAFF, STALLS, TEMPEST, TEMPEST_ID } from './demo';
 import { expect, screenshot, test } from './fixtures';
-import { PlanView, expectWholePlanInView, gestures, pills } from './plan-helpers';
 import {
-  goBack,
-  openEvent,
-  openSession,
-  raiseTo,
-  settled,
-  ticketRow,
-  yourEvents,
-} from './sale-helpers';
+  PlanView,
+  expectWholePlanInView,
+  gestures,
+  openPlan,
+  pills,
+  pixelsOf,
+} from './plan-helpers';
+import { goBack, raiseTo, settled, signInAsStaff, ticketRow } from './sale-helpers';
 
 // The Stalls of The Tempest: 18 positions across (centred rows), 13 rows A–M. Row A is a
 // wheelchair place, 8 seats and a wheelchair place (offset 200); row K opens with two
@@ -23,34 +22,6 @@ const BOWL = 61;
 const BOWL_ADULT = 71;
 
 const TABLET = { width: 1024, height: 1366 };
-
-async function signIn(page: Page, email: string, account: string) {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.getByTestId('splash-log-in').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').pressSequentially(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('select-account').getByRole('button', { name: account }).click();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(yourEvents(page)).toBeVisible();
-}
-
-async function openPlan(
-  page: Page,
-  event: string,
-  session: number,
-  section: number,
-  type: number,
-  count: number,
-) {
-  await openEvent(page, event);
-  await openSession(page, session);
-  await raiseTo(ticketRow(page, section, type), 0, count);
-  await page.getByTestId('proceed').click();
-  await expect(gestures(page)).toBeVisible();
-  await settled(page);
-}
 
 const title = (page: Page, text: string) =>
   page.getByText(text, { exact: false }).filter({ visible: true }).first();
@@ -84,26 +55,14 @@ async function otherSellerHolds(request: APIRequestContext) {
 /** The colour drawn at a point of the plan area, as [r, g, b]. */
 async function colourAt(page: Page, point: { x: number; y: number }) {
   const box = (await gestures(page).boundingBox())!;
-  const png = await page.screenshot({
-    clip: { x: box.x + point.x - 1, y: box.y + point.y - 1, width: 3, height: 3 },
+  const { data, width, height } = await pixelsOf(page, {
+    x: box.x + point.x - 1,
+    y: box.y + point.y - 1,
+    width: 3,
+    height: 3,
   });
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const middle = context.getImageData(
-      Math.floor(image.width / 2),
-      Math.floor(image.height / 2),
-      1,
-      1,
-    );
-    return [...middle.data.slice(0, 3)];
-  }, png.toString('base64'));
+  const middle = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
+  return [...data.subarray(middle, middle + 3)];
 }
 
 const near = (actual: number[], hex: string) => {
@@ -116,7 +75,7 @@ test.describe('the seat screen', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     await expectWholePlanInView(page, 0.9);
     const legend = page.getByTestId('seat-legend');
@@ -148,7 +107,7 @@ test.describe('the seat screen', () => {
     browserProblems,
   }, testInfo) => {
     await otherSellerHolds(request);
-    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     const view = await PlanView.of(page, ...STALLS_SIZE);
     // The seat cushion (10, 27 within the seat's box): grey when free.
@@ -188,7 +147,7 @@ test.describe('the seat screen', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     await page.getByTestId('best-available').click();
     await expect(page.getByTestId('seat-pill-1:5')).toBeVisible();
@@ -211,7 +170,7 @@ test.describe('the seat screen', () => {
     page,
     browserProblems,
   }) => {
-    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
     const view = await PlanView.of(page, ...STALLS_SIZE);
     await view.tap(view.seat(1, 5, 150));
@@ -233,7 +192,7 @@ test.describe('the seat screen', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, MANAGER, 'Southern Stars Arena');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Southern Stars Arena');
     await openPlan(page, SCREENING, 70101, BOWL, BOWL_ADULT, 2);
     await expectWholePlanInView(page, 0.9);
     await screenshot(page, testInfo, 'seat-screen-bowl-phone');

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { ADULT, MANAGER, PASSWORD, STALLS, TEMPEST } from './demo';
+import { ADULT, MANAGER, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
-import { PlanView, gestures, pills } from './plan-helpers';
-import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from './sale-helpers';
+import { PlanView, gestures, openPlan, pills } from './plan-helpers';
+import { settled, signInAsStaff } from './sale-helpers';
 
 // The Tempest (AU 1001, session 50101): the 180-seat Stalls (1) sell Adult (11).
 // Grand Final Live Screening (AU 1003, session 70101): the 20,000-seat Stadium Bowl (61),
@@ -12,35 +12,6 @@ import { openEvent, openSession, raiseTo, settled, ticketRow, yourEvents } from 
 const SCREENING = 'Grand Final Live Screening';
 const BOWL = 61;
 const BOWL_ADULT = 71;
-
-/** Signs in, choosing the account when the user has several in the region. */
-async function signIn(page: Page, email: string, account?: string) {
-  await page.goto('/');
-  await page.getByText('Skip', { exact: true }).click();
-  await page.getByTestId('splash-log-in').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').pressSequentially(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  if (account)
-    await page.getByTestId('select-account').getByRole('button', { name: account }).click();
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(yourEvents(page)).toBeVisible();
-}
-
-async function openPlan(
-  page: Page,
-  event: string,
-  session: number,
-  section: number,
-  type: number,
-  count: number,
-) {
-  await openEvent(page, event);
-  await openSession(page, session);
-  await raiseTo(ticketRow(page, section, type), 0, count);
-  await page.getByTestId('proceed').click();
-  await expect(page.getByTestId('plan-gestures')).toBeVisible();
-}
 
 async function tapAt(page: Page, x: number, y: number) {
   await gestures(page).click({ position: { x, y } });
@@ -51,7 +22,7 @@ test.describe('choosing seats on a plan', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, MANAGER, 'Harbour Lights Theatre');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
     await openPlan(page, TEMPEST, 50101, STALLS, ADULT, 2);
     const header = page.getByText('Select 2 tickets', { exact: false }).filter({ visible: true });
     await expect(header).toBeVisible();
@@ -129,7 +100,7 @@ test.describe('choosing seats on a plan', () => {
     page,
     browserProblems,
   }, testInfo) => {
-    await signIn(page, MANAGER, 'Southern Stars Arena');
+    await signInAsStaff(page, MANAGER, 'Australia', 'Southern Stars Arena');
     await openPlan(page, SCREENING, 70101, BOWL, BOWL_ADULT, 1);
     await settled(page);
     await screenshot(page, testInfo, 'seats-bowl-rest');

@@ -134,14 +134,14 @@ describe('bookings report', () => {
     const { seen } = showReport(pagesOf(rowsOf(0, 4), rowsOf(1, 4), rowsOf(2, 4)));
     await screen.findByTestId('booking-P0-3');
     // A tablet: the list is taller than its rows, so it never scrolls nor reports its end.
-    fireEvent(list(), 'layout', { nativeEvent: { layout: { width: 800, height: 1200 } } });
-    for (const [height, last] of [
-      [400, 'booking-P1-3'],
-      [700, 'booking-P2-3'],
-    ] as const) {
-      fireEvent(list(), 'contentSizeChange', 800, height);
-      await screen.findByTestId(last);
-    }
+    // Its layout and its first content size come in one batch.
+    act(() => {
+      fireEvent(list(), 'layout', { nativeEvent: { layout: { width: 800, height: 1200 } } });
+      fireEvent(list(), 'contentSizeChange', 800, 200);
+    });
+    await screen.findByTestId('booking-P1-3');
+    fireEvent(list(), 'contentSizeChange', 800, 400);
+    await screen.findByTestId('booking-P2-3');
     fireEvent(list(), 'contentSizeChange', 800, 1000);
     expect(await screen.findByTestId('bookings-end')).toHaveTextContent('No more bookings');
     fireEvent(list(), 'contentSizeChange', 800, 1050);

@@ -2,7 +2,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -57,7 +57,8 @@ export const noMatchText = (search: string) => `No bookings match "${search}"`;
 export function Bookings({ navigation }: Props) {
   const filters = useAppSelector(bookingListFilters);
   const [paging, setPaging] = useState<Paging>(() => fresh(filters));
-  const [heights, setHeights] = useState({ list: 0, content: 0 });
+  // Both of the list's size reports may arrive in one batch: each adds to the last one.
+  const heights = useRef({ list: 0, content: 0 });
 
   // A filter change starts again from the first page with no rows.
   let current = paging.filters === filters ? paging : fresh(filters);
@@ -144,8 +145,9 @@ export function Bookings({ navigation }: Props) {
   // A page that does not fill the list (a tall tablet) never scrolls, so the list never
   // reports its end: the next page is asked for as soon as the rows are laid out.
   const atEnd = current.endPage !== undefined;
-  const fillUp = (next: { list: number; content: number }) => {
-    setHeights((h) => (h.list === next.list && h.content === next.content ? h : next));
+  const fillUp = (change: Partial<{ list: number; content: number }>) => {
+    const next = { ...heights.current, ...change };
+    heights.current = next;
     const short = next.list > 0 && next.content > 0 && next.content <= next.list;
     if (short && rows.length > 0 && !isFetching && !error) nextPage();
   };
@@ -185,8 +187,8 @@ export function Bookings({ navigation }: Props) {
           </>
         }
         ListFooterComponent={footer}
-        onLayout={(e) => fillUp({ ...heights, list: e.nativeEvent.layout.height })}
-        onContentSizeChange={(_width, content) => fillUp({ ...heights, content })}
+        onLayout={(e) => fillUp({ list: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_width, content) => fillUp({ content })}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <BookingOverview

@@ -192,6 +192,36 @@ describe('refund screen', () => {
   });
 
   test.each([
+    ['Cash', true],
+    ['CardPresent', false],
+  ])(
+    '%s refund of 0.02: blocked only where it rounds to no cash (%p)',
+    (PaymentTypeName, blocked) => {
+      const { alerts } = open(
+        review({
+          PaymentTypeName,
+          EventTickets: [group([ticket({ TotalPricePerTicketName: 10 })])],
+        }),
+      );
+      fireEvent.changeText(text('refund-reason'), 'Overcharged');
+      fireEvent.changeText(text('refund-amount-0'), '0.02');
+      expect(isDisabled('refund-send')).toBe(blocked);
+      const hint = screen.queryByTestId('refund-too-small');
+      if (blocked) {
+        expect(hint).toHaveTextContent(
+          'Too small to pay back in cash: the smallest cash amount is £0.05',
+        );
+        fireEvent.press(text('refund-send'));
+        expect(alerts).toEqual([]);
+        // The smallest coin is accepted again.
+        fireEvent.changeText(text('refund-amount-0'), '0.05');
+        expect(isDisabled('refund-send')).toBe(false);
+        expect(screen.queryByTestId('refund-too-small')).toBeNull();
+      } else expect(hint).toBeNull();
+    },
+  );
+
+  test.each([
     ['Cash', 10.03, 0, 'Rounding0.02', '£10.05', false],
     ['Cash', 10.01, 0, 'Rounding(0.01)', '£10.00', false],
     // A card refund gives the processing fee share back too.

@@ -27,9 +27,11 @@ import {
   refundDoneText,
   refundQuestion,
   refundRequestTickets,
+  tooSmallForCashText,
 } from './refundLogic';
 import {
   getRefundBookingUrlId,
+  getRefundCashMultiple,
   getRefundableIsDirty,
   getRefundableTickets,
   getRefundPayout,
@@ -38,6 +40,7 @@ import {
   getRefundTotalProcessingFee,
   getRefundTotalRemainder,
   getRefundTotalVoid,
+  getRefundTooSmallForCash,
   getRefundValid,
   isCashRefund,
   refundActions,
@@ -83,6 +86,8 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const remainder = useAppSelector(getRefundTotalRemainder);
   const amount = useAppSelector(getRefundPayout);
   const isCash = useAppSelector(isCashRefund);
+  const tooSmallForCash = useAppSelector(getRefundTooSmallForCash);
+  const cashMultiple = useAppSelector(getRefundCashMultiple);
   const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
   const heldBooking = useAppSelector(getRefundBookingUrlId);
   const [reason, setReason] = useState('');
@@ -113,7 +118,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
 
   const requestTickets = tickets ? refundRequestTickets(tickets) : [];
   const trimmedReason = reason.trim();
-  const canSend = valid && trimmedReason !== '' && requestTickets.length > 0;
+  const canSend = valid && !tooSmallForCash && trimmedReason !== '' && requestTickets.length > 0;
 
   const go = amount > 0 ? 'Refund' : 'Void';
   // The question and the request are one flight; after a refund it stays locked while the
@@ -223,6 +228,11 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
             />
           </SummaryRow>
         </View>
+        {tooSmallForCash ? (
+          <Text testID="refund-too-small" style={[typography.hintText, typography.danger]}>
+            {tooSmallForCashText(cashMultiple, currencyCode)}
+          </Text>
+        ) : null}
         <Button
           testID="refund-send"
           type="accent"

@@ -3,7 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import { Role } from '@/auth/types';
 import { cashUpApi } from '@/cashup/cashUpApi';
 import { eventApi } from '@/sales/eventApi';
-import { seatApi } from '@/seating/seatApi';
+import { cartLine } from '@/sales/testLines';
+import { createDataForTickets, prepareSeatSelection, seatSelectors } from '@/seating/seatSlice';
+import { SeatStatus } from '@/seating/types';
 import { connectFetch } from '@/test/fetch';
 import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
@@ -18,7 +20,6 @@ afterEach(() => sandbox.app.close());
 
 // HLT7K2M4A: two Adult seats, E1 and E2, in the Stalls (section 1) of session 50101.
 const session = { eventId: 501, sessionId: 50101 };
-const stalls = { eventId: 501, sessionTimeId: 50101, sectionId: 1 };
 
 test('a void refreshes what screens still in the stack show: availability, the seat plan, the cash-up', async () => {
   sandbox = testSandbox({ now: () => new Date() });
@@ -31,10 +32,24 @@ test('a void refreshes what screens still in the stack show: availability, the s
   const subscriptions = [
     store.dispatch(eventApi.endpoints.getSections.initiate(session)),
     store.dispatch(eventApi.endpoints.getSessions.initiate(501)),
-    store.dispatch(seatApi.endpoints.getSeatsForSection.initiate(stalls)),
     store.dispatch(cashUpApi.endpoints.getSummary.initiate()),
   ];
   await Promise.all(subscriptions.map((s) => s.unwrap()));
+  // The seat plan as the seat screen loads it.
+  const [record] = await store
+    .dispatch(
+      createDataForTickets([
+        cartLine({ EventId: 501, SessionTimeId: 50101, SectionId: 1, Seats: [] }),
+      ]),
+    )
+    .unwrap();
+  await store.dispatch(prepareSeatSelection({ id: record.guid })).unwrap();
+  const seatE = (number: number) =>
+    seatSelectors
+      .selectPlanById(store.getState(), record.guid)
+      ?.plan?.Rows.find((row) => row.Name === 'E')
+      ?.Seats.find((seat) => seat.Number === number)?.SeatStatus;
+  expect(seatE(1)).toBe(SeatStatus.Booked);
   const stallsFree = () =>
     eventApi.endpoints.getSections
       .select(session)(store.getState())
@@ -60,6 +75,8 @@ test('a void refreshes what screens still in the stack show: availability, the s
   await waitFor(() => {
     expect(stallsFree()).toBe((before ?? 0) + 1);
     expect(asked('/sections/1/seat')).toBe(seatAsks + 1);
+    expect(seatE(1)).toBe(SeatStatus.Available);
+    expect(seatE(2)).toBe(SeatStatus.Booked);
     expect(asked('/session/summaries')).toBe(2);
     expect(asked('/cash-up')).toBe(2);
   });

@@ -73,6 +73,8 @@ export interface RefundTotals {
   rounded: number;
   /** What the customer gets back: the cash total rounded, or the tickets with their share of the processing fee. */
   payout: number;
+  /** Cash asked for that rounds to nothing: it would be booked as refunded but never paid. */
+  tooSmallForCash: boolean;
 }
 
 export function refundTotals(
@@ -94,7 +96,13 @@ export function refundTotals(
     remainder: total === 0 ? 0 : RemainderForSmallestRoundedUnit(total, cashMultiple),
     rounded,
     payout: isCash ? rounded : RoundToCents(total + processingFee),
+    tooSmallForCash: isCash && total > 0 && rounded === 0,
   };
+}
+
+/** Why a cash amount that rounds to nothing cannot be sent. */
+export function tooSmallForCashText(cashMultiple: number, currencyCode?: string): string {
+  return `Too small to pay back in cash: the smallest cash amount is ${moneyText(cashMultiple, currencyCode)}`;
 }
 
 /** Cash rounding as shown: 0.1 for a positive 0.10, (0.02) for −0.02. */

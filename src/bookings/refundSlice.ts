@@ -151,4 +151,6 @@ export const getRefundTotalVoid = (s: WithRefund) => getTotals(s).voids;
 export const getRefundTotalProcessingFee = (s: WithRefund) => getTotals(s).processingFee;
 /** What the customer gets back, as the server pays it out. */
 export const getRefundPayout = (s: WithRefund) => getTotals(s).payout;
+export const getRefundTooSmallForCash = (s: WithRefund) => getTotals(s).tooSmallForCash;
+export const getRefundCashMultiple = cashMultiple;
 export const isCashRefund = (s: WithRefund) => refundOf(s).paymentType === PaymentType.Cash;

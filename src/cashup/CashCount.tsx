@@ -27,8 +27,9 @@ export interface CashCountProps {
 
 /** The cash counted in the drawer against the expected cash, with the card total beside it. */
 export function CashCount({ summary, text, onChangeText, count }: CashCountProps) {
-  const symbol = getCurrencySymbol(useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode);
-  const verdict = count && !('error' in count) ? countVerdict(count, symbol) : undefined;
+  const currencyCode = useAppSelector(configSelectors.getCurrentRegion)?.CurrencyCode;
+  const symbol = getCurrencySymbol(currencyCode);
+  const verdict = count && !('error' in count) ? countVerdict(count, currencyCode) : undefined;
   const card = summary.CardSales;
   return (
     <View style={styles.box} testID="cash-count">

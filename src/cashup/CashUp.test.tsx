@@ -264,25 +264,43 @@ describe('cash-up against the sandbox', () => {
 });
 
 describe('counting the cash', () => {
+  // The question writes amounts as the screens do; the mailed notes keep the plain code form.
   test.each([
-    ['short', '10', 'Short by £2.50', 'Difference: short by GBP 2.50'],
-    ['over', '13.1', 'Over by £0.60', 'Difference: over by GBP 0.60'],
-    ['even', '12.50', 'Counted cash matches the cash total', 'Difference: none'],
+    [
+      'short',
+      '10',
+      'Short by £2.50',
+      'Counted cash: £10.00. Difference: short by £2.50.',
+      'Counted cash: GBP 10.00\nDifference: short by GBP 2.50',
+    ],
+    [
+      'over',
+      '13.1',
+      'Over by £0.60',
+      'Counted cash: £13.10. Difference: over by £0.60.',
+      'Counted cash: GBP 13.10\nDifference: over by GBP 0.60',
+    ],
+    [
+      'even',
+      '12.50',
+      'Counted cash matches the cash total',
+      'Counted cash: £12.50. Difference: none.',
+      'Counted cash: GBP 12.50\nDifference: none',
+    ],
   ])(
     'a %s count is shown and sent before the notes, and the question names it',
-    async (_, typed, verdict, difference) => {
+    async (_, typed, verdict, question, note) => {
       const { seen, alerts } = showCashUp(() => ({ body: summary({ CashTotal: 12.5 }) }));
       await screen.findByTestId('cash-up-summary');
       fireEvent.changeText(screen.getByTestId('counted-cash'), typed);
       expect(screen.getByTestId('count-verdict')).toHaveTextContent(verdict);
       fireEvent.changeText(screen.getByTestId('cash-up-notes'), 'Float in the safe');
       endAndAnswer(alerts);
-      const counted = `Counted cash: GBP ${Number(typed).toFixed(2)}`;
-      expect(alerts[0].message).toContain(`${counted}. ${difference}.`);
+      expect(alerts[0].message).toBe(
+        `The report, with a cash total of £12.50, and your notes will be emailed to your Event Organiser. ${question}`,
+      );
       await waitFor(() => expect(ends(seen)).toHaveLength(1));
-      expect(ends(seen)[0].body).toEqual({
-        notes: `${counted}\n${difference}\nFloat in the safe`,
-      });
+      expect(ends(seen)[0].body).toEqual({ notes: `${note}\nFloat in the safe` });
     },
   );
 

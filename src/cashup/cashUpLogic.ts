@@ -15,7 +15,10 @@ export const END_SESSION_HINT =
   'Once you end your session, a copy of it and any notes will be emailed to your Event Organiser';
 export const NOTHING_TO_END_HINT = 'You must have cash sales or refunds to end your session.';
 
-const inCode = (amount: number, currencyCode?: string) =>
+type Money = (amount: number, currencyCode?: string) => string;
+
+// The mailed notes are plain text: amounts go with their code ("AUD 12.50").
+const inCode: Money = (amount, currencyCode) =>
   `${currencyCode ? `${currencyCode} ` : ''}${amount.toFixed(2)}`;
 
 /** Asked before the session ends, with the cash total that the report will carry. */
@@ -25,7 +28,7 @@ export function endSessionQuestion(
   count?: CashCount,
 ) {
   const total = moneyText(summary.CashTotal, currencyCode);
-  const counted = count ? ` ${countNote(count, currencyCode).replace('\n', '. ')}.` : '';
+  const counted = count ? ` ${countLines(count, moneyText, currencyCode).join('. ')}.` : '';
   return {
     title: 'End your session?',
     message: `The report, with a cash total of ${total}, and your notes will be emailed to your Event Organiser.${counted}`,
@@ -60,21 +63,24 @@ export function countCash(
   return { counted, expected, difference: Math.round((counted - expected) * 100) / 100 };
 }
 
-/** What the screen says of the count, e.g. "Short by $1.50". */
-export function countVerdict(count: CashCount, symbol: string) {
-  const size = `${symbol}${Math.abs(count.difference).toFixed(2)}`;
+/** What the screen says of the count, e.g. "Short by AUD1.50". */
+export function countVerdict(count: CashCount, currencyCode?: string) {
+  const size = moneyText(Math.abs(count.difference), currencyCode);
   if (count.difference > 0) return { text: `Over by ${size}`, tone: 'warning' as const };
   if (count.difference < 0) return { text: `Short by ${size}`, tone: 'danger' as const };
   return { text: 'Counted cash matches the cash total', tone: 'success' as const };
 }
 
-/** The two lines the report's notes carry about the count. */
-export function countNote(count: CashCount, currencyCode?: string): string {
-  const size = inCode(Math.abs(count.difference), currencyCode);
+function countLines(count: CashCount, money: Money, currencyCode?: string): [string, string] {
+  const size = money(Math.abs(count.difference), currencyCode);
   const difference =
     count.difference > 0 ? `over by ${size}` : count.difference < 0 ? `short by ${size}` : 'none';
-  return `Counted cash: ${inCode(count.counted, currencyCode)}\nDifference: ${difference}`;
+  return [`Counted cash: ${money(count.counted, currencyCode)}`, `Difference: ${difference}`];
 }
+
+/** The two lines the report's notes carry about the count. */
+export const countNote = (count: CashCount, currencyCode?: string): string =>
+  countLines(count, inCode, currencyCode).join('\n');
 
 /** The notes sent: the count first, then what the seller typed. */
 export const notesWithCount = (notes: string, count: CashCount | undefined, code?: string) =>

@@ -1,4 +1,5 @@
 import { createAppAsyncThunk } from '@/core/hooks';
+import { moneyText } from '@/sales/money';
 
 import { cashUpApi, type CashUpSummary } from './cashUpApi';
 import { canEndSession } from './cashUpLogic';
@@ -29,6 +30,6 @@ export const CASH_UP_BUTTON = 'Cash up';
 export const LOG_OUT_ANYWAY_BUTTON = 'Log out';
 
 export function unreportedCashMessage(summary: CashUpSummary, currencyCode?: string): string {
-  const total = `${currencyCode ? `${currencyCode} ` : ''}${summary.CashTotal.toFixed(2)}`;
+  const total = moneyText(summary.CashTotal, currencyCode);
   return `Your cash session holds sales or refunds not yet reported in a cash-up (cash total ${total}). Cash up before you log out?`;
 }

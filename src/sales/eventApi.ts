@@ -1,5 +1,5 @@
 import { baseApi } from '@/api/baseApi';
-import { RdkQueryTags } from '@/api/tags';
+import { RdkQueryTags, sectionsListTag } from '@/api/tags';
 
 import { eventAnswers } from './eventSchemas';
 import type {
@@ -16,8 +16,6 @@ export interface SectionsArgs {
   eventId: Id;
   sessionId: Id;
 }
-
-const sectionsList = { type: RdkQueryTags.SECTIONS, id: 'LIST' } as const;
 
 export function eventQueryParams(filters: EventFilters): Record<string, string> {
   const params: Record<string, string> = {
@@ -60,13 +58,13 @@ export const eventApi = baseApi.injectEndpoints({
       }),
       responseSchema: eventAnswers.sessions,
       keepUnusedDataFor: 300,
-      providesTags: [RdkQueryTags.USER, sectionsList],
+      providesTags: [RdkQueryTags.USER, sectionsListTag],
     }),
     getSections: build.query<SectionRecord[], SectionsArgs>({
       query: ({ eventId, sessionId }) => `/events/${eventId}/sessionTimes/${sessionId}/sections`,
       responseSchema: eventAnswers.sections,
       keepUnusedDataFor: 5,
-      providesTags: [RdkQueryTags.USER, sectionsList],
+      providesTags: [RdkQueryTags.USER, sectionsListTag],
       async onCacheEntryAdded(
         { eventId, sessionId },
         { cacheDataLoaded, dispatch },
@@ -112,7 +110,7 @@ export const eventApi = baseApi.injectEndpoints({
     updateCart: build.mutation<CartLine[] | null, CartLine[]>({
       query: (body) => ({ url: '/reservations', method: 'PUT', body }),
       responseSchema: eventAnswers.cart,
-      invalidatesTags: [sectionsList],
+      invalidatesTags: [sectionsListTag],
       async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
         try {
           const { data } = await queryFulfilled;
@@ -129,7 +127,7 @@ export const eventApi = baseApi.injectEndpoints({
     clearCart: build.mutation<unknown, void>({
       query: () => ({ url: '/reservations', method: 'DELETE', responseHandler: 'text' }),
       responseSchema: eventAnswers.cartCleared,
-      invalidatesTags: [sectionsList],
+      invalidatesTags: [sectionsListTag],
       async onQueryStarted(_, { dispatch, queryFulfilled }): Promise<void> {
         try {
           await queryFulfilled;

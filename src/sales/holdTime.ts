@@ -2,10 +2,17 @@
 export const HOLD_WARNING_SECONDS = 120;
 
 export type HoldState =
-  { kind: 'held' | 'ending'; secondsLeft: number; text: string } | { kind: 'lapsed'; text: string };
+  | { kind: 'held' | 'ending'; secondsLeft: number; text: string }
+  | { kind: 'lapsed' | 'kept'; text: string };
 
 export const HOLD_LAPSED_TEXT =
   'The hold on these tickets has lapsed: they are no longer kept for this sale. Continue from the tickets to hold them again.';
+
+/** The server does not let a hold lapse while a card payment for the cart is open. */
+export const HOLD_KEPT_TEXT = 'Tickets held while the payment is open';
+
+/** Said once when the hold starts to run out; the countdown itself is not announced. */
+export const HOLD_ENDING_ANNOUNCEMENT = 'The hold ends in two minutes: complete the sale now';
 
 /** "m:ss" of whole seconds. */
 export const clockText = (seconds: number) =>

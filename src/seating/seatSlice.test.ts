@@ -1,4 +1,7 @@
+import { OnLogout } from '@/api/actions';
+import { checkoutApi } from '@/checkout/paymentApi';
 import { selectTicket } from '@/sales/cartSlice';
+import { eventApi } from '@/sales/eventApi';
 import { cartLine } from '@/sales/testLines';
 import { deferred, connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
@@ -68,15 +71,69 @@ describe('createDataForTickets', () => {
     expect(chosenNumbers(store, again.guid)).toEqual(expected);
   });
 
-  test('forgets the seats once the cart has been emptied', async () => {
-    const store = newStore();
-    await store.dispatch(selectTicket(adults(2)));
-    const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
-    await pick(store, record.guid, [1, 2]);
-    await store.dispatch(selectTicket(adults(0)));
-    expect(seatSelectors.selectAll(store.getState())).toEqual([]);
-    const [fresh] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
-    expect(chosenNumbers(store, fresh.guid)).toEqual([[]]);
+  describe('when the cart goes empty', () => {
+    const answers = (request: { url: string; method: string }) => {
+      if (request.url.endsWith('/cash-payment')) return { text: 'BK1' };
+      if (request.url.endsWith('/card-payment')) {
+        return { body: { IsSuccess: false, BookingUrlId: 'BK1' } };
+      }
+      return { text: '' };
+    };
+    // Two Adult seats chosen in a cart of two Adult tickets, reserved or not.
+    async function chosen(reserved: boolean) {
+      const seen = connectFetch(answers);
+      const store = makeTestStore({
+        preloadedState: {
+          config: { baseUri: 'http://h' },
+          event: { cart: { hasBeenReserved: reserved } },
+        },
+      });
+      await store.dispatch(selectTicket(adults(2)));
+      const [record] = await store.dispatch(createDataForTickets([adults(2)])).unwrap();
+      await pick(store, record.guid, [1, 2]);
+      return { store, seen };
+    }
+    const chosenAfter = async (store: Store, lines = [adults(2)]) => {
+      const [again] = await store.dispatch(createDataForTickets(lines)).unwrap();
+      return chosenNumbers(store, again.guid);
+    };
+    const deletes = (seen: { method: string }[]) => seen.filter((r) => r.method === 'DELETE');
+
+    test.each([
+      ['not yet reserved', false, 0],
+      ['reserved: the edit deletes the reservation', true, 1],
+    ])(
+      'swapping ticket types through an empty cart keeps the seats (%s)',
+      async (_, reserved, deleted) => {
+        const { store, seen } = await chosen(reserved);
+        await store.dispatch(selectTicket(adults(0)));
+        await store.dispatch(selectTicket({ ...concession, Quantity: 2 }));
+        expect(deletes(seen)).toHaveLength(deleted);
+        expect(await chosenAfter(store, [{ ...concession, Quantity: 2 }])).toEqual([[1, 2]]);
+      },
+    );
+
+    test.each<[string, (store: Store) => Promise<unknown>]>([
+      ['the cart is cleared', (store) => store.dispatch(eventApi.endpoints.clearCart.initiate())],
+      [
+        'the cart is paid in cash',
+        (store) =>
+          store.dispatch(checkoutApi.endpoints.payByCash.initiate({ amount: 20, tendered: 20 })),
+      ],
+      ['staff sign out', async (store) => store.dispatch(OnLogout())],
+    ])('forgets the seats once %s', async (_, empty) => {
+      const { store } = await chosen(true);
+      await empty(store);
+      expect(seatSelectors.selectAll(store.getState())).toEqual([]);
+      expect(await chosenAfter(store)).toEqual([[]]);
+    });
+
+    test('keeps the seats when the server refuses to save a card payment', async () => {
+      const { store } = await chosen(true);
+      const intent = { PaymentIntentId: 'pi_1', ClientSecret: 's', BookingUrlId: 'BK1' };
+      await store.dispatch(checkoutApi.endpoints.payByCard.initiate({ amount: 20, intent }));
+      expect(await chosenAfter(store)).toEqual([[1, 2]]);
+    });
   });
 
   test('replaces every record with new ones in cart order', async () => {

@@ -3,9 +3,11 @@ import {
   createEntityAdapter,
   createSelector,
   createSlice,
+  isAnyOf,
   type EntityState,
 } from '@reduxjs/toolkit';
 
+import { bookingApi } from '@/bookings/bookingApi';
 import { GetErrorText } from '@/core/errors';
 import { createAppAsyncThunk } from '@/core/hooks';
 import { randomUuid } from '@/core/uuid';
@@ -70,6 +72,12 @@ export const createDataForTickets = createAppAsyncThunk(
     }
     return buildSelectionRecords(lines, randomUuid, seatSelectors.selectAll(getState()));
   },
+);
+
+/** A refund or void has been sent, whatever its answer. */
+export const refundFinished = isAnyOf(
+  bookingApi.endpoints.refundBooking.matchFulfilled,
+  bookingApi.endpoints.refundBooking.matchRejected,
 );
 
 /** The sale is over or its cart was emptied: no choice is carried into the next one. */
@@ -224,6 +232,10 @@ const seatSlice = createSlice({
       .addCase(completeSeatSelection.fulfilled, (state, { meta }) => {
         const record = state.entities[meta.arg.id];
         if (record) record.status = 'done';
+      })
+      // A refund may have freed seats, also when its answer was lost: no plan is current.
+      .addMatcher(refundFinished, (state) => {
+        for (const record of Object.values(state.entities)) delete record.planExpiry;
       })
       .addMatcher(seatApi.endpoints.getSeatsForSection.matchPending, (state, { meta }) => {
         const record = recordFor(state, meta.arg.originalArgs);

@@ -160,7 +160,7 @@ describe('UserDrawer', () => {
       expect(dialog).toMatchObject({
         title: 'Cash not reported',
         message:
-          'Your cash session holds sales or refunds not yet reported in a cash-up (cash total AUD 12.50). Cash up before you log out?',
+          'Your cash session holds sales or refunds not yet reported in a cash-up (cash total AUD12.50). Cash up before you log out?',
       });
       expect(dialog.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Cash up', 'Log out']);
       await act(async () => dialog.buttons?.[1].onPress?.());

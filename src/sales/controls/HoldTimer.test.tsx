@@ -1,8 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { Role } from '@/auth/types';
+import type { CheckoutState } from '@/checkout/checkoutSlice';
+import { pendingSavesActions } from '@/checkout/pendingSaves/pendingSavesSlice';
 import { connectFetch } from '@/test/fetch';
 import { renderWithProviders } from '@/test/render';
-import { checkoutSetup } from '@/test/saleFixtures';
+import { API, checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { eventApi } from '../eventApi';
@@ -12,9 +15,18 @@ import { HoldTimer } from './HoldTimer';
 
 const lines = [cartLine()];
 
-function showTimer(holdExpiresAt: number | undefined, reserved = true) {
+function showTimer(
+  holdExpiresAt: number | undefined,
+  reserved = true,
+  checkout?: Partial<CheckoutState>,
+) {
   const store = makeTestStore(
-    checkoutSetup({ lines, cart: { holdExpiresAt, hasBeenReserved: reserved } }),
+    checkoutSetup({
+      lines,
+      cart: { holdExpiresAt, hasBeenReserved: reserved },
+      checkout,
+      role: Role.BoxOfficeManager,
+    }),
   );
   renderWithProviders(<HoldTimer />, { store });
   return store;
@@ -33,7 +45,6 @@ describe('the hold timer', () => {
     expect(screen.getByTestId('hold-ending')).toHaveTextContent(
       'Hold ends in 2:00: complete the sale now',
     );
-    expect(screen.getByTestId('hold-timer').props.accessibilityRole).toBe('alert');
     act(() => jest.advanceTimersByTime(119_000));
     expect(screen.getByTestId('hold-ending')).toHaveTextContent(
       'Hold ends in 0:01: complete the sale now',
@@ -42,6 +53,76 @@ describe('the hold timer', () => {
     expect(screen.getByTestId('hold-lapsed')).toHaveTextContent(
       'The hold on these tickets has lapsed: they are no longer kept for this sale. Continue from the tickets to hold them again.',
     );
+  });
+
+  test('only a change of state is announced, never the countdown', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    showTimer(Date.now() + 122_000);
+    const live = () => screen.queryAllByText(/./).filter((t) => t.props['aria-live'] !== undefined);
+    expect(live()).toEqual([]);
+    expect(screen.getByTestId('hold-timer').props.accessibilityRole).toBeUndefined();
+    act(() => jest.advanceTimersByTime(2_000));
+    const warned = screen.getByTestId('hold-announcement');
+    expect(warned).toHaveTextContent('The hold ends in two minutes: complete the sale now');
+    expect(warned.props).toMatchObject({ accessibilityRole: 'alert', 'aria-live': 'assertive' });
+    const countdown = screen.getByTestId('hold-ending');
+    expect(countdown.props['aria-live']).toBeUndefined();
+    expect(screen.getByTestId('hold-timer').props['aria-live']).toBeUndefined();
+    act(() => jest.advanceTimersByTime(5_000));
+    // The countdown moved on; the announced words did not.
+    expect(screen.getByTestId('hold-ending')).toHaveTextContent(/^Hold ends in 1:55/);
+    expect(screen.getByTestId('hold-announcement')).toHaveTextContent(
+      'The hold ends in two minutes: complete the sale now',
+    );
+    act(() => jest.advanceTimersByTime(115_000));
+    expect(screen.getByTestId('hold-announcement')).toHaveTextContent(/has lapsed/);
+  });
+
+  test.each<[string, Partial<CheckoutState>]>([
+    ['waiting for the reader', { status: 'payByCard', isProcessing: 'waitingReader' }],
+    ['processing a card payment', { status: 'payByCard', isProcessing: 'processing' }],
+  ])('never says lapsed while %s: the server keeps the hold', (_, checkout) => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    showTimer(Date.now() - 5_000, true, checkout);
+    expect(screen.queryByTestId('hold-lapsed')).toBeNull();
+    expect(screen.queryByTestId('hold-announcement')).toBeNull();
+    expect(screen.getByTestId('hold-kept')).toHaveTextContent(
+      'Tickets held while the payment is open',
+    );
+  });
+
+  test('never says lapsed while a card save for the cart is pending, and does once the save is refused', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    const store = showTimer(Date.now() + 3_000);
+    act(() => {
+      store.dispatch(
+        pendingSavesActions.added({
+          save: {
+            intentId: 'pi_1',
+            bookingUrlId: 'BK1',
+            amount: 26.75,
+            currency: 'GBP',
+            baseUri: API,
+            regionCode: 'GB',
+            accountId: '',
+            userId: '7',
+            confirmedAt: Date.now(),
+            attempts: 0,
+            state: 'confirmed',
+          },
+          secret: 'sec',
+        }),
+      );
+    });
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('hold-lapsed')).toBeNull();
+    expect(screen.getByTestId('hold-kept')).toBeTruthy();
+    act(() => {
+      store.dispatch(
+        pendingSavesActions.refused({ intentId: 'pi_1', failure: 'No', outcome: 'Not charged.' }),
+      );
+    });
+    expect(screen.getByTestId('hold-lapsed')).toBeTruthy();
   });
 
   test.each([
