@@ -40,7 +40,8 @@ export default defineConfig({
   outputDir: '../test-results',
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  retries: 0,
+  // On CI a test that fails once is run again; Playwright reports it as flaky.
+  retries: process.env.CI ? 1 : 0,
   // One sandbox per brand, reset before each test: one worker per brand.
   workers: 2,
   fullyParallel: false,

@@ -216,6 +216,13 @@ test('a day at the window', async ({ page, request, sandbox }) => {
   test.setTimeout(SALES * 150_000 + 120_000);
   const day = planDay(SEED, SALES);
   const results: (SaleResult & { planned: PlannedSale })[] = [];
+  // A payment request leaves only once cash was confirmed or the reader took the card.
+  let paymentSent = false;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/(cash|card)-payment$/.test(new URL(r.url()).pathname)) {
+      paymentSent = true;
+    }
+  });
   await signInAsStaff(page);
 
   for (const sale of day) {
@@ -228,6 +235,7 @@ test('a day at the window', async ({ page, request, sandbox }) => {
 
     const fault = faultFor(sale);
     if (fault) await sandbox.injectFault(fault);
+    paymentSent = false;
     await pay(page, sale);
     await page.waitForTimeout(sale.fault === 'late' ? 1000 : 300);
     await disrupt(page, sale);
@@ -238,7 +246,7 @@ test('a day at the window', async ({ page, request, sandbox }) => {
       planned: sale,
       index: sale.index,
       told,
-      moneyTaken: true,
+      moneyTaken: paymentSent,
       bookings: after
         .filter((b) => !before.has(b.BookingUrlId))
         .map((b) => ({ id: b.BookingUrlId, status: b.status })),
