@@ -12,9 +12,11 @@ import { cartActions } from '@/sales/cartSlice';
 import { eventApi } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';
 
+import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
 import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
+import { startedCardPayments, rememberStartedCardPayment } from './startedIntents';
 import { loadOutcomes, writeOutcomes } from './storage';
 import type { PaymentKind, PaymentOutcome } from './types';
 
@@ -231,9 +233,12 @@ export const checkOtherPhonePayment = createAppAsyncThunk(
   async (_: void, { dispatch, getState }) => {
     const state = getState();
     const held = state.event.cart.tickets;
-    const own = new Set(
-      pendingSavesSelectors.forCurrentUser(state).map((save) => save.bookingUrlId),
-    );
+    // Payments this device opened are not another phone's, also when a reload ended them before
+    // the reader took the card.
+    const own = new Set([
+      ...pendingSavesSelectors.forCurrentUser(state).map((save) => save.bookingUrlId),
+      ...(await startedCardPayments()),
+    ]);
     if (
       held.length === 0 ||
       state.checkout.status === 'payByCard' ||
@@ -285,6 +290,13 @@ export function cartLockReason(state: RootState): CartLockReason | undefined {
 
 /** Keeps the cart's lock, and settles open outcomes: at start, sign-in, foreground, on a schedule. */
 export function registerOutcomeListeners(startListening: AppStartListening) {
+  startListening({
+    matcher: checkoutApi.endpoints.createPaymentIntent.matchFulfilled,
+    effect: ({ payload }) => {
+      if (payload.BookingUrlId) void rememberStartedCardPayment(payload.BookingUrlId);
+    },
+  });
+
   startListening({
     predicate: (_, current) => cartLockReason(current) !== current.event.cart.lock,
     effect: (_, api) => {
