@@ -3,17 +3,22 @@ import type { NavigationHelpers } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { authSelectors } from '@/auth/authSelectors';
 import { BookingRefund, bookingRefundScreenOptions } from '@/bookings/BookingRefund';
 import { BookingReview, bookingReviewScreenOptions } from '@/bookings/BookingReview';
+import { OutcomeNotice } from '@/checkout/outcomes/OutcomeNotice';
+import { reviewSnapshotOf } from '@/checkout/outcomes/reviewOf';
+import type { PaymentOutcome } from '@/checkout/outcomes/types';
 import { useRestoreCart } from '@/checkout/restoreCart';
-import { Checkout, checkoutScreenOptions } from '@/checkout/screens/Checkout';
+import { Checkout, checkoutScreenOptions, reviewStack } from '@/checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '@/checkout/screens/Review';
-import { useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { cartActions } from '@/sales/cartSlice';
 import { EventList } from '@/sales/screens/EventList';
 import { Sessions } from '@/sales/screens/Sessions';
 import { Ticket } from '@/sales/screens/Ticket';
@@ -22,7 +27,7 @@ import { ReaderStatusButton } from '@/terminal/ReaderStatus';
 import { PairATerminal } from '@/terminal/screens/PairATerminal';
 import { TapIntro } from '@/terminal/screens/TapCompatibilityIntro';
 import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '@/ui/headerStyle';
-import { colors } from '@/ui/theme';
+import { colors, layout } from '@/ui/theme';
 
 import type { BoxOfficeStackParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';
@@ -45,6 +50,29 @@ export function BoxofficeLayout({
   useTapToPayFirstUse(navigation);
   useRestoreCart(navigation);
   return <>{children}</>;
+}
+
+/**
+ * The events, with the payments whose outcome staff must still learn on top: a sale recorded
+ * just before a reload lands here, as the server no longer holds its cart.
+ */
+function EventListWithOutcomes(
+  props: NativeStackScreenProps<BoxOfficeStackParamList, 'EventList'>,
+) {
+  const dispatch = useAppDispatch();
+  const onShowReview = (outcome: PaymentOutcome) => {
+    if (!outcome.sale) return;
+    dispatch(cartActions.reviewRestored(reviewSnapshotOf(outcome)));
+    props.navigation.reset(reviewStack(outcome.sale));
+  };
+  return (
+    <View style={layout.container}>
+      <View style={styles.outcomes}>
+        <OutcomeNotice onShowReview={onShowReview} />
+      </View>
+      <EventList {...props} />
+    </View>
+  );
 }
 
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -87,7 +115,7 @@ export function BoxofficeNavigation() {
     >
       <Stack.Screen
         name="EventList"
-        component={EventList}
+        component={EventListWithOutcomes}
         options={{ title: 'Your Events', headerLeft: () => <AddDrawerButton /> }}
       />
       <Stack.Screen
@@ -139,3 +167,7 @@ export function BoxofficeNavigation() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  outcomes: { paddingHorizontal: 16 },
+});
