@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { OPENING, STAFF, STANDING, STANDING_ROOM, TEMPEST } from '../e2e/demo';
+import { OPENING, STAFF, STANDING, STANDING_ROOM, TEMPEST, TEMPEST_ID } from '../e2e/demo';
 import type { NewFault } from '../e2e/fixtures';
 import { expect, test } from '../e2e/fixtures';
 import {
@@ -223,6 +223,15 @@ test('a day at the window', async ({ page, request, sandbox }) => {
       paymentSent = true;
     }
   });
+  // A day's sales need more standing places than the demo's 30.
+  const seed = await (await request.get('/_sandbox/seed')).json();
+  const roomy = JSON.parse(JSON.stringify(seed));
+  for (const region of roomy.regions)
+    for (const account of region.accounts)
+      for (const event of account.events)
+        for (const section of event.Sections)
+          if (event.Id === TEMPEST_ID && section.Id === STANDING_ROOM) section.capacity = 100_000;
+  expect((await request.post('/_sandbox/seed', { data: roomy })).ok()).toBe(true);
   await signInAsStaff(page);
 
   for (const sale of day) {
