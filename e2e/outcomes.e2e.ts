@@ -239,6 +239,40 @@ test.describe('payment outcomes', () => {
     expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
   });
 
+  test('a cash sale recorded just before a reload: the events say so until its Review is shown', async ({
+    page,
+    request,
+    sandbox,
+    browserProblems,
+  }, testInfo) => {
+    await standingAtCheckout(page);
+    const before = await sandboxBookings(request);
+    // The payment is carried out, then the connection drops (also for the browser's own resends).
+    await sandbox.injectFault({ path: '/cash-payment', kind: 'drop-after', times: 3 });
+    await payCash(page);
+    await page.waitForTimeout(250);
+    await page.reload();
+    const [booking] = await newBookings(request, before);
+    expect(booking?.status).toBe('paid');
+    // The server holds no cart any more, so the app opens on the events.
+    const recorded = page.getByTestId('payment-outcome-recorded').filter({ visible: true });
+    await expect(recorded).toContainText(`was recorded: booking ${booking.BookingUrlId}`, {
+      timeout: 60_000,
+    });
+    await expect(page.getByRole('heading', { name: 'Your Events' })).toBeVisible();
+    await settled(page);
+    await screenshot(page, testInfo, 'outcome-recorded-on-events');
+    await recorded.getByRole('button', { name: 'Show Review' }).click();
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+    await page.getByTestId('new-sale').click();
+    await expect(page.getByTestId('section-list')).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Your Events' })).toBeVisible();
+    await page.waitForTimeout(2_000);
+    await expect(page.getByTestId('payment-outcome-recorded')).toHaveCount(0);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
+
   test("a second phone of the same user opens the held cart, locked while the first phone's save is pending", async ({
     page,
     browser,
