@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { NavigationHelpers } from '@react-navigation/native';
+import { useIsFocused, type NavigationHelpers } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -65,10 +65,12 @@ function EventListWithOutcomes(
     dispatch(cartActions.reviewRestored(reviewSnapshotOf(outcome)));
     props.navigation.reset(reviewStack(outcome.sale));
   };
+  // Only while the events are on top: the screens above show their own.
+  const focused = useIsFocused();
   return (
     <View style={layout.container}>
       <View style={styles.outcomes}>
-        <OutcomeNotice onShowReview={onShowReview} />
+        {focused ? <OutcomeNotice onShowReview={onShowReview} /> : null}
       </View>
       <EventList {...props} />
     </View>
