@@ -89,7 +89,13 @@ async function main() {
   if (!values.seed)
     console.log('  demo sign-ins: staff@sandbox.test, manager@sandbox.test (see server/README.md)');
   const stop = () => {
-    sandbox.close().then(() => process.exit(0));
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(error.message);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -130,6 +130,9 @@ function installErrors(app: FastifyInstance) {
       case 'SBX_INVALID_JSON':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return sendJson(reply, { body: ['The request body is not valid JSON.'] }, 400);
+      default:
+        // Any other error is answered by its status below.
+        break;
     }
     if (error.statusCode && error.statusCode < 500)
       return sendJson(reply, { Message: error.message }, error.statusCode);

@@ -69,13 +69,17 @@ function choose(which: 'terminal' | 'member' | 'range', item: { label: string; v
   const dropdown = screen
     .UNSAFE_getAllByProps({ testID: `filter-${which}` })
     .find((e) => typeof e.props.onChange === 'function');
-  act(() => dropdown!.props.onChange(item));
+  act(() => {
+    dropdown!.props.onChange(item);
+  });
 }
 
 function pickDate(field: 'from-date' | 'to-date', date: Date) {
   fireEvent.press(screen.getByTestId(field));
   const picker = screen.UNSAFE_getAllByProps({ isVisible: true, mode: 'date' })[0];
-  act(() => picker.props.onConfirm(date));
+  act(() => {
+    picker.props.onConfirm(date);
+  });
 }
 
 describe('bookings report', () => {

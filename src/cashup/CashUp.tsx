@@ -110,7 +110,7 @@ export function CashUp({ navigation }: Props) {
       setNotes('');
       setCounted('');
       // The first focus comes with the mount, which fetches already.
-      if (focusedBefore.current) refetch();
+      if (focusedBefore.current) void refetch();
       focusedBefore.current = true;
     }, [refetch]),
   );

@@ -49,9 +49,9 @@ describe('settings refresh', () => {
     await settle();
     expect(settingsRequests()).toEqual([]);
 
-    store.dispatch(setCurrentRegion(region('NZ')));
+    void store.dispatch(setCurrentRegion(region('NZ')));
     await settle();
-    store.dispatch(setCurrentRegion(region('NZ')));
+    void store.dispatch(setCurrentRegion(region('NZ')));
     await settle();
     expect(settingsRequests()).toEqual([
       'http://s/r/NZ/configuration/settings',
@@ -62,7 +62,7 @@ describe('settings refresh', () => {
 
   test('a failed request is sent again on the next return to the foreground, once', async () => {
     const { store, appState, settingsRequests, returnToForeground } = setup([DOWN, UP]);
-    store.dispatch(setCurrentRegion(region('AU')));
+    void store.dispatch(setCurrentRegion(region('AU')));
     await settle();
     expect(settingsRequests()).toHaveLength(1);
     expect(appState.listenerCount()).toBe(1);
@@ -82,7 +82,7 @@ describe('settings refresh', () => {
 
   test('a failure keeps asking on each return until an answer comes', async () => {
     const { store, settingsRequests, returnToForeground } = setup([DOWN, DOWN, UP]);
-    store.dispatch(setCurrentRegion(region('AU')));
+    void store.dispatch(setCurrentRegion(region('AU')));
     await settle();
     await returnToForeground();
     await returnToForeground();
@@ -92,9 +92,9 @@ describe('settings refresh', () => {
 
   test('a success after a failure ends the wait for the foreground', async () => {
     const { store, appState, settingsRequests, returnToForeground } = setup([DOWN, UP]);
-    store.dispatch(setCurrentRegion(region('AU')));
+    void store.dispatch(setCurrentRegion(region('AU')));
     await settle();
-    store.dispatch(setCurrentRegion(region('NZ')));
+    void store.dispatch(setCurrentRegion(region('NZ')));
     await settle();
     expect(settingsRequests()).toHaveLength(2);
     expect(appState.listenerCount()).toBe(0);

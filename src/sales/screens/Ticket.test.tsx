@@ -420,7 +420,9 @@ describe('leaving with a cart', () => {
     act(() => navigation.goBack());
     const buttons = alertButtons();
     expect(buttons["Don't Leave"].style).toBe('cancel');
-    act(() => buttons["Don't Leave"].onPress?.());
+    act(() => {
+      buttons["Don't Leave"].onPress?.();
+    });
     expect(navigation.getCurrentRoute()?.name).toBe('Ticket');
   });
 
@@ -431,7 +433,9 @@ describe('leaving with a cart', () => {
     act(() => navigation.goBack());
     const clear = alertButtons()['Clear Cart'];
     expect(clear.style).toBe('destructive');
-    act(() => clear.onPress?.());
+    act(() => {
+      clear.onPress?.();
+    });
     expect(await screen.findByTestId('stub-Sessions')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.name).toBe('Sessions');
     await waitFor(() =>
