@@ -350,14 +350,6 @@ export class QuadTree<D = unknown, K = string> {
     if (y1 >= my && y2 < this.y2) return right ? this.br : this.bl;
     return undefined;
   }
-
-  private childAt(x: number, y: number): QuadTree<D, K> | undefined {
-    // The quarters split this node's half-open box; a point outside it is in none.
-    if (!(x >= this.x1 && x < this.x2 && y >= this.y1 && y < this.y2)) return undefined;
-    const right = x >= this.tr!.x1;
-    if (y >= this.bl!.y1) return right ? this.br : this.bl;
-    return right ? this.tr : this.tl;
-  }
 }
 
 function cellAt(grid: HitGrid, x: number, y: number): number {
