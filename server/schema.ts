@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { invalid } from './http';
 
 /** "[0].Seats[2].RowId", as the validation body names a member. */
-function fieldName(path: readonly PropertyKey[], root: string): string {
+export function fieldName(path: readonly PropertyKey[], root: string): string {
   let name = '';
   for (const part of path) {
     if (typeof part === 'number') name += `[${part}]`;

@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
 import {
   SeatStatus,
   SeedError,
@@ -58,6 +63,18 @@ describe('seat plan layouts', () => {
 
 describe('seed checking', () => {
   const demo = () => JSON.parse(JSON.stringify(loadDemoSeed())) as SeedFile;
+  const account = 'seed.regions[0].accounts[0]';
+  const section = `${account}.events[0].Sections[0]`;
+
+  function problemsOf(seed: unknown): string[] {
+    try {
+      parseSeed(seed);
+    } catch (e) {
+      expect(e).toBeInstanceOf(SeedError);
+      return (e as SeedError).problems;
+    }
+    throw new Error('the seed was accepted');
+  }
 
   test('the demo seed passes and holds the promised regions and users', () => {
     const seed = demo();
@@ -75,13 +92,57 @@ describe('seed checking', () => {
   test.each<[string, (s: SeedFile) => void, string]>([
     [
       'a region without time zone',
-      (s) => ((s.regions[0] as any).timeZone = 'Mars/Base'),
+      (s) => (s.regions[0].timeZone = 'Mars/Base'),
       'seed.regions[0].timeZone must be an IANA time zone',
+    ],
+    [
+      'a price given as a text',
+      (s) => ((s.regions[0].accounts[0].events[0].Sections[0].TicketTypes[0] as any).Price = '59'),
+      `${section}.TicketTypes[0].Price must be a number of at least 0`,
+    ],
+    [
+      'a missing member',
+      (s) => delete (s.users[1] as any).password,
+      'seed.users[1].password must be a text',
+    ],
+    [
+      'a list given as an object',
+      (s) => ((s.regions[0].accounts[0] as any).events = {}),
+      `${account}.events must be a list`,
+    ],
+    [
+      'a row object with a bad repeat',
+      (s) =>
+        (s.regions[0].accounts[0].events[0].Sections[0].seatPlan!.rows[1] = {
+          seats: 'A*4',
+          repeat: 0,
+        }),
+      `${section}.seatPlan.rows[1].repeat must be a positive whole number`,
+    ],
+    [
+      'a row that is neither text nor object',
+      (s) => ((s.regions[0].accounts[0].events[0].Sections[0].seatPlan!.rows as any)[0] = 7),
+      `${section}.seatPlan.rows[0] must be a layout text or an object with "seats"`,
+    ],
+    [
+      'a bad layout code',
+      (s) => (s.regions[0].accounts[0].events[0].Sections[0].seatPlan!.rows[0] = 'A*2 ?'),
+      `${section}.seatPlan.rows[0] is not a row layout: unknown seat code "?"`,
+    ],
+    [
+      'a seated section without plan',
+      (s) => delete s.regions[0].accounts[0].events[0].Sections[0].seatPlan,
+      `${section}.seatPlan must be an object in a "Seat" section`,
+    ],
+    [
+      'an unknown payment kind',
+      (s) => ((s.regions[0].accounts[0].bookings![0] as any).payment = 'cheque'),
+      `${account}.bookings[0].payment must be "cash", "card", "free" or "online"`,
     ],
     [
       'a duplicate account id',
       (s) => (s.regions[1].accounts[0].AccountId = 1001),
-      'duplicate account id 1001',
+      'seed.regions[1].accounts[0].AccountId repeats account id 1001',
     ],
     [
       'a membership of a missing account',
@@ -89,40 +150,54 @@ describe('seed checking', () => {
       'seed.users[0].memberships[4].AccountId names no account',
     ],
     [
-      'a seated section without plan',
-      (s) => delete s.regions[0].accounts[0].events[0].Sections[0].seatPlan,
-      'seatPlan must be an object',
-    ],
-    [
-      'a bad layout code',
-      (s) => (s.regions[0].accounts[0].events[0].Sections[0].seatPlan!.rows[0] = 'A*2 ?'),
-      'unknown seat code "?"',
-    ],
-    [
       'a booking of an unknown event',
       (s) => (s.regions[0].accounts[0].bookings![0].eventId = 42),
-      'eventId names no event of the account',
+      `${account}.bookings[0].eventId names no event of the account`,
     ],
     [
       'a session showing an unknown section',
       (s) => (s.regions[0].accounts[0].events[0].SessionTimes[0].sections = [77]),
-      'names unknown section 77',
+      `${account}.events[0].SessionTimes[0].sections names unknown section 77`,
     ],
-  ])('refuses %s', (_what, spoil, message) => {
+  ])('refuses %s, naming where', (_what, spoil, problem) => {
     const seed = demo();
     spoil(seed);
-    let error: unknown;
-    try {
-      parseSeed(seed);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(SeedError);
-    expect((error as SeedError).problems.join('\n')).toContain(message);
+    expect(problemsOf(seed)).toContain(problem);
+  });
+
+  test('lists every problem of a seed at once', () => {
+    const seed = demo();
+    (seed.regions[2] as any).IsDefault = 'yes';
+    (seed.users[0] as any).Username = 'staff';
+    expect(problemsOf(seed)).toEqual([
+      'seed.users[0].Username must be an e-mail address',
+      'seed.regions[2].IsDefault must be true or false',
+    ]);
   });
 
   test('refuses what is not a seed at all', () => {
-    expect(() => parseSeed([])).toThrow('the seed must be a JSON object');
-    expect(() => parseSeed({ regions: [], users: [] })).toThrow('at least one region');
+    expect(problemsOf([])).toEqual(['seed must be a JSON object']);
+    expect(problemsOf({ regions: [], users: [] })).toEqual([
+      'seed.regions must hold at least one region',
+    ]);
+  });
+
+  test('the sandbox does not start on a malformed seed file, and says where it is wrong', async () => {
+    const seed = demo();
+    (seed.regions[0].accounts[0].events[0].Sections[0].TicketTypes[0] as any).Price = -1;
+    const file = join(mkdtempSync(join(tmpdir(), 'seed-')), 'bad.json');
+    writeFileSync(file, JSON.stringify(seed));
+    const outcome = await new Promise<{ code: number | null; stderr: string }>((done) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--port', '0', '--seed', file],
+        { cwd: resolve(__dirname, '..'), timeout: 20_000 },
+        (error, _stdout, stderr) => done({ code: error ? (error.code as number) : 0, stderr }),
+      ),
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain(
+      `Invalid seed:\n  ${section}.TicketTypes[0].Price must be a number of at least 0`,
+    );
   });
 });

@@ -1,183 +1,264 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fieldName, z } from './schema';
+
 // Seed file format (documented in server/README.md). Members that mirror a
 // platform record keep its capitalised names; sandbox-only members are camelCase.
+// A seed's problems read "seed.regions[0].timeZone must be an IANA time zone".
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+const textOf = (what = 'a text') => z.string({ error: `must be ${what}` });
+const nonEmptyText = (what = 'a text') =>
+  textOf(what).refine((v) => v.trim().length > 0, { error: `must be ${what}` });
+const number = (what = 'a number') => z.number({ error: `must be ${what}` });
+const whole = (what = 'a whole number') =>
+  z.number({ error: `must be ${what}` }).int({ error: `must be ${what}` });
+const positive = (what: string) => number(what).positive({ error: `must be ${what}` });
+const positiveWhole = () =>
+  whole('a positive whole number').min(1, 'must be a positive whole number');
+const flag = () => z.boolean({ error: 'must be true or false' });
+const list = <T extends z.ZodType>(item: T) => z.array(item, { error: 'must be a list' });
+const record = <T extends z.ZodRawShape>(shape: T) =>
+  z.object(shape, { error: 'must be an object' });
+const matching = (pattern: RegExp, what: string) =>
+  textOf(what).regex(pattern, { error: `must be ${what}` });
+const time = () => matching(/^([01]\d|2[0-3]):[0-5]\d$/, 'a time "HH:MM"');
 
-export interface SeedFile {
-  tokenMinutes?: number;
-  reservationMinutes?: number;
-  /** Lifetime of an open card payment, after which it is cancelled and its hold released. */
-  intentMinutes?: number;
-  reportPageSize?: number;
-  users: SeedUser[];
-  regions: SeedRegion[];
-  devRegions?: SeedRegion[];
+const json = z.json();
+export type Json = z.infer<typeof json>;
+const settings = () => z.record(z.string(), json, { error: 'must be an object' });
+
+function validTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export interface SeedMembership {
-  AccountId: number;
-  Role: string;
-}
+/** A row layout text whose seat codes are known and whose length is within the row limit. */
+const rowLayout = textOf('a layout text').superRefine((layout, ctx) => {
+  try {
+    const size = rowLayoutSize(layout);
+    if (size > SEED_LIMITS.rowSeats)
+      ctx.addIssue({
+        code: 'custom',
+        message: `lays out ${size} places; a row may hold at most ${SEED_LIMITS.rowSeats}`,
+      });
+    else expandRowLayout(layout);
+  } catch (e) {
+    ctx.addIssue({ code: 'custom', message: `is not a row layout: ${(e as Error).message}` });
+  }
+});
 
-export interface SeedUser {
-  Id: number;
-  Username: string;
-  FirstName: string;
-  LastName: string;
-  password: string;
-  memberships: SeedMembership[];
-}
+const seedPlanRow = record({
+  Name: textOf().optional(),
+  seats: rowLayout,
+  repeat: positiveWhole().optional(),
+});
+export type SeedPlanRow = z.infer<typeof seedPlanRow>;
 
-export interface SeedRegion {
-  CountryCode: string;
-  CountryName: string;
-  CurrencyCode: string;
-  IsEnabled: boolean;
-  IsDefault: boolean;
-  ShowGoogleLogin: boolean;
-  ShowAppleLogin: boolean;
-  FlagImageUrl?: string;
-  SignupUrl?: string;
-  BoxOfficeTicketSetupUrl?: string;
-  BoxOfficeAppSetupUrl?: string;
-  DeleteAccountUrl?: string;
-  TandCUrl?: string;
-  timeZone: string;
-  locale?: string;
-  settings: Record<string, Json>;
-  accounts: SeedAccount[];
-}
+const seedSeatPlan = record({
+  SeatAlignment: whole(),
+  rows: list(
+    z.union([rowLayout, seedPlanRow], {
+      error: 'must be a layout text or an object with "seats"',
+    }),
+  ),
+});
+export type SeedSeatPlan = z.infer<typeof seedSeatPlan>;
 
-export interface SeedTerminal {
-  TerminalRegisteredId: string;
-  TerminalId: string;
-  LocationId: string;
-  IsSimulator: boolean;
-  IsOnline: boolean;
-  DeviceType?: string;
-  SerialNumber?: string;
-}
+const seedFeeModel = record({ FeeType: textOf(), Value: number(), IsValuePercentage: flag() });
+export type SeedFeeModel = z.infer<typeof seedFeeModel>;
 
-export interface SeedAccount {
-  AccountId: number;
-  AccountName: string;
-  Settings: Record<string, Json>;
-  organiserEmail: string;
-  locationId?: string;
-  terminals?: SeedTerminal[];
-  events: SeedEvent[];
-  bookings?: SeedBooking[];
-}
-
-export interface SeedFeeModel {
-  FeeType: string;
-  Value: number;
-  IsValuePercentage: boolean;
-}
-
-export interface SeedTicketType {
-  Id: number;
-  Name: string;
-  Description?: string;
-  Price: number;
-  Allocation?: number;
-  TicketFee?: number;
-  ProcessingFee?: number;
-  OutsideFeeModels?: SeedFeeModel[];
-  AvailabilityLimitType?: number;
-  AvailabilityLimitMin?: number;
-  AvailabilityLimitMax?: number;
-  IsSessionCapacityEnabled?: boolean;
+const seedTicketType = record({
+  Id: whole(),
+  Name: nonEmptyText(),
+  Description: textOf().optional(),
+  Price: number('a number of at least 0').min(0, 'must be a number of at least 0'),
+  Allocation: positiveWhole().optional(),
+  TicketFee: number().optional(),
+  ProcessingFee: number().optional(),
+  OutsideFeeModels: list(seedFeeModel).optional(),
+  AvailabilityLimitType: whole().optional(),
+  AvailabilityLimitMin: whole().optional(),
+  AvailabilityLimitMax: whole().optional(),
+  IsSessionCapacityEnabled: flag().optional(),
   /** Units of this ticket type on sale per session; unlimited when absent. */
-  capacity?: number;
-}
+  capacity: whole().optional(),
+});
+export type SeedTicketType = z.infer<typeof seedTicketType>;
 
-export interface SeedPlanRow {
-  Name?: string;
-  seats: string;
-  repeat?: number;
-}
-
-export interface SeedSeatPlan {
-  SeatAlignment: number;
-  rows: (string | SeedPlanRow)[];
-}
-
-export interface SeedSection {
-  Id: number;
-  Name: string;
-  Description?: string;
-  SectionType: string;
+const seedSection = record({
+  Id: whole(),
+  Name: nonEmptyText(),
+  Description: textOf().optional(),
+  SectionType: nonEmptyText(),
   /** Admissions on sale per session in a general-admission section. */
-  capacity?: number;
-  seatPlan?: SeedSeatPlan;
-  TicketTypes: SeedTicketType[];
-}
+  capacity: whole().min(0, 'must be a whole number').optional(),
+  seatPlan: seedSeatPlan.optional(),
+  TicketTypes: list(seedTicketType),
+}).superRefine((section, ctx) => {
+  if (section.SectionType === 'Seat' && !section.seatPlan)
+    ctx.addIssue({
+      code: 'custom',
+      path: ['seatPlan'],
+      message: 'must be an object in a "Seat" section',
+    });
+  if (section.SectionType !== 'Seat' && section.capacity === undefined)
+    ctx.addIssue({ code: 'custom', path: ['capacity'], message: 'must be a whole number' });
+});
+export type SeedSection = z.infer<typeof seedSection>;
 
-export interface SeedSession {
-  Id: number;
-  startsInDays: number;
-  startTime: string;
-  Name?: string;
-  Description?: string;
-  IsUsingAlternateLabel?: boolean;
-  AlternateLabel?: string;
-  Status?: string;
+const seedSession = record({
+  Id: whole(),
+  startsInDays: whole('a whole number of days'),
+  startTime: time(),
+  Name: textOf().optional(),
+  Description: textOf().optional(),
+  IsUsingAlternateLabel: flag().optional(),
+  AlternateLabel: textOf().optional(),
+  Status: textOf().optional(),
   /** Section ids on sale in this session; all of the event's sections when absent. */
-  sections?: number[];
+  sections: list(whole()).optional(),
   /** Admissions already sold elsewhere, by general-admission section id. */
-  sold?: Record<string, number>;
-}
+  sold: z.record(z.string(), whole(), { error: 'must be an object' }).optional(),
+});
+export type SeedSession = z.infer<typeof seedSession>;
 
-export interface SeedEvent {
-  Id: number;
-  Name: string;
-  Description?: string;
-  MaxLimit: number;
-  LimitOption: number;
-  Sections: SeedSection[];
-  SessionTimes: SeedSession[];
-}
+const seedEvent = record({
+  Id: whole(),
+  Name: nonEmptyText(),
+  Description: textOf().optional(),
+  MaxLimit: whole(),
+  LimitOption: z.literal([1, 2, 3], { error: 'must be 1, 2 or 3' }),
+  Sections: list(seedSection),
+  SessionTimes: list(seedSession),
+});
+export type SeedEvent = z.infer<typeof seedEvent>;
 
-export interface SeedBookingLine {
-  sectionId: number;
-  ticketTypeId: number;
-  quantity: number;
-  seats?: string[];
-}
+const seedBookingLine = record({
+  sectionId: whole(),
+  ticketTypeId: whole(),
+  quantity: positiveWhole(),
+  seats: list(matching(/^[A-Za-z]+\d+$/, 'a seat label such as "C7"')).optional(),
+});
+export type SeedBookingLine = z.infer<typeof seedBookingLine>;
 
-export interface SeedRefund {
-  tickets: number[] | 'all';
-  amount: number | 'full';
-  void?: boolean;
-  reason: string;
-  by?: string;
-}
+const seedRefund = record({
+  tickets: z.union([z.literal('all'), list(whole('a ticket position'))], {
+    error: 'must be "all" or a list of ticket positions',
+  }),
+  amount: z.union([z.literal('full'), z.number().min(0)], { error: 'must be "full" or a number' }),
+  void: flag().optional(),
+  reason: nonEmptyText(),
+  by: textOf().optional(),
+});
+export type SeedRefund = z.infer<typeof seedRefund>;
 
-export interface SeedBooking {
-  BookingUrlId?: string;
-  eventId: number;
-  sessionId: number;
-  daysAgo: number;
-  time: string;
-  payment: 'cash' | 'card' | 'free' | 'online';
-  status?: 'paid' | 'pending' | 'failed';
-  processedBy?: string;
-  terminal?: string;
-  cardNo?: string;
-  tendered?: number;
-  customer?: {
-    FirstName?: string;
-    LastName?: string;
-    BookingEmail?: string;
-    BookingPhone?: string;
-  };
-  lines: SeedBookingLine[];
-  refunds?: SeedRefund[];
-}
+const seedBooking = record({
+  BookingUrlId: textOf().optional(),
+  eventId: whole(),
+  sessionId: whole(),
+  daysAgo: whole('a whole number of at least 0').min(0, 'must be a whole number of at least 0'),
+  time: time(),
+  payment: z.enum(['cash', 'card', 'free', 'online'], {
+    error: 'must be "cash", "card", "free" or "online"',
+  }),
+  status: z
+    .enum(['paid', 'pending', 'failed'], { error: 'must be "paid", "pending" or "failed"' })
+    .optional(),
+  processedBy: textOf().optional(),
+  terminal: textOf().optional(),
+  cardNo: textOf().optional(),
+  tendered: number().optional(),
+  customer: record({
+    FirstName: textOf().optional(),
+    LastName: textOf().optional(),
+    BookingEmail: textOf().optional(),
+    BookingPhone: textOf().optional(),
+  }).optional(),
+  lines: list(seedBookingLine),
+  refunds: list(seedRefund).optional(),
+});
+export type SeedBooking = z.infer<typeof seedBooking>;
+
+const seedTerminal = record({
+  TerminalRegisteredId: nonEmptyText(),
+  TerminalId: nonEmptyText(),
+  LocationId: nonEmptyText(),
+  IsSimulator: flag(),
+  IsOnline: flag(),
+  DeviceType: textOf().optional(),
+  SerialNumber: textOf().optional(),
+});
+export type SeedTerminal = z.infer<typeof seedTerminal>;
+
+const seedAccount = record({
+  AccountId: whole(),
+  AccountName: nonEmptyText(),
+  Settings: settings(),
+  organiserEmail: nonEmptyText('an e-mail address'),
+  locationId: textOf().optional(),
+  terminals: list(seedTerminal).optional(),
+  events: list(seedEvent),
+  bookings: list(seedBooking).optional(),
+});
+export type SeedAccount = z.infer<typeof seedAccount>;
+
+const seedRegion = record({
+  CountryCode: matching(/^[A-Z]{2,3}$/, 'an upper-case country code'),
+  CountryName: nonEmptyText(),
+  CurrencyCode: matching(/^[A-Z]{3}$/, 'a currency code'),
+  IsEnabled: flag(),
+  IsDefault: flag(),
+  ShowGoogleLogin: flag(),
+  ShowAppleLogin: flag(),
+  FlagImageUrl: textOf().optional(),
+  SignupUrl: textOf().optional(),
+  BoxOfficeTicketSetupUrl: textOf().optional(),
+  BoxOfficeAppSetupUrl: textOf().optional(),
+  DeleteAccountUrl: textOf().optional(),
+  TandCUrl: textOf().optional(),
+  timeZone: textOf('an IANA time zone').refine(validTimeZone, 'must be an IANA time zone'),
+  locale: textOf('a locale text').optional(),
+  settings: settings(),
+  accounts: list(seedAccount),
+});
+export type SeedRegion = z.infer<typeof seedRegion>;
+
+const seedMembership = record({ AccountId: whole(), Role: nonEmptyText('a role name') });
+export type SeedMembership = z.infer<typeof seedMembership>;
+
+const seedUser = record({
+  Id: whole(),
+  Username: matching(/^[^@\s]+@[^@\s]+$/, 'an e-mail address'),
+  FirstName: textOf(),
+  LastName: textOf(),
+  password: nonEmptyText(),
+  memberships: list(seedMembership),
+});
+export type SeedUser = z.infer<typeof seedUser>;
+
+const seedShape = z.object(
+  {
+    tokenMinutes: positive('a positive number').optional(),
+    reservationMinutes: positive('a positive number').optional(),
+    /** Lifetime of an open card payment, after which it is cancelled and its hold released. */
+    intentMinutes: positive('a positive number').optional(),
+    reportPageSize: positiveWhole().optional(),
+    users: list(seedUser),
+    regions: list(seedRegion).min(1, 'must hold at least one region'),
+    devRegions: list(seedRegion).optional(),
+  },
+  { error: 'must be a JSON object' },
+);
+export type SeedFile = z.infer<typeof seedShape>;
+
+const seedFile = seedShape.superRefine((seed, ctx) => {
+  for (const problem of referenceProblems(seed)) ctx.addIssue({ code: 'custom', ...problem });
+});
 
 export class SeedError extends Error {
   constructor(readonly problems: string[]) {
@@ -309,437 +390,220 @@ export function expandPlan(plan: SeedSeatPlan): ExpandedPlan {
   return { SeatAlignment: plan.SeatAlignment, rows };
 }
 
-// ---- validation ----
+// ---- references between members ----
 
-type Check = (value: unknown) => boolean;
-const isText: Check = (v) => typeof v === 'string';
-const isNonEmptyText: Check = (v) => typeof v === 'string' && v.trim().length > 0;
-const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
-const isWhole: Check = (v) => Number.isInteger(v);
-const isBool: Check = (v) => typeof v === 'boolean';
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-class Checker {
-  problems: string[] = [];
-  /** Places laid out by every plan so far. */
-  seats = 0;
-
-  field(
-    obj: Record<string, unknown>,
-    path: string,
-    key: string,
-    check: Check,
-    what: string,
-    optional = false,
-  ) {
-    const value = obj[key];
-    if (value === undefined && optional) return;
-    if (!check(value)) this.problems.push(`${path}.${key} must be ${what}`);
-  }
-
-  list(obj: Record<string, unknown>, path: string, key: string, optional = false): unknown[] {
-    const value = obj[key];
-    if (value === undefined && optional) return [];
-    if (!Array.isArray(value)) {
-      this.problems.push(`${path}.${key} must be a list`);
-      return [];
-    }
-    return value;
-  }
-
-  records(obj: Record<string, unknown>, path: string, key: string, optional = false) {
-    return this.list(obj, path, key, optional).flatMap((item, i) => {
-      if (isRecord(item)) return [{ item, path: `${path}.${key}[${i}]` }];
-      this.problems.push(`${path}.${key}[${i}] must be an object`);
-      return [];
-    });
-  }
-
-  unique(ids: unknown[], what: string) {
-    const seen = new Set<unknown>();
-    for (const id of ids) {
-      if (seen.has(id)) this.problems.push(`duplicate ${what} ${String(id)}`);
-      seen.add(id);
-    }
-  }
+interface Problem {
+  path: PropertyKey[];
+  message: string;
 }
 
-const timePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
-const isTime: Check = (v) => typeof v === 'string' && timePattern.test(v);
-
-function validTimeZone(tz: unknown): boolean {
-  if (typeof tz !== 'string') return false;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: tz });
-    return true;
-  } catch {
-    return false;
-  }
+/** Each id that an earlier item already used, at the later item's path. */
+function repeats<T>(
+  items: readonly T[],
+  idOf: (item: T) => unknown,
+  path: (index: number) => PropertyKey[],
+  what: string,
+): Problem[] {
+  const seen = new Set<unknown>();
+  const problems: Problem[] = [];
+  items.forEach((item, i) => {
+    const id = idOf(item);
+    if (seen.has(id)) problems.push({ path: path(i), message: `repeats ${what} ${String(id)}` });
+    seen.add(id);
+  });
+  return problems;
 }
 
-function checkRegion(
-  c: Checker,
-  region: Record<string, unknown>,
-  path: string,
-  accountIds: unknown[],
-) {
-  c.field(
-    region,
-    path,
-    'CountryCode',
-    (v) => typeof v === 'string' && /^[A-Z]{2,3}$/.test(v),
-    'an upper-case country code',
-  );
-  c.field(region, path, 'CountryName', isNonEmptyText, 'a text');
-  c.field(
-    region,
-    path,
-    'CurrencyCode',
-    (v) => typeof v === 'string' && /^[A-Z]{3}$/.test(v),
-    'a currency code',
-  );
-  for (const key of ['IsEnabled', 'IsDefault', 'ShowGoogleLogin', 'ShowAppleLogin']) {
-    c.field(region, path, key, isBool, 'true or false');
+function planSize(plan: SeedSeatPlan): number {
+  let size = 0;
+  for (const row of plan.rows) {
+    const entry = typeof row === 'string' ? { seats: row } : row;
+    size += rowLayoutSize(entry.seats) * (entry.repeat ?? 1);
   }
-  for (const key of [
-    'FlagImageUrl',
-    'SignupUrl',
-    'BoxOfficeTicketSetupUrl',
-    'BoxOfficeAppSetupUrl',
-    'DeleteAccountUrl',
-    'TandCUrl',
-  ]) {
-    c.field(region, path, key, isText, 'a text', true);
-  }
-  c.field(region, path, 'timeZone', validTimeZone, 'an IANA time zone');
-  c.field(region, path, 'locale', isText, 'a locale text', true);
-  c.field(region, path, 'settings', isRecord, 'an object');
-  for (const { item: account, path: ap } of c.records(region, path, 'accounts')) {
-    accountIds.push(account.AccountId);
-    checkAccount(c, account, ap);
-  }
+  return size;
 }
 
-function checkAccount(c: Checker, account: Record<string, unknown>, path: string) {
-  c.field(account, path, 'AccountId', isWhole, 'a whole number');
-  c.field(account, path, 'AccountName', isNonEmptyText, 'a text');
-  c.field(account, path, 'Settings', isRecord, 'an object');
-  c.field(account, path, 'organiserEmail', isNonEmptyText, 'an e-mail address');
-  c.field(account, path, 'locationId', isText, 'a text', true);
-  const terminals = c.records(account, path, 'terminals', true);
-  for (const { item, path: tp } of terminals) {
-    for (const key of ['TerminalRegisteredId', 'TerminalId', 'LocationId'])
-      c.field(item, tp, key, isNonEmptyText, 'a text');
-    c.field(item, tp, 'IsSimulator', isBool, 'true or false');
-    c.field(item, tp, 'IsOnline', isBool, 'true or false');
-  }
-  c.unique(
-    terminals.map((t) => t.item.TerminalRegisteredId),
-    `terminal in ${path}`,
-  );
-  const events = c.records(account, path, 'events');
-  c.unique(
-    events.map((e) => e.item.Id),
-    `event id in ${path}`,
-  );
-  const eventsById = new Map<unknown, Record<string, unknown>>();
-  for (const { item, path: ep } of events) {
-    eventsById.set(item.Id, item);
-    checkEvent(c, item, ep);
-  }
-  for (const { item, path: bp } of c.records(account, path, 'bookings', true)) {
-    checkBooking(c, item, bp, eventsById);
-  }
-}
-
-function checkEvent(c: Checker, event: Record<string, unknown>, path: string) {
-  c.field(event, path, 'Id', isWhole, 'a whole number');
-  c.field(event, path, 'Name', isNonEmptyText, 'a text');
-  c.field(event, path, 'MaxLimit', isWhole, 'a whole number');
-  c.field(event, path, 'LimitOption', (v) => v === 1 || v === 2 || v === 3, '1, 2 or 3');
-  const sections = c.records(event, path, 'Sections');
-  c.unique(
-    sections.map((s) => s.item.Id),
-    `section id in ${path}`,
-  );
-  for (const { item: section, path: sp } of sections) {
-    c.field(section, sp, 'Id', isWhole, 'a whole number');
-    c.field(section, sp, 'Name', isNonEmptyText, 'a text');
-    c.field(section, sp, 'SectionType', isNonEmptyText, 'a text');
-    if (section.SectionType === 'Seat') {
-      if (!isRecord(section.seatPlan)) {
-        c.problems.push(`${sp}.seatPlan must be an object in a "Seat" section`);
-      } else {
-        const plan = section.seatPlan;
-        c.field(plan, `${sp}.seatPlan`, 'SeatAlignment', isWhole, 'a whole number');
-        let planSeats = 0;
-        c.list(plan, `${sp}.seatPlan`, 'rows').forEach((row, i) => {
-          const rp = `${sp}.seatPlan.rows[${i}]`;
-          const layout = typeof row === 'string' ? row : isRecord(row) ? row.seats : undefined;
-          if (typeof layout !== 'string') {
-            c.problems.push(`${rp} must be a layout text or an object with "seats"`);
-            return;
-          }
-          if (isRecord(row)) {
-            c.field(row, rp, 'Name', isText, 'a text', true);
-            c.field(
-              row,
-              rp,
-              'repeat',
-              (v) => isWhole(v) && (v as number) > 0,
-              'a positive whole number',
-              true,
-            );
-          }
-          try {
-            const size = rowLayoutSize(layout);
-            const repeat = isRecord(row) && isWhole(row.repeat) ? (row.repeat as number) : 1;
-            planSeats += size * repeat;
-            c.seats += size * repeat;
-            if (size > SEED_LIMITS.rowSeats)
-              c.problems.push(
-                `${rp} lays out ${size} places; a row may hold at most ${SEED_LIMITS.rowSeats}`,
-              );
-            else expandRowLayout(layout);
-          } catch (e) {
-            c.problems.push(`${rp}: ${(e as Error).message}`);
-          }
-        });
-        if (planSeats > SEED_LIMITS.planSeats)
-          c.problems.push(
-            `${sp}.seatPlan lays out ${planSeats} places; a plan may hold at most ${SEED_LIMITS.planSeats}`,
-          );
-      }
-    } else {
-      c.field(section, sp, 'capacity', (v) => isWhole(v) && (v as number) >= 0, 'a whole number');
-    }
-    const types = c.records(section, sp, 'TicketTypes');
-    c.unique(
-      types.map((t) => t.item.Id),
-      `ticket type id in ${sp}`,
+function eventProblems(event: SeedEvent, at: PropertyKey[]): Problem[] {
+  const problems = [
+    ...repeats(
+      event.Sections,
+      (s) => s.Id,
+      (i) => [...at, 'Sections', i, 'Id'],
+      'section id',
+    ),
+    ...repeats(
+      event.SessionTimes,
+      (s) => s.Id,
+      (i) => [...at, 'SessionTimes', i, 'Id'],
+      'session id',
+    ),
+  ];
+  event.Sections.forEach((section, i) => {
+    const sp = [...at, 'Sections', i];
+    problems.push(
+      ...repeats(
+        section.TicketTypes,
+        (t) => t.Id,
+        (j) => [...sp, 'TicketTypes', j, 'Id'],
+        'ticket type id',
+      ),
     );
-    for (const { item: tt, path: tp } of types) {
-      c.field(tt, tp, 'Id', isWhole, 'a whole number');
-      c.field(tt, tp, 'Name', isNonEmptyText, 'a text');
-      c.field(tt, tp, 'Price', (v) => isNumber(v) && (v as number) >= 0, 'a number of at least 0');
-      c.field(
-        tt,
-        tp,
-        'Allocation',
-        (v) => isWhole(v) && (v as number) > 0,
-        'a positive whole number',
-        true,
-      );
-      for (const key of ['TicketFee', 'ProcessingFee'])
-        c.field(tt, tp, key, isNumber, 'a number', true);
-      for (const key of [
-        'AvailabilityLimitType',
-        'AvailabilityLimitMin',
-        'AvailabilityLimitMax',
-        'capacity',
-      ]) {
-        c.field(tt, tp, key, isWhole, 'a whole number', true);
-      }
-      for (const { item: fee, path: fp } of c.records(tt, tp, 'OutsideFeeModels', true)) {
-        c.field(fee, fp, 'FeeType', isText, 'a text');
-        c.field(fee, fp, 'Value', isNumber, 'a number');
-        c.field(fee, fp, 'IsValuePercentage', isBool, 'true or false');
-      }
-    }
-  }
-  const sectionIds = new Set(sections.map((s) => s.item.Id));
-  const sessions = c.records(event, path, 'SessionTimes');
-  c.unique(
-    sessions.map((s) => s.item.Id),
-    `session id in ${path}`,
-  );
-  for (const { item: session, path: sp } of sessions) {
-    c.field(session, sp, 'Id', isWhole, 'a whole number');
-    c.field(session, sp, 'startsInDays', isWhole, 'a whole number of days');
-    c.field(session, sp, 'startTime', isTime, 'a time "HH:MM"');
-    for (const id of c.list(session, sp, 'sections', true)) {
+    const size = section.seatPlan ? planSize(section.seatPlan) : 0;
+    if (size > SEED_LIMITS.planSeats)
+      problems.push({
+        path: [...sp, 'seatPlan'],
+        message: `lays out ${size} places; a plan may hold at most ${SEED_LIMITS.planSeats}`,
+      });
+  });
+  const sectionIds = new Set(event.Sections.map((s) => s.Id));
+  event.SessionTimes.forEach((session, i) => {
+    for (const id of session.sections ?? [])
       if (!sectionIds.has(id))
-        c.problems.push(`${sp}.sections names unknown section ${String(id)}`);
-    }
-  }
+        problems.push({
+          path: [...at, 'SessionTimes', i, 'sections'],
+          message: `names unknown section ${id}`,
+        });
+  });
+  return problems;
 }
 
-function checkBooking(
-  c: Checker,
-  booking: Record<string, unknown>,
-  path: string,
-  events: Map<unknown, Record<string, unknown>>,
-) {
-  c.field(
-    booking,
-    path,
-    'payment',
-    (v) => ['cash', 'card', 'free', 'online'].includes(v as string),
-    '"cash", "card", "free" or "online"',
-  );
-  c.field(
-    booking,
-    path,
-    'daysAgo',
-    (v) => isWhole(v) && (v as number) >= 0,
-    'a whole number of at least 0',
-  );
-  c.field(booking, path, 'time', isTime, 'a time "HH:MM"');
-  c.field(
-    booking,
-    path,
-    'status',
-    (v) => ['paid', 'pending', 'failed'].includes(v as string),
-    '"paid", "pending" or "failed"',
-    true,
-  );
-  const event = events.get(booking.eventId);
-  if (!event) {
-    c.problems.push(`${path}.eventId names no event of the account`);
-    return;
-  }
-  const sessions = Array.isArray(event.SessionTimes)
-    ? (event.SessionTimes as Record<string, unknown>[])
-    : [];
-  if (!sessions.some((s) => s.Id === booking.sessionId))
-    c.problems.push(`${path}.sessionId names no session of event ${String(booking.eventId)}`);
-  const sections = Array.isArray(event.Sections)
-    ? (event.Sections as Record<string, unknown>[])
-    : [];
-  for (const { item: line, path: lp } of c.records(booking, path, 'lines')) {
-    const section = sections.find((s) => s.Id === line.sectionId);
-    if (!section) {
-      c.problems.push(`${lp}.sectionId names no section of event ${String(booking.eventId)}`);
-      continue;
-    }
-    const types = Array.isArray(section.TicketTypes)
-      ? (section.TicketTypes as Record<string, unknown>[])
-      : [];
-    if (!types.some((t) => t.Id === line.ticketTypeId))
-      c.problems.push(
-        `${lp}.ticketTypeId names no ticket type of section ${String(line.sectionId)}`,
-      );
-    c.field(
-      line,
-      lp,
-      'quantity',
-      (v) => isWhole(v) && (v as number) > 0,
-      'a positive whole number',
-    );
-    c.list(line, lp, 'seats', true).forEach((seat, i) => {
-      if (typeof seat !== 'string' || !/^[A-Za-z]+\d+$/.test(seat))
-        c.problems.push(`${lp}.seats[${i}] must be a seat label such as "C7"`);
+function bookingProblems(booking: SeedBooking, at: PropertyKey[], events: SeedEvent[]): Problem[] {
+  const event = events.find((e) => e.Id === booking.eventId);
+  if (!event) return [{ path: [...at, 'eventId'], message: 'names no event of the account' }];
+  const problems: Problem[] = [];
+  if (!event.SessionTimes.some((s) => s.Id === booking.sessionId))
+    problems.push({
+      path: [...at, 'sessionId'],
+      message: `names no session of event ${event.Id}`,
     });
-  }
-  for (const { item: refund, path: rp } of c.records(booking, path, 'refunds', true)) {
-    c.field(refund, rp, 'reason', isNonEmptyText, 'a text');
-    c.field(
-      refund,
-      rp,
-      'amount',
-      (v) => v === 'full' || (isNumber(v) && (v as number) >= 0),
-      '"full" or a number',
-    );
-    c.field(
-      refund,
-      rp,
-      'tickets',
-      (v) => v === 'all' || (Array.isArray(v) && v.every(isWhole)),
-      '"all" or a list of ticket positions',
-    );
-  }
+  booking.lines.forEach((line, i) => {
+    const lp = [...at, 'lines', i];
+    const section = event.Sections.find((s) => s.Id === line.sectionId);
+    if (!section)
+      problems.push({
+        path: [...lp, 'sectionId'],
+        message: `names no section of event ${event.Id}`,
+      });
+    else if (!section.TicketTypes.some((t) => t.Id === line.ticketTypeId))
+      problems.push({
+        path: [...lp, 'ticketTypeId'],
+        message: `names no ticket type of section ${section.Id}`,
+      });
+  });
+  return problems;
+}
+
+function accountProblems(account: SeedAccount, at: PropertyKey[]): Problem[] {
+  const problems = [
+    ...repeats(
+      account.terminals ?? [],
+      (t) => t.TerminalRegisteredId,
+      (i) => [...at, 'terminals', i, 'TerminalRegisteredId'],
+      'terminal',
+    ),
+    ...repeats(
+      account.events,
+      (e) => e.Id,
+      (i) => [...at, 'events', i, 'Id'],
+      'event id',
+    ),
+  ];
+  account.events.forEach((event, i) =>
+    problems.push(...eventProblems(event, [...at, 'events', i])),
+  );
+  (account.bookings ?? []).forEach((booking, i) =>
+    problems.push(...bookingProblems(booking, [...at, 'bookings', i], account.events)),
+  );
+  return problems;
+}
+
+function regionProblems(regions: SeedRegion[], key: 'regions' | 'devRegions'): Problem[] {
+  const what = key === 'regions' ? 'region' : 'development region';
+  const problems = repeats(
+    regions,
+    (r) => r.CountryCode,
+    (i) => [key, i, 'CountryCode'],
+    what,
+  );
+  regions.forEach((region, i) =>
+    region.accounts.forEach((account, j) =>
+      problems.push(...accountProblems(account, [key, i, 'accounts', j])),
+    ),
+  );
+  return problems;
+}
+
+/** What the member shapes cannot say: repeated ids, ids that name nothing, places in all. */
+function referenceProblems(seed: SeedFile): Problem[] {
+  const accounts = seed.regions.flatMap((region, i) =>
+    region.accounts.map((account, j) => ({ account, path: ['regions', i, 'accounts', j] })),
+  );
+  const problems = [
+    ...regionProblems(seed.regions, 'regions'),
+    ...repeats(
+      accounts,
+      (a) => a.account.AccountId,
+      (i) => [...accounts[i].path, 'AccountId'],
+      'account id',
+    ),
+    ...(seed.devRegions ? regionProblems(seed.devRegions, 'devRegions') : []),
+    ...repeats(
+      seed.users,
+      (u) => u.Username.toLowerCase(),
+      (i) => ['users', i, 'Username'],
+      'user',
+    ),
+    ...repeats(
+      seed.users,
+      (u) => u.Id,
+      (i) => ['users', i, 'Id'],
+      'user id',
+    ),
+  ];
+  const known = new Set(
+    [...seed.regions, ...(seed.devRegions ?? [])].flatMap((r) =>
+      r.accounts.map((a) => a.AccountId),
+    ),
+  );
+  seed.users.forEach((user, i) =>
+    user.memberships.forEach((m, j) => {
+      if (!known.has(m.AccountId))
+        problems.push({
+          path: ['users', i, 'memberships', j, 'AccountId'],
+          message: 'names no account',
+        });
+    }),
+  );
+  const places = [...seed.regions, ...(seed.devRegions ?? [])]
+    .flatMap((r) => r.accounts.flatMap((a) => a.events.flatMap((e) => e.Sections)))
+    .reduce((n, s) => n + (s.seatPlan ? planSize(s.seatPlan) : 0), 0);
+  if (places > SEED_LIMITS.seedSeats)
+    problems.push({
+      path: [],
+      message: `lays out ${places} places in all; a seed may hold at most ${SEED_LIMITS.seedSeats}`,
+    });
+  return problems;
+}
+
+/** The issue itself, or for a union the issues of the one option the value came close to. */
+function flatten(issue: z.core.$ZodIssue): z.core.$ZodIssue[] {
+  if (issue.code !== 'invalid_union') return [issue];
+  const near = issue.errors.find((option) =>
+    option.some((i) => i.path.length > 0 || i.code === 'custom'),
+  );
+  if (!near) return [issue];
+  return near.flatMap((i) => flatten({ ...i, path: [...issue.path, ...i.path] }));
 }
 
 /** Checks a parsed seed and returns it typed, or throws SeedError listing every problem. */
 export function parseSeed(raw: unknown): SeedFile {
-  const c = new Checker();
-  if (!isRecord(raw)) throw new SeedError(['the seed must be a JSON object']);
-  c.field(
-    raw,
-    'seed',
-    'tokenMinutes',
-    (v) => isNumber(v) && (v as number) > 0,
-    'a positive number',
-    true,
+  const result = seedFile.safeParse(raw);
+  if (result.success) return result.data;
+  throw new SeedError(
+    result.error.issues
+      .flatMap(flatten)
+      .map((issue) => `${fieldName(['seed', ...issue.path], 'seed')} ${issue.message}`),
   );
-  c.field(
-    raw,
-    'seed',
-    'reservationMinutes',
-    (v) => isNumber(v) && (v as number) > 0,
-    'a positive number',
-    true,
-  );
-  c.field(
-    raw,
-    'seed',
-    'intentMinutes',
-    (v) => isNumber(v) && (v as number) > 0,
-    'a positive number',
-    true,
-  );
-  c.field(
-    raw,
-    'seed',
-    'reportPageSize',
-    (v) => isWhole(v) && (v as number) > 0,
-    'a positive whole number',
-    true,
-  );
-  const accountIds: unknown[] = [];
-  const regions = c.records(raw, 'seed', 'regions');
-  if (Array.isArray(raw.regions) && raw.regions.length === 0)
-    c.problems.push('seed.regions must hold at least one region');
-  for (const { item, path } of regions) checkRegion(c, item, path, accountIds);
-  c.unique(
-    regions.map((r) => r.item.CountryCode),
-    'region',
-  );
-  c.unique(accountIds, 'account id');
-  if (raw.devRegions !== undefined) {
-    const devAccountIds: unknown[] = [];
-    const dev = c.records(raw, 'seed', 'devRegions');
-    for (const { item, path } of dev) checkRegion(c, item, path, devAccountIds);
-    c.unique(
-      dev.map((r) => r.item.CountryCode),
-      'development region',
-    );
-    accountIds.push(...devAccountIds);
-  }
-  const users = c.records(raw, 'seed', 'users');
-  c.unique(
-    users.map((u) => String(u.item.Username).toLowerCase()),
-    'user',
-  );
-  c.unique(
-    users.map((u) => u.item.Id),
-    'user id',
-  );
-  const known = new Set(accountIds);
-  for (const { item: user, path } of users) {
-    c.field(user, path, 'Id', isWhole, 'a whole number');
-    c.field(
-      user,
-      path,
-      'Username',
-      (v) => typeof v === 'string' && /^[^@\s]+@[^@\s]+$/.test(v),
-      'an e-mail address',
-    );
-    c.field(user, path, 'FirstName', isText, 'a text');
-    c.field(user, path, 'LastName', isText, 'a text');
-    c.field(user, path, 'password', isNonEmptyText, 'a text');
-    for (const { item: m, path: mp } of c.records(user, path, 'memberships')) {
-      c.field(m, mp, 'Role', isNonEmptyText, 'a role name');
-      if (!known.has(m.AccountId)) c.problems.push(`${mp}.AccountId names no account`);
-    }
-  }
-  if (c.seats > SEED_LIMITS.seedSeats)
-    c.problems.push(
-      `the seed lays out ${c.seats} places in all; a seed may hold at most ${SEED_LIMITS.seedSeats}`,
-    );
-  if (c.problems.length > 0) throw new SeedError(c.problems);
-  return raw as unknown as SeedFile;
 }
 
 export function loadSeedFile(file: string): SeedFile {
