@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { buildSettings } from '@/config/buildSettings';
 import { SecureKeys } from '@/config/secureKeys';
 import { appActions } from '@/core/appSlice';
+import { GetError } from '@/core/errors';
 import { installPorts, platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { deferred, connectFetch } from '@/test/fetch';
@@ -150,6 +151,13 @@ describe('critical-error screen', () => {
     ['Internal server error', 'Please restart application'],
   ])('%p gets the hint %p', (error, hint) => {
     expect(hintFor(error)).toBe(hint);
+  });
+
+  test.each([
+    ['a lost connection', new TypeError('Network request failed'), 'Please check your internet'],
+    ['a time-out', { status: 408, data: '' }, 'Cannot connect to server'],
+  ])('the text shown for %s gets its own hint', (_, failure, hint) => {
+    expect(hintFor(GetError(failure))).toContain(hint);
   });
 
   test('shows the title, the error text, the hint and Reload', () => {

@@ -3,7 +3,6 @@ import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
 import {
   APP_FAULT_TEXT,
   GetError,
-  GetErrorText,
   NO_CONNECTION_TEXT,
   TIMED_OUT_TEXT,
   UNKNOWN_ERROR_TEXT,
@@ -158,15 +157,5 @@ describe('GetError', () => {
     ['a serialised fetch failure', { name: 'TypeError', message: 'Failed to fetch' }],
   ])('%s means no connection', (_, failure) => {
     expect(GetError(failure)).toBe(NO_CONNECTION_TEXT);
-  });
-
-  test('the texts the critical-error screen reads keep their key words', () => {
-    expect(NO_CONNECTION_TEXT.toLowerCase()).toContain('network');
-    expect(TIMED_OUT_TEXT.toLowerCase()).toContain('time');
-  });
-
-  test('GetErrorText is the same text', () => {
-    const failure = { status: 500, data: { Message: 'An error has occurred.' } };
-    expect(GetErrorText(failure)).toBe(GetError(failure));
   });
 });

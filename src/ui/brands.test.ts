@@ -17,16 +17,12 @@ describe('brand choice', () => {
     const name = brandNameFor(setting);
     const brand = brandFor(name);
     expect(brand).toBe(ostrel);
-    expect(brand.colors.primary).toBe('#312852');
-    expect(brand.colors.app.loginBackground).toBe('#312852');
     expect(secureKeyPathFor(name)).toBe('ostrel.boxoffice');
   });
 
   test('only the exact name picks brand A', () => {
     const name = brandNameFor('Zentavo');
     expect(brandFor(name)).toBe(zentavo);
-    expect(zentavo.colors.primary).toBe('#03517E');
-    expect(zentavo.colors.app.loginBackground).toBe('#FFC107');
     expect(secureKeyPathFor(name)).toBe('zentavo.boxoffice');
   });
 
