@@ -5,7 +5,7 @@ import { AppCriticalError } from '@/core/appSlice';
 import { useAppSelector } from '@/core/hooks';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
-import { colors, scale, typography } from '@/ui/theme';
+import { colors, scale, typography, radius, spacing } from '@/ui/theme';
 
 export function hintFor(errorText: string): string {
   const lower = errorText.toLowerCase();
@@ -47,18 +47,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.app.loginBackground,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: spacing.xxl,
   },
   panel: {
     backgroundColor: scale['neutral-600'],
-    borderRadius: 10,
-    padding: 20,
+    borderRadius: radius.xl,
+    padding: spacing.xxl,
     gap: 15,
     marginVertical: 30,
     alignSelf: 'stretch',
     maxWidth: 600,
   },
-  errorRow: { borderLeftWidth: 5, borderLeftColor: colors.neutral, paddingLeft: 10 },
+  errorRow: { borderLeftWidth: 5, borderLeftColor: colors.neutral, paddingLeft: spacing.l },
   white: { color: colors.white },
   support: { textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { GetError } from '@/core/errors';
 import { useAppSelector } from '@/core/hooks';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { typography } from '@/ui/theme';
+import { typography, spacing } from '@/ui/theme';
 
 import { useGetAccountsQuery } from './authApi';
 import { authSelectors } from './authSelectors';
@@ -53,6 +53,6 @@ export function SelectAccount({ onAccountChange, isConnectingToAccount }: Props)
 }
 
 const styles = StyleSheet.create({
-  account: { marginVertical: 10 },
+  account: { marginVertical: spacing.l },
   label: { fontSize: 13 },
 });

@@ -20,7 +20,7 @@ import type { BookingStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, layout, typography } from '@/ui/theme';
+import { colors, layout, typography, spacing } from '@/ui/theme';
 
 import { useFetchBookingReportQuery, useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters } from './bookingListSlice';
@@ -218,6 +218,6 @@ export function Bookings({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 10, paddingTop: 5, paddingBottom: 60 },
-  empty: { textAlign: 'center', paddingVertical: 20 },
+  list: { paddingHorizontal: spacing.l, paddingTop: spacing.s, paddingBottom: 60 },
+  empty: { textAlign: 'center', paddingVertical: spacing.xxl },
 });

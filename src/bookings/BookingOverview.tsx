@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '@/sales/Currency';
-import { colors, layout, scale, typography } from '@/ui/theme';
+import { colors, layout, scale, typography, spacing } from '@/ui/theme';
 
 import { reportRowLines, reportRowStatus, type Tone } from './bookingLogic';
 import { BookingReference } from './BookingReference';
@@ -58,7 +58,7 @@ export function BookingOverview({ row, onPress }: BookingOverviewProps) {
 const styles = StyleSheet.create({
   top: { flexDirection: 'row' },
   left: { flex: 1 },
-  right: { alignItems: 'flex-end', paddingLeft: 10 },
+  right: { alignItems: 'flex-end', paddingLeft: spacing.l },
   session: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sessionText: { color: colors.black },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fontFamilies } from '@/ui/fonts';
-import { typography } from '@/ui/theme';
+import { typography, spacing } from '@/ui/theme';
 
 export const BOOKING_REFERENCE_LABEL = 'Booking reference';
 
@@ -36,7 +36,7 @@ export function BookingReference({
 
 const styles = StyleSheet.create({
   box: { marginVertical: 6 },
-  inline: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginVertical: 4 },
+  inline: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginVertical: spacing.xs },
   value: { fontSize: 26, lineHeight: 32, fontFamily: fontFamilies.bold, letterSpacing: 1.5 },
   compact: { fontSize: 20, lineHeight: 26, letterSpacing: 1 },
 });

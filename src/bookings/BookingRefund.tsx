@@ -19,7 +19,7 @@ import { askAlert, showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { forms, layout, typography } from '@/ui/theme';
+import { forms, layout, typography, spacing } from '@/ui/theme';
 
 import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
 import {
@@ -253,7 +253,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 10 },
+  content: { paddingHorizontal: spacing.l },
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   grow: { flex: 1 },
   bold: { fontFamily: fontFamilies.bold },

@@ -12,7 +12,7 @@ import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigatio
 import { Loading } from '@/sales/controls/Loading';
 import { FloatModal } from '@/ui/FloatModal';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, layout } from '@/ui/theme';
+import { colors, layout, spacing } from '@/ui/theme';
 
 import { useGetBookingReviewQuery } from './bookingApi';
 import { BookingReceiptBar } from './BookingReceiptBar';
@@ -122,5 +122,5 @@ type BoxOfficeNav = NativeStackScreenProps<
 >['navigation'];
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 10 },
+  content: { paddingHorizontal: spacing.l },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, scale, typography } from '@/ui/theme';
+import { colors, scale, typography, radius, spacing } from '@/ui/theme';
 
 import { reviewMenu } from './bookingLogic';
 import type { BookingReviewMenuProps } from './bookingReviewMenuTypes';
@@ -97,14 +97,14 @@ function MenuItem({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 4 },
+  button: { paddingHorizontal: 12, paddingVertical: spacing.xs },
   menu: {
     position: 'absolute',
     right: 8,
     minWidth: 220,
     backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: 8,
+    borderRadius: radius.xs,
+    paddingVertical: spacing.m,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,

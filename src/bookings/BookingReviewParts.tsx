@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Currency } from '@/sales/Currency';
-import { layout, scale, typography } from '@/ui/theme';
+import { layout, scale, typography, spacing } from '@/ui/theme';
 
 import {
   bankStatus,
@@ -221,15 +221,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   end: { alignItems: 'flex-end' },
-  purchased: { gap: 5, marginTop: 8 },
+  purchased: { gap: 5, marginTop: spacing.m },
   ticket: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: scale['neutral-300'],
-    paddingVertical: 8,
-    marginTop: 8,
+    paddingVertical: spacing.m,
+    marginTop: spacing.m,
   },
-  icon: { marginRight: 5, marginTop: 8 },
-  financeRow: { paddingVertical: 4, alignItems: 'flex-start', gap: 8 },
+  icon: { marginRight: spacing.s, marginTop: spacing.m },
+  financeRow: { paddingVertical: spacing.xs, alignItems: 'flex-start', gap: 8 },
   financeLabel: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
   financeFigure: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 70 },
 });

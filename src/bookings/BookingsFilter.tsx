@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { ClearableInput } from '@/ui/ClearableInput';
 import { AddDrawerButton } from '@/ui/headerStyle';
-import { colors, forms, scale, typography } from '@/ui/theme';
+import { colors, forms, scale, typography, spacing } from '@/ui/theme';
 
 import { useFetchFilterOptionsQuery } from './bookingApi';
 import { bookingListFilters, filtersUpdated } from './bookingListSlice';
@@ -240,21 +240,26 @@ export function BookingsFilter({ onCustomChange }: BookingsFilterProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.primary, paddingHorizontal: 10, paddingBottom: 5 },
+  bar: { backgroundColor: colors.primary, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   cell: { flex: 1 },
   caption: { marginBottom: 0 },
-  drawerButton: { paddingBottom: 12, paddingRight: 4 },
-  dropdown: { height: 40, marginTop: 2, marginBottom: 5, backgroundColor: scale['neutral-50'] },
+  drawerButton: { paddingBottom: 12, paddingRight: spacing.xs },
+  dropdown: {
+    height: 40,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.s,
+    backgroundColor: scale['neutral-50'],
+  },
   selected: { fontSize: 16 },
-  listItem: { paddingHorizontal: 15, paddingVertical: 12 },
+  listItem: { paddingHorizontal: spacing.xl, paddingVertical: 12 },
   small: { fontSize: 12 },
-  date: { height: 40, marginTop: 5, marginBottom: 5 },
+  date: { height: 40, marginTop: spacing.s, marginBottom: spacing.s },
   reversed: {
     ...typography.hintText,
     color: colors.warning,
     fontFamily: typography.label.fontFamily,
     marginBottom: 0,
   },
-  search: { height: 40, marginTop: 5, marginBottom: 0, fontSize: 16 },
+  search: { height: 40, marginTop: spacing.s, marginBottom: 0, fontSize: 16 },
 });

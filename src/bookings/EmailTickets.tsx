@@ -6,7 +6,7 @@ import { GetErrorText } from '@/core/errors';
 import { ShowToast, TOAST_SUCCESS } from '@/core/toast';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { Button } from '@/ui/Button';
-import { forms, scale, typography } from '@/ui/theme';
+import { forms, scale, typography, spacing } from '@/ui/theme';
 
 import { emailAddressOf, isValidEmail } from './emailAddress';
 import { useSendBookingMutation } from './emailApi';
@@ -106,5 +106,5 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
 const styles = StyleSheet.create({
   row: { justifyContent: 'center' },
   inside: { position: 'absolute', right: 5, top: 5, marginVertical: 0 },
-  insideButton: { marginVertical: 0, paddingVertical: 4, paddingHorizontal: 10 },
+  insideButton: { marginVertical: 0, paddingVertical: spacing.xs, paddingHorizontal: spacing.l },
 });

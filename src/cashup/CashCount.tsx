@@ -5,7 +5,7 @@ import { useAppSelector } from '@/core/hooks';
 import { Currency } from '@/sales/Currency';
 import { getCurrencySymbol } from '@/sales/money';
 import { fontFamilies } from '@/ui/fonts';
-import { forms, typography } from '@/ui/theme';
+import { forms, typography, spacing } from '@/ui/theme';
 
 import type { CashUpSummary } from './cashUpApi';
 import {
@@ -76,7 +76,7 @@ export function CashCount({ summary, text, onChangeText, count }: CashCountProps
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 15 },
+  box: { marginTop: spacing.xl },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 20 },
   figure: { minWidth: 140 },
   amount: { fontSize: 24, lineHeight: 30, fontFamily: fontFamilies.bold },
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     minWidth: 40,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.l,
   },
   symbol: { fontSize: 18, lineHeight: 25 },
   field: { flexShrink: 1, flexBasis: 0, minWidth: 0 },

@@ -23,7 +23,7 @@ import { askAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, forms, layout, typography } from '@/ui/theme';
+import { colors, forms, layout, typography, spacing } from '@/ui/theme';
 
 import { CashCount } from './CashCount';
 import {
@@ -207,10 +207,10 @@ export function CashUp({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 15 },
-  loading: { paddingVertical: 20 },
-  figures: { marginTop: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  page: { paddingHorizontal: spacing.xl },
+  loading: { paddingVertical: spacing.xxl },
+  figures: { marginTop: spacing.l },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   grow: { flex: 1 },
   upper: { textTransform: 'uppercase' },
   bold: { fontFamily: fontFamilies.bold },

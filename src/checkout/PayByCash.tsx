@@ -11,7 +11,7 @@ import { Currency } from '@/sales/Currency';
 import { getCurrencySymbol } from '@/sales/money';
 import { Button } from '@/ui/Button';
 import { FloatModal } from '@/ui/FloatModal';
-import { forms, typography } from '@/ui/theme';
+import { forms, typography, spacing } from '@/ui/theme';
 
 import { checkCashEntry, payInCash } from './cashPayment';
 import { checkoutSelectors, onCancel } from './checkoutSlice';
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 10,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.l,
   },
   symbol: { fontSize: 18, lineHeight: 25, textAlign: 'center' },
   // The field takes the room the symbol leaves, and gives it back on a narrow screen.

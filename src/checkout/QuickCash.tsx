@@ -4,7 +4,7 @@ import { configSelectors } from '@/config/configSlice';
 import { useAppSelector } from '@/core/hooks';
 import { formatCurrencyText, getCurrencySymbol, Round } from '@/sales/money';
 import { fontFamilies } from '@/ui/fonts';
-import { colors, scale, typography } from '@/ui/theme';
+import { colors, scale, typography, spacing } from '@/ui/theme';
 
 import { quickCashAmounts } from './cashNotes';
 import { checkCashEntry } from './cashPayment';
@@ -65,7 +65,7 @@ export function QuickCash({ cashTotal, entered, onPick, disabled = false }: Quic
 }
 
 const styles = StyleSheet.create({
-  amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  amounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: spacing.l },
   amount: {
     minHeight: 48,
     minWidth: 72,
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   chosenText: { color: colors.white },
   change: {
     marginTop: 12,
-    paddingVertical: 8,
+    paddingVertical: spacing.m,
     alignItems: 'center',
     borderRadius: 6,
     backgroundColor: scale['neutral-100'],

@@ -27,7 +27,7 @@ import { ReaderStatusButton } from '@/terminal/ReaderStatus';
 import { PairATerminal } from '@/terminal/screens/PairATerminal';
 import { TapIntro } from '@/terminal/screens/TapCompatibilityIntro';
 import { AddDrawerButton, HEADER_END_SPACE, nativeStackHeader } from '@/ui/headerStyle';
-import { colors, layout } from '@/ui/theme';
+import { colors, layout, spacing } from '@/ui/theme';
 
 import type { BoxOfficeStackParamList } from './routes';
 import { guardedScreen } from './ScreenErrorBoundary';
@@ -84,7 +84,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={10}
-      style={{ marginLeft: HEADER_END_SPACE, marginRight: 15 }}
+      style={{ marginLeft: HEADER_END_SPACE, marginRight: spacing.xl }}
     >
       <Ionicons name="arrow-back" size={24} color={colors.white} />
     </Pressable>

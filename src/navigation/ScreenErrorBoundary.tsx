@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLogger } from '@/core/appLogger';
 import { Button } from '@/ui/Button';
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, spacing } from '@/ui/theme';
 
 export const SCREEN_ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_TEXT = 'This screen could not be shown.';
@@ -62,7 +62,7 @@ export function guardedScreen({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    padding: 20,
+    padding: spacing.xxl,
     gap: 10,
     justifyContent: 'center',
     backgroundColor: colors.neutral,

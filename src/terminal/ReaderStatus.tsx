@@ -7,7 +7,7 @@ import { useAppSelector } from '@/core/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import type { CardReader } from '@/platform/cardReader.types';
 import { HEADER_END_SPACE } from '@/ui/headerStyle';
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, spacing } from '@/ui/theme';
 
 import { getTerminalDisplayName } from './readerUtils';
 import type { TerminalState } from './terminalSlice';
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     marginRight: HEADER_END_SPACE,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   text: { color: colors.white },
 });

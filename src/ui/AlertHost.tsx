@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { drawnAlerts, type AlertRequest } from '@/platform/alertDialogs';
 
 import { fontFamilies } from './fonts';
-import { colors, scale } from './theme';
+import { colors, scale, radius, spacing } from './theme';
 
 /** Draws the alerts that the platform cannot show itself, one at a time. */
 export function AlertHost() {
@@ -73,13 +73,13 @@ const styles = StyleSheet.create({
     width: '85%',
     maxWidth: 420,
     backgroundColor: colors.white,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     padding: 24,
     gap: 12,
   },
   title: { fontSize: 20, fontFamily: fontFamilies.bold, color: scale['neutral-800'] },
   message: { fontSize: 16, fontFamily: fontFamilies.regular, color: scale['neutral-700'] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { paddingVertical: spacing.m, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontFamily: fontFamilies.bold, color: colors.primary },
 });

@@ -21,6 +21,7 @@ import {
   scale,
   typography,
   type ButtonKind,
+  spacing,
 } from './theme';
 
 export interface ButtonIconProps {
@@ -129,8 +130,8 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  container: { marginVertical: 15 },
+  container: { marginVertical: spacing.xl },
   withError: { marginBottom: 3 },
   shrink: { alignSelf: 'center' },
-  afterLeading: { paddingLeft: 15 },
+  afterLeading: { paddingLeft: spacing.xl },
 });

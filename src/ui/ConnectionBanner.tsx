@@ -9,7 +9,7 @@ import { toastClearance } from '@/core/toast';
 import { platform } from '@/platform';
 
 import { fontFamilies } from './fonts';
-import { brand, colors, readableOn } from './theme';
+import { brand, colors, readableOn, spacing } from './theme';
 
 export const OFFLINE_TEXT = 'No internet connection. Check Wi-Fi or mobile data.';
 export const UNREACHABLE_TEXT = 'The server cannot be reached. Check the connection.';
@@ -67,8 +67,8 @@ export function ConnectionBanner() {
       style={[
         styles.banner,
         footer > 0
-          ? { bottom: footer, paddingBottom: 8 }
-          : { bottom: 0, paddingBottom: 8 + insets.bottom },
+          ? { bottom: footer, paddingBottom: spacing.m }
+          : { bottom: 0, paddingBottom: spacing.m + insets.bottom },
         { backgroundColor: background },
       ]}
     >
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    paddingTop: 8,
-    paddingHorizontal: 15,
+    paddingTop: spacing.m,
+    paddingHorizontal: spacing.xl,
   },
   text: { flexShrink: 1, fontSize: 15, fontFamily: fontFamilies.bold },
 });

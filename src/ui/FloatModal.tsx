@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
-import { colors, scale } from './theme';
+import { colors, scale, radius } from './theme';
 
 export interface FloatModalProps {
   isOpen: boolean;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: scale['neutral-100'],
     paddingTop: 23,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './Button';
-import { typography } from './theme';
+import { typography, spacing } from './theme';
 
 export interface LoadFailureProps {
   /** What could not be loaded, in the cashier's words: "Could not load the events". */
@@ -46,5 +46,5 @@ export function LoadFailure({
 const styles = StyleSheet.create({
   box: { padding: 16, gap: 8, alignItems: 'center' },
   center: { textAlign: 'center' },
-  button: { marginTop: 8, paddingHorizontal: 24 },
+  button: { marginTop: spacing.m, paddingHorizontal: 24 },
 });

@@ -9,7 +9,7 @@ import {
   Item,
 } from 'react-navigation-header-buttons';
 
-import { colors, typography } from './theme';
+import { colors, typography, radius, spacing } from './theme';
 
 type HeaderButtonProps = ComponentProps<typeof HeaderButton>;
 
@@ -60,7 +60,7 @@ export function AddDrawerButton() {
         title="Menu"
         iconName="menu"
         color={colors.white}
-        style={{ marginLeft: HEADER_END_SPACE, marginRight: 15 }}
+        style={{ marginLeft: HEADER_END_SPACE, marginRight: spacing.xl }}
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       />
     </HeaderButtons>
@@ -69,7 +69,7 @@ export function AddDrawerButton() {
 
 export const NavigationStyles = {
   drawerLabel: { fontFamily: 'OpenSans_400Regular' },
-  drawerItem: { borderRadius: 4 },
-  drawerText: { margin: 5, marginLeft: 10 },
+  drawerItem: { borderRadius: radius.xs },
+  drawerText: { margin: spacing.s, marginLeft: spacing.l },
   headerTitle: { fontFamily: 'OpenSans_700Bold' },
 };

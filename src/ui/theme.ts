@@ -11,6 +11,12 @@ export const scale = brand.scale;
 
 export const layoutMaxWidth = 600;
 
+/** Margins and paddings; the few sizes outside this scale stay numbers where they are used. */
+export const spacing = { xxs: 2, xs: 4, s: 5, m: 8, l: 10, xl: 15, xxl: 20 } as const;
+
+/** Corner radii. */
+export const radius = { xs: 4, s: 5, m: 7, l: 8, xl: 10 } as const;
+
 /** WCAG AA for body text. */
 export const AA_CONTRAST = 4.5;
 
@@ -100,25 +106,25 @@ export function buildTypography({ colors: c, scale: s }: Brand) {
       textTransform: 'uppercase',
       color: c.primary,
     },
-    headerText: { fontSize: 17, fontFamily: fontFamilies.bold, marginTop: 8 },
+    headerText: { fontSize: 17, fontFamily: fontFamilies.bold, marginTop: spacing.m },
     heading: {
       fontSize: 20,
       fontFamily: fontFamilies.bold,
       textTransform: 'uppercase',
-      marginTop: 10,
-      marginBottom: 5,
+      marginTop: spacing.l,
+      marginBottom: spacing.s,
     },
-    label: { fontSize: 16, lineHeight: 20, fontFamily: fontFamilies.bold, marginTop: 8 },
+    label: { fontSize: 16, lineHeight: 20, fontFamily: fontFamilies.bold, marginTop: spacing.m },
     contentText: { fontSize: 16, lineHeight: 20, fontFamily: fontFamilies.regular },
     headerTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: c.white },
     headerTitleDark: { fontSize: 20, fontFamily: fontFamilies.bold },
-    hintText: { fontSize: 14, fontFamily: fontFamilies.light, marginBottom: 5 },
+    hintText: { fontSize: 14, fontFamily: fontFamilies.light, marginBottom: spacing.s },
     loaderText: {
       fontSize: 14,
       fontFamily: fontFamilies.light,
       opacity: secondaryOpacity,
       textAlign: 'center',
-      marginBottom: 5,
+      marginBottom: spacing.s,
     },
     link: { textDecorationLine: 'underline', textDecorationColor: c.white },
     primary: { color: c.primary },
@@ -136,12 +142,12 @@ export function buildTypography({ colors: c, scale: s }: Brand) {
 }
 
 export const defaultButton: ViewStyle = {
-  borderRadius: 7,
+  borderRadius: radius.m,
   borderWidth: 1,
   alignItems: 'center',
   justifyContent: 'center',
-  marginVertical: 15,
-  paddingVertical: 10,
+  marginVertical: spacing.xl,
+  paddingVertical: spacing.l,
 };
 
 function surface(color: string): ViewStyle {
@@ -187,9 +193,9 @@ export function buildButtonParts({ colors: c }: Brand) {
       bottom: 0,
       justifyContent: 'center',
     },
-    loadingSpinner: { marginTop: 10, height: '50%' },
+    loadingSpinner: { marginTop: spacing.l, height: '50%' },
     buttonTextLink: { margin: 6 },
-    wave: { height: 40, marginLeft: 10, tintColor: c.white } as ImageStyle,
+    wave: { height: 40, marginLeft: spacing.l, tintColor: c.white } as ImageStyle,
   });
 }
 
@@ -271,10 +277,10 @@ export function buttonKindLook(
 
 export function buildLayout({ colors: c, scale: s }: Brand) {
   return StyleSheet.create({
-    form: { marginBottom: 20 },
+    form: { marginBottom: spacing.xxl },
     app: { flex: 1, flexDirection: 'column', borderWidth: 0 },
     container: { flex: 1, flexDirection: 'column', backgroundColor: s['neutral-100'] },
-    scrollView: { paddingTop: 10, paddingBottom: 60 },
+    scrollView: { paddingTop: spacing.l, paddingBottom: 60 },
     containerPrimary: {
       flex: 1,
       flexDirection: 'column',
@@ -291,26 +297,26 @@ export function buildLayout({ colors: c, scale: s }: Brand) {
       justifyContent: 'center',
     },
     card: {
-      padding: 8,
+      padding: spacing.m,
       backgroundColor: c.white,
-      borderRadius: 5,
+      borderRadius: radius.s,
       borderWidth: 1,
       borderTopColor: s['neutral-100'],
       borderLeftColor: s['neutral-200'],
       borderRightColor: s['neutral-200'],
       borderBottomColor: s['neutral-400'],
-      marginTop: 5,
-      marginBottom: 10,
+      marginTop: spacing.s,
+      marginBottom: spacing.l,
       shadowColor: '#171717',
       shadowOffset: { width: -2, height: 4 },
       shadowOpacity: 0.2,
       shadowRadius: 3,
       elevation: 1,
     },
-    themedCard: { padding: 20, backgroundColor: c.neutral },
+    themedCard: { padding: spacing.xxl, backgroundColor: c.neutral },
     cardContent: { flex: 1, flexDirection: 'column' },
-    pressableContainer: { borderRadius: 7, overflow: 'hidden' },
-    pressableButtonMargin: { marginVertical: 15 },
+    pressableContainer: { borderRadius: radius.m, overflow: 'hidden' },
+    pressableButtonMargin: { marginVertical: spacing.xl },
     maxWidth: { width: '100%', maxWidth: layoutMaxWidth, alignSelf: 'center' },
   });
 }
@@ -323,11 +329,11 @@ export function buildDefaultForm({ scale: s }: Brand): TextStyle {
     fontSize: 18,
     fontFamily: fontFamilies.regular,
     lineHeight: 25,
-    padding: 5,
-    paddingLeft: 15,
-    marginTop: 5,
-    marginBottom: 15,
-    borderRadius: 4,
+    padding: spacing.s,
+    paddingLeft: spacing.xl,
+    marginTop: spacing.s,
+    marginBottom: spacing.xl,
+    borderRadius: radius.xs,
     backgroundColor: s['neutral-50'],
     borderColor: s['neutral-400'],
   };
@@ -343,7 +349,7 @@ export function buildForms(b: Brand) {
     inputTextArea: {
       ...base,
       height: 150,
-      paddingTop: 15,
+      paddingTop: spacing.xl,
       borderWidth: 1,
       color: c.black,
       textAlignVertical: 'top',
@@ -370,9 +376,9 @@ export function buildForms(b: Brand) {
       fontSize: 18,
       fontFamily: fontFamilies.regular,
     },
-    hasSubscript: { marginBottom: 2 },
+    hasSubscript: { marginBottom: spacing.xxs },
     subscript: { minHeight: 5 },
-    thinInput: { marginTop: 5, marginBottom: 0 },
+    thinInput: { marginTop: spacing.s, marginBottom: 0 },
     inputIconContainer: { flexDirection: 'row' },
     inputIconLeft: {
       ...unframed,

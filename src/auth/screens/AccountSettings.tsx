@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { openWebPage } from '@/core/openWebPage';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, spacing } from '@/ui/theme';
 
 import { logout } from '../authActions';
 import { useSendCloseAccountRequestMutation } from '../authApi';
@@ -71,10 +71,10 @@ export function AccountSettings() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 15 },
-  heading: { marginTop: 10, marginBottom: 10 },
+  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: spacing.xl },
+  heading: { marginTop: spacing.l, marginBottom: spacing.l },
   learnMore: {
-    marginTop: 10,
+    marginTop: spacing.l,
     color: colors.primary,
     textDecorationLine: 'underline',
     textDecorationColor: colors.info,

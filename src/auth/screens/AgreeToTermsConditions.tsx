@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { configSelectors } from '@/config/configSlice';
 import { useAppSelector } from '@/core/hooks';
 import { openWebPage } from '@/core/openWebPage';
+import { spacing } from '@/ui/theme';
 
 import { LoginStyles } from './LoginStyles';
 import { termsUrl } from './signInLinks';
@@ -22,5 +23,5 @@ export function AgreeToTermsConditions() {
 }
 
 const styles = StyleSheet.create({
-  line: { marginBottom: 10, textAlign: 'center' },
+  line: { marginBottom: spacing.l, textAlign: 'center' },
 });

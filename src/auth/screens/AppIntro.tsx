@@ -20,7 +20,7 @@ import { openWebPage } from '@/core/openWebPage';
 import { setInert } from '@/platform/inert';
 import { fontFamilies } from '@/ui/fonts';
 import { logos } from '@/ui/logos';
-import { colors } from '@/ui/theme';
+import { colors, radius, spacing } from '@/ui/theme';
 
 interface Slide {
   key: string;
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   slide: {
     flex: 1,
     backgroundColor: colors.app.loginBackground,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xxl,
     paddingBottom: 96,
   },
   logo: { width: '100%', height: 120, marginTop: 40 },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  dot: { width: 10, height: 10, borderRadius: radius.s, marginHorizontal: spacing.xs },
   // The slider's own grey dot is lost on the dark background of brand B; a ring tells the
   // pages apart in both brands.
   ring: {

@@ -10,7 +10,7 @@ import { useSingleFlight } from '@/core/useSingleFlight';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
-import { colors, forms } from '@/ui/theme';
+import { colors, forms, spacing } from '@/ui/theme';
 
 import { LOGIN_TOAST_ID, loginAndCheckAccounts, promptAccountSelection } from '../authActions';
 import type { LoginCredentials } from '../types';
@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center' },
   // Its natural height, centred by the scroll view (flex 0 collapses it in the browser).
   form: { flex: undefined, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
-  or: { marginVertical: 10 },
-  regionLine: { marginTop: 10 },
+  or: { marginVertical: spacing.l },
+  regionLine: { marginTop: spacing.l },
   // Brand B's accent measured 4.36:1 on its login background (its primary would vanish on it).
-  goBack: { marginTop: 10, color: colors.app.loginText },
+  goBack: { marginTop: spacing.l, color: colors.app.loginText },
 });

@@ -12,7 +12,7 @@ import { platform } from '@/platform';
 import { cardReaderService } from '@/terminal/useCardReader';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
-import { forms, typography } from '@/ui/theme';
+import { forms, typography, spacing } from '@/ui/theme';
 
 import { AgreeToTermsConditions } from './AgreeToTermsConditions';
 import { DevModeGesture } from './DevModeGesture';
@@ -117,7 +117,7 @@ function Flag({ region }: { region?: Region }) {
 const styles = StyleSheet.create({
   spread: { justifyContent: 'space-between' },
   noSpaceAbove: { marginTop: 0 },
-  terms: { marginTop: 10, alignItems: 'center' },
+  terms: { marginTop: spacing.l, alignItems: 'center' },
   item: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
-  flag: { width: 50, height: 20, marginRight: 10 },
+  flag: { width: 50, height: 20, marginRight: spacing.l },
 });

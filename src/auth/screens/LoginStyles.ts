@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { isOstrel } from '@/config/brand';
-import { colors, layout, typography } from '@/ui/theme';
+import { colors, layout, typography, spacing } from '@/ui/theme';
 
 export const loginButtonKind = isOstrel ? 'accent' : 'primary-dark';
 export const signUpButtonKind = isOstrel ? 'text-light' : 'text';
@@ -10,7 +10,7 @@ export const logInLabel = (isDevMode: boolean) => (isDevMode ? 'Log In (Dev)' : 
 
 export const LoginStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.app.loginBackground },
-  content: { ...layout.maxWidth, flex: 1, paddingHorizontal: 20 },
+  content: { ...layout.maxWidth, flex: 1, paddingHorizontal: spacing.xxl },
   label: { ...typography.label, color: colors.app.loginTextAlt },
   hint: { ...typography.hintText, color: colors.app.loginText },
   link: { ...typography.link, textDecorationColor: colors.app.loginText },

@@ -13,7 +13,7 @@ import { AppLogger } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
 import { useAppSelector } from '@/core/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, radius, spacing } from '@/ui/theme';
 
 import type { ThirdPartyAuthType, ThirdPartyCredentials } from '../types';
 
@@ -87,17 +87,17 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 48,
     borderWidth: 1,
-    borderRadius: 7,
+    borderRadius: radius.m,
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
-    marginVertical: 5,
+    marginVertical: spacing.s,
   },
   logo: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  logoImage: { width: 48, height: 48, borderRadius: 7 },
+  logoImage: { width: 48, height: 48, borderRadius: radius.m },
   label: {
     flex: 1,
-    marginHorizontal: 10,
+    marginHorizontal: spacing.l,
     color: colors.white,
     fontSize: typography.buttonText.fontSize,
     fontFamily: typography.buttonText.fontFamily,

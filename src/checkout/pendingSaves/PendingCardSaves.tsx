@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { Button } from '@/ui/Button';
-import { typography } from '@/ui/theme';
+import { typography, spacing } from '@/ui/theme';
 
 import { agoText, attemptsText, chargedText, saleText } from './PendingSaveNotice';
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
@@ -59,6 +59,6 @@ export function PendingCardSaves() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
-  row: { paddingVertical: 4 },
+  list: { paddingHorizontal: 16, paddingVertical: spacing.m, gap: 4 },
+  row: { paddingVertical: spacing.xs },
 });

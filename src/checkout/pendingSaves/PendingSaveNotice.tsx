@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { Button } from '@/ui/Button';
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, radius } from '@/ui/theme';
 
 import { dismissRefusedSave, savePendingPayment } from './pendingSaveQueue';
 import { pendingSavesSelectors } from './pendingSavesSlice';
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 16,
     marginVertical: 12,
-    borderRadius: 8,
+    borderRadius: radius.l,
     borderWidth: 1,
     borderColor: colors.primary,
   },

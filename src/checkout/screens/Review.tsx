@@ -18,7 +18,7 @@ import { selectCartSnapshot } from '@/sales/cartSlice';
 import { Currency } from '@/sales/Currency';
 import { Round } from '@/sales/money';
 import { Button } from '@/ui/Button';
-import { colors, layout, typography } from '@/ui/theme';
+import { colors, layout, typography, spacing } from '@/ui/theme';
 
 import { reviewShown } from '../outcomes/outcomeQueue';
 
@@ -123,7 +123,7 @@ export function Review({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 60 },
-  column: { paddingHorizontal: 20 },
+  column: { paddingHorizontal: spacing.xxl },
   centred: { alignSelf: 'center' },
   title: { textAlign: 'center' },
 });

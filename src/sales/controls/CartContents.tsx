@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { checkoutSelectors } from '@/checkout/checkoutSlice';
 import { useAppSelector } from '@/core/hooks';
-import { layout, typography } from '@/ui/theme';
+import { layout, typography, spacing } from '@/ui/theme';
 
 import {
   selectCartTickets,
@@ -122,14 +122,14 @@ function SummaryRow({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 8 },
+  block: { marginBottom: spacing.m },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
-  name: { flex: 1, paddingRight: 8 },
+  name: { flex: 1, paddingRight: spacing.m },
   small: { fontSize: 12 },
   upper: { textTransform: 'uppercase' },
 });

@@ -6,7 +6,7 @@ import { toastClearance } from '@/core/toast';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { FlexAlign } from '@/ui/FlexAlign';
 import { fontFamilies } from '@/ui/fonts';
-import { colors } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 export interface FooterProps {
   renderText: (style: TextStyle) => ReactNode;
@@ -65,5 +65,5 @@ export function useToastClearance(height: number) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary },
   row: { alignItems: 'center' },
-  text: { paddingRight: 10 },
+  text: { paddingRight: spacing.l },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, typography } from '@/ui/theme';
+import { colors, typography, spacing } from '@/ui/theme';
 
 /** A large spinner over "Loading...". */
 export function Loading() {
@@ -13,5 +13,5 @@ export function Loading() {
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 20 },
+  loading: { paddingVertical: spacing.xxl },
 });

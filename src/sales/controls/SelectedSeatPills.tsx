@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { scale, typography } from '@/ui/theme';
+import { scale, typography, spacing } from '@/ui/theme';
 
 import type { Id } from '../types';
 
@@ -53,14 +53,14 @@ export function SelectedSeatPills<T extends ChosenSeat>({
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 0, marginVertical: 4 },
+  list: { flexGrow: 0, marginVertical: spacing.xs },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     marginRight: 6,
     paddingVertical: 3,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.m,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: scale['neutral-300'],

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { brand, colors, readableOn, typography } from '@/ui/theme';
+import { brand, colors, readableOn, typography, radius } from '@/ui/theme';
 
 // White on brand A's yellow measures 1.63:1; the glyphs take the brand's readable colour.
 const glyphColour = readableOn(brand, colors.accent);
@@ -70,6 +70,6 @@ export function TapIncrement({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  button: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.xs },
   value: { minWidth: 36, marginTop: 0, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { ClearableInput } from '@/ui/ClearableInput';
 import { HEADER_END_SPACE, IonicHeaderIcon } from '@/ui/headerStyle';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, forms, layout, typography } from '@/ui/theme';
+import { colors, forms, layout, typography, radius, spacing } from '@/ui/theme';
 
 import { Loading } from '../controls/Loading';
 import { ShakeCard } from '../controls/ShakeCard';
@@ -171,18 +171,22 @@ export function EventList({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  filterBar: { backgroundColor: colors.primary, paddingHorizontal: 15, paddingBottom: 10 },
-  switch: { flexDirection: 'row', gap: 10, marginBottom: 5 },
+  filterBar: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.l,
+  },
+  switch: { flexDirection: 'row', gap: 10, marginBottom: spacing.s },
   choice: {
     flex: 1,
-    borderRadius: 7,
+    borderRadius: radius.m,
     borderWidth: 1,
     borderColor: colors.white,
-    paddingVertical: 8,
+    paddingVertical: spacing.m,
   },
   choiceFilled: { backgroundColor: colors.white },
   choiceOutlined: { backgroundColor: 'transparent' },
-  range: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  rangeText: { marginLeft: 5, flexShrink: 1 },
-  footer: { marginTop: 10 },
+  range: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  rangeText: { marginLeft: spacing.s, flexShrink: 1 },
+  footer: { marginTop: spacing.l },
 });

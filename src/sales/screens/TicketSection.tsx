@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/core/hooks';
-import { layout, typography } from '@/ui/theme';
+import { layout, typography, spacing } from '@/ui/theme';
 
 import { Availability } from '../Availability';
 import {
@@ -106,12 +106,12 @@ export function TicketSection({ section, hidden, onToggle, onChange }: TicketSec
 }
 
 const styles = StyleSheet.create({
-  section: { marginHorizontal: 15, marginBottom: 5 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5, gap: 5 },
+  section: { marginHorizontal: spacing.xl, marginBottom: spacing.s },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s, gap: 5 },
   name: { flex: 1, marginTop: 0 },
-  hidden: { paddingVertical: 10, paddingHorizontal: 5 },
+  hidden: { paddingVertical: spacing.l, paddingHorizontal: spacing.s },
   ticket: { paddingVertical: 6 },
   ticketTop: { flexDirection: 'row', alignItems: 'center' },
-  ticketText: { flex: 1, paddingRight: 8 },
+  ticketText: { flex: 1, paddingRight: spacing.m },
   price: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SeatPicture } from '@/sales/controls/seatPictures';
 import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
-import { scale } from '@/ui/theme';
+import { scale, spacing } from '@/ui/theme';
 
 import { legendFor } from '../legend';
 import type { SeatPlan } from '../types';
@@ -42,7 +42,7 @@ export function SeatLegend({ plan, onBestAvailable }: SeatLegendProps) {
 
 const styles = StyleSheet.create({
   strip: {
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.l,
     paddingVertical: 6,
     gap: 6,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -20,7 +20,7 @@ import { HoldTimer } from '@/sales/controls/HoldTimer';
 import { SelectedSeatPills } from '@/sales/controls/SelectedSeatPills';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, layout, scale } from '@/ui/theme';
+import { colors, layout, scale, radius, spacing } from '@/ui/theme';
 
 import { bestAvailable } from '../bestAvailable';
 import { Plan } from '../plan/Plan';
@@ -249,12 +249,12 @@ const styles = StyleSheet.create({
   track: {
     height: 5,
     marginHorizontal: 45,
-    marginBottom: 5,
-    borderRadius: 5,
+    marginBottom: spacing.s,
+    borderRadius: radius.s,
     backgroundColor: scale['neutral-100'],
     overflow: 'hidden',
   },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 5 },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: radius.s },
   planArea: { flex: 1 },
   pills: { position: 'absolute', top: 10, left: 0, right: 0 },
   failure: { marginTop: PLAN_INSET.top },

@@ -22,7 +22,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, forms, layout, scale, typography } from '@/ui/theme';
+import { colors, forms, layout, scale, typography, spacing } from '@/ui/theme';
 
 import { buildTerminalOptions, type TerminalOption } from '../pairingOptions';
 import { getTerminalDisplayName } from '../readerUtils';
@@ -388,15 +388,15 @@ export function PairATerminal() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 15 },
-  note: { marginTop: 20 },
+  page: { paddingHorizontal: spacing.xl },
+  note: { marginTop: spacing.xxl },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: `${scale['neutral-600']}c0` },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
-    padding: 20,
+    padding: spacing.xxl,
   },
-  centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl },
 });

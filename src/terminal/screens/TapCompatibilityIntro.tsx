@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { openWebPage } from '@/core/openWebPage';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
-import { colors, scale, typography } from '@/ui/theme';
+import { colors, scale, typography, radius, spacing } from '@/ui/theme';
 
 /** A phone taking a contactless card, drawn at 432 by 768. */
 export function TapToPayPicture() {
@@ -57,7 +57,7 @@ export function TapCompatibilityIntro() {
 export const TapIntro = TapCompatibilityIntro;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 20 },
+  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: spacing.xxl },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centre: { textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: colors.primary },
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     right: '5%',
     width: '45%',
     aspectRatio: 1.6,
-    borderRadius: 8,
+    borderRadius: radius.l,
     backgroundColor: colors.accent,
   },
 });
