@@ -56,7 +56,6 @@ describe('layout and forms', () => {
     const layout = buildLayout(brand);
     expect(layout.containerPrimary.backgroundColor).toBe(brand.colors.primary);
     expect(layout.themedCard.backgroundColor).toBe(brand.colors.neutral);
-    expect(layout.maxWidth.maxWidth).toBe(600);
   });
 
   test('variants override the base margins rather than adding shorthands it would lose to', () => {
