@@ -1,0 +1,3 @@
+// In the browser the card payment loads with the first card payment, not with the app.
+export const loadSdkCardPayment = () => import('./sdkCardPayment');
+export const loadServerDrivenPayment = () => import('./serverDrivenPayment');
