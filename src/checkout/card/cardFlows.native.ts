@@ -1,6 +1,4 @@
 // On Android the card payment is part of the bundle.
-import * as sdkCardPayment from './sdkCardPayment';
-import * as serverDrivenPayment from './serverDrivenPayment';
+import * as cardPayments from './cardPayments';
 
-export const loadSdkCardPayment = async () => sdkCardPayment;
-export const loadServerDrivenPayment = async () => serverDrivenPayment;
+export const loadCardPayments = async () => cardPayments;

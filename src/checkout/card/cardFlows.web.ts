@@ -1,3 +1,2 @@
 // In the browser the card payment loads with the first card payment, not with the app.
-export const loadSdkCardPayment = () => import('./sdkCardPayment');
-export const loadServerDrivenPayment = () => import('./serverDrivenPayment');
+export const loadCardPayments = () => import('./cardPayments');

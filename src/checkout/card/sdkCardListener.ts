@@ -3,7 +3,7 @@ import { terminalSelectors } from '@/terminal/terminalSlice';
 
 import { checkoutSelectors, startPayByCard } from '../checkoutSlice';
 
-import { loadSdkCardPayment } from './cardFlows';
+import { loadCardPayments } from './cardFlows';
 
 /**
  * Card payment chosen with the reader the app controls: the payment starts once the reader
@@ -29,7 +29,7 @@ export function registerSdkCardPayment(startListening: AppStartListening) {
           terminalSelectors.serverDrivenTerminal(state)
         )
           return;
-        const { payOnReader } = await loadSdkCardPayment();
+        const { payOnReader } = await loadCardPayments();
         await payOnReader(api);
       } finally {
         api.subscribe();

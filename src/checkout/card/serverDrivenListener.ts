@@ -3,7 +3,7 @@ import { terminalSelectors } from '@/terminal/terminalSlice';
 
 import { startPayByCard } from '../checkoutSlice';
 
-import { loadServerDrivenPayment } from './cardFlows';
+import { loadCardPayments } from './cardFlows';
 
 /** Card payment chosen while a reader the server drives is ready. */
 export function registerServerDrivenPayment(startListening: AppStartListening) {
@@ -16,7 +16,7 @@ export function registerServerDrivenPayment(startListening: AppStartListening) {
         const state = api.getState();
         const reader = terminalSelectors.serverDrivenTerminal(state);
         if (!reader || !terminalSelectors.terminalReady(state)) return;
-        const { payOnServerReader } = await loadServerDrivenPayment();
+        const { payOnServerReader } = await loadCardPayments();
         await payOnServerReader(api, reader);
       } finally {
         api.subscribe();
