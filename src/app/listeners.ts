@@ -1,4 +1,6 @@
 import { registerAuthListeners } from '@/auth/authListeners';
+import { registerSdkCardPayment } from '@/checkout/card/sdkCardListener';
+import { registerServerDrivenPayment } from '@/checkout/card/serverDrivenListener';
 import { registerOutcomeListeners } from '@/checkout/outcomes/outcomeQueue';
 import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
 import { registerSettingsRefresh } from '@/config/settingsRefresh';
@@ -12,6 +14,9 @@ import { registerRegionRefresh } from './startup';
 export function registerListeners(startListening: AppStartListening) {
   registerAuthListeners(startListening);
   registerTerminalListeners(startListening);
+  // A card payment, from the choice to its save: on the app's reader or one the server drives.
+  registerSdkCardPayment(startListening);
+  registerServerDrivenPayment(startListening);
   // Card payments the reader confirmed are saved until the server has answered.
   registerPendingSaveListeners(startListening);
   // Every payment's outcome is kept and settled; its cart is locked while it is open.

@@ -1,4 +1,4 @@
-import { createSlice, isAnyOf } from '@reduxjs/toolkit';
+import { createAction, createSlice, isAnyOf } from '@reduxjs/toolkit';
 
 import { FETCH_ERROR } from '@/api/failure';
 import { problemOf } from '@/api/problem';
@@ -16,6 +16,8 @@ export interface CheckoutState {
   isProcessing: ProcessingState;
   isCancelling: 'idle' | 'cancelling';
   error?: unknown;
+  /** A payment succeeded and its Review has not been shown yet. */
+  reviewDue?: boolean;
 }
 
 export const initialCheckoutState: CheckoutState = {
@@ -114,6 +116,7 @@ export const startProcessing = createAppAsyncThunk('checkout/startProcessing', a
 });
 export const paymentSuccess = createAppAsyncThunk('checkout/paymentSuccess', async () => {});
 export const onCancel = createAppAsyncThunk('checkout/onCancel', async () => {});
+export const reviewShown = createAction('checkout/reviewShown');
 export const onError = createAppAsyncThunk('checkout/onError', async (value: unknown) => {
   const text = failureToastText(value);
   if (text) UpdateOrShowToast(CHECKOUT_TOAST_ID, text, TOAST_DANGER);
@@ -129,6 +132,7 @@ export const checkoutActions = {
   paymentSuccess,
   onCancel,
   onError,
+  reviewShown,
 };
 
 const checkoutSlice = createSlice({
@@ -155,6 +159,10 @@ const checkoutSlice = createSlice({
       .addCase(paymentSuccess.fulfilled, (state) => {
         state.isProcessing = 'idle';
         state.status = 'success';
+        state.reviewDue = true;
+      })
+      .addCase(reviewShown, (state) => {
+        state.reviewDue = false;
       })
       .addCase(onCancel.fulfilled, (state) => {
         state.isProcessing = 'idle';
@@ -195,4 +203,5 @@ export const checkoutSelectors = {
   isCancelling: (s: WithCheckout) => of(s).isCancelling !== 'idle',
   getStatus: (s: WithCheckout) => of(s).status,
   getError: (s: WithCheckout) => of(s).error,
+  isReviewDue: (s: WithCheckout) => of(s).reviewDue === true,
 };

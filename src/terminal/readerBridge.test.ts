@@ -16,6 +16,7 @@ import {
   serverReader,
   settle,
   startBridge,
+  stopBridges,
   terminalServer,
   terminalSetup,
 } from './terminalTestFixtures';
@@ -283,4 +284,28 @@ test('a search that runs long shows the advice after 30 s', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('once the bridge is no longer fed', () => {
+  test('a running search does not warn, and a new one is not carried out', async () => {
+    const reader = installReader({ delays: { discovery: 60000 } });
+    terminalServer({ readers: { tmr_sbx_harbour_foyer: serverReader() } });
+    const store = makeTestStore(terminalSetup());
+    await startBridge(store, reader);
+    jest.useFakeTimers();
+    try {
+      await store.dispatch(discover({ discoveryMethod: 'internet' }));
+      await jest.advanceTimersByTimeAsync(10000);
+      stopBridges();
+      await jest.advanceTimersByTimeAsync(30000);
+      expect(store.getState().terminal.discoveryError).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    const calls = reader.calls.length;
+    await store.dispatch(clearDiscovery());
+    await store.dispatch(discover({ discoveryMethod: 'internet' }));
+    await settle();
+    expect(reader.calls.slice(calls)).toEqual([]);
+  });
 });

@@ -1,11 +1,11 @@
-import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { addListener, createAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
 import { buildSettings } from '@/config/buildSettings';
 import { AppLogger, type ExtraArgument } from '@/core/appLogger';
 import { GetErrorText } from '@/core/errors';
-import type { AppStore, RootState } from '@/core/storeTypes';
+import type { AppDispatch, AppStartListening, AppStore, RootState } from '@/core/storeTypes';
 import {
   ReaderErrorCode,
   type CardReader,
@@ -359,50 +359,37 @@ export const warnLongSearch = (): BridgeThunk => async (dispatch) => {
   dispatch(setDiscoveryError(LONG_SEARCH_TEXT));
 };
 
-type BridgeStore = Pick<AppStore, 'dispatch' | 'getState'>;
+/** A reading of the reader service; `before` is null on the bridge's first one. */
+export const readerServiceChanged = createAction<{
+  before: CardReaderSnapshot | null;
+  after: CardReaderSnapshot;
+}>('terminal/readerService/changed');
 
-type Cleanup = void | (() => void);
+/** The reader service's report of a reader that dropped, with the reader last connected. */
+export const readerServiceDropped = createAction<{
+  error: CardReaderError;
+  reader: CardReader | null;
+}>('terminal/readerService/dropped');
+
+/** The bridge listens from this action on, until `readerBridgeStopped`. */
+export const readerBridgeStarted = createAction('terminal/readerService/started');
+export const readerBridgeStopped = createAction('terminal/readerService/stopped');
+
+type BridgeApi = Parameters<Parameters<AppStartListening>[0]['effect']>[1];
 
 interface Watcher {
   deps: (state: RootState, service: CardReaderSnapshot) => readonly unknown[];
-  run: (state: RootState, service: CardReaderSnapshot) => Cleanup;
-  last?: readonly unknown[];
-  cleanup?: Cleanup;
+  run: (state: RootState, service: CardReaderSnapshot, api: BridgeApi) => void | Promise<void>;
 }
 
 const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
-export interface ReaderBridge {
-  /** Call whenever the store or the reader service changed; the watchers run soon after. */
-  update(): void;
-  /** The reader service's report of a reader that dropped. */
-  onUnexpectedDisconnect(error: CardReaderError): void;
-  stop(): void;
-}
-
-/**
- * Watches the terminal section and the reader service and carries out the intents. Each watcher
- * runs when one of the values it watches changed since its last run, all from one reading of the
- * store and the service, in the order below.
- */
-export function createReaderBridge(
-  store: BridgeStore,
-  port: CardReaderPort = cardReaderService(),
-): ReaderBridge {
-  const { dispatch } = store;
-  let lastConnected: CardReader | null = null;
+/** The watchers of one bridge run, in the order they act on one change. */
+function bridgeWatchers(): Watcher[] {
+  // The connection being made, so that a change while it is made does not start it again.
   let connecting: string | null = null;
-  let scheduled = false;
-  let stopped = false;
-
-  const watchers: Watcher[] = [
-    {
-      deps: (_, service) => [service.connectedReader],
-      run: (_, service) => {
-        if (service.connectedReader) lastConnected = service.connectedReader;
-      },
-    },
+  return [
     // Restore the stored connection.
     {
       deps: (state, service) => [
@@ -410,14 +397,14 @@ export function createReaderBridge(
         authSelectors.isTerminalEnabled(state),
         integrationOf(state),
       ],
-      run: (_, service) => {
+      run: (_, service, { dispatch }) => {
         if (service.isInitialized) void dispatch(restoreLastConnection(service.connectedReader));
       },
     },
     // Take over a live connection of the reader service.
     {
       deps: (state, service) => [service.connectedReader, state.terminal.status === 'idle'],
-      run: (state, service) => {
+      run: (state, service, { dispatch }) => {
         if (service.connectedReader && state.terminal.status === 'idle') {
           void dispatch(reconnect(service.connectedReader));
         }
@@ -431,7 +418,7 @@ export function createReaderBridge(
         terminalSelectors.discoveryIsBusy(state),
         terminalSelectors.discoveryFindIntent(state),
       ],
-      run: (state, service) => {
+      run: (state, service, { dispatch }) => {
         if (!service.isInitialized) return;
         const intent = terminalSelectors.discoveryFindIntent(state);
         if (intent && terminalSelectors.discoveryIsBusy(state)) return;
@@ -445,7 +432,8 @@ export function createReaderBridge(
         service.discoveredReaders,
         terminalSelectors.discoveryFindIntent(state),
       ],
-      run: (_, service) => void dispatch(chooseDiscoveredReader(service.discoveredReaders)),
+      run: (_, service, { dispatch }) =>
+        void dispatch(chooseDiscoveredReader(service.discoveredReaders)),
     },
     // Connect the chosen reader.
     {
@@ -455,7 +443,7 @@ export function createReaderBridge(
         terminalSelectors.discoveredTerminal(state),
         service.isInitialized,
       ],
-      run: (state, service) => {
+      run: (state, service, { dispatch }) => {
         const intent = terminalSelectors.discoveryFindIntent(state);
         const entity = terminalSelectors.discoveredTerminal(state);
         if (!terminalSelectors.discoveryIsConnecting(state) || !intent || !service.isInitialized)
@@ -470,17 +458,18 @@ export function createReaderBridge(
         });
       },
     },
-    // Warn when a search takes long.
+    // Warn when a search takes long; a change of the search starts the wait again.
     {
       deps: (state) => [
         terminalSelectors.discoveryIsBusy(state),
         terminalSelectors.discoveryFindIntent(state),
       ],
-      run: (state) => {
+      run: async (state, _, api) => {
+        api.cancelActiveListeners();
         if (!terminalSelectors.discoveryFindIntent(state)) return;
         if (!terminalSelectors.discoveryIsBusy(state)) return;
-        const timer = setTimeout(() => void dispatch(warnLongSearch()), LONG_SEARCH_MS);
-        return () => clearTimeout(timer);
+        await api.delay(LONG_SEARCH_MS);
+        await api.dispatch(warnLongSearch());
       },
     },
     // Disconnect.
@@ -489,42 +478,92 @@ export function createReaderBridge(
         terminalSelectors.discoveryIsDisconnecting(state),
         service.isInitialized,
       ],
-      run: (state, service) => {
+      run: (state, service, { dispatch }) => {
         if (!terminalSelectors.discoveryIsDisconnecting(state)) return;
         if (!service.isInitialized && !terminalSelectors.isTerminalServerDriven(state)) return;
         void dispatch(disconnectTerminal());
       },
     },
   ];
+}
 
-  const evaluate = () => {
-    scheduled = false;
-    if (stopped) return;
-    const state = store.getState();
-    const service = port.getSnapshot();
-    const due = watchers.filter((w) => {
-      const deps = w.deps(state, service);
-      const changed = !w.last || !same(w.last, deps);
-      w.last = deps;
-      return changed;
-    });
-    for (const w of due) if (typeof w.cleanup === 'function') w.cleanup();
-    for (const w of due) w.cleanup = w.run(state, service);
-  };
+/** The service's reading before and after an action: carried by its own changes, else current. */
+function readingsOf(action: UnknownAction): [CardReaderSnapshot | null, CardReaderSnapshot] {
+  if (readerServiceChanged.match(action)) return [action.payload.before, action.payload.after];
+  const now = cardReaderService().getSnapshot();
+  return [now, now];
+}
 
-  return {
-    update() {
-      if (scheduled || stopped) return;
-      scheduled = true;
-      // A promise job, not queueMicrotask, which fake timers replace.
-      void Promise.resolve().then(evaluate);
+const addBridgeListener = addListener.withTypes<RootState, AppDispatch, ExtraArgument>();
+
+/**
+ * Carries out the terminal section's intents against the reader service. From the bridge's
+ * start each watcher acts when a value it watches changes, in the order above; the first
+ * reading of the service runs every one.
+ */
+export function registerReaderBridge(startListening: AppStartListening) {
+  startListening({
+    actionCreator: readerBridgeStarted,
+    effect: async (_, api) => {
+      api.cancelActiveListeners();
+      const stops = bridgeWatchers().map((watcher) =>
+        api.dispatch(
+          addBridgeListener({
+            predicate: (action, current, original) => {
+              const [before, after] = readingsOf(action);
+              return (
+                before === null ||
+                !same(watcher.deps(current, after), watcher.deps(original, before))
+              );
+            },
+            effect: (action, watcherApi) =>
+              watcher.run(watcherApi.getState(), readingsOf(action)[1], watcherApi),
+          }),
+        ),
+      );
+      try {
+        await api.take(readerBridgeStopped.match);
+      } finally {
+        for (const stop of stops) stop({ cancelActive: true });
+      }
     },
-    onUnexpectedDisconnect(error) {
-      void dispatch(readerDroppedUnexpectedly(error, lastConnected));
-    },
-    stop() {
-      stopped = true;
-      for (const w of watchers) if (typeof w.cleanup === 'function') w.cleanup();
-    },
+  });
+
+  startListening({
+    actionCreator: readerServiceDropped,
+    effect: ({ payload }, { dispatch }) =>
+      dispatch(readerDroppedUnexpectedly(payload.error, payload.reader)),
+  });
+}
+
+type BridgeStore = Pick<AppStore, 'dispatch'>;
+
+/**
+ * Feeds the bridge: the reader service's changes and drop reports become actions. Returns the
+ * call that stops it.
+ */
+export function feedReaderBridge(
+  store: BridgeStore,
+  port: CardReaderPort = cardReaderService(),
+): () => void {
+  let reading = port.getSnapshot();
+  let lastConnected = reading.connectedReader;
+  store.dispatch(readerBridgeStarted());
+  store.dispatch(readerServiceChanged({ before: null, after: reading }));
+  const unsubscribe = port.subscribe(() => {
+    const after = port.getSnapshot();
+    if (after === reading) return;
+    const before = reading;
+    reading = after;
+    if (after.connectedReader) lastConnected = after.connectedReader;
+    store.dispatch(readerServiceChanged({ before, after }));
+  });
+  const unsubscribeDrop = port.onUnexpectedDisconnect((error) => {
+    store.dispatch(readerServiceDropped({ error, reader: lastConnected }));
+  });
+  return () => {
+    unsubscribeDrop();
+    unsubscribe();
+    store.dispatch(readerBridgeStopped());
   };
 }

@@ -3,6 +3,7 @@ import { checkoutApi } from '@/checkout/paymentApi';
 import type { AppStartListening } from '@/core/storeTypes';
 import { platform } from '@/platform';
 
+import { registerReaderBridge } from './readerBridge';
 import { deleteTerminalTokens } from './terminalLocalStorage';
 import { accountChanged } from './terminalSlice';
 
@@ -12,6 +13,9 @@ const forgetStoredConnection = () =>
   );
 
 export function registerTerminalListeners(startListening: AppStartListening) {
+  // The reader service's changes carry out the terminal's intents while the bridge is fed.
+  registerReaderBridge(startListening);
+
   // Sign-out deletes the stored reader connection; the `enabled` key stays.
   startListening({ actionCreator: OnLogout, effect: forgetStoredConnection });
 

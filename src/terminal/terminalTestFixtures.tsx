@@ -11,7 +11,7 @@ import type { RenderOptions } from '@/test/render';
 import { resetTestStores, type TestStoreOptions } from '@/test/store';
 
 import { StripeProvider } from './bridge/StripeProvider';
-import { createReaderBridge } from './readerBridge';
+import { feedReaderBridge } from './readerBridge';
 import type { TerminalState } from './terminalSlice';
 import type { RegisteredTerminal, ServerReader } from './types';
 
@@ -159,7 +159,7 @@ export const readerProviders: RenderOptions = {
 
 /**
  * The reader bridge on a store without React: the reader service initialised (unless told
- * otherwise) and wired to the bridge as `StripeTerminalConnector` wires it.
+ * otherwise) and feeding the bridge as `StripeTerminalConnector` does.
  */
 export async function startBridge(
   store: AppStore,
@@ -167,19 +167,8 @@ export async function startBridge(
   { initialise = true }: { initialise?: boolean } = {},
 ) {
   if (initialise) await reader.initialize();
-  const bridge = createReaderBridge(store, reader);
-  const stops = [
-    store.subscribe(bridge.update),
-    reader.subscribe(bridge.update),
-    reader.onUnexpectedDisconnect(bridge.onUnexpectedDisconnect),
-  ];
-  bridges.push(() => {
-    stops.forEach((stop) => stop());
-    bridge.stop();
-  });
-  bridge.update();
+  bridges.push(feedReaderBridge(store, reader));
   await settle();
-  return bridge;
 }
 
 const bridges: (() => void)[] = [];

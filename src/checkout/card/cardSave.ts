@@ -37,9 +37,3 @@ export async function saveCardPayment(
 function isUnsettledSave(failure: unknown): boolean {
   return isUnanswered(problemOf(failure));
 }
-
-export interface CardDriverProps {
-  onSuccess: () => void;
-  /** True when the payment was stopped at the reader or by staff. */
-  onFailure: (stoppedAtReader: boolean) => void;
-}

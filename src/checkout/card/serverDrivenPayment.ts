@@ -1,33 +1,38 @@
 import { finishRequest } from '@/api/baseApi';
 import { problemOf } from '@/api/problem';
 import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
-import { terminalSelectors } from '@/terminal/terminalSlice';
+import type { ServerReader } from '@/terminal/types';
 import { showAlert } from '@/ui/alert';
 
 import {
+  checkoutSelectors,
   onCancel,
-  paymentFailureValue,
   onError,
-  paymentSuccess,
-  startProcessing,
+  paymentFailureValue,
   waitingReader,
 } from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
-import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
-import type { PaymentIntentAnswer, PaymentStatusAnswer, PaymentStatusArgs } from '../types';
+import type { CardPaymentIntent, PaymentStatusAnswer } from '../types';
 
+import { cancelCardPayment } from './cardActions';
+import {
+  cancelIntentAtServer,
+  openCardIntent,
+  saveConfirmedCard,
+  type CardListenerApi,
+} from './cardOpening';
 import {
   CARD_DECLINED_TITLE,
   CARD_PAYMENT_FAILED_TEXT,
   isReaderResult,
   testCardFor,
 } from './cardRules';
-import type { CardDriverProps } from './cardSave';
 
 export const STATUS_POLL_MS = 3000;
+
+const log = AppLogger;
+const WHO = 'PayViaServerDriven';
 
 /** The platform's words for a refused intent; else the status, as staff know it here. */
 function intentFailureValue(failure: unknown): unknown {
@@ -37,228 +42,119 @@ function intentFailureValue(failure: unknown): unknown {
   return typeof status === 'number' ? status : paymentFailureValue(failure);
 }
 
-interface IntentRecord extends PaymentIntentAnswer {
-  readerId: string;
-  isSimulator: boolean;
-}
-
-/** What the status query is to do. */
-export interface PollingView {
-  args?: PaymentStatusArgs;
-  polling: boolean;
-}
-
-export interface ServerDrivenDeps {
-  dispatch: AppDispatch;
-  getState: () => RootState;
-  publish: (view: PollingView) => void;
-}
-
-const log = AppLogger;
-
 const failureText = (status: PaymentStatusAnswer | undefined) =>
   status?.FailureMessage || CARD_PAYMENT_FAILED_TEXT;
+
+/** Asks for the payment's status every 3 s until the reader has a result. */
+async function pollForResult(
+  dispatch: CardListenerApi['dispatch'],
+  task: Pick<CardListenerApi, 'pause' | 'delay'>,
+  intent: CardPaymentIntent,
+  readerId: string,
+): Promise<PaymentStatusAnswer> {
+  for (;;) {
+    const { data } = await task.pause(
+      dispatch(
+        checkoutApi.endpoints.getPaymentIntentPaymentStatus.initiate(
+          { paymentIntentId: intent.PaymentIntentId, readerId },
+          { subscribe: false, forceRefetch: true },
+        ),
+      ),
+    );
+    if (data && isReaderResult(data) && data.PaymentIntentId === intent.PaymentIntentId) {
+      return data;
+    }
+    await task.delay(STATUS_POLL_MS);
+  }
+}
+
+type Waited =
+  | { kind: 'result'; status: PaymentStatusAnswer }
+  | { kind: 'cancelled' }
+  /** Card payment is no longer chosen (signed out, the sale reset). */
+  | { kind: 'dropped' };
+
+async function waitForResult(
+  api: CardListenerApi,
+  intent: CardPaymentIntent,
+  readerId: string,
+): Promise<Waited> {
+  const polling = api.fork((task) => pollForResult(api.dispatch, task, intent, readerId));
+  const first = await Promise.race<Waited>([
+    polling.result.then((r) =>
+      r.status === 'ok' ? { kind: 'result', status: r.value } : { kind: 'dropped' },
+    ),
+    api.take(cancelCardPayment.match).then(() => ({ kind: 'cancelled' })),
+    api
+      .condition((_, state) => !checkoutSelectors.isPayingByCard(state))
+      .then(() => ({ kind: 'dropped' })),
+  ]);
+  polling.cancel();
+  return first;
+}
+
+async function settle(
+  api: CardListenerApi,
+  intent: CardPaymentIntent,
+  status: PaymentStatusAnswer,
+) {
+  log.log(
+    `PayViaServerDriven.savePayment. Intent: ${status.PaymentIntentId}\nIntentStatus: ${status.Status}\nReaderProcessStatus: ${status.ReaderProcessPaymentStatus}`,
+  );
+  if (status.ReaderProcessPaymentStatus === 'failed' || status.Status === 'canceled') {
+    log.log(`PayViaServerDriven.CancelPayment PaymentIntent: ${intent.PaymentIntentId}`);
+    // The reader's refusal is one alert with its reason, as on the phone's reader.
+    const declined = status.ReaderProcessPaymentStatus === 'failed';
+    showAlert(declined ? CARD_DECLINED_TITLE : 'Payment Failed', failureText(status));
+    await api.dispatch(onCancel());
+    cancelIntentAtServer(api.dispatch, intent, WHO);
+    return;
+  }
+  await saveConfirmedCard(api, intent, WHO, failureText(status));
+}
 
 /**
  * A card payment on a reader the server drives: the server creates the intent for the
  * reader, the status is polled until the reader has a result, which is then saved once.
  */
-export function createServerDrivenPayment({ dispatch, getState, publish }: ServerDrivenDeps) {
-  let callbacks: CardDriverProps = { onSuccess: () => {}, onFailure: () => {} };
-  let intent: IntentRecord | undefined;
-  let polling = false;
-  let awaiting = false;
-
-  const show = () =>
-    publish({
-      polling,
-      args: intent
-        ? { paymentIntentId: intent.PaymentIntentId, readerId: intent.readerId }
-        : undefined,
-    });
-
-  function stopPolling() {
-    polling = false;
-    awaiting = false;
-    show();
+export async function payOnServerReader(api: CardListenerApi, reader: ServerReader) {
+  const readerId = reader.TerminalRegisteredId;
+  log.log('PayViaServerDriven.createPaymentIntent', readerId);
+  const opened = await openCardIntent(
+    api,
+    { TerminalReaderId: readerId, IsServerDriven: true },
+    'PayViaServerDriven.createPaymentIntent Error',
+  );
+  if (opened.kind === 'locked') return;
+  if (opened.kind === 'failed') {
+    log.error('PayViaServerDriven.createPaymentIntent Error', opened.failure);
+    await api.dispatch(onError(intentFailureValue(opened.failure)));
+    return;
   }
-
-  function resetOnError(flag = false, cancelAtServer = true) {
-    const record = intent;
-    if (!cancelAtServer) {
-      log.log('PayViaServerDriven.resetOnError kept the intent of', record?.BookingUrlId);
-    } else if (record?.ClientSecret && record.PaymentIntentId && record.BookingUrlId) {
-      const { BookingUrlId, ClientSecret, PaymentIntentId } = record;
-      log.log('PayViaServerDriven.resetOnError.cancelPayment ', {
-        BookingUrlId,
-        ClientSecret,
-        PaymentIntentId,
-      });
-      void finishRequest(
-        dispatch(
-          checkoutApi.endpoints.cancelPaymentIntent.initiate({
-            clientSecret: ClientSecret,
-            paymentIntentId: PaymentIntentId,
-            bookingUrlId: BookingUrlId,
-          }),
-        ),
-      ).catch(() => {});
-    } else {
-      log.log('PayViaServerDriven.resetOnError.cancelPayment failed due to no BookingUrlId');
-    }
-    intent = undefined;
-    polling = false;
-    awaiting = false;
-    show();
-    callbacks.onFailure(flag);
-  }
-
-  async function waitForReader(record: IntentRecord) {
-    awaiting = true;
-    await dispatch(waitingReader());
-    if (!record.isSimulator || intent !== record) return;
+  const intent = opened.intent;
+  await api.dispatch(waitingReader());
+  if (reader.IsSimulator === true) {
     void finishRequest(
-      dispatch(
+      api.dispatch(
         checkoutApi.endpoints.simulatePresentPayment.initiate({
-          PaymentIntentId: record.PaymentIntentId,
-          StripeTerminalReaderId: record.readerId,
-          TestCardNumber: testCardFor(selectCartTotalForCard(getState())),
+          PaymentIntentId: intent.PaymentIntentId,
+          StripeTerminalReaderId: readerId,
+          TestCardNumber: testCardFor(selectCartTotalForCard(api.getState())),
         }),
       ),
     ).catch(() => {});
   }
-
-  async function start() {
-    const reader = terminalSelectors.serverDrivenTerminal(getState());
-    if (!reader || intent) return;
-    log.log('PayViaServerDriven.createPaymentIntent', reader.TerminalRegisteredId);
-    if (getState().event.cart.lock) {
-      // This cart's payment is open (a charged card being saved, or one without an answer).
-      log.error('PayViaServerDriven.createPaymentIntent Error', 'The cart is locked');
-      await dispatch(onCancel());
-      resetOnError(false, false);
-      return;
-    }
-    try {
-      const answer = await finishRequest(
-        dispatch(
-          checkoutApi.endpoints.createPaymentIntent.initiate({
-            TerminalReaderId: reader.TerminalRegisteredId,
-            IsServerDriven: true,
-          }),
-        ),
-      );
-      intent = {
-        BookingUrlId: answer.BookingUrlId,
-        ClientSecret: answer.ClientSecret,
-        PaymentIntentId: answer.PaymentIntentId,
-        readerId: reader.TerminalRegisteredId,
-        isSimulator: reader.IsSimulator === true,
-      };
-    } catch (failure) {
-      log.error('PayViaServerDriven.createPaymentIntent Error', failure);
-      await dispatch(onError(intentFailureValue(failure)));
-      resetOnError();
-      return;
-    }
-    if (!intent.PaymentIntentId) return;
-    polling = true;
-    awaiting = true;
-    show();
-    await waitForReader(intent);
-  }
-
-  async function cancelPayment(byStaff: boolean, status?: PaymentStatusAnswer) {
-    const record = intent;
-    // Once the reader's result is being saved, it is no longer staff's to cancel.
-    if (!record || (byStaff && !awaiting)) return;
-    log.log(
-      `PayViaServerDriven.CancelPayment Reader: ${record.readerId}, PaymentIntent: ${record.PaymentIntentId}`,
-    );
-    stopPolling();
-    if (byStaff) {
-      void finishRequest(
-        dispatch(
-          checkoutApi.endpoints.cancelReaderAction.initiate({
-            stripeTerminalReaderId: record.readerId,
-          }),
-        ),
-      ).catch(() => {});
-      await dispatch(onCancel());
-      resetOnError(true);
-    } else {
-      // The reader's refusal is one alert with its reason, as on the phone's reader.
-      const declined = status?.ReaderProcessPaymentStatus === 'failed';
-      showAlert(declined ? CARD_DECLINED_TITLE : 'Payment Failed', failureText(status));
-      await dispatch(onCancel());
-      resetOnError(true);
-    }
-  }
-
-  async function savePayment(record: IntentRecord, status: PaymentStatusAnswer) {
-    if (status.ReaderProcessPaymentStatus === 'failed' || status.Status === 'canceled') {
-      await cancelPayment(false, status);
-      return;
-    }
-    try {
-      await dispatch(startProcessing()).unwrap();
-    } catch {
-      log.error('PayViaServerDriven.savePayment Error', 'The payment is already being completed');
-      return;
-    }
-    // Kept on the device first: the queue decides when this sale is done.
-    const outcome = await dispatch(
-      recordConfirmedPayment({
-        amount: selectCartTotalForCard(getState()),
-        intent: {
-          PaymentIntentId: record.PaymentIntentId,
-          ClientSecret: record.ClientSecret,
-          BookingUrlId: record.BookingUrlId,
-        },
-      }),
-    ).unwrap();
-    log.log(
-      'PayViaServerDriven.savePayment result isSuccess: ',
-      outcome.kind === 'saved'
-        ? outcome.answer.IsSuccess
-        : outcome.kind === 'refused'
-          ? outcome.answer?.IsSuccess
-          : undefined,
-    );
-    if (outcome.kind === 'saved') {
-      intent = undefined;
-      show();
-      await dispatch(paymentSuccess());
-      callbacks.onSuccess();
-    } else if (outcome.kind === 'refused') {
-      await dispatch(onError(outcome.answer ? failureText(status) : GetErrorText(outcome.failure)));
-      // The queue has cancelled the intent where it still could.
-      resetOnError(false, false);
-    } else {
-      // The reader took the card; the save waits in the queue, and Checkout shows it.
-      log.log(`PayViaServerDriven.savePayment pending ${record.BookingUrlId}`);
-      await dispatch(onCancel());
-      resetOnError(false, false);
-    }
-  }
-
-  return {
-    setCallbacks(next: CardDriverProps) {
-      callbacks = next;
-    },
-    start: () => void start(),
-    /** Every answer of the status query. */
-    async onStatus(status: PaymentStatusAnswer | undefined) {
-      const record = intent;
-      if (!awaiting || !record || !isReaderResult(status) || !status) return;
-      if (status.PaymentIntentId !== record.PaymentIntentId) return;
-      log.log(
-        `PayViaServerDriven.savePayment. Intent: ${status.PaymentIntentId}\nIntentStatus: ${status.Status}\nReaderProcessStatus: ${status.ReaderProcessPaymentStatus}`,
-      );
-      stopPolling();
-      await savePayment(record, status);
-    },
-    /** "Cancel" while the reader waits. */
-    cancel: () => cancelPayment(true),
-  };
+  const waited = await waitForResult(api, intent, readerId);
+  if (waited.kind === 'result') return settle(api, intent, waited.status);
+  if (waited.kind === 'dropped') return;
+  log.log(
+    `PayViaServerDriven.CancelPayment Reader: ${readerId}, PaymentIntent: ${intent.PaymentIntentId}`,
+  );
+  void finishRequest(
+    api.dispatch(
+      checkoutApi.endpoints.cancelReaderAction.initiate({ stripeTerminalReaderId: readerId }),
+    ),
+  ).catch(() => {});
+  await api.dispatch(onCancel());
+  cancelIntentAtServer(api.dispatch, intent, WHO);
 }

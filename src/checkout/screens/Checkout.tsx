@@ -3,7 +3,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -23,12 +23,13 @@ import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, typography } from '@/ui/theme';
 
+import { CardCancel } from '../card/CardCancel';
 import { CardOption } from '../card/CardOption';
-import { CardPaymentDriver } from '../card/CardPaymentDriver';
 import {
   checkoutSelectors,
   onCancel,
   paymentSuccess,
+  reviewShown,
   startPayByCard,
   startPayByCash,
   startPayByFree,
@@ -44,6 +45,9 @@ import { SelectPaymentMethod } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Checkout'>;
+
+// The Review follows from the store's success, whichever method was used.
+const noteSuccess = () => {};
 
 const WAITING_READER_TEXT = 'Waiting for response from terminal';
 const PROCESSING_TEXT = 'Processing Payment';
@@ -79,9 +83,7 @@ export function Checkout({ navigation, route }: Props) {
   const cart = useGetCartQuery();
   const lock = useAppSelector(selectCartLock);
   const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
-  // Counts the sales that asked for Review; the effect below carries each out once.
-  const [reviewRequests, setReviewRequests] = useState(0);
-  const reviewsShown = useRef(0);
+  const reviewDue = useAppSelector(checkoutSelectors.isReviewDue);
 
   const explainLock = useCallback(() => {
     if (lock) showAlert(CART_LOCKED_TITLE, cartLockText[lock]);
@@ -105,28 +107,24 @@ export function Checkout({ navigation, route }: Props) {
     return dropChoice;
   }, [store]);
 
-  // The stack is replaced once the leave guards have seen the finished sale.
+  // Every payment that succeeds leads to its Review, once the leave guards have seen it end.
   useEffect(() => {
-    if (reviewRequests === reviewsShown.current || busy) return;
-    reviewsShown.current = reviewRequests;
+    if (!reviewDue || busy) return;
+    AppLogger.log(`Payment success: ${[eventId, eventName, sessionId, sessionName].join(', ')}`);
+    dispatch(reviewShown());
     try {
       navigation.reset(reviewStack({ eventId, eventName, sessionId, sessionName }));
     } catch (failure) {
       AppLogger.error('Failed to navigate to review page:', failure);
     }
-  }, [reviewRequests, busy, navigation, eventId, eventName, sessionId, sessionName]);
-
-  const onSuccess = useCallback(() => {
-    AppLogger.log(`Payment success: ${[eventId, eventName, sessionId, sessionName].join(', ')}`);
-    setReviewRequests((n) => n + 1);
-  }, [eventId, eventName, sessionId, sessionName]);
+  }, [reviewDue, busy, dispatch, navigation, eventId, eventName, sessionId, sessionName]);
 
   // A card save that a retry got through ends the sale as any other payment does.
   useEffect(() => {
     if (!recovered) return;
     dispatch(pendingSavesActions.recoveredShown());
-    void dispatch(paymentSuccess()).then(onSuccess);
-  }, [recovered, dispatch, onSuccess]);
+    void dispatch(paymentSuccess());
+  }, [recovered, dispatch]);
 
   const onMethod = (method: PaymentMethod) => {
     if (method === PaymentMethod.CARD) void dispatch(startPayByCard());
@@ -201,9 +199,9 @@ export function Checkout({ navigation, route }: Props) {
           )}
         </View>
       </ScrollView>
-      <PayByCashProvider onSuccess={onSuccess} />
-      <FreeTicketProvider onSuccess={onSuccess} />
-      <CardPaymentDriver onSuccess={onSuccess} />
+      <PayByCashProvider onSuccess={noteSuccess} />
+      <FreeTicketProvider onSuccess={noteSuccess} />
+      <CardCancel />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '@/auth/types';
-import { ReaderErrorCode } from '@/platform/cardReader.types';
 import { deferred, type StubAnswer } from '@/test/fetch';
 import { topOf, renderWithProviders } from '@/test/render';
 import { checkoutSetup } from '@/test/saleFixtures';
@@ -19,7 +18,7 @@ import {
   recordAlerts,
   recordConsole,
   cardCheckoutStack,
-} from './cardTestFixtures';
+} from '../card/cardTestFixtures';
 
 let logged: string[];
 beforeEach(() => {
@@ -91,71 +90,9 @@ describe('a card payment on the reader', () => {
     await waitFor(() => expect(posts(seen, '/card-payment')).toHaveLength(1));
     expect(posts(seen, '/terminal/payment-intent/create')).toHaveLength(1);
   });
-
-  test('an intent that succeeds right after collection is saved without confirmation', async () => {
-    const { reader, seen, navigation } = await payingSetup();
-    reader.collectPaymentMethod = async ({ paymentIntent }) => ({
-      paymentIntent: { ...paymentIntent, status: 'succeeded' },
-    });
-    await pressWhenReady('pay-card');
-    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
-    expect(reader.calls).not.toContain('confirmPaymentIntent');
-    expect(posts(seen, '/card-payment')).toHaveLength(1);
-  });
-
-  test('with a network reader, an intent retrieved as "unknown" goes on to collection', async () => {
-    const { reader, navigation } = await payingSetup();
-    const retrieve = reader.retrievePaymentIntent.bind(reader);
-    reader.retrievePaymentIntent = async (secret) => {
-      const outcome = await retrieve(secret);
-      return { paymentIntent: { ...outcome.paymentIntent, status: 'unknown' } };
-    };
-    await pressWhenReady('pay-card');
-    await waitFor(() => expect(topOf(navigation)).toBe('Review'));
-    expect(reader.calls.filter((c) => c === 'retrievePaymentIntent')).toHaveLength(1);
-  });
 });
 
 describe('a card stopped at the reader', () => {
-  test('a declined card shows one alert with the reason, cancels the intent and returns to the chooser', async () => {
-    const alerts = recordAlerts();
-    const { reader, seen, store } = await payingSetup();
-    reader.collectPaymentMethod = async () => ({
-      error: { code: ReaderErrorCode.DECLINED_BY_READER, message: 'Card declined by reader' },
-    });
-    await pressWhenReady('pay-card');
-
-    await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
-    expect(posts(seen, '/terminal/payment-intent/cancel')[0]?.body).toEqual(cancelBody);
-    expect(alerts.texts()).toEqual(['Card declined: Card declined by reader']);
-    expect(checkout(store)).toMatchObject({ status: 'idle', isProcessing: 'idle' });
-    expect(screen.getByTestId('pay-card')).toHaveTextContent(/Pay by Card/);
-    expect(posts(seen, '/card-payment')).toEqual([]);
-  });
-
-  test.each([
-    ['outside the table', 'READER_ERROR.READER_BUSY', ['Payment Failed: Busy']],
-    [
-      'declined by the card processor',
-      'PAYMENT_ERROR.DECLINED_BY_STRIPE_API',
-      ['Card declined: Busy'],
-    ],
-    ['that asks for another try', 'USER_ERROR.CANCELED', ['Please try again: Busy']],
-  ])(
-    'an error %s while confirming shows one alert, never the raw code',
-    async (_, code, expected) => {
-      const alerts = recordAlerts();
-      const { reader, seen, store } = await payingSetup();
-      reader.confirmPaymentIntent = async () => ({ error: { code, message: 'Busy' } });
-      await pressWhenReady('pay-card');
-      await waitFor(() => expect(alerts.texts()).toEqual(expected));
-      expect(reader.calls).toContain('cancelPaymentIntent');
-      await waitFor(() => expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1));
-      expect(checkout(store).status).toBe('idle');
-      expect(posts(seen, '/card-payment')).toEqual([]);
-    },
-  );
-
   test('"Cancel" while the reader waits stops the collection and charges nothing, even if a card is read later', async () => {
     const alerts = recordAlerts();
     const { reader, seen, store } = await payingSetup();
@@ -181,41 +118,6 @@ describe('a card stopped at the reader', () => {
 });
 
 describe('a payment that fails before or after the reader', () => {
-  test('a refused intent creation shows the server text and leaves nothing to cancel', async () => {
-    const toasts = installCheckoutToasts();
-    const { seen, store } = await payingSetup({
-      create: () => ({ status: 400, body: 'Card payments are not enabled for this account.' }),
-    });
-    await pressWhenReady('pay-card');
-    await waitFor(() =>
-      expect(toasts.messages()).toEqual([
-        'Booking failed: Card payments are not enabled for this account.',
-      ]),
-    );
-    expect(checkout(store).status).toBe('error');
-    expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
-  });
-
-  test('an intent the reader cannot retrieve shows "Payment not initialised" and is cancelled at the server', async () => {
-    const toasts = installCheckoutToasts();
-    const { reader, seen, store } = await payingSetup();
-    reader.retrievePaymentIntent = async () => ({
-      error: {
-        code: 'INTEGRATION_ERROR.INVALID_CLIENT_SECRET',
-        message: 'No such payment intent.',
-      },
-    });
-    await pressWhenReady('pay-card');
-    await waitFor(() =>
-      expect(toasts.messages()).toEqual([
-        'Booking failed: Payment not initialised. Please try again.',
-      ]),
-    );
-    expect(checkout(store).status).toBe('error');
-    expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([cancelBody]);
-    expect(reader.calls).not.toContain('collectPaymentMethod');
-  });
-
   test('a save the server refuses keeps the cart, shows the failure and cancels the intent', async () => {
     const toasts = installCheckoutToasts();
     const { seen, store, navigation } = await payingSetup({

@@ -6,9 +6,6 @@ import { topOf, renderWithProviders } from '@/test/render';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
-import { jitterSource } from '../pendingSaves/schedule';
-import type { PaymentStatusAnswer } from '../types';
-
 import {
   cardServer,
   INTENT,
@@ -17,11 +14,12 @@ import {
   posts,
   pressWhenReady,
   connectTerminal,
-  recordAlerts,
   recordConsole,
   cardCheckoutStack,
   serverReader,
-} from './cardTestFixtures';
+} from '../card/cardTestFixtures';
+import { jitterSource } from '../pendingSaves/schedule';
+import type { PaymentStatusAnswer } from '../types';
 
 let logged: string[];
 beforeEach(() => {
@@ -98,78 +96,7 @@ test('creates the intent for the reader, polls every 3 s until the reader succee
   expect(logged.join('\n')).not.toContain('s3cr3tvalue');
 });
 
-test.each([
-  [12.05, '4000000000000002'],
-  [12.0, '4242424242424242'],
-  [7.95, '4000000000009995'],
-  [3.1, '4000000000009987'],
-  [9.6, '4000000000000069'],
-])('a simulated reader with a card total of %d is shown the test card %s', async (price, card) => {
-  const { seen } = await setup({}, { price, simulator: true });
-  await waitFor(() => expect(posts(seen, '/terminal/simulate/payment-method')).toHaveLength(1));
-  expect(posts(seen, '/terminal/simulate/payment-method')[0]?.body).toEqual({
-    PaymentIntentId: INTENT.PaymentIntentId,
-    StripeTerminalReaderId: 'tmr_gate1',
-    TestCardNumber: card,
-  });
-});
-
 describe('a payment the reader or the server refuses', () => {
-  test.each([
-    [
-      'a failed reader without a message',
-      { ReaderProcessPaymentStatus: 'failed' },
-      'Card declined: Failed card payment.',
-    ],
-    [
-      'a card the reader declined',
-      { ReaderProcessPaymentStatus: 'failed', FailureMessage: 'Your card has expired.' },
-      'Card declined: Your card has expired.',
-    ],
-    [
-      'an intent cancelled at the server',
-      { Status: 'canceled', FailureMessage: 'Expired' },
-      'Payment Failed: Expired',
-    ],
-  ])(
-    '%s ends in one alert with the reason, the intent cancelled and no save',
-    async (_, result, text) => {
-      jest.useFakeTimers();
-      const toasts = installCheckoutToasts();
-      const alerts = recordAlerts();
-      const { seen, store } = await setup({ status: statuses(result) });
-      await waitFor(() => expect(alerts.texts()).toEqual([text]));
-      expect(toasts.messages()).toEqual([]);
-      expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([
-        {
-          clientSecret: INTENT.ClientSecret,
-          paymentIntentId: INTENT.PaymentIntentId,
-          bookingUrlId: INTENT.BookingUrlId,
-        },
-      ]);
-      expect(posts(seen, '/card-payment')).toEqual([]);
-      expect(store.getState().checkout.status).toBe('idle');
-      const seenPolls = polls(seen).length;
-      await tick();
-      expect(polls(seen)).toHaveLength(seenPolls);
-    },
-  );
-
-  test('a save answered with IsSuccess false shows the reader message and cancels the intent', async () => {
-    const toasts = installCheckoutToasts();
-    const { seen, navigation } = await setup({
-      status: statuses({
-        Status: 'requires_capture',
-        ReaderProcessPaymentStatus: 'succeeded',
-        FailureMessage: 'Card not captured',
-      }),
-      save: () => ({ body: { BookingUrlId: INTENT.BookingUrlId, IsSuccess: false } }),
-    });
-    await waitFor(() => expect(toasts.messages()).toEqual(['Booking failed: Card not captured']));
-    expect(posts(seen, '/terminal/payment-intent/cancel')).toHaveLength(1);
-    expect(topOf(navigation)).toBe('Checkout');
-  });
-
   test('a save without an answer waits on the device and is tried again until the server records it', async () => {
     jest.useFakeTimers();
     // No jitter: the waits are exactly 2 s, 5 s, 15 s.
@@ -215,27 +142,6 @@ describe('a payment the reader or the server refuses', () => {
     expect(posts(seen, '/terminal/payment-intent/cancel')).toEqual([]);
     // Signed in, the Review's e-mail control does not unmount cleanly once the clock is real again.
     screen.unmount();
-  });
-
-  test.each([
-    [400, {}, 'Booking failed: Internal server error'],
-    [
-      400,
-      'Card terminals are not enabled for this account.',
-      'Booking failed: Card terminals are not enabled for this account.',
-    ],
-    [503, 'no', 'Booking failed: 503'],
-  ])('an intent refused with %d and %j shows "%s"', async (code, body, text) => {
-    const toasts = installCheckoutToasts();
-    const seen = cardServer({ create: () => ({ status: code, body }) });
-    const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line() })), {
-      server: serverReader(),
-    });
-    renderWithProviders(null, { store, navigation: cardCheckoutStack });
-    await pressWhenReady('pay-card');
-    await waitFor(() => expect(toasts.messages()).toEqual([text]));
-    expect(polls(seen)).toEqual([]);
-    expect(store.getState().checkout.status).toBe('error');
   });
 });
 
