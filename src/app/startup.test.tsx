@@ -2,7 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 import { buildSettings } from '@/config/buildSettings';
 import { SecureKeys } from '@/config/secureKeys';
-import { appActions } from '@/core/appSlice';
 import { installPorts, platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { deferred, connectFetch } from '@/test/fetch';
@@ -10,6 +9,7 @@ import { renderWithProviders } from '@/test/render';
 import { makeTestStore } from '@/test/store';
 
 import { AppError, hintFor } from './AppError';
+import { appActions } from './appSlice';
 import { init } from './startup';
 
 const regionList = (base: string) => [

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { AppLogger } from '@/core/appLogger';
-import { useAppSelector } from '@/core/hooks';
+import { useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
 import { terminalSelectors } from '@/terminal/terminalSlice';
 
 import { PayByCardProvider } from './PayByCard';

@@ -2,8 +2,8 @@ import { skipToken } from '@reduxjs/toolkit/query';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { RootState } from '@/core/storeTypes';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import type { RootState } from '@/api/storeTypes';
 import { terminalSelectors } from '@/terminal/terminalSlice';
 import { Button } from '@/ui/Button';
 

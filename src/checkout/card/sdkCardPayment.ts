@@ -1,7 +1,7 @@
 import { finishRequest } from '@/api/baseApi';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
+import { GetErrorText } from '@/api/errors';
+import type { AppDispatch, RootState } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import type { CardPaymentIntent as ReaderIntent } from '@/platform/cardReader.types';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 import { isEmbeddedTerminal } from '@/terminal/readerUtils';

@@ -1,8 +1,8 @@
 import { finishRequest } from '@/api/baseApi';
+import { GetErrorText } from '@/api/errors';
 import { problemOf } from '@/api/problem';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
+import type { AppDispatch, RootState } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 import { terminalSelectors } from '@/terminal/terminalSlice';
 import { showAlert } from '@/ui/alert';

@@ -1,8 +1,8 @@
 import { baseApi, finishRequest } from '@/api/baseApi';
+import { AppLogger } from '@/core/logger';
 import { connectFetch, type StubRequest } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
-import { AppLogger } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
 
 const probeApi = baseApi.injectEndpoints({
