@@ -1,7 +1,7 @@
 import { fakePorts } from './fakes';
 import { openWebPage } from './openWebPage';
 
-import { installPorts } from './';
+import { installPorts } from './index';
 
 describe('openWebPage', () => {
   test.each([
