@@ -91,8 +91,12 @@ describe('maskText shapes', () => {
       expect(maskSecrets({ note: ['sent', token] }, [token])).toEqual({ note: ['sent', MASK] });
     });
 
-    test('nothing is masked without one, and a very short one does not mask ordinary words', () => {
+    test('nothing is masked without one', () => {
       expect(maskText(`seen ${token}`, [undefined])).toBe(`seen ${token}`);
+      expect(maskSecrets({ note: token })).toEqual({ note: token });
+    });
+
+    test('a very short token does not mask ordinary words', () => {
       expect(maskText('a cat', ['a'])).toBe('a cat');
     });
   });
