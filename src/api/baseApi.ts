@@ -1,6 +1,6 @@
 import { createApi } from '@reduxjs/toolkit/query/react';
 
-import { FetchFromRegionUrl, setCacheReset } from './baseQuery';
+import { FetchFromRegionUrl } from './baseQuery';
 import { UNREADABLE_ANSWER_TEXT } from './failure';
 import { registeredTagTypes } from './tags';
 
@@ -16,8 +16,6 @@ export const baseApi = createApi({
   },
   endpoints: () => ({}),
 });
-
-setCacheReset((dispatch) => dispatch(baseApi.util.resetApiState()));
 
 /**
  * Awaits one uncached request and drops its entry from the cache state once it ends.

@@ -1,5 +1,6 @@
 import { addListener } from '@reduxjs/toolkit';
 
+import { SESSION_EXPIRED_TEXT } from '@/app/signOutListeners';
 import {
   CONNECTION_FAILED_TEXT,
   failureToastText,
@@ -13,12 +14,7 @@ import { makeTestStore, type TestState } from '@/test/store';
 
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
-import {
-  PAYMENT_TIME_LIMIT_MS,
-  READ_TIME_LIMIT_MS,
-  SESSION_EXPIRED_TEXT,
-  TIMED_OUT_TEXT,
-} from './baseQuery';
+import { PAYMENT_TIME_LIMIT_MS, READ_TIME_LIMIT_MS, TIMED_OUT_TEXT } from './baseQuery';
 
 const testApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

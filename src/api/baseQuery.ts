@@ -8,9 +8,8 @@ import { Mutex } from 'async-mutex';
 
 import { buildSettings } from '@/config/buildSettings';
 import { maskSecrets } from '@/core/mask';
-import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
 
-import { OnLogout } from './actions';
+import { OnLogout, SessionLapsed } from './actions';
 import { markNotJson } from './problem';
 
 interface ClientState {
@@ -114,15 +113,6 @@ export function BaseUrlFromRegion(inner: Query): Query {
 
 export const reauthLock = new Mutex();
 
-export const SESSION_EXPIRED_TEXT = 'Session expired, please login again';
-
-let resetCache: (dispatch: (action: unknown) => unknown) => void = () => {};
-
-/** The cache reset is wired in by the API definition, which is built on top of this layer. */
-export function setCacheReset(reset: typeof resetCache): void {
-  resetCache = reset;
-}
-
 const isAuthenticated = (getState: () => unknown) =>
   (getState() as ClientState).auth?.isAuthenticated === true;
 
@@ -132,7 +122,8 @@ export function BaseQueryWithReauth(inner: Query): Query {
     const result = await inner(args, api, extra);
     if (result.error?.status !== 401) {
       if (result.error) {
-        console.warn('Request Error:', maskSecrets(args), maskSecrets(result));
+        const token = [(api.getState() as ClientState).auth?.token];
+        console.warn('Request Error:', maskSecrets(args, token), maskSecrets(result, token));
       }
       return result;
     }
@@ -144,8 +135,7 @@ export function BaseQueryWithReauth(inner: Query): Query {
     try {
       if (isAuthenticated(api.getState)) {
         api.dispatch(OnLogout());
-        resetCache(api.dispatch);
-        UpdateOrShowToast('sessionExpired', SESSION_EXPIRED_TEXT, TOAST_INFO);
+        api.dispatch(SessionLapsed());
       }
     } finally {
       release();

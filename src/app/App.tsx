@@ -2,12 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { AuthenticationProvider } from '@/auth/AuthenticationProvider';
 import { configureGoogleSignIn } from '@/auth/googleConfiguration';
-import { AppHasCriticalError, AppIsReady, appActions } from '@/core/appSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ToastWrapper } from '@/core/ToastWrapper';
-import { UpdateNotices } from '@/core/UpdateNotices';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { platform } from '@/platform';
 import { GestureRoot } from '@/platform/GestureRoot';
@@ -16,7 +13,10 @@ import { ConnectionBanner } from '@/ui/ConnectionBanner';
 import { useAppFonts } from '@/ui/fonts';
 
 import { AppError } from './AppError';
+import { AppHasCriticalError, AppIsReady, appActions } from './appSlice';
 import { init } from './startup';
+import { ToastWrapper } from './ToastWrapper';
+import { UpdateNotices } from './UpdateNotices';
 
 platform.splashScreen.preventAutoHide().catch((failure) => {
   console.warn('Failed to keep the splash screen up', failure);

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppSelector } from '@/api/hooks';
 import { isOstrel } from '@/config/brand';
-import { AppCriticalError } from '@/core/appSlice';
-import { useAppSelector } from '@/core/hooks';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { colors, scale, typography, radius, spacing } from '@/ui/theme';
+
+import { AppCriticalError } from './appSlice';
 
 export function hintFor(errorText: string): string {
   const lower = errorText.toLowerCase();

@@ -1,18 +1,20 @@
+import { registerSettingsRefresh } from '@/api/settingsRefresh';
+import type { AppStartListening } from '@/api/storeTypes';
 import { registerAuthListeners } from '@/auth/authListeners';
 import { registerSdkCardPayment } from '@/checkout/card/sdkCardListener';
 import { registerServerDrivenPayment } from '@/checkout/card/serverDrivenListener';
 import { registerOutcomeListeners } from '@/checkout/outcomes/outcomeQueue';
 import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
-import { registerSettingsRefresh } from '@/config/settingsRefresh';
-import type { AppStartListening } from '@/core/storeTypes';
 import { registerSeatListeners } from '@/seating/seatListeners';
 import { registerTerminalListeners } from '@/terminal/terminalListeners';
 
+import { registerSignOutListeners } from './signOutListeners';
 import { registerRegionRefresh } from './startup';
 
 /** Every reaction of the store to actions, registered once by `setupStore()`. */
 export function registerListeners(startListening: AppStartListening) {
   registerAuthListeners(startListening);
+  registerSignOutListeners(startListening);
   registerTerminalListeners(startListening);
   // A card payment, from the choice to its save: on the app's reader or one the server drives.
   registerSdkCardPayment(startListening);

@@ -1,9 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
+import { GetError } from '@/api/errors';
 import { buildSettings } from '@/config/buildSettings';
 import { SecureKeys } from '@/config/secureKeys';
-import { appActions } from '@/core/appSlice';
-import { GetError } from '@/core/errors';
 import { installPorts, platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { deferred, connectFetch } from '@/test/fetch';
@@ -11,6 +10,7 @@ import { renderWithProviders } from '@/test/render';
 import { makeTestStore } from '@/test/store';
 
 import { AppError, hintFor } from './AppError';
+import { appActions } from './appSlice';
 import { init } from './startup';
 
 const regionList = (base: string) => [

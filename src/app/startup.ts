@@ -1,13 +1,14 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { finishRequest } from '@/api/baseApi';
-import { configApi } from '@/config/configApi';
-import { restoreDevMode, restoreOldRegion, setDeviceId } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { appActions } from '@/core/appSlice';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, AppStartListening, RootState } from '@/core/storeTypes';
+import { configApi } from '@/api/configApi';
+import { restoreDevMode, restoreOldRegion, setDeviceId } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import type { AppDispatch, AppStartListening, RootState } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
+
+import { appActions } from './appSlice';
 
 export async function loadRegions(dispatch: AppDispatch): Promise<void> {
   try {

@@ -6,23 +6,24 @@ import {
 } from '@reduxjs/toolkit';
 
 import { baseApi } from '@/api/baseApi';
+import { configReducer } from '@/api/configSlice';
 import { connectionReducer } from '@/api/connection';
+import { isNothingStored } from '@/auth/authActions';
 import { authReducer } from '@/auth/authSlice';
 import { bookingListReducer } from '@/bookings/bookingListSlice';
 import { refundReducer } from '@/bookings/refundSlice';
 import { checkoutReducer } from '@/checkout/checkoutSlice';
 import { outcomesReducer } from '@/checkout/outcomes/outcomesSlice';
 import { pendingSavesReducer } from '@/checkout/pendingSaves/pendingSavesSlice';
-import { configReducer } from '@/config/configSlice';
-import { bindAppLoggerStore, extraArgument, type ExtraArgument } from '@/core/appLogger';
-import { appReducer } from '@/core/appSlice';
-import { loggerMiddleware } from '@/core/loggerMiddleware';
+import { AppLogger, type Logger } from '@/core/logger';
 import { cartReducer } from '@/sales/cartSlice';
 import { eventListReducer } from '@/sales/eventListSlice';
 import { seatReducer } from '@/seating/seatSlice';
 import { terminalReducer } from '@/terminal/terminalSlice';
 
+import { appReducer } from './appSlice';
 import { registerListeners } from './listeners';
+import { createLoggerMiddleware } from './loggerMiddleware';
 
 export const rootReducer = combineReducers({
   app: appReducer,
@@ -41,6 +42,16 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
+/** What thunks and listeners are handed besides dispatch and state. */
+export interface ExtraArgument {
+  logger: Logger;
+}
+
+const extraArgument: ExtraArgument = { logger: AppLogger };
+
+// Rejections that are a normal outcome, so not logged as failures.
+const normalRejections = [isNothingStored];
+
 // Redux's checks for state mutated in place and for values that are not plain data.
 const devChecks = process.env.NODE_ENV !== 'production';
 
@@ -56,12 +67,11 @@ export function setupStore(preloadedState?: Partial<RootState>) {
         immutableCheck: devChecks,
       })
         .prepend(listenerMiddleware.middleware)
-        .concat(baseApi.middleware, loggerMiddleware),
+        .concat(baseApi.middleware, createLoggerMiddleware(normalRejections)),
     // Batched notifications on the microtask queue rather than animation frames.
     enhancers: (getDefault) => getDefault({ autoBatch: { type: 'tick' } }),
   });
   registerListeners(listenerMiddleware.startListening as AppStartListening);
-  bindAppLoggerStore(built);
   return built;
 }
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { OnLogout, SetToken } from '@/api/actions';
+import { appActions } from '@/app/appSlice';
 import { SecureKeys } from '@/config/secureKeys';
-import { appActions } from '@/core/appSlice';
 import { platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { installFakeToasts } from '@/test/fakeToasts';

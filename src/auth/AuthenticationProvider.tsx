@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
-import { AppIsRegionsLoaded } from '@/core/appSlice';
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_DANGER } from '@/core/toast';
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
 import { FloatModal } from '@/ui/FloatModal';
+import { ShowToast, TOAST_DANGER } from '@/ui/toast';
 
 import {
   cancelAccountSelection,
@@ -33,7 +32,7 @@ export function AuthenticationProvider({ doRestore, onReady, children }: Props) 
   const dispatch = useAppDispatch();
   const isAuthenticated = useAppSelector(authSelectors.isAuthenticated);
   const token = useAppSelector(authSelectors.getToken);
-  const regionsLoaded = useAppSelector(AppIsRegionsLoaded);
+  const regionsLoaded = useAppSelector((s) => s.app.isRegionsLoaded);
   const isSelectingAccount = useAppSelector(authSelectors.isSelectingAccount);
   const connectingTo = useAppSelector(authSelectors.isConnectingToAccount);
   const readyCallback = useRef(onReady);

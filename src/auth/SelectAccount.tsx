@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GetError } from '@/core/errors';
-import { useAppSelector } from '@/core/hooks';
+import { GetError } from '@/api/errors';
+import { useAppSelector } from '@/api/hooks';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { typography, spacing } from '@/ui/theme';

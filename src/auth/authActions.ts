@@ -1,14 +1,13 @@
-import { createAction } from '@reduxjs/toolkit';
+import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { OnLogout, SetToken } from '@/api/actions';
 import { baseApi, finishRequest } from '@/api/baseApi';
+import { GetError } from '@/api/errors';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf } from '@/api/problem';
-import { GetError } from '@/core/errors';
-import { createAppAsyncThunk } from '@/core/hooks';
-import { treatRejectionAsNormal } from '@/core/loggerMiddleware';
-import type { AppDispatch, RootState } from '@/core/storeTypes';
-import { TOAST_DANGER, UpdateOrShowToast } from '@/core/toast';
+import type { AppDispatch, RootState } from '@/api/storeTypes';
 import { platform } from '@/platform';
+import { TOAST_DANGER, UpdateOrShowToast } from '@/ui/toast';
 
 import { authApi, storeTerminalEnabled } from './authApi';
 import { authLocalStorage } from './authLocalStorage';
@@ -126,8 +125,10 @@ export const restoreAuthTokenFromLocal = createAppAsyncThunk(
     return stored;
   },
 );
-// Nothing stored is how every first start begins.
-treatRejectionAsNormal(restoreAuthTokenFromLocal.rejected.type, NO_LOCAL_DATA);
+
+/** Nothing stored is how every first start begins: a normal outcome, not a failure to log. */
+export const isNothingStored = (action: UnknownAction): boolean =>
+  restoreAuthTokenFromLocal.rejected.match(action) && action.payload === NO_LOCAL_DATA;
 
 /** Keeps the current token in the secure store. Never fails. */
 export const persistToLocal =

@@ -1,5 +1,5 @@
 import { OnLogout } from '@/api/actions';
-import type { AppStartListening } from '@/core/storeTypes';
+import type { AppStartListening } from '@/api/storeTypes';
 
 import { authLocalStorage } from './authLocalStorage';
 

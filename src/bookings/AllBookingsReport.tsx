@@ -14,8 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { GetErrorText } from '@/core/errors';
-import { useAppSelector } from '@/core/hooks';
+import { GetErrorText } from '@/api/errors';
+import { useAppSelector } from '@/api/hooks';
 import type { BookingStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
 import { Button } from '@/ui/Button';

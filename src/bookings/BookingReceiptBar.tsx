@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
+import { configSelectors } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
-import { configSelectors } from '@/config/configSlice';
-import { useAppSelector } from '@/core/hooks';
 import { getCurrencySymbol } from '@/sales/money';
 import type { ReviewSnapshot } from '@/sales/types';
 import { layout } from '@/ui/theme';

@@ -6,11 +6,10 @@ import type {
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/core/toast';
+import { configSelectors } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
@@ -20,6 +19,7 @@ import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { forms, layout, typography, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/ui/toast';
 
 import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
 import {

@@ -5,9 +5,9 @@ import type {
 import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
 import { FloatModal } from '@/ui/FloatModal';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'rea
 import { Dropdown, type IDropdownRef } from 'react-native-element-dropdown';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { ClearableInput } from '@/ui/ClearableInput';
 import { AddDrawerButton } from '@/ui/headerStyle';
 import { colors, forms, scale, typography, spacing } from '@/ui/theme';

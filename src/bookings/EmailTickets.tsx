@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { ShowToast, TOAST_SUCCESS } from '@/core/toast';
+import { GetErrorText } from '@/api/errors';
+import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { Button } from '@/ui/Button';
 import { forms, scale, typography, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_SUCCESS } from '@/ui/toast';
 
 import { emailAddressOf, isValidEmail } from './emailAddress';
 import { useSendBookingMutation } from './emailApi';

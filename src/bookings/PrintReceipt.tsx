@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_DANGER } from '@/core/toast';
+import { configSelectors } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import { useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { platform } from '@/platform';
 import { getCurrencySymbol } from '@/sales/money';
 import { Button } from '@/ui/Button';
+import { ShowToast, TOAST_DANGER } from '@/ui/toast';
 
 import { receiptHtml, type Receipt } from './receipt';
 

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { Currency } from '@/sales/Currency';
 import { colors, forms, layout, scale, typography } from '@/ui/theme';
 

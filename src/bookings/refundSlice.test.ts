@@ -1,5 +1,5 @@
 import { finishRequest } from '@/api/baseApi';
-import { initialConfigState } from '@/config/configSlice';
+import { initialConfigState } from '@/api/configSlice';
 import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 

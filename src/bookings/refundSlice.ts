@@ -1,6 +1,6 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { ConfigState } from '@/config/configSlice';
+import type { ConfigState } from '@/api/configSlice';
 import { cashRoundingMultiple } from '@/config/types';
 
 import { bookingApi } from './bookingApi';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppSelector } from '@/core/hooks';
+import { configSelectors } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
 import { Currency } from '@/sales/Currency';
 import { getCurrencySymbol } from '@/sales/money';
 import { fontFamilies } from '@/ui/fonts';

@@ -11,10 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { GetErrorText } from '@/core/errors';
-import { useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/core/toast';
+import { configSelectors } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import { useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { PrivateDrawerParamList } from '@/navigation/routes';
 import { Currency } from '@/sales/Currency';
@@ -24,6 +23,7 @@ import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, typography, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/ui/toast';
 
 import { CashCount } from './CashCount';
 import {

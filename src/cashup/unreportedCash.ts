@@ -1,4 +1,4 @@
-import { createAppAsyncThunk } from '@/core/hooks';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { moneyText } from '@/sales/money';
 
 import { cashUpApi, type CashUpSummary } from './cashUpApi';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 
 import { payInCash } from './cashPayment';
 import { checkoutSelectors } from './checkoutSlice';

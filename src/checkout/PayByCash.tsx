@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { RootState } from '@/core/storeTypes';
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import type { RootState } from '@/api/storeTypes';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { selectCartTotalInCash } from '@/sales/cartSlice';
 import { Currency } from '@/sales/Currency';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppSelector } from '@/core/hooks';
+import { configSelectors } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
 import { formatCurrencyText, getCurrencySymbol, Round } from '@/sales/money';
 import { fontFamilies } from '@/ui/fonts';
 import { colors, scale, typography, spacing } from '@/ui/theme';

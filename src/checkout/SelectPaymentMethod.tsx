@@ -1,7 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAppSelector } from '@/core/hooks';
+import { useAppSelector } from '@/api/hooks';
 import { selectCartQuantity, selectCartTotalForCard } from '@/sales/cartSlice';
 import { Button } from '@/ui/Button';
 import { typography } from '@/ui/theme';

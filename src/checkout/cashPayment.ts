@@ -1,7 +1,7 @@
 import { finishRequest } from '@/api/baseApi';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf } from '@/api/problem';
-import { createAppAsyncThunk } from '@/core/hooks';
-import type { AppDispatch } from '@/core/storeTypes';
+import type { AppDispatch } from '@/api/storeTypes';
 import { sameCart } from '@/sales/cartLock';
 import { eventApi } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';

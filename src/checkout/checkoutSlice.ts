@@ -1,10 +1,10 @@
 import { createAction, createSlice, isAnyOf } from '@reduxjs/toolkit';
 
+import { GetErrorText } from '@/api/errors';
 import { FETCH_ERROR } from '@/api/failure';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf } from '@/api/problem';
-import { GetErrorText } from '@/core/errors';
-import { createAppAsyncThunk } from '@/core/hooks';
-import { TOAST_DANGER, UpdateOrShowToast } from '@/core/toast';
+import { TOAST_DANGER, UpdateOrShowToast } from '@/ui/toast';
 
 import { checkoutApi } from './paymentApi';
 

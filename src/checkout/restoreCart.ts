@@ -2,7 +2,7 @@ import { StackActions, type NavigationHelpers } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { cartActions } from '@/sales/cartSlice';
 import { useGetCartQuery } from '@/sales/eventApi';

@@ -1,4 +1,4 @@
-import { MASK, maskSecrets, maskText, setTokenSource } from './mask';
+import { MASK, maskSecrets, maskText } from './mask';
 
 describe('maskSecrets', () => {
   test('masks credentials inside a sign-in action and keeps the rest', () => {
@@ -82,28 +82,22 @@ describe('maskText shapes', () => {
 
   describe('the current token', () => {
     const token = '3f9a0c2be17d44c6a1b2c3d4e5f60718293a4b5c6d7e8f90';
-    afterEach(() => setTokenSource(() => undefined));
 
     test('is masked wherever its exact value appears, also in records', () => {
-      setTokenSource(() => token);
-      expect(maskText(`retry with ${token} as the header`)).toBe(
+      expect(maskText(`retry with ${token} as the header`, [token])).toBe(
         `retry with ${MASK} as the header`,
       );
-      expect(maskText(`x${token}y`)).toBe(`x${MASK}y`);
-      expect(maskSecrets({ note: ['sent', token] })).toEqual({ note: ['sent', MASK] });
+      expect(maskText(`x${token}y`, [token])).toBe(`x${MASK}y`);
+      expect(maskSecrets({ note: ['sent', token] }, [token])).toEqual({ note: ['sent', MASK] });
     });
 
-    test('is read at the moment of masking, and nothing is masked without one', () => {
-      let current: string | undefined;
-      setTokenSource(() => current);
-      expect(maskText(`seen ${token}`)).toBe(`seen ${token}`);
-      current = token;
-      expect(maskText(`seen ${token}`)).toBe(`seen ${MASK}`);
+    test('nothing is masked without one', () => {
+      expect(maskText(`seen ${token}`, [undefined])).toBe(`seen ${token}`);
+      expect(maskSecrets({ note: token })).toEqual({ note: token });
     });
 
     test('a very short token does not mask ordinary words', () => {
-      setTokenSource(() => 'a');
-      expect(maskText('a cat')).toBe('a cat');
+      expect(maskText('a cat', ['a'])).toBe('a cat');
     });
   });
 });

@@ -24,43 +24,45 @@ const STRING_PATTERNS: [RegExp, string][] = [
 // Shorter values would mask ordinary words.
 const MIN_TOKEN_LENGTH = 8;
 
-let currentToken: () => string | undefined = () => undefined;
+/** Exact values to mask as well, such as the bearer token of the moment. */
+export type Secrets = readonly (string | undefined)[];
 
-/** Where the bearer token of the moment is read, so that its exact value is masked anywhere. */
-export function setTokenSource(source: () => string | undefined): void {
-  currentToken = source;
-}
-
-function maskToken(text: string): string {
-  const token = currentToken();
-  if (!token || token.length < MIN_TOKEN_LENGTH) return text;
-  return text.split(token).join(MASK);
-}
-
-export function maskText(text: string): string {
-  return STRING_PATTERNS.reduce(
-    (out, [pattern, replacement]) => out.replace(pattern, replacement),
-    maskToken(text),
+function maskValues(text: string, secrets: Secrets): string {
+  return secrets.reduce<string>(
+    (out, secret) =>
+      !secret || secret.length < MIN_TOKEN_LENGTH ? out : out.split(secret).join(MASK),
+    text,
   );
 }
 
-export function maskSecrets<T>(value: T, seen: WeakSet<object> = new WeakSet()): T {
-  if (typeof value === 'string') return maskText(value) as T;
+export function maskText(text: string, secrets: Secrets = []): string {
+  return STRING_PATTERNS.reduce(
+    (out, [pattern, replacement]) => out.replace(pattern, replacement),
+    maskValues(text, secrets),
+  );
+}
+
+export function maskSecrets<T>(
+  value: T,
+  secrets: Secrets = [],
+  seen: WeakSet<object> = new WeakSet(),
+): T {
+  if (typeof value === 'string') return maskText(value, secrets) as T;
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value as object)) return '[Circular]' as T;
   seen.add(value as object);
   if (value instanceof Error) {
-    const masked = new Error(maskText(value.message));
+    const masked = new Error(maskText(value.message, secrets));
     masked.name = value.name;
     return masked as T;
   }
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen)) as T;
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, secrets, seen)) as T;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     out[key] =
       SECRET_KEY.test(key) && !SAFE_KEY.test(key) && v !== undefined && v !== null && v !== ''
         ? MASK
-        : maskSecrets(v, seen);
+        : maskSecrets(v, secrets, seen);
   }
   return out as T;
 }

@@ -4,11 +4,11 @@ import { useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderButtonsProvider';
 
+import { useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
-import { useAppSelector } from '@/core/hooks';
-import { hideToastsOfLeftScreen } from '@/core/toast';
 import { ReaderServiceProvider } from '@/terminal/bridge/StripeProvider';
 import { colors, scale } from '@/ui/theme';
+import { hideToastsOfLeftScreen } from '@/ui/toast';
 
 import { focusedRouteKey, linking } from './linking';
 import { PrivateNavigation } from './PrivateRoute';

@@ -8,6 +8,7 @@ import {
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { BookingRefund, bookingRefundScreenOptions } from '@/bookings/BookingRefund';
 import { BookingReview, bookingReviewScreenOptions } from '@/bookings/BookingReview';
@@ -17,7 +18,6 @@ import type { PaymentOutcome } from '@/checkout/outcomes/types';
 import { useRestoreCart } from '@/checkout/restoreCart';
 import { Checkout, checkoutScreenOptions, reviewStack } from '@/checkout/screens/Checkout';
 import { Review, reviewScreenOptions } from '@/checkout/screens/Review';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { cartActions } from '@/sales/cartSlice';
 import { EventList } from '@/sales/screens/EventList';
 import { Sessions } from '@/sales/screens/Sessions';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 
+import { useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { buildSettings } from '@/config/buildSettings';
-import { AppLogger } from '@/core/appLogger';
-import { useAppSelector } from '@/core/hooks';
+import { AppLogger } from '@/core/logger';
 import { randomUuid } from '@/core/uuid';
 import { platform } from '@/platform';
 

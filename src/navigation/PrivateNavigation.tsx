@@ -13,12 +13,12 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { matcherAccountChangeFulfilled } from '@/api/actions';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSettings } from '@/auth/screens/AccountSettings';
 import { UserDrawer } from '@/auth/screens/UserDrawer';
 import { AccountSetting } from '@/auth/types';
 import { CashUp, cashUpScreenOptions } from '@/cashup/CashUp';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { setInert } from '@/platform/inert';
 import { pairATerminalHeaderOptions, usePairTerminalLabel } from '@/terminal/navigation';
 import { PairATerminal } from '@/terminal/screens/PairATerminal';

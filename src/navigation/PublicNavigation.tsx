@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 
+import { getHasViewedIntro } from '@/api/configSlice';
+import { useAppDispatch } from '@/api/hooks';
 import { AppIntro } from '@/auth/screens/AppIntro';
 import { Login } from '@/auth/screens/Login';
 import { LoginSplash } from '@/auth/screens/LoginSplash';
 import { Logo } from '@/auth/screens/Logo';
-import { getHasViewedIntro } from '@/config/configSlice';
-import { useAppDispatch } from '@/core/hooks';
 import { colors } from '@/ui/theme';
 
 import { MSClarityProvider } from './MSClarityProvider';

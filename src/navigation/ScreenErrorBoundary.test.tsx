@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
+import { AppLogger } from '@/core/logger';
 
 import { SCREEN_ERROR_TITLE, guardedScreen } from './ScreenErrorBoundary';
 

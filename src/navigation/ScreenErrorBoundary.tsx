@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
+import { AppLogger } from '@/core/logger';
 import { Button } from '@/ui/Button';
 import { colors, typography, spacing } from '@/ui/theme';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
+import { GetErrorText } from '@/api/errors';
+import { AppLogger } from '@/core/logger';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout } from '@/ui/theme';
 

@@ -154,6 +154,7 @@ export function fakePorts() {
   const runningUpdate: RunningUpdate = {};
   let errorHandler: (error: unknown, isFatal?: boolean) => void = () => {};
   const shownAlerts: AlertRequest[] = [];
+  // Toasts are left out: a test's fake toast host (src/test/fakeToasts) stays installed.
   const ports = {
     alerts: { show: (request: AlertRequest) => void shownAlerts.push(request) },
     splashScreen: {
@@ -190,6 +191,6 @@ export function fakePorts() {
     googleSignIn: fakeGoogleSignIn(),
     appleSignIn: fakeAppleSignIn(),
     cardReader: fakeCardReader(),
-  } satisfies Ports;
+  } satisfies Omit<Ports, 'toasts'>;
   return { ports, opened, vibrations, printed, calls, updateFlags, runningUpdate, shownAlerts };
 }

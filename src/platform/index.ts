@@ -15,10 +15,12 @@ import { print } from './print';
 import { reloader } from './reload';
 import { secureStore } from './secureStore';
 import { splashScreen } from './splashScreen';
+import { toasts } from './toasts';
 import { updates } from './updates';
 import { vibration } from './vibration';
 
 export type * from './ports';
+export type { ToastController, ToastOptions, ToastPort } from './toasts';
 
 /** The platform facilities in use; tests replace members with fakes. */
 export const platform: Ports = {
@@ -40,6 +42,7 @@ export const platform: Ports = {
   googleSignIn,
   appleSignIn,
   cardReader,
+  toasts,
 };
 
 export function installPorts(overrides: Partial<Ports>): void {

@@ -7,6 +7,7 @@ import type {
   SplashScreenPort,
   UpdatesPort,
 } from './shellPorts';
+import type { ToastPort } from './toasts';
 
 // Interfaces of the platform facilities. Android, the browser and tests each supply their own.
 
@@ -102,4 +103,5 @@ export interface Ports {
   googleSignIn: GoogleSignInPort;
   appleSignIn: AppleSignInPort;
   cardReader: CardReaderPort;
+  toasts: ToastPort;
 }

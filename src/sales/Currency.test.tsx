@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { setCurrentRegion } from '@/config/configSlice';
+import { setCurrentRegion } from '@/api/configSlice';
 import type { Region } from '@/config/types';
 import { renderWithProviders } from '@/test/render';
 import { makeTestStore } from '@/test/store';

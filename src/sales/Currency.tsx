@@ -1,7 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppSelector } from '@/core/hooks';
+import { configSelectors } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
 
 import { formatCurrencyText, getCurrencySymbol } from './money';
 

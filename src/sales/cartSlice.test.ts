@@ -1,6 +1,6 @@
 import { finishRequest } from '@/api/baseApi';
+import { initialConfigState } from '@/api/configSlice';
 import { checkoutApi } from '@/checkout/paymentApi';
-import { initialConfigState } from '@/config/configSlice';
 import { SeatStatus, type SeatPlanSelectionState } from '@/seating/types';
 import { deferred, connectFetch } from '@/test/fetch';
 import { makeTestStore, type TestState } from '@/test/store';

@@ -1,10 +1,10 @@
 import { createSlice, isAnyOf, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 
 import { baseApi, finishRequest } from '@/api/baseApi';
-import { configSelectors } from '@/config/configSlice';
+import { configSelectors } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { cashRoundingMultiple } from '@/config/types';
-import { GetErrorText } from '@/core/errors';
-import { createAppAsyncThunk } from '@/core/hooks';
 import { toChosenSeats } from '@/seating/seatLogic';
 import { seatSelectors, type SeatState } from '@/seating/seatSlice';
 

@@ -1,8 +1,8 @@
 import { isAnyOf } from '@reduxjs/toolkit';
 
 import { OnLogout } from '@/api/actions';
+import type { AppStartListening } from '@/api/storeTypes';
 import { pendingSavesActions } from '@/checkout/pendingSaves/pendingSavesSlice';
-import type { AppStartListening } from '@/core/storeTypes';
 import { selectCartSnapshot, selectCartTickets } from '@/sales/cartSlice';
 import { eventApi } from '@/sales/eventApi';
 

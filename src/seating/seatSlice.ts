@@ -7,9 +7,9 @@ import {
   type EntityState,
 } from '@reduxjs/toolkit';
 
+import { GetErrorText } from '@/api/errors';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { bookingApi } from '@/bookings/bookingApi';
-import { GetErrorText } from '@/core/errors';
-import { createAppAsyncThunk } from '@/core/hooks';
 import { randomUuid } from '@/core/uuid';
 import type { CartLine } from '@/sales/types';
 

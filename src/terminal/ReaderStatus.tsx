@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppSelector } from '@/core/hooks';
+import { useAppSelector } from '@/api/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import type { CardReader } from '@/platform/cardReader.types';
 import { HEADER_END_SPACE } from '@/ui/headerStyle';

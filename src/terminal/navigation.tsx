@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { getHasViewedTapToPayIntro } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { getHasViewedTapToPayIntro } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import type { CardReader } from '@/platform/cardReader.types';
 import { AddDrawerButton } from '@/ui/headerStyle';
 

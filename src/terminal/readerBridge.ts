@@ -1,11 +1,17 @@
 import { addListener, createAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
+import { GetErrorText } from '@/api/errors';
+import type {
+  AppStore,
+  ExtraArgument,
+  RootState,
+  AppDispatch,
+  AppStartListening,
+} from '@/api/storeTypes';
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
 import { buildSettings } from '@/config/buildSettings';
-import { AppLogger, type ExtraArgument } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, AppStartListening, AppStore, RootState } from '@/core/storeTypes';
+import { AppLogger } from '@/core/logger';
 import {
   ReaderErrorCode,
   type CardReader,

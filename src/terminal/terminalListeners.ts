@@ -1,6 +1,6 @@
 import { matcherAccountChangeFulfilled, OnLogout } from '@/api/actions';
+import type { AppStartListening } from '@/api/storeTypes';
 import { checkoutApi } from '@/checkout/paymentApi';
-import type { AppStartListening } from '@/core/storeTypes';
 import { platform } from '@/platform';
 
 import { registerReaderBridge } from './readerBridge';

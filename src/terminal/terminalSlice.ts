@@ -1,15 +1,15 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { OnLogout } from '@/api/actions';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
 import { isOstrel } from '@/config/brand';
 import { buildSettings } from '@/config/buildSettings';
-import { createAppAsyncThunk } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, UpdateOrShowToast } from '@/core/toast';
 import { platform } from '@/platform';
+import { openWebPage } from '@/platform/openWebPage';
 import { showAlert } from '@/ui/alert';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, UpdateOrShowToast } from '@/ui/toast';
 
 import { terminalApi } from './terminalApi';
 import {

@@ -1,7 +1,7 @@
 // Shared fixtures of the terminal tests.
+import type { AppStore } from '@/api/storeTypes';
 import type { User } from '@/auth/types';
 import type { Region } from '@/config/types';
-import type { AppStore } from '@/core/storeTypes';
 import { installPorts, platform } from '@/platform';
 import { fakeCardReader, type FakeCardReader } from '@/platform/cardReader.fake';
 import type { SimulatorOptions } from '@/platform/cardReaderSimulator';

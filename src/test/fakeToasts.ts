@@ -1,4 +1,4 @@
-import { setToastController, type ToastController, type ToastOptions } from '@/core/toast';
+import { installPorts, type ToastController, type ToastOptions } from '@/platform';
 
 export interface ShownToast {
   id: string;
@@ -26,6 +26,6 @@ export function installFakeToasts() {
     },
     isOpen: (id) => open.some((t) => t.id === id),
   };
-  setToastController(controller);
+  installPorts({ toasts: { presenter: () => controller } });
   return { open, messages: () => open.map((t) => t.message) };
 }

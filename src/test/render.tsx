@@ -12,7 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { HeaderButtonsProvider } from 'react-navigation-header-buttons/HeaderButtonsProvider';
 import { Provider } from 'react-redux';
 
-import type { AppStore } from '@/core/storeTypes';
+import type { AppStore } from '@/api/storeTypes';
 
 import { makeTestStore, type TestState } from './store';
 

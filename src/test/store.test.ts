@@ -1,7 +1,7 @@
 import { OnLogout } from '@/api/actions';
 import { finishRequest } from '@/api/baseApi';
-import { configApi } from '@/config/configApi';
-import { initialConfigState } from '@/config/configSlice';
+import { configApi } from '@/api/configApi';
+import { initialConfigState } from '@/api/configSlice';
 import { SecureKeys } from '@/config/secureKeys';
 import type { Region } from '@/config/types';
 import { platform } from '@/platform';

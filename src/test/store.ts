@@ -1,6 +1,7 @@
 import { clearAllListeners } from '@reduxjs/toolkit';
 
 import { baseApi } from '@/api/baseApi';
+import { shipAppLogs } from '@/app/appLogger';
 import { rootReducer, setupStore, type AppStore, type RootState } from '@/app/store';
 import type { User } from '@/auth/types';
 import type { Region } from '@/config/types';
@@ -92,6 +93,7 @@ function optionState({ baseUri, region, user, token = 't' }: TestStoreOptions): 
 
 const built: AppStore[] = [];
 const everyStore: AppStore[] = [];
+let stopShippingLogs = () => {};
 
 /** The app's store (its reducers, middleware, listeners and dev checks) in a given state. */
 export function makeTestStore(options: TestStoreOptions = {}): AppStore {
@@ -100,6 +102,9 @@ export function makeTestStore(options: TestStoreOptions = {}): AppStore {
   const store = setupStore(testState(optionState(options), options.preloadedState));
   built.push(store);
   everyStore.push(store);
+  // As in the app, one store ships the log: the last one built.
+  stopShippingLogs();
+  stopShippingLogs = shipAppLogs(store);
   return store;
 }
 
@@ -111,6 +116,7 @@ export async function resetTestStores(): Promise<void> {
 
 /** Ends the stores built so far: their cached answers and their listeners' waits. */
 async function endTestStores(): Promise<void> {
+  stopShippingLogs();
   for (const store of everyStore.splice(0)) store.dispatch(clearAllListeners());
   await resetTestStores();
 }

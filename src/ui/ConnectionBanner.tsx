@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectionActions, selectOffline, type OfflineCause } from '@/api/connection';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { toastClearance } from '@/core/toast';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { platform } from '@/platform';
 
 import { fontFamilies } from './fonts';
 import { brand, colors, readableOn, spacing } from './theme';
+import { toastClearance } from './toast';
 
 export const OFFLINE_TEXT = 'No internet connection. Check Wi-Fi or mobile data.';
 export const UNREACHABLE_TEXT = 'The server cannot be reached. Check the connection.';

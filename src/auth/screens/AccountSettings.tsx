@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
+import { openWebPage } from '@/platform/openWebPage';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { colors, typography, spacing } from '@/ui/theme';

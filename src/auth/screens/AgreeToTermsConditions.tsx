@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
+import { configSelectors } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
+import { openWebPage } from '@/platform/openWebPage';
 import { spacing } from '@/ui/theme';
 
 import { LoginStyles } from './LoginStyles';

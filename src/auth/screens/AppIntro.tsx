@@ -12,12 +12,12 @@ import {
 import AppIntroSlider from 'react-native-app-intro-slider';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { configSelectors, setHasViewedIntro } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { isOstrel } from '@/config/brand';
-import { configSelectors, setHasViewedIntro } from '@/config/configSlice';
 import type { Region } from '@/config/types';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
 import { setInert } from '@/platform/inert';
+import { openWebPage } from '@/platform/openWebPage';
 import { fontFamilies } from '@/ui/fonts';
 import { logos } from '@/ui/logos';
 import { colors, radius, spacing } from '@/ui/theme';

@@ -1,14 +1,14 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { toggleDevMode } from '@/api/configSlice';
+import { useAppDispatch } from '@/api/hooks';
 import { buildSettings } from '@/config/buildSettings';
-import { toggleDevMode } from '@/config/configSlice';
-import { useAppDispatch } from '@/core/hooks';
-import { ShowToast, TOAST_INFO, TOAST_SUCCESS } from '@/core/toast';
 import { platform, type RunningUpdate } from '@/platform';
 import { Button } from '@/ui/Button';
 import { FloatModal } from '@/ui/FloatModal';
 import { typography } from '@/ui/theme';
+import { ShowToast, TOAST_INFO, TOAST_SUCCESS } from '@/ui/toast';
 
 const PRESSES_BEFORE_MENU = 7;
 // Android patterns start with the wait before the first vibration.

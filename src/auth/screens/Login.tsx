@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
-import { HideToast } from '@/core/toast';
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { platform } from '@/platform';
+import { openWebPage } from '@/platform/openWebPage';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { colors, forms, spacing } from '@/ui/theme';
+import { HideToast } from '@/ui/toast';
 
 import { LOGIN_TOAST_ID, loginAndCheckAccounts, promptAccountSelection } from '../authActions';
 import type { LoginCredentials } from '../types';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { finishRequest } from '@/api/baseApi';
+import { configApi } from '@/api/configApi';
+import { REGION_NOT_SAVED_TEXT } from '@/api/configSlice';
 import { buildSettings } from '@/config/buildSettings';
-import { configApi } from '@/config/configApi';
-import { REGION_NOT_SAVED_TEXT } from '@/config/configSlice';
 import { SecureKeys } from '@/config/secureKeys';
 import { installPorts, platform } from '@/platform';
 import { installFakes } from '@/test/fakes';

@@ -3,16 +3,16 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { configSelectors, REGION_NOT_SAVED_TEXT, setCurrentRegion } from '@/config/configSlice';
+import { configSelectors, REGION_NOT_SAVED_TEXT, setCurrentRegion } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import type { Region } from '@/config/types';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
-import { ShowToast, TOAST_DANGER } from '@/core/toast';
 import { platform } from '@/platform';
+import { openWebPage } from '@/platform/openWebPage';
 import { cardReaderService } from '@/terminal/useCardReader';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { forms, typography, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_DANGER } from '@/ui/toast';
 
 import { AgreeToTermsConditions } from './AgreeToTermsConditions';
 import { DevModeGesture } from './DevModeGesture';

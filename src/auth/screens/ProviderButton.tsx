@@ -8,10 +8,10 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { useAppSelector } from '@/core/hooks';
+import { configSelectors } from '@/api/configSlice';
+import { GetErrorText } from '@/api/errors';
+import { useAppSelector } from '@/api/hooks';
+import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { colors, typography, radius, spacing } from '@/ui/theme';
 

@@ -3,6 +3,8 @@ import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/
 import Constants from 'expo-constants';
 import { Text, View, useWindowDimensions } from 'react-native';
 
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import {
   CASH_UP_BUTTON,
   checkUnreportedCash,
@@ -12,8 +14,6 @@ import {
 } from '@/cashup/unreportedCash';
 import { OutcomeNotice } from '@/checkout/outcomes/OutcomeNotice';
 import { PendingCardSaves } from '@/checkout/pendingSaves/PendingCardSaves';
-import { configSelectors } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { askAlert, showAlert } from '@/ui/alert';
 import { ContentContainer } from '@/ui/ContentContainer';

@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { ConfigState } from '@/config/configSlice';
+import type { ConfigState } from '@/api/configSlice';
+import { useAppSelector } from '@/api/hooks';
 import type { Region } from '@/config/types';
-import { useAppSelector } from '@/core/hooks';
 import type { TestStoreOptions } from '@/test/store';
 
 import { authSelectors } from '../authSelectors';

@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { Button } from '@/ui/Button';
 
 import { checkoutSelectors } from '../checkoutSlice';

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import type { RootState } from '@/api/storeTypes';
 import { authSelectors } from '@/auth/authSelectors';
 import { buildSettings } from '@/config/buildSettings';
-import { AppLogger } from '@/core/appLogger';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { RootState } from '@/core/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { selectCartTotalForCard, selectCartTotalProcessingFees } from '@/sales/cartSlice';
 import { Currency } from '@/sales/Currency';

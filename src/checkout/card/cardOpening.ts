@@ -1,7 +1,7 @@
 import { finishRequest } from '@/api/baseApi';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { AppDispatch, AppStartListening } from '@/core/storeTypes';
+import { GetErrorText } from '@/api/errors';
+import type { AppDispatch, AppStartListening } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 
 import { onCancel, onError, paymentSuccess, startProcessing } from '../checkoutSlice';

@@ -1,6 +1,6 @@
 import { finishRequest } from '@/api/baseApi';
 import { isUnanswered, problemOf } from '@/api/problem';
-import type { AppDispatch } from '@/core/storeTypes';
+import type { AppDispatch } from '@/api/storeTypes';
 
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';

@@ -1,7 +1,7 @@
 // Shared fixtures of the card payment tests.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppStore } from '@/core/storeTypes';
+import type { AppStore } from '@/api/storeTypes';
 import { installPorts, platform, type AlertRequest } from '@/platform';
 import { fakeCardReader } from '@/platform/cardReader.fake';
 import type { SimulatorOptions } from '@/platform/cardReaderSimulator';

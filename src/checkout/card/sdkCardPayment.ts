@@ -1,6 +1,6 @@
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import type { RootState } from '@/core/storeTypes';
+import { GetErrorText } from '@/api/errors';
+import type { RootState } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import type { CardPaymentIntent as ReaderIntent } from '@/platform/cardReader.types';
 import { isEmbeddedTerminal } from '@/terminal/readerUtils';
 import { terminalSelectors } from '@/terminal/terminalSlice';

@@ -1,4 +1,4 @@
-import type { AppStartListening } from '@/core/storeTypes';
+import type { AppStartListening } from '@/api/storeTypes';
 import { terminalSelectors } from '@/terminal/terminalSlice';
 
 import { startPayByCard } from '../checkoutSlice';

@@ -1,6 +1,6 @@
 import { finishRequest } from '@/api/baseApi';
 import { problemOf } from '@/api/problem';
-import { AppLogger } from '@/core/appLogger';
+import { AppLogger } from '@/core/logger';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 import type { ServerReader } from '@/terminal/types';
 import { showAlert } from '@/ui/alert';

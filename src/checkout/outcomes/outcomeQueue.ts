@@ -1,9 +1,9 @@
+import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf } from '@/api/problem';
+import type { AppStartListening, RootState } from '@/api/storeTypes';
 import { authSelectors } from '@/auth/authSelectors';
 import { bookingApi } from '@/bookings/bookingApi';
 import { DateRangeOption, type BookingReportRow } from '@/bookings/bookingTypes';
-import { createAppAsyncThunk } from '@/core/hooks';
-import type { AppStartListening, RootState } from '@/core/storeTypes';
 import { randomUuid } from '@/core/uuid';
 import { platform } from '@/platform';
 import { sameCart, type CartLockReason } from '@/sales/cartLock';

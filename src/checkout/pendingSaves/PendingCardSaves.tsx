@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { Button } from '@/ui/Button';
 import { typography, spacing } from '@/ui/theme';
 

@@ -1,8 +1,8 @@
 import { clearAllListeners } from '@reduxjs/toolkit';
 
 import { OnLogout } from '@/api/actions';
+import { configApi } from '@/api/configApi';
 import { setAuthenticated } from '@/auth/authSlice';
-import { configApi } from '@/config/configApi';
 import { installPorts, platform } from '@/platform';
 import { fakeAppState, type MemoryStore } from '@/platform/fakes';
 import { installFakeToasts } from '@/test/fakeToasts';

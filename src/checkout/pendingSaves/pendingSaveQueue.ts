@@ -1,12 +1,12 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { finishRequest } from '@/api/baseApi';
+import { GetErrorText } from '@/api/errors';
+import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf, type ProblemKind } from '@/api/problem';
-import { GetErrorText } from '@/core/errors';
-import { createAppAsyncThunk } from '@/core/hooks';
-import type { AppDispatch, AppStartListening, RootState } from '@/core/storeTypes';
-import { TOAST_SUCCESS, UpdateOrShowToast } from '@/core/toast';
+import type { AppDispatch, AppStartListening, RootState } from '@/api/storeTypes';
 import { platform } from '@/platform';
+import { TOAST_SUCCESS, UpdateOrShowToast } from '@/ui/toast';
 
 import { saveCardPayment } from '../card/cardSave';
 import { keepRecordedSale } from '../outcomes/outcomeQueue';

@@ -7,10 +7,10 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import type { AppStore } from '@/core/storeTypes';
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import type { AppStore } from '@/api/storeTypes';
+import { AppLogger } from '@/core/logger';
 import type { BoxOfficeStackParamList, EventSessionParams } from '@/navigation/routes';
 import { CART_LOCKED_TITLE, cartLockText } from '@/sales/cartLock';
 import { cartActions, clearCartUnlessLocked, selectCartLock } from '@/sales/cartSlice';

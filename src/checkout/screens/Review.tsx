@@ -7,18 +7,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { BookingReceiptBar } from '@/bookings/BookingReceiptBar';
 import { EmailTickets } from '@/bookings/EmailTickets';
-import { AppLogger } from '@/core/appLogger';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_WARNING } from '@/core/toast';
+import { AppLogger } from '@/core/logger';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { selectCartSnapshot } from '@/sales/cartSlice';
 import { Currency } from '@/sales/Currency';
 import { Round } from '@/sales/money';
 import { Button } from '@/ui/Button';
 import { colors, layout, typography, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_WARNING } from '@/ui/toast';
 
 import { reviewShown } from '../outcomes/outcomeQueue';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppSelector } from '@/api/hooks';
 import { checkoutSelectors } from '@/checkout/checkoutSlice';
-import { useAppSelector } from '@/core/hooks';
 import { layout, typography, spacing } from '@/ui/theme';
 
 import {

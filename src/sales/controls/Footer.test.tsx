@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { toastClearance } from '@/core/toast';
 import { installFakes } from '@/test/fakes';
 import { renderWithProviders } from '@/test/render';
 import { saleRoutes, saleSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
+import { toastClearance } from '@/ui/toast';
 
 import { Footer } from './Footer';
 

@@ -2,11 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
-import { toastClearance } from '@/core/toast';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { FlexAlign } from '@/ui/FlexAlign';
 import { fontFamilies } from '@/ui/fonts';
 import { colors, spacing } from '@/ui/theme';
+import { toastClearance } from '@/ui/toast';
 
 export interface FooterProps {
   renderText: (style: TextStyle) => ReactNode;

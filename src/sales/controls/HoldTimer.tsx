@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppSelector } from '@/api/hooks';
 import { checkoutSelectors } from '@/checkout/checkoutSlice';
 import { pendingSavesSelectors } from '@/checkout/pendingSaves/pendingSavesSlice';
-import { useAppSelector } from '@/core/hooks';
 import { fontFamilies } from '@/ui/fonts';
 import { colors, scale } from '@/ui/theme';
 

@@ -4,14 +4,14 @@ import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeaderButtons, Item } from 'react-navigation-header-buttons';
 
-import { GetError } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { TOAST_INFO, UpdateOrShowToast } from '@/core/toast';
+import { GetError } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { ClearableInput } from '@/ui/ClearableInput';
 import { HEADER_END_SPACE, IonicHeaderIcon } from '@/ui/headerStyle';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, forms, layout, typography, radius, spacing } from '@/ui/theme';
+import { TOAST_INFO, UpdateOrShowToast } from '@/ui/toast';
 
 import { Loading } from '../controls/Loading';
 import { ShakeCard } from '../controls/ShakeCard';

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { GetError } from '@/core/errors';
+import { GetError } from '@/api/errors';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { layout, typography } from '@/ui/theme';

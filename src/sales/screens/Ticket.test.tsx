@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AppLogger } from '@/core/appLogger';
+import { AppLogger } from '@/core/logger';
 import { installPorts, platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { installFakes } from '@/test/fakes';

@@ -6,16 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GetError, GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import {
-  ShowToast,
-  TOAST_DANGER,
-  TOAST_SUCCESS,
-  TOAST_WARNING,
-  UpdateOrShowToast,
-  type ToastOptions,
-} from '@/core/toast';
+import { GetError, GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { platform } from '@/platform';
@@ -24,6 +16,14 @@ import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { layout, typography } from '@/ui/theme';
+import {
+  ShowToast,
+  TOAST_DANGER,
+  TOAST_SUCCESS,
+  TOAST_WARNING,
+  UpdateOrShowToast,
+  type ToastOptions,
+} from '@/ui/toast';
 
 import { CART_LOCKED_TITLE, cartLockText } from '../cartLock';
 import {

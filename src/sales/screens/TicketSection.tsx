@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '@/core/hooks';
+import { useAppSelector } from '@/api/hooks';
 import { layout, typography, spacing } from '@/ui/theme';
 
 import { Availability } from '../Availability';

@@ -1,4 +1,4 @@
-import { AppLogger } from '@/core/appLogger';
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 
 import type { Id } from '../types';

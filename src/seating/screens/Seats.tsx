@@ -8,9 +8,8 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '@/core/toast';
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
 import { upsertCart } from '@/sales/cartSlice';
@@ -21,6 +20,7 @@ import { SelectedSeatPills } from '@/sales/controls/SelectedSeatPills';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout, scale, radius, spacing } from '@/ui/theme';
+import { ShowToast, TOAST_WARNING, UpdateOrShowToast } from '@/ui/toast';
 
 import { bestAvailable } from '../bestAvailable';
 import { Plan } from '../plan/Plan';

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { configSelectors } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import { AppIsReady } from '@/core/appSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { AppLogger } from '@/core/logger';
 import { ReaderErrorCode } from '@/platform/cardReader.types';
 
 import { setMaySupportNFC, setProviderError } from '../terminalSlice';
@@ -17,7 +16,7 @@ export function StripeInitializer({ children }: { children?: ReactNode }) {
   const dispatch = useAppDispatch();
   const { isInitialized } = useCardReader();
   const region = useAppSelector(configSelectors.getCurrentRegion);
-  const ready = useAppSelector(AppIsReady);
+  const ready = useAppSelector((s) => s.app.ready);
   const signedIn = useAppSelector(authSelectors.isAuthenticated);
   const [locationOn, setLocationOn] = useState(false);
   const initialising = useRef(false);

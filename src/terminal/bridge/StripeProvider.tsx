@@ -2,10 +2,10 @@ import { useCallback, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
 import { finishRequest } from '@/api/baseApi';
+import { configSelectors } from '@/api/configSlice';
+import type { AppStore } from '@/api/storeTypes';
 import { authSelectors } from '@/auth/authSelectors';
-import { configSelectors } from '@/config/configSlice';
-import { AppLogger } from '@/core/appLogger';
-import type { AppStore } from '@/core/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 
 import { terminalApi } from '../terminalApi';

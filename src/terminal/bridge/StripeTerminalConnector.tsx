@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
-import type { AppStore } from '@/core/storeTypes';
+import type { AppStore } from '@/api/storeTypes';
 
 import { feedReaderBridge } from '../readerBridge';
 import { cardReaderService } from '../useCardReader';

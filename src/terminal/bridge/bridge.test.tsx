@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { setCurrentRegion } from '@/config/configSlice';
+import { setCurrentRegion } from '@/api/configSlice';
 import { SecureKeys } from '@/config/secureKeys';
 import { Logger } from '@/core/logger';
 import { installFakeToasts } from '@/test/fakeToasts';

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { GetErrorText } from '@/api/errors';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
 import { simulatedDeclineNote } from '@/checkout/card/cardRules';
 import { buildSettings } from '@/config/buildSettings';
-import { AppLogger } from '@/core/appLogger';
-import { GetErrorText } from '@/core/errors';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';

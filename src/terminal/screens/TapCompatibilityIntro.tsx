@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { configSelectors, setHasViewedTapToPayIntro } from '@/config/configSlice';
-import { useAppDispatch, useAppSelector } from '@/core/hooks';
-import { openWebPage } from '@/core/openWebPage';
+import { configSelectors, setHasViewedTapToPayIntro } from '@/api/configSlice';
+import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { openWebPage } from '@/platform/openWebPage';
 import { Button } from '@/ui/Button';
 import { ContentContainer } from '@/ui/ContentContainer';
 import { colors, scale, typography, radius, spacing } from '@/ui/theme';

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import type { ConfigurationSettings, Region } from '@/config/types';
+
 import {
   amount,
   answer,
@@ -9,9 +11,7 @@ import {
   text,
   unusedAnswer,
   type SchemaOf,
-} from '@/api/schemas';
-
-import type { ConfigurationSettings, Region } from './types';
+} from './schemas';
 
 export const regionSchema: SchemaOf<Region> = record({
   CountryCode: text.min(1),

@@ -4,8 +4,8 @@ import { installPorts } from '@/platform';
 import { fakePorts } from '@/platform/fakes';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { colors } from '@/ui/theme';
+import { TOAST_WARNING } from '@/ui/toast';
 
-import { TOAST_WARNING } from './toast';
 import { UPDATE_DOWNLOADING_TEXT, UPDATE_READY_TEXT, UpdateNotices } from './UpdateNotices';
 
 test('announces a download, then a pending update whose tap reloads the app', () => {

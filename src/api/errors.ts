@@ -1,5 +1,5 @@
-import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
-import { problemOf, type Problem } from '@/api/problem';
+import { UNREADABLE_ANSWER_TEXT } from './failure';
+import { problemOf, type Problem } from './problem';
 
 export const UNKNOWN_ERROR_TEXT = 'Unknown error';
 /** Keeps the word "network": the critical-error screen picks its advice by it. */

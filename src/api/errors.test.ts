@@ -1,5 +1,3 @@
-import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
-
 import {
   APP_FAULT_TEXT,
   GetError,
@@ -7,6 +5,7 @@ import {
   TIMED_OUT_TEXT,
   UNKNOWN_ERROR_TEXT,
 } from './errors';
+import { UNREADABLE_ANSWER_TEXT } from './failure';
 
 const HTML_502 =
   '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n</body>\r\n</html>';

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { platform } from './index';
 
 /** Opens an address in the system browser, only when it is an http or https one. */
 export async function openWebPage(url: string | undefined | null): Promise<boolean> {

@@ -1,6 +1,6 @@
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 
-import { AppLogger } from './appLogger';
 import { installErrorHandler } from './errorHandler';
 
 test('uncaught errors are logged with their severity and handed to the previous handler', () => {

@@ -1,11 +1,11 @@
 import { isAnyOf } from '@reduxjs/toolkit';
 
-import { finishRequest } from '@/api/baseApi';
-import { AppLogger } from '@/core/appLogger';
-import type { AppDispatch, AppStartListening } from '@/core/storeTypes';
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 
+import { finishRequest } from './baseApi';
 import { configApi } from './configApi';
+import type { AppDispatch, AppStartListening } from './storeTypes';
 
 async function requestSettings(dispatch: AppDispatch): Promise<void> {
   try {

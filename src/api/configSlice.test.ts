@@ -1,11 +1,13 @@
-import { finishRequest } from '@/api/baseApi';
+import { brandNameFor, secureKeyPathFor } from '@/config/brand';
+import { buildSettings } from '@/config/buildSettings';
+import { SecureKeys } from '@/config/secureKeys';
+import { configurationSettingDefaults, type Region } from '@/config/types';
 import { platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
 import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
-import { brandNameFor, secureKeyPathFor } from './brand';
-import { buildSettings } from './buildSettings';
+import { finishRequest } from './baseApi';
 import { configApi } from './configApi';
 import {
   applyRegionsAnswer,
@@ -19,8 +21,6 @@ import {
   toggleDevMode,
   type ConfigState,
 } from './configSlice';
-import { SecureKeys } from './secureKeys';
-import { configurationSettingDefaults, type Region } from './types';
 
 const region = (code: string, over: Partial<Region> = {}): Region => ({
   CountryCode: code,

@@ -1,7 +1,6 @@
+import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
 import type { UncaughtErrorHandler } from '@/platform';
-
-import { AppLogger } from './appLogger';
 
 let previous: UncaughtErrorHandler | null = null;
 

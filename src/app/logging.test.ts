@@ -1,8 +1,9 @@
 import { baseApi, finishRequest } from '@/api/baseApi';
+import { AppLogger } from '@/core/logger';
 import { connectFetch, type StubRequest } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
-import { AppLogger } from './appLogger';
+import { shipAppLogs } from './appLogger';
 import { ERROR_MARKER } from './loggerMiddleware';
 
 const probeApi = baseApi.injectEndpoints({
@@ -81,5 +82,29 @@ describe('AppLogger', () => {
     expect(message).toContain('Failed to set account:');
     expect(message).not.toContain('secret-token');
     expect(message).not.toContain('abc');
+  });
+});
+
+describe('shipAppLogs', () => {
+  test("ships through the store it was given, with that store's token masked, until undone", async () => {
+    const token = 'tok-7b1e9c2d4f6a8b0c';
+    const seen = connectFetch(() => ({ body: {} }));
+    const store = makeTestStore({
+      preloadedState: {
+        config: { baseUri: 'http://b' },
+        auth: { isAuthenticated: true, token },
+      },
+    });
+    // The test store already ships; a second attachment ships each entry once more.
+    const undo = shipAppLogs(store);
+    AppLogger.log(`retrying with ${token}`);
+    await settle();
+    expect(logBodies(seen)).toEqual(['retrying with ***', 'retrying with ***']);
+    expect(console.log).toHaveBeenCalledWith('retrying with ***');
+
+    undo();
+    AppLogger.log('once');
+    await settle();
+    expect(logBodies(seen).filter((m) => m === 'once')).toHaveLength(1);
   });
 });

@@ -1,13 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ToastProvider, useToast } from 'react-native-toast-notifications';
+import { ToastProvider } from 'react-native-toast-notifications';
 import type { ToastProps } from 'react-native-toast-notifications/lib/typescript/toast';
 
 import { fontFamilies } from '@/ui/fonts';
 import { brand, colors, readableOn, scale } from '@/ui/theme';
-
-import { setToastController, toastClearance, type ToastController } from './toast';
+import { toastClearance } from '@/ui/toast';
 
 const BOTTOM_GAP = 10;
 
@@ -57,18 +56,6 @@ function AppToast({ toast }: { toast: ToastProps }) {
   );
 }
 
-function RegisterController() {
-  const toast = useToast();
-  const registered = useRef(false);
-  useEffect(() => {
-    if (toast && 'show' in toast && !registered.current) {
-      registered.current = true;
-      setToastController(toast as unknown as ToastController);
-    }
-  }, [toast]);
-  return null;
-}
-
 /** The presenter of every toast of the app; bottom toasts stand above the shown footer. */
 export function ToastWrapper({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -79,7 +66,6 @@ export function ToastWrapper({ children }: { children?: ReactNode }) {
       offsetBottom={BOTTOM_GAP + (clearance > 0 ? clearance : insets.bottom)}
       renderToast={(toast) => <AppToast toast={toast} />}
     >
-      <RegisterController />
       {children}
     </ToastProvider>
   );

@@ -1,7 +1,7 @@
-import { baseApi } from '@/api/baseApi';
+import type { ConfigurationSettings, Region } from '@/config/types';
 
+import { baseApi } from './baseApi';
 import { configAnswers } from './configSchemas';
-import type { ConfigurationSettings, Region } from './types';
 
 export const configApi = baseApi.injectEndpoints({
   endpoints: (build) => ({

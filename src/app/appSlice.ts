@@ -51,4 +51,3 @@ interface WithApp {
 export const AppIsReady = (s: WithApp) => s.app.ready;
 export const AppHasCriticalError = (s: WithApp) => !!s.app.error;
 export const AppCriticalError = (s: WithApp) => s.app.error;
-export const AppIsRegionsLoaded = (s: WithApp) => s.app.isRegionsLoaded;

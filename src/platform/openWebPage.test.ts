@@ -1,7 +1,7 @@
-import { installPorts } from '@/platform';
-import { fakePorts } from '@/platform/fakes';
-
+import { fakePorts } from './fakes';
 import { openWebPage } from './openWebPage';
+
+import { installPorts } from './index';
 
 describe('openWebPage', () => {
   test.each([

@@ -1,22 +1,6 @@
-import { Toast } from 'react-native-toast-notifications';
+import { platform, type ToastOptions } from '@/platform';
 
-export interface ToastOptions {
-  id?: string;
-  type?: string;
-  placement?: 'top' | 'bottom' | 'center';
-  duration?: number;
-  animationType?: 'slide-in' | 'zoom-in';
-  animationDuration?: number;
-  /** `topOffset`: a top toast's distance below the top inset, to keep clear of a header. */
-  data?: { color?: string; onPress?: () => void; topOffset?: number };
-}
-
-export interface ToastController {
-  show(message: string, options?: ToastOptions): string;
-  update(id: string, message: string, options?: ToastOptions): void;
-  hide(id: string): void;
-  isOpen(id: string): boolean;
-}
+export type { ToastController, ToastOptions } from '@/platform';
 
 const preset = (type: string, duration: number): ToastOptions =>
   Object.freeze({
@@ -32,15 +16,8 @@ export const TOAST_DANGER = preset('danger', 5000);
 export const TOAST_INFO = preset('info', 3000);
 export const TOAST_WARNING = preset('warning', 5000);
 
-let controller: ToastController | null = null;
-
-/** The presenter registers itself here; tests install a fake. */
-export function setToastController(next: ToastController | null): void {
-  controller = next;
-}
-
-export function getToastController(): ToastController | null {
-  return controller ?? (Toast as ToastController | undefined) ?? null;
+function getToastController() {
+  return platform.toasts.presenter();
 }
 
 // When each visible toast was last shown, by id.

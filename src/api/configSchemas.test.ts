@@ -1,10 +1,10 @@
-import { isUnreadableAnswer } from '@/api/failure';
+import { cashRoundingMultiple } from '@/config/types';
 import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
 import { configApi } from './configApi';
 import { initialConfigState } from './configSlice';
-import { cashRoundingMultiple } from './types';
+import { isUnreadableAnswer } from './failure';
 
 const region = {
   CountryCode: 'AU',

@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 
 import { platform } from '@/platform';
 import { colors } from '@/ui/theme';
-
-import { ShowToast, TOAST_WARNING } from './toast';
+import { ShowToast, TOAST_WARNING } from '@/ui/toast';
 
 export const UPDATE_READY_TEXT = 'Box Office now has the latest updates. Tap here to reload.';
 export const UPDATE_DOWNLOADING_TEXT = 'Box Office is running an update.';

@@ -1,11 +1,15 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { buildSettings } from '@/config/buildSettings';
+import { SecureKeys, storedBoolean } from '@/config/secureKeys';
+import {
+  configurationSettingDefaults,
+  type ConfigurationSettings,
+  type Region,
+} from '@/config/types';
 import { platform } from '@/platform';
 
-import { buildSettings } from './buildSettings';
 import { configApi } from './configApi';
-import { SecureKeys, storedBoolean } from './secureKeys';
-import { configurationSettingDefaults, type ConfigurationSettings, type Region } from './types';
 
 export interface ConfigState {
   baseUri: string;

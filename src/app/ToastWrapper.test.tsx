@@ -5,8 +5,8 @@ import { ToastProvider } from 'react-native-toast-notifications';
 
 import { ostrel } from '@/ui/brands';
 import { AA_CONTRAST, contrastRatio } from '@/ui/theme';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, TOAST_WARNING, toastClearance } from '@/ui/toast';
 
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, TOAST_WARNING, toastClearance } from './toast';
 import { ToastWrapper } from './ToastWrapper';
 
 const metrics = {

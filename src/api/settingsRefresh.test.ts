@@ -1,9 +1,9 @@
+import type { Region } from '@/config/types';
 import { fakeAppState } from '@/platform/fakes';
 import type { StubAnswer } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
 import { setCurrentRegion } from './configSlice';
-import type { Region } from './types';
 
 const region = (code: string): Region => ({
   CountryCode: code,
