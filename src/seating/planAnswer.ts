@@ -40,6 +40,33 @@ async function sliced(count: number, each: (i: number) => void): Promise<void> {
   }
 }
 
+/**
+ * The answer's text, decoded a chunk at a time with a task boundary every `SLICE_MS`: read
+ * whole, the browser decodes a plan of a million seats (tens of MB) in one long task. Where the
+ * body is not a stream (React Native's fetch) it is read whole.
+ */
+export async function readAnswerText(response: Response): Promise<string> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    return response.text();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let until = now() + SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (now() >= until) {
+      await nextTask();
+      until = now() + SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 const ROWS_KEY = '"Rows":[';
 // In valid JSON this text is only ever structure: an object closed, and the next one opened
 // with the key "Id" (a quote inside a string would be escaped).
