@@ -156,6 +156,7 @@ test('profile of a plan reopen', async ({ browser, baseURL, request }) => {
     writeFileSync(`test-results/${PLAN.seats}-${run}.cpuprofile`, JSON.stringify(profile));
     writeFileSync(`test-results/${PLAN.seats}-${run}.trace.json`, JSON.stringify(trace));
     report(trace, profile, `${PLAN.label} ${phase}`);
+    await page.screenshot({ path: `test-results/profile-${PLAN.seats}-${run}.png` });
     await back(page);
   }
   await request.post('/_sandbox/seed', { data: seed });

@@ -19,11 +19,10 @@ const usage = [
 /** The seat limits from the environment (the browser bench loads plans of 1,000,000 seats). */
 function seatLimitsFromEnv() {
   const limits = [
-    ['SANDBOX_PLAN_SEATS', 'planSeats'],
-    ['SANDBOX_SEED_SEATS', 'seedSeats'],
+    ['SANDBOX_PLAN_SEATS', 'planSeats', process.env.SANDBOX_PLAN_SEATS],
+    ['SANDBOX_SEED_SEATS', 'seedSeats', process.env.SANDBOX_SEED_SEATS],
   ] as const;
-  for (const [name, key] of limits) {
-    const text = process.env[name];
+  for (const [name, key, text] of limits) {
     if (!text) continue;
     const value = Number(text);
     if (!Number.isInteger(value) || value <= 0)
