@@ -85,7 +85,9 @@ function report(trace: { traceEvents: TraceEvent[] }, profile: Profile, title: s
   const longest = onMain
     .filter((e) => e.name === 'RunTask')
     .reduce((m, e) => Math.max(m, e.dur ?? 0), 0);
-  console.log(`${title}: longest task ${(longest / 1000).toFixed(0)} ms; tasks over 50 ms: ${tasks.map((t) => (t.dur! / 1000).toFixed(0)).join(', ') || 'none'}`);
+  console.log(
+    `${title}: longest task ${(longest / 1000).toFixed(0)} ms; tasks over 50 ms: ${tasks.map((t) => (t.dur! / 1000).toFixed(0)).join(', ') || 'none'}`,
+  );
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -101,7 +103,9 @@ function report(trace: { traceEvents: TraceEvent[] }, profile: Profile, title: s
       if (e.name === 'RunTask' || e.name.startsWith('ThreadControllerImpl')) continue;
       inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     }
-    console.log(`  task of ${(task.dur! / 1000).toFixed(1)} ms; trace events inside (ms, nested counted in each):`);
+    console.log(
+      `  task of ${(task.dur! / 1000).toFixed(1)} ms; trace events inside (ms, nested counted in each):`,
+    );
     for (const [k, v] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 14))
       console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`);
     const self = new Map<string, number>();

@@ -48,18 +48,16 @@ function fakeCanvasKit() {
       setResourceCacheLimitBytes: jest.fn(),
     })),
     deleteContext: jest.fn((handle: number) => live.delete(handle)),
-    MakeOnScreenGLSurface: jest.fn(
-      (context: { handle: number }, width: number, height: number) => {
-        let deleted = false;
-        return {
-          handle: context.handle,
-          width,
-          height,
-          delete: () => (deleted = true),
-          isDeleted: () => deleted,
-        };
-      },
-    ),
+    MakeOnScreenGLSurface: jest.fn((context: { handle: number }, width: number, height: number) => {
+      let deleted = false;
+      return {
+        handle: context.handle,
+        width,
+        height,
+        delete: () => (deleted = true),
+        isDeleted: () => deleted,
+      };
+    }),
   };
   releaseContextsWithSurfaces(kit as unknown as CanvasKit);
   return { kit, live };
