@@ -71,6 +71,28 @@ describe('reading a seat-plan answer a few rows at a time', () => {
     expect(reading.issues[0].path).toEqual(path);
   });
 
+  test('timers and other tasks run while a large answer is read', async () => {
+    const large = plan(
+      Array.from({ length: 2000 }, (_, r) =>
+        row(
+          r + 1,
+          Array.from({ length: 50 }, (_, c) => seat(c + 1)),
+        ),
+      ),
+    );
+    let ticks = 0;
+    let reading = true;
+    const tick = () => {
+      ticks++;
+      if (reading) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const answer = await readPlanAnswer(JSON.stringify(large));
+    reading = false;
+    expect(answer.ok).toBe(true);
+    expect(ticks).toBeGreaterThan(3);
+  });
+
   test('a text that is not JSON says so', async () => {
     expect(await readPlanAnswer('<html>')).toEqual({ ok: 'not-json' });
     expect(await readPlanAnswer('{"Rows":[{"Id":1},{"Id":')).toEqual({ ok: 'not-json' });

@@ -26,7 +26,20 @@ const planShapeSchema = seatPlanSchema.extend({ Rows: z.array(z.unknown()) });
 /** Longest stretch of reading in one task, in ms. */
 const SLICE_MS = 8;
 const now = () => globalThis.performance?.now() ?? Date.now();
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+interface TaskScheduler {
+  postTask: (task: () => void, options?: { priority?: string }) => Promise<void>;
+}
+const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/**
+ * A promise settled in a new task. Where the browser schedules tasks itself, a task is not held
+ * back as a chain of zero timeouts is (4 ms each after the first few).
+ */
+const nextTask = (): Promise<void> =>
+  typeof scheduler?.postTask === 'function'
+    ? scheduler.postTask(() => undefined, { priority: 'user-visible' })
+    : new Promise((done) => setTimeout(done, 0));
 
 /** Calls `each` for 0 to count - 1, yielding to other tasks every `SLICE_MS`. */
 async function sliced(count: number, each: (i: number) => void): Promise<void> {
