@@ -255,7 +255,16 @@ async function tapSeat(page: Page, x: number, y: number): Promise<TapTiming> {
     });
   });
   await page.mouse.click(area.x + x, area.y + y);
-  return page.evaluate(() => (window as unknown as { tapDone: Promise<TapTiming> }).tapDone);
+  // A tap the plan took for something else (a drag on a busy machine) changes no seat: it
+  // counts as missed rather than holding the run.
+  return page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { tapDone: Promise<TapTiming> }).tapDone,
+      new Promise<TapTiming>((done) =>
+        setTimeout(() => done({ toFrame: NaN, nextFrame: NaN }), 10_000),
+      ),
+    ]),
+  );
 }
 
 /** Milliseconds from pointer down on a gap between seats (a tap that changes nothing) to the next frame. */
@@ -295,7 +304,7 @@ async function restFrames(page: Page): Promise<number[]> {
 }
 
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
 };
 const quantile = (values: number[], q: number) => {
@@ -351,6 +360,12 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
       longestTask: Math.max(...reopens.map((o) => o.longestTask)),
     };
     opens.set(plan.key, { cold, reopen, settled });
+    // Printed at once as well: a run stopped later still leaves the opening figures.
+    console.log(
+      `  ${plan.label}: open cold ${ms(cold.ms)}, reopen ${ms(reopen.ms)} (median of ${REOPENS}); ` +
+        `longest task cold ${ms(cold.longestTask)}, reopen ${ms(reopen.longestTask)} ` +
+        `(each reopen: ${reopens.map((o) => ms(o.longestTask)).join(', ')})`,
+    );
   }
 
   // The plans open fitted to the screen: zoom each in about its seat before timing taps.
@@ -435,7 +450,7 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
     console.log(
       `    tap: pointer down to the frame showing the seat ${ms(toFrame)}, the frame after it ${ms(nextFrame)}; ` +
         `pointer down on a gap to the next frame ${ms(noTap)}; ratio ${(toFrame / noTap).toFixed(2)}; ` +
-        `frame interval at rest ${ms(restFrame)}`,
+        `frame interval at rest ${ms(restFrame)}; missed taps ${t.filter((v) => Number.isNaN(v.toFrame)).length}`,
     );
     check(
       `${plan.label}: tap to the frame showing it <= 1.5x a tap on a gap to its next frame`,

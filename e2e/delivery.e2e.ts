@@ -98,7 +98,8 @@ async function toStallsTickets(page: Page) {
   await expect(page.getByTestId('proceed')).toContainText('Select Seat');
 }
 
-const planCanvas = 'canvas';
+// The canvas that shows the plan (the plan view's own lies hidden under it).
+const planCanvas = 'canvas >> visible=true';
 
 /** Bytes on the wire until `text` shows, on the link of a venue's office (20 Mbit/s, 40 ms). */
 async function firstScreen(page: Page, url: string, text: string) {

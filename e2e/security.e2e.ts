@@ -42,7 +42,7 @@ test.describe('the browser build under its security headers', () => {
     await raiseTo(ticketRow(page, STALLS, ADULT), 0, 1);
     await page.getByTestId('proceed').click();
     await expect(page.getByTestId('plan-gestures')).toBeVisible();
-    await expect(page.locator('canvas').first()).toBeVisible();
+    await expect(page.locator('canvas >> visible=true').first()).toBeVisible();
     await screenshot(page, testInfo, 'security-seat-plan');
     expect(
       await page.evaluate(() => (window as unknown as { violations: string[] }).violations),

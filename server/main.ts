@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { isLoopbackHost } from './access';
 import { startSandbox } from './sandbox';
+import { SEED_LIMITS } from './seed';
 
 const usage = [
   'Usage: npm run sandbox -- [--port 4000] [--host 127.0.0.1] [--seed FILE] [--web DIR] [--verbose]',
@@ -12,7 +13,23 @@ const usage = [
   '  --host 0.0.0.0       listen on every network (training room); the admin endpoints then need',
   '                       the admin token (--admin-token, SANDBOX_ADMIN_TOKEN, or one made up at start)',
   '  --allow-origin URL   a further browser origin allowed by CORS (repeatable)',
+  '  SANDBOX_PLAN_SEATS, SANDBOX_SEED_SEATS: raise the most places a plan and a seed may lay out',
 ].join('\n');
+
+/** The seat limits from the environment (the browser bench loads plans of 1,000,000 seats). */
+function seatLimitsFromEnv() {
+  const limits = [
+    ['SANDBOX_PLAN_SEATS', 'planSeats', process.env.SANDBOX_PLAN_SEATS],
+    ['SANDBOX_SEED_SEATS', 'seedSeats', process.env.SANDBOX_SEED_SEATS],
+  ] as const;
+  for (const [name, key, text] of limits) {
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value <= 0)
+      throw new Error(`${name} must be a positive whole number, not "${text}"`);
+    SEED_LIMITS[key] = value;
+  }
+}
 
 /** Addresses other machines on the network may use to reach a sandbox bound to every address. */
 function networkAddresses(host: string): string[] {
@@ -45,6 +62,7 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Not a port: ${values.port}\n${usage}`);
   const host = values.host;
+  seatLimitsFromEnv();
   const sandbox = await startSandbox({
     port,
     host,

@@ -32,6 +32,15 @@ describe('the seat legend', () => {
     ]);
   });
 
+  test('a kind met once after thousands of others is still named', () => {
+    const free = Array.from({ length: 5000 }, () => S.Available);
+    expect(labels([free, [...free, S.Space, S.OnHold2], free])).toEqual([
+      'Free',
+      'Chosen',
+      'On hold 2',
+    ]);
+  });
+
   test('has an entry for every picture a seat not chosen can be drawn with', () => {
     const legendPictures = LEGEND.map((e) => e.picture);
     for (let status = 1; status <= 16; status++) {

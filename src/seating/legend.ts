@@ -24,10 +24,16 @@ export const LEGEND: readonly LegendEntry[] = [
 /** The legend of one plan: free and chosen, then only the kinds of seat the plan has. */
 export function legendFor(plan: SeatPlan): LegendEntry[] {
   const shown = new Set<SeatPictureName>(['SVG_SEAT_AVAILABLE', 'SVG_SEAT_SELECTED']);
+  // A seat's picture follows from its status code alone, and a plan has only a few codes: each
+  // is looked at once (a stadium's plan holds hundreds of thousands of seats).
+  const seen = new Set<number>();
   for (const row of planRows(plan)) {
     for (const seat of rowSeats(row)) {
-      if (!seatIsVisible(seat.Status, seat.SeatStatus)) continue;
-      shown.add(seatPictureFor(GetSeatDisplayState(false, seat.Status, seat.SeatStatus)));
+      const code = seat.SeatStatus;
+      if (seen.has(code)) continue;
+      seen.add(code);
+      if (!seatIsVisible(seat.Status, code)) continue;
+      shown.add(seatPictureFor(GetSeatDisplayState(false, seat.Status, code)));
     }
   }
   return LEGEND.filter((entry) => shown.has(entry.picture));

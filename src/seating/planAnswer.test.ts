@@ -1,4 +1,4 @@
-import { readPlanAnswer } from './planAnswer';
+import { readAnswerText, readPlanAnswer } from './planAnswer';
 
 const seat = (n: number, extra: object = {}) => ({
   Number: n,
@@ -71,8 +71,71 @@ describe('reading a seat-plan answer a few rows at a time', () => {
     expect(reading.issues[0].path).toEqual(path);
   });
 
+  test('timers and other tasks run while a large answer is read', async () => {
+    const large = plan(
+      Array.from({ length: 2000 }, (_, r) =>
+        row(
+          r + 1,
+          Array.from({ length: 50 }, (_, c) => seat(c + 1)),
+        ),
+      ),
+    );
+    let ticks = 0;
+    let reading = true;
+    const tick = () => {
+      ticks++;
+      if (reading) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const answer = await readPlanAnswer(JSON.stringify(large));
+    reading = false;
+    expect(answer.ok).toBe(true);
+    expect(ticks).toBeGreaterThan(3);
+  });
+
   test('a text that is not JSON says so', async () => {
     expect(await readPlanAnswer('<html>')).toEqual({ ok: 'not-json' });
     expect(await readPlanAnswer('{"Rows":[{"Id":1},{"Id":')).toEqual({ ok: 'not-json' });
+  });
+});
+
+describe('reading an answer body chunk by chunk', () => {
+  const bytes = new TextEncoder().encode('{"Name":"Tribüne Süd – 東","Rows":[]}');
+  /** A body delivered in chunks cut at the given byte offsets. */
+  const chunked = (cuts: number[]) => {
+    const ends = [...cuts, bytes.length];
+    let start = 0;
+    const pieces = ends.map((end) => {
+      const piece = bytes.slice(start, end);
+      start = end;
+      return piece;
+    });
+    return {
+      body: {
+        getReader: () => ({
+          read: async () =>
+            pieces.length
+              ? { done: false as const, value: pieces.shift()! }
+              : { done: true as const, value: undefined },
+        }),
+      },
+      text: () => Promise.reject(new Error('read whole')),
+    } as unknown as Response;
+  };
+  const umlaut = bytes.indexOf(0xc3);
+  const cjk = bytes.indexOf(0xe6);
+
+  test.each([
+    ['one chunk', []],
+    ['a two-byte character cut in the middle', [umlaut + 1]],
+    ['a three-byte character cut twice', [cjk + 1, cjk + 2]],
+    ['a chunk per byte', Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)],
+  ])('%s decodes to the same text', async (_name, cuts) => {
+    expect(await readAnswerText(chunked(cuts))).toBe(new TextDecoder().decode(bytes));
+  });
+
+  test('a body that is not a stream is read whole', async () => {
+    const answer = { body: null, text: async () => 'whole' } as unknown as Response;
+    expect(await readAnswerText(answer)).toBe('whole');
   });
 });

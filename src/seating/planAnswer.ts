@@ -26,7 +26,20 @@ const planShapeSchema = seatPlanSchema.extend({ Rows: z.array(z.unknown()) });
 /** Longest stretch of reading in one task, in ms. */
 const SLICE_MS = 8;
 const now = () => globalThis.performance?.now() ?? Date.now();
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+interface TaskScheduler {
+  postTask: (task: () => void, options?: { priority?: string }) => Promise<void>;
+}
+const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/**
+ * A promise settled in a new task. Where the browser schedules tasks itself, a task is not held
+ * back as a chain of zero timeouts is (4 ms each after the first few).
+ */
+const nextTask = (): Promise<void> =>
+  typeof scheduler?.postTask === 'function'
+    ? scheduler.postTask(() => undefined, { priority: 'user-visible' })
+    : new Promise((done) => setTimeout(done, 0));
 
 /** Calls `each` for 0 to count - 1, yielding to other tasks every `SLICE_MS`. */
 async function sliced(count: number, each: (i: number) => void): Promise<void> {
@@ -38,6 +51,33 @@ async function sliced(count: number, each: (i: number) => void): Promise<void> {
       until = now() + SLICE_MS;
     }
   }
+}
+
+/**
+ * The answer's text, decoded a chunk at a time with a task boundary every `SLICE_MS`: read
+ * whole, the browser decodes a plan of a million seats (tens of MB) in one long task. Where the
+ * body is not a stream (React Native's fetch) it is read whole.
+ */
+export async function readAnswerText(response: Response): Promise<string> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    return response.text();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let until = now() + SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (now() >= until) {
+      await nextTask();
+      until = now() + SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 const ROWS_KEY = '"Rows":[';

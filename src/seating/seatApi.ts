@@ -4,7 +4,7 @@ import { baseApi } from '@/api/baseApi';
 import { jsonOrErrorText } from '@/api/baseQuery';
 import { seatPlansTag } from '@/api/tags';
 
-import { readPlanAnswer } from './planAnswer';
+import { readAnswerText, readPlanAnswer } from './planAnswer';
 import type { SeatPlan, SectionSeatsArgs } from './types';
 
 export { seatPlanSchema } from './planAnswer';
@@ -16,7 +16,7 @@ const refusals = new WeakMap<object, readonly z.core.$ZodIssue[]>();
 /** A plan answer read a few rows per task (a plan may hold a million seats). */
 async function planAnswer(response: Response): Promise<unknown> {
   if (!response.ok) return jsonOrErrorText(response);
-  const text = await response.text();
+  const text = await readAnswerText(response);
   if (!text) return null;
   const reading = await readPlanAnswer(text);
   if (reading.ok === 'not-json') return JSON.parse(text);
