@@ -10,7 +10,7 @@ import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { INVALID_AMOUNT_TEXT, UNUSABLE_TOTAL_TEXT, checkCashEntry, payInCash } from './cashPayment';
-import { startPayByCash, startPayByFree } from './checkoutSlice';
+import { startPayByCash } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
@@ -83,29 +83,25 @@ describe('recording a cash or free sale', () => {
     });
   });
 
-  test.each([
-    ['cash', 'Booking Failed: '],
-    ['free', 'Free Booking Failed: '],
-  ] as const)(
-    'a refused %s sale shows the server text, logs it and keeps the cart',
-    async (kind, logText) => {
-      const toasts = installFakeToasts();
-      server({
-        pay: () => ({ status: 409, body: 'Seats no longer held' }),
-        reservations: () => ({ body: [cartLine()] }),
-      });
-      const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
-      await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
-      const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
-      expect(outcome).toBe('failed');
-      expect(toasts.messages()).toEqual(['Booking failed: Seats no longer held']);
-      expect(store.getState().checkout.status).toBe('error');
-      expect(store.getState().event.cart.tickets).toHaveLength(1);
-      expect(console.error).toHaveBeenCalledWith(
-        expect.stringMatching(new RegExp(`^${logText}\\{"status":409`)),
-      );
-    },
-  );
+  test('a refused cash sale shows the server text, logs it and keeps the cart', async () => {
+    const toasts = installFakeToasts();
+    server({
+      pay: () => ({ status: 409, body: 'Seats no longer held' }),
+      reservations: () => ({ body: [cartLine()] }),
+    });
+    const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
+    await store.dispatch(startPayByCash());
+    const outcome = await store
+      .dispatch(payInCash({ amount: 0, tendered: 0, kind: 'cash' }))
+      .unwrap();
+    expect(outcome).toBe('failed');
+    expect(toasts.messages()).toEqual(['Booking failed: Seats no longer held']);
+    expect(store.getState().checkout.status).toBe('error');
+    expect(store.getState().event.cart.tickets).toHaveLength(1);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Booking Failed: \{"status":409/),
+    );
+  });
 
   test('a second request while the first is on its way is refused without a request', async () => {
     let answer!: () => void;

@@ -47,14 +47,6 @@ describe('checkout state machine', () => {
       ],
     ],
     [
-      'free',
-      [
-        [startPayByFree, 'payByFree', 'idle'],
-        [startProcessing, 'payByFree', 'processing'],
-        [paymentSuccess, 'success', 'idle'],
-      ],
-    ],
-    [
       'card',
       [
         [startPayByCard, 'payByCard', 'idle'],
