@@ -51,7 +51,3 @@ export function GetError(failure: unknown): string {
   return problemText(problemOf(failure));
 }
 
-/** `GetError`, kept under the name the screens use for display text. */
-export function GetErrorText(failure: unknown): string {
-  return GetError(failure);
-}
