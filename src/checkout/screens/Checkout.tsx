@@ -21,7 +21,7 @@ import { useGetCartQuery } from '@/sales/eventApi';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, layout, typography } from '@/ui/theme';
+import { colors, layout, spacing, typography } from '@/ui/theme';
 
 import { CardCancel } from '../card/CardCancel';
 import { CardOption } from '../card/CardOption';
@@ -203,7 +203,7 @@ export function Checkout({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
-  column: { paddingHorizontal: 10 },
+  column: { paddingHorizontal: spacing.l },
   processing: { paddingVertical: 40, alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
   locked: { marginTop: 16, gap: 8 },
