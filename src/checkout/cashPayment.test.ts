@@ -10,7 +10,7 @@ import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { INVALID_AMOUNT_TEXT, UNUSABLE_TOTAL_TEXT, checkCashEntry, payInCash } from './cashPayment';
-import { startPayByCash } from './checkoutSlice';
+import { onCancel, startPayByCash } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
@@ -101,6 +101,34 @@ describe('recording a cash or free sale', () => {
     expect(console.error).toHaveBeenCalledWith(
       expect.stringMatching(/^Booking Failed: \{"status":409/),
     );
+  });
+
+  test('Back before Complete Booking drops the choice: the payment is refused without a request or a record', async () => {
+    const seen = server();
+    const store = await chooseCash();
+    await store.dispatch(onCancel());
+    await expect(
+      store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('refused');
+    expect(payments(seen)).toHaveLength(0);
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([]);
+    expect(store.getState().event.cart.lock).toBeUndefined();
+  });
+
+  test('Back while the payment is on its way does not abandon it: its answer decides the sale', async () => {
+    let answer!: () => void;
+    const seen = server({
+      pay: () => new Promise((resolve) => (answer = () => resolve({ text: 'BK3' }))),
+    });
+    const store = await chooseCash();
+    const paying = store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap();
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    await store.dispatch(onCancel());
+    answer();
+    await expect(paying).resolves.toBe('paid');
+    expect(store.getState().checkout).toMatchObject({ status: 'success', reviewDue: true });
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({ bookingUrlId: 'BK3' });
+    expect(payments(seen)).toHaveLength(1);
   });
 
   test('a second request while the first is on its way is refused without a request', async () => {
