@@ -1,7 +1,7 @@
 import { createApi } from '@reduxjs/toolkit/query/react';
 
 import { FetchFromRegionUrl } from './baseQuery';
-import { UNREADABLE_ANSWER_TEXT } from './failure';
+import { UNREADABLE_ANSWER_ERROR } from './failure';
 import { registeredTagTypes } from './tags';
 
 export const baseApi = createApi({
@@ -12,7 +12,7 @@ export const baseApi = createApi({
   // An answer that fails its endpoint's `responseSchema` becomes an ordinary failure record.
   catchSchemaFailure: (schemaError, info) => {
     console.warn(`Unreadable answer to ${info.endpoint}:`, schemaError.issues.slice(0, 3));
-    return { status: 'CUSTOM_ERROR' as const, error: UNREADABLE_ANSWER_TEXT, data: undefined };
+    return { status: 'CUSTOM_ERROR' as const, error: UNREADABLE_ANSWER_ERROR, data: undefined };
   },
   endpoints: () => ({}),
 });

@@ -14,7 +14,7 @@ import { makeTestStore, type TestState } from '@/test/store';
 
 import { OnLogout } from './actions';
 import { baseApi, finishRequest } from './baseApi';
-import { PAYMENT_TIME_LIMIT_MS, READ_TIME_LIMIT_MS, TIMED_OUT_TEXT } from './baseQuery';
+import { PAYMENT_TIME_LIMIT_MS, READ_TIME_LIMIT_MS, TIMEOUT_ERROR_MESSAGE } from './baseQuery';
 
 const testApi = baseApi.injectEndpoints({
   endpoints: (build) => ({
@@ -173,7 +173,7 @@ describe('time limits', () => {
     expect(await settledWithin(request, READ_TIME_LIMIT_MS - 100)).toBe('still waiting');
     expect(await settledWithin(request, 200)).toEqual({
       status: 'FETCH_ERROR',
-      error: TIMED_OUT_TEXT,
+      error: TIMEOUT_ERROR_MESSAGE,
     });
   });
 
@@ -187,7 +187,7 @@ describe('time limits', () => {
     expect(READ_TIME_LIMIT_MS).toBeLessThan(PAYMENT_TIME_LIMIT_MS);
     expect(await settledWithin(request, PAYMENT_TIME_LIMIT_MS - 100)).toBe('still waiting');
     const failure = await settledWithin(request, 200);
-    expect(failure).toEqual({ status: 'FETCH_ERROR', error: TIMED_OUT_TEXT });
+    expect(failure).toEqual({ status: 'FETCH_ERROR', error: TIMEOUT_ERROR_MESSAGE });
     // It reads as the connection text at checkout.
     expect(failureToastText(paymentFailureValue(failure))).toBe(CONNECTION_FAILED_TEXT);
   });

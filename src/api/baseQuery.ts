@@ -23,7 +23,8 @@ type Query = BaseQueryFn<string | FetchArgs, unknown, FetchBaseQueryError>;
 export const READ_TIME_LIMIT_MS = 20_000;
 /** Time limit of a payment request: the platform may wait on the card processor. */
 export const PAYMENT_TIME_LIMIT_MS = 45_000;
-export const TIMED_OUT_TEXT = 'Network request timed out';
+/** The message of the failure a request that ran out of time gives. */
+export const TIMEOUT_ERROR_MESSAGE = 'Network request timed out';
 
 /** JSON bodies; an error body that is not JSON is kept as its text. */
 export async function jsonOrErrorText(response: Response): Promise<unknown> {
@@ -85,7 +86,7 @@ export const BaseQuery: Query = async (args, api, extra) => {
   const result = await rawQuery(watched, api, extra);
   const error = result.error;
   if (error?.status === 'TIMEOUT_ERROR') {
-    return { error: { status: 'FETCH_ERROR', error: TIMED_OUT_TEXT }, meta: result.meta };
+    return { error: { status: 'FETCH_ERROR', error: TIMEOUT_ERROR_MESSAGE }, meta: result.meta };
   }
   if (error && error.status === 'FETCH_ERROR' && !/network|time/i.test(error.error)) {
     return { ...result, error: { ...error, error: `Network request failed: ${error.error}` } };

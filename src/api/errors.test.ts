@@ -5,7 +5,7 @@ import {
   TIMED_OUT_TEXT,
   UNKNOWN_ERROR_TEXT,
 } from './errors';
-import { UNREADABLE_ANSWER_TEXT } from './failure';
+import { UNREADABLE_ANSWER_ERROR, UNREADABLE_ANSWER_TEXT } from './failure';
 
 const HTML_502 =
   '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n</body>\r\n</html>';
@@ -128,7 +128,7 @@ describe('GetError', () => {
     ],
     [
       'an answer of the wrong shape',
-      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_TEXT, data: undefined },
+      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_ERROR, data: undefined },
       UNREADABLE_ANSWER_TEXT,
     ],
     [

@@ -2,9 +2,7 @@ import { UNREADABLE_ANSWER_TEXT } from './failure';
 import { problemOf, type Problem } from './problem';
 
 export const UNKNOWN_ERROR_TEXT = 'Unknown error';
-/** Keeps the word "network": the critical-error screen picks its advice by it. */
 export const NO_CONNECTION_TEXT = 'No connection to the server (network request failed)';
-/** Keeps the word "time", for the same reason. */
 export const TIMED_OUT_TEXT = 'The server did not answer in time';
 export const STOPPED_TEXT = 'The request ended before the server answered';
 export const APP_FAULT_TEXT = 'Something went wrong in the app';
@@ -49,9 +47,4 @@ export function problemText(problem: Problem): string {
  */
 export function GetError(failure: unknown): string {
   return problemText(problemOf(failure));
-}
-
-/** `GetError`, kept under the name the screens use for display text. */
-export function GetErrorText(failure: unknown): string {
-  return GetError(failure);
 }

@@ -15,11 +15,13 @@ export function isFetchError(value: unknown): boolean {
 
 /** Shown for an answer that arrived but is not what the app needs (wrong shape, not JSON). */
 export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer the app could not read';
+/** The code of the failure an answer of the wrong shape becomes; its words come from the kind. */
+export const UNREADABLE_ANSWER_ERROR = 'UNREADABLE_ANSWER';
 
 export function isUnreadableAnswer(value: unknown): boolean {
   if (!isRequestFailure(value)) return false;
   return (
     value.status === 'PARSING_ERROR' ||
-    (value.status === 'CUSTOM_ERROR' && value.error === UNREADABLE_ANSWER_TEXT)
+    (value.status === 'CUSTOM_ERROR' && value.error === UNREADABLE_ANSWER_ERROR)
   );
 }

@@ -1,4 +1,4 @@
-import { UNREADABLE_ANSWER_TEXT } from './failure';
+import { UNREADABLE_ANSWER_ERROR } from './failure';
 import { isUnanswered, markNotJson, problemOf, type Problem } from './problem';
 
 const page = '<html><body><h1>404 Not Found</h1></body></html>';
@@ -39,7 +39,7 @@ describe('problemOf', () => {
     ],
     [
       'an answer of the wrong shape',
-      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_TEXT },
+      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_ERROR },
       { kind: 'unreadable' },
     ],
     [

@@ -1,4 +1,4 @@
-import { UNREADABLE_ANSWER_TEXT } from './failure';
+import { UNREADABLE_ANSWER_ERROR } from './failure';
 
 /**
  * What kind of failure a request, thunk or raised error ended with. Decisions (retry, refuse,
@@ -197,7 +197,7 @@ export function problemOf(failure: unknown): Problem {
         status: typeof failure.originalStatus === 'number' ? failure.originalStatus : undefined,
       };
     case 'CUSTOM_ERROR':
-      if (failure.error === UNREADABLE_ANSWER_TEXT) return { kind: 'unreadable' };
+      if (failure.error === UNREADABLE_ANSWER_ERROR) return { kind: 'unreadable' };
       break;
     default:
       break;

@@ -4,6 +4,7 @@ import { connectFetch } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
 import { baseApi } from './baseApi';
+import { GetError } from './errors';
 import { UNREADABLE_ANSWER_TEXT, isUnreadableAnswer } from './failure';
 
 const probeApi = baseApi.injectEndpoints({
@@ -41,6 +42,6 @@ describe('answers checked against the endpoint schema', () => {
     const result = await store.dispatch(probeApi.endpoints.probe.initiate());
     expect(result.data).toBeUndefined();
     expect(isUnreadableAnswer(result.error)).toBe(true);
-    if (body.startsWith('{')) expect(result.error).toMatchObject({ error: UNREADABLE_ANSWER_TEXT });
+    if (body.startsWith('{')) expect(GetError(result.error)).toBe(UNREADABLE_ANSWER_TEXT);
   });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/api/hooks';
+import type { Problem } from '@/api/problem';
 import { isOstrel } from '@/config/brand';
 import { platform } from '@/platform';
 import { Button } from '@/ui/Button';
@@ -8,19 +9,21 @@ import { colors, scale, typography, radius, spacing } from '@/ui/theme';
 
 import { AppCriticalError } from './appSlice';
 
-export function hintFor(errorText: string): string {
-  const lower = errorText.toLowerCase();
-  if (lower.includes('network')) return 'Please check your internet connection and try again';
-  if (lower.includes('time')) return 'Cannot connect to server, please try again later';
+/** The advice under a critical error, by the failure's kind. */
+export function hintFor(problem: Problem | undefined): string {
+  if (problem?.kind === 'no-answer' && problem.reason === 'network') {
+    return 'Please check your internet connection and try again';
+  }
+  if (problem?.kind === 'no-answer' && problem.reason === 'timeout') {
+    return 'Cannot connect to server, please try again later';
+  }
   return 'Please restart application';
 }
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-
 /** The critical-error screen. */
 export function AppError() {
-  const error = asText(useAppSelector(AppCriticalError) ?? '');
+  const failure = useAppSelector(AppCriticalError);
+  const error = failure?.text ?? '';
   return (
     <View style={styles.screen} testID="app-error">
       <View style={styles.panel}>
@@ -28,7 +31,9 @@ export function AppError() {
         <View style={styles.errorRow}>
           <Text style={[typography.contentText, styles.white]}>{error}</Text>
         </View>
-        <Text style={[typography.hintText, { color: colors.neutral }]}>{hintFor(error)}</Text>
+        <Text style={[typography.hintText, { color: colors.neutral }]}>
+          {hintFor(failure?.problem)}
+        </Text>
       </View>
       <Text style={[typography.hintText, styles.white, styles.support]}>
         If this error continues to occur please contact our technical support.

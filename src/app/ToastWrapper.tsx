@@ -5,7 +5,7 @@ import { ToastProvider } from 'react-native-toast-notifications';
 import type { ToastProps } from 'react-native-toast-notifications/lib/typescript/toast';
 
 import { fontFamilies } from '@/ui/fonts';
-import { brand, colors, readableOn, scale } from '@/ui/theme';
+import { brand, colors, radius, readableOn, scale, spacing } from '@/ui/theme';
 import { toastClearance } from '@/ui/toast';
 
 const BOTTOM_GAP = 10;
@@ -73,10 +73,10 @@ export function ToastWrapper({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   toast: {
-    padding: 15,
-    marginHorizontal: 15,
-    marginVertical: 5,
-    borderRadius: 5,
+    padding: spacing.xl,
+    marginHorizontal: spacing.xl,
+    marginVertical: spacing.s,
+    borderRadius: radius.s,
     alignSelf: 'center',
   },
   text: { fontSize: 16, fontFamily: fontFamilies.regular },

@@ -1,11 +1,20 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { GetError } from '@/api/errors';
+import { problemOf, type Problem } from '@/api/problem';
+
+/** What stopped the start: the words shown and the kind the advice is chosen by. */
+export interface CriticalError {
+  text: string;
+  problem: Problem;
+}
+
 export interface AppState {
   ready: boolean;
   isDeviceIdLoaded: boolean;
   isRegionsLoaded: boolean;
   isAuthLoaded: boolean;
-  error?: string;
+  error?: CriticalError;
 }
 
 export const initialAppState: AppState = {
@@ -33,10 +42,15 @@ const appSlice = createSlice({
       state.isAuthLoaded = true;
       state.ready = allLoaded(state);
     },
-    onCriticalError(state, action: PayloadAction<string>) {
-      console.log('Critical error: ' + action.payload);
-      state.error = action.payload;
-      state.ready = false;
+    onCriticalError: {
+      reducer(state, action: PayloadAction<CriticalError>) {
+        console.log('Critical error: ' + action.payload.text);
+        state.error = action.payload;
+        state.ready = false;
+      },
+      prepare: (failure: unknown) => ({
+        payload: { text: GetError(failure), problem: problemOf(failure) },
+      }),
     },
   },
 });

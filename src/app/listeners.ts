@@ -3,6 +3,7 @@ import type { AppStartListening } from '@/api/storeTypes';
 import { registerAuthListeners } from '@/auth/authListeners';
 import { registerSdkCardPayment } from '@/checkout/card/sdkCardListener';
 import { registerServerDrivenPayment } from '@/checkout/card/serverDrivenListener';
+import { registerFreeTicketPayment } from '@/checkout/freeTicketListener';
 import { registerOutcomeListeners } from '@/checkout/outcomes/outcomeQueue';
 import { registerPendingSaveListeners } from '@/checkout/pendingSaves/pendingSaveQueue';
 import { registerSeatListeners } from '@/seating/seatListeners';
@@ -19,6 +20,8 @@ export function registerListeners(startListening: AppStartListening) {
   // A card payment, from the choice to its save: on the app's reader or one the server drives.
   registerSdkCardPayment(startListening);
   registerServerDrivenPayment(startListening);
+  // A free booking is recorded as soon as it is chosen; cash is sent from its dialog.
+  registerFreeTicketPayment(startListening);
   // Card payments the reader confirmed are saved until the server has answered.
   registerPendingSaveListeners(startListening);
   // Every payment's outcome is kept and settled; its cart is locked while it is open.

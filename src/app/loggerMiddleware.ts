@@ -7,7 +7,7 @@ import {
 
 import { finishRequest } from '@/api/baseApi';
 import { configApi } from '@/api/configApi';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { Logger } from '@/core/logger';
 import { maskSecrets } from '@/core/mask';
 
@@ -44,7 +44,7 @@ export function createLoggerMiddleware(normal: readonly NormalRejection[] = []):
       const a = action as UnknownAction;
       if (isRejectedWithValue(a) && !normal.some((isNormal) => isNormal(a))) {
         const carried = a.payload ?? (a as { error?: unknown }).error;
-        const text = `${a.type} ${ERROR_MARKER} ERROR: ${GetErrorText(carried)}`;
+        const text = `${a.type} ${ERROR_MARKER} ERROR: ${GetError(carried)}`;
         if (auth()?.isAuthenticated === true && !isLogRequest(a)) {
           shipping.error(text);
         } else {

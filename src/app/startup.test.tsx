@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { GetError } from '@/api/errors';
+import { NO_CONNECTION_TEXT } from '@/api/errors';
 import { buildSettings } from '@/config/buildSettings';
 import { SecureKeys } from '@/config/secureKeys';
 import { installPorts, platform } from '@/platform';
@@ -69,25 +69,28 @@ describe('start-up steps and readiness', () => {
   });
 
   test.each([
-    ['regions unreachable', { networkError: 'Failed to fetch' }, /network/i],
+    ['regions unreachable', { networkError: 'Failed to fetch' }, /network/i, 'no-answer'],
     [
       'regions answer 500',
       { status: 500, text: 'Internal server error' },
       /^Internal server error$/,
+      'server-error',
     ],
     [
       'regions answer not JSON',
       { text: '<html>' },
       /^The server sent an answer the app could not read$/,
+      'unreadable',
     ],
-  ])('%s: the error is recorded before the step ends', async (_, answer, expected) => {
+  ])('%s: the error is recorded before the step ends', async (_, answer, expected, kind) => {
     connectFetch(() => answer);
     const store = makeTestStore();
     await init(store.dispatch);
     await settle();
     store.dispatch(appActions.onAuthLoaded());
     const { app } = store.getState();
-    expect(app.error).toMatch(expected);
+    expect(app.error?.text).toMatch(expected);
+    expect(app.error?.problem.kind).toBe(kind);
     // The error is already there when the last flag makes the shell draw: it shows the error screen.
     expect(app.ready).toBe(true);
   });
@@ -100,7 +103,10 @@ describe('start-up steps and readiness', () => {
     const store = makeTestStore();
     await init(store.dispatch);
     await settle();
-    expect(store.getState().app).toMatchObject({ error: 'no id', isDeviceIdLoaded: true });
+    expect(store.getState().app).toMatchObject({
+      error: { text: 'no id' },
+      isDeviceIdLoaded: true,
+    });
   });
 
   test('saved developer mode sends the very first region request to the development base', async () => {
@@ -140,33 +146,41 @@ describe('region list refresh', () => {
   });
 });
 
+const CONNECTION_HINT = 'Please check your internet connection and try again';
+const TIME_OUT_HINT = 'Cannot connect to server, please try again later';
+const RESTART_HINT = 'Please restart application';
+
 describe('critical-error screen', () => {
   test.each([
+    ['a lost connection', new TypeError('Network request failed'), CONNECTION_HINT],
     [
-      'Network request failed: Failed to fetch',
-      'Please check your internet connection and try again',
+      'a request out of time',
+      { status: 'FETCH_ERROR', error: 'Network request timed out' },
+      TIME_OUT_HINT,
     ],
-    ['NETWORK timed out', 'Please check your internet connection and try again'],
-    ['Request timed out', 'Cannot connect to server, please try again later'],
-    ['Internal server error', 'Please restart application'],
-  ])('%p gets the hint %p', (error, hint) => {
-    expect(hintFor(error)).toBe(hint);
+    ['a 408', { status: 408, data: '' }, TIME_OUT_HINT],
+    ['a server error', { status: 500, data: 'Internal server error' }, RESTART_HINT],
+    ['a fault in the app', new Error('no id'), RESTART_HINT],
+  ])('%s gets its own hint', (_, failure, hint) => {
+    expect(hintFor(appActions.onCriticalError(failure).payload.problem)).toBe(hint);
   });
 
+  // The words of a failure never choose the advice: only its kind does.
   test.each([
-    ['a lost connection', new TypeError('Network request failed'), 'Please check your internet'],
-    ['a time-out', { status: 408, data: '' }, 'Cannot connect to server'],
-  ])('the text shown for %s gets its own hint', (_, failure, hint) => {
-    expect(hintFor(GetError(failure))).toContain(hint);
+    ['a server message about the network', { status: 500, data: { Message: 'Network down' } }],
+    ['a server message about time', { status: 503, data: { Message: 'Timed out, try later' } }],
+    ['an app fault naming the network', new Error('network settings unreadable')],
+  ])('%s gets the restart hint', (_, failure) => {
+    expect(hintFor(appActions.onCriticalError(failure).payload.problem)).toBe(RESTART_HINT);
   });
 
   test('shows the title, the error text, the hint and Reload', () => {
     const store = makeTestStore();
-    store.dispatch(appActions.onCriticalError('Network request failed'));
+    store.dispatch(appActions.onCriticalError(new TypeError('Network request failed')));
     renderWithProviders(<AppError />, { store });
     expect(screen.getByText('Critical Error')).toBeTruthy();
-    expect(screen.getByText('Network request failed')).toBeTruthy();
-    expect(screen.getByText('Please check your internet connection and try again')).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.getByText(CONNECTION_HINT)).toBeTruthy();
     expect(
       screen.getByText('If this error continues to occur please contact our technical support.'),
     ).toBeTruthy();

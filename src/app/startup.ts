@@ -3,7 +3,6 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { finishRequest } from '@/api/baseApi';
 import { configApi } from '@/api/configApi';
 import { restoreDevMode, restoreOldRegion, setDeviceId } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
 import type { AppDispatch, AppStartListening, RootState } from '@/api/storeTypes';
 import { AppLogger } from '@/core/logger';
 import { platform } from '@/platform';
@@ -16,7 +15,7 @@ export async function loadRegions(dispatch: AppDispatch): Promise<void> {
     await dispatch(restoreOldRegion()).unwrap();
   } catch (failure) {
     AppLogger.error('Failed to load regions', failure);
-    dispatch(appActions.onCriticalError(GetErrorText(failure)));
+    dispatch(appActions.onCriticalError(failure));
   }
   dispatch(appActions.onRegionsLoaded());
 }
@@ -28,7 +27,7 @@ export async function loadDeviceId(dispatch: AppDispatch): Promise<void> {
     dispatch(setDeviceId(id));
   } catch (failure) {
     AppLogger.error('Failed to load deviceId', failure);
-    dispatch(appActions.onCriticalError(GetErrorText(failure)));
+    dispatch(appActions.onCriticalError(failure));
   }
   dispatch(appActions.onDeviceIdLoaded());
 }

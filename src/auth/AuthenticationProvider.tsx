@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { AppLogger } from '@/core/logger';
 import { FloatModal } from '@/ui/FloatModal';
@@ -65,7 +65,7 @@ export function AuthenticationProvider({ doRestore, onReady, children }: Props) 
         await dispatch(selectAccount(accountId)).unwrap();
       } catch (failure) {
         AppLogger.error(SET_ACCOUNT_FAILED_PREFIX, failure);
-        ShowToast(SET_ACCOUNT_FAILED_PREFIX + GetErrorText(failure), TOAST_DANGER);
+        ShowToast(SET_ACCOUNT_FAILED_PREFIX + GetError(failure), TOAST_DANGER);
       }
     },
     [dispatch],

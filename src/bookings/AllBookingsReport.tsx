@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppSelector } from '@/api/hooks';
 import type { BookingStackParamList } from '@/navigation/routes';
 import { Loading } from '@/sales/controls/Loading';
@@ -95,7 +95,7 @@ export function Bookings({ navigation }: Props) {
             ? 'Could not load more bookings'
             : 'Could not refresh the bookings'
       }
-      reason={GetErrorText(error)}
+      reason={GetError(error)}
       onRetry={() => void refetch()}
       isRetrying={isFetching}
     />
@@ -106,7 +106,7 @@ export function Bookings({ navigation }: Props) {
     <LoadFailure
       testID="filter-options-failure"
       title="Could not load the terminals and team members to filter by"
-      reason={GetErrorText(options.error)}
+      reason={GetError(options.error)}
       onRetry={() => void options.refetch()}
       isRetrying={options.isFetching}
     />

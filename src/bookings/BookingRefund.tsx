@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { configSelectors } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
@@ -164,7 +164,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           <LoadFailure
             testID="refund-failure"
             title="Could not load the booking to refund"
-            reason={GetErrorText(booking.error)}
+            reason={GetError(booking.error)}
             onRetry={() => void booking.refetch()}
             isRetrying={booking.isFetching}
           />

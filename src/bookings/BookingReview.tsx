@@ -5,7 +5,7 @@ import type {
 import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
@@ -85,7 +85,7 @@ export function BookingReview({ navigation, route }: BookingReviewProps) {
             <LoadFailure
               testID="review-failure"
               title={record ? 'Could not refresh the booking' : 'Could not load the booking'}
-              reason={GetErrorText(error)}
+              reason={GetError(error)}
               onRetry={() => void refetch()}
               isRetrying={isFetching}
             />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import { Button } from '@/ui/Button';
@@ -48,7 +48,7 @@ export function EmailTickets({ bookingUrlId, isRelativeButton = false }: EmailTi
       setAddress('');
       setSent(true);
     } catch (failure) {
-      AppLogger.error('Email not sent:', GetErrorText(failure));
+      AppLogger.error('Email not sent:', GetError(failure));
       setError(EMAIL_NOT_SENT_TEXT);
     }
   });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { configSelectors } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppSelector } from '@/api/hooks';
 import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
@@ -25,7 +25,7 @@ export function PrintReceipt({ receipt }: { receipt: () => Receipt | undefined }
       await platform.print.printHtml(receiptHtml(shown, symbol));
     } catch (failure) {
       AppLogger.error('Receipt not printed:', failure);
-      ShowToast(`${PRINT_FAILED_TEXT}${GetErrorText(failure)}`, TOAST_DANGER);
+      ShowToast(`${PRINT_FAILED_TEXT}${GetError(failure)}`, TOAST_DANGER);
     }
   });
   return (

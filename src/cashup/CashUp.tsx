@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { configSelectors } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { PrivateDrawerParamList } from '@/navigation/routes';
@@ -141,7 +141,7 @@ export function CashUp({ navigation }: Props) {
       // the browser report a ResizeObserver loop.
       requestAnimationFrame(() => ShowToast('Email sent!', TOAST_SUCCESS));
     } catch (failure) {
-      ShowToast(GetErrorText(failure), TOAST_DANGER);
+      ShowToast(GetError(failure), TOAST_DANGER);
     }
   });
 
@@ -162,7 +162,7 @@ export function CashUp({ navigation }: Props) {
             title={
               summary ? 'Could not refresh your cash session' : 'Could not load your cash session'
             }
-            reason={GetErrorText(error)}
+            reason={GetError(error)}
             onRetry={() => void refetch()}
             isRetrying={isFetching}
           />

@@ -93,13 +93,8 @@ export function PayByCash({ isLoading, cashTotal, onChange, onCheckout }: PayByC
   );
 }
 
-export interface PaymentDriverProps {
-  onSuccess: () => void;
-  onFailure?: () => void;
-}
-
 /** The cash dialog, open exactly while cash is the chosen method. */
-export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) {
+export function CashDialog() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const open = useAppSelector(checkoutSelectors.isPayingByCash);
@@ -112,10 +107,9 @@ export function PayByCashProvider({ onSuccess, onFailure }: PaymentDriverProps) 
     void dispatch(onCancel());
   };
 
+  // The sale's end shows in the store: a success leads Checkout to the Review.
   const checkout = async (tendered: number, total: number) => {
-    const outcome = await dispatch(payInCash({ amount: total, tendered, kind: 'cash' })).unwrap();
-    if (outcome === 'paid') onSuccess();
-    else if (outcome === 'failed') onFailure?.();
+    await dispatch(payInCash({ amount: total, tendered, kind: 'cash' }));
   };
 
   return (

@@ -10,7 +10,7 @@ import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { INVALID_AMOUNT_TEXT, UNUSABLE_TOTAL_TEXT, checkCashEntry, payInCash } from './cashPayment';
-import { startPayByCash, startPayByFree } from './checkoutSlice';
+import { onCancel, startPayByCash } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
@@ -83,29 +83,53 @@ describe('recording a cash or free sale', () => {
     });
   });
 
-  test.each([
-    ['cash', 'Booking Failed: '],
-    ['free', 'Free Booking Failed: '],
-  ] as const)(
-    'a refused %s sale shows the server text, logs it and keeps the cart',
-    async (kind, logText) => {
-      const toasts = installFakeToasts();
-      server({
-        pay: () => ({ status: 409, body: 'Seats no longer held' }),
-        reservations: () => ({ body: [cartLine()] }),
-      });
-      const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
-      await store.dispatch(kind === 'free' ? startPayByFree() : startPayByCash());
-      const outcome = await store.dispatch(payInCash({ amount: 0, tendered: 0, kind })).unwrap();
-      expect(outcome).toBe('failed');
-      expect(toasts.messages()).toEqual(['Booking failed: Seats no longer held']);
-      expect(store.getState().checkout.status).toBe('error');
-      expect(store.getState().event.cart.tickets).toHaveLength(1);
-      expect(console.error).toHaveBeenCalledWith(
-        expect.stringMatching(new RegExp(`^${logText}\\{"status":409`)),
-      );
-    },
-  );
+  test('a refused cash sale shows the server text, logs it and keeps the cart', async () => {
+    const toasts = installFakeToasts();
+    server({
+      pay: () => ({ status: 409, body: 'Seats no longer held' }),
+      reservations: () => ({ body: [cartLine()] }),
+    });
+    const store = makeTestStore(checkoutSetup({ lines: [cartLine()] }));
+    await store.dispatch(startPayByCash());
+    const outcome = await store
+      .dispatch(payInCash({ amount: 0, tendered: 0, kind: 'cash' }))
+      .unwrap();
+    expect(outcome).toBe('failed');
+    expect(toasts.messages()).toEqual(['Booking failed: Seats no longer held']);
+    expect(store.getState().checkout.status).toBe('error');
+    expect(store.getState().event.cart.tickets).toHaveLength(1);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Booking Failed: \{"status":409/),
+    );
+  });
+
+  test('Back before Complete Booking drops the choice: the payment is refused without a request or a record', async () => {
+    const seen = server();
+    const store = await chooseCash();
+    await store.dispatch(onCancel());
+    await expect(
+      store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('refused');
+    expect(payments(seen)).toHaveLength(0);
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([]);
+    expect(store.getState().event.cart.lock).toBeUndefined();
+  });
+
+  test('Back while the payment is on its way does not abandon it: its answer decides the sale', async () => {
+    let answer!: () => void;
+    const seen = server({
+      pay: () => new Promise((resolve) => (answer = () => resolve({ text: 'BK3' }))),
+    });
+    const store = await chooseCash();
+    const paying = store.dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' })).unwrap();
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    await store.dispatch(onCancel());
+    answer();
+    await expect(paying).resolves.toBe('paid');
+    expect(store.getState().checkout).toMatchObject({ status: 'success', reviewDue: true });
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({ bookingUrlId: 'BK3' });
+    expect(payments(seen)).toHaveLength(1);
+  });
 
   test('a second request while the first is on its way is refused without a request', async () => {
     let answer!: () => void;

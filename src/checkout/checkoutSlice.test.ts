@@ -1,5 +1,5 @@
 import { finishRequest } from '@/api/baseApi';
-import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
+import { UNREADABLE_ANSWER_ERROR } from '@/api/failure';
 import { Role } from '@/auth/types';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
@@ -43,14 +43,6 @@ describe('checkout state machine', () => {
       [
         [startPayByCash, 'payByCash', 'idle'],
         [startProcessing, 'payByCash', 'processing'],
-        [paymentSuccess, 'success', 'idle'],
-      ],
-    ],
-    [
-      'free',
-      [
-        [startPayByFree, 'payByFree', 'idle'],
-        [startProcessing, 'payByFree', 'processing'],
         [paymentSuccess, 'success', 'idle'],
       ],
     ],
@@ -151,7 +143,7 @@ describe('the value a failed payment request hands to onError', () => {
     ],
     [
       'a 200 of the wrong shape',
-      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_TEXT },
+      { status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_ERROR },
       CONNECTION_FAILED_TEXT,
     ],
     [

@@ -1,6 +1,6 @@
 import { createAction, createSlice, isAnyOf } from '@reduxjs/toolkit';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { FETCH_ERROR } from '@/api/failure';
 import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf } from '@/api/problem';
@@ -61,7 +61,7 @@ export function paymentFailureValue(failure: unknown): unknown {
   if (problem.kind === 'refused' && problem.status === 400) {
     return problem.message ?? problem.status;
   }
-  return GetErrorText(failure);
+  return GetError(failure);
 }
 
 /** The text of the failure toast, or nothing when no toast is shown. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { AppLogger } from '@/core/logger';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { colors, layout } from '@/ui/theme';
@@ -19,7 +19,7 @@ export type OnDemandScreen<P> = ((props: P) => ReactElement) & {
 export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   failureTitle: string,
-  describe: (failure: unknown) => string = GetErrorText,
+  describe: (failure: unknown) => string = GetError,
 ): OnDemandScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;

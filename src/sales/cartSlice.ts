@@ -2,7 +2,7 @@ import { createSlice, isAnyOf, type PayloadAction, type UnknownAction } from '@r
 
 import { baseApi, finishRequest } from '@/api/baseApi';
 import { configSelectors } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { createAppAsyncThunk } from '@/api/hooks';
 import { cashRoundingMultiple } from '@/config/types';
 import { toChosenSeats } from '@/seating/seatLogic';
@@ -122,7 +122,7 @@ export const upsertCart = createAppAsyncThunk<CartLine[], void, { rejectValue: s
     try {
       await finishRequest(dispatch(endpoint.initiate(lines)));
     } catch (failure) {
-      return rejectWithValue(GetErrorText(failure));
+      return rejectWithValue(GetError(failure));
     }
     return lines;
   },

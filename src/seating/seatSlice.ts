@@ -7,7 +7,7 @@ import {
   type EntityState,
 } from '@reduxjs/toolkit';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { createAppAsyncThunk } from '@/api/hooks';
 import { bookingApi } from '@/bookings/bookingApi';
 import { randomUuid } from '@/core/uuid';
@@ -246,7 +246,7 @@ const seatSlice = createSlice({
       .addMatcher(seatApi.endpoints.getSeatsForSection.matchRejected, (state, action) => {
         if (action.meta.condition) return;
         const record = recordFor(state, action.meta.arg.originalArgs);
-        if (record) record.loadFailure = GetErrorText(action.payload ?? action.error);
+        if (record) record.loadFailure = GetError(action.payload ?? action.error);
       })
       .addMatcher(seatApi.endpoints.getSeatsForSection.matchFulfilled, (state, action) => {
         const record = recordFor(state, action.meta.arg.originalArgs);

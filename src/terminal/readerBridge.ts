@@ -1,6 +1,6 @@
 import { addListener, createAction, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import type {
   AppStore,
   ExtraArgument,
@@ -302,7 +302,7 @@ export const connectToTerminal = (): BridgeThunk => async (dispatch, getState) =
 
   function logConnectFailure(failure: unknown) {
     AppLogger.log('Error in connectToTerminal', failure);
-    const text = GetErrorText(failure);
+    const text = GetError(failure);
     if (text.includes('No such location') || text.includes('Location was not set up')) {
       const user = authSelectors.currentUser(getState());
       AppLogger.error(

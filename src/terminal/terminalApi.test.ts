@@ -1,4 +1,4 @@
-import { UNREADABLE_ANSWER_TEXT } from '@/api/failure';
+import { UNREADABLE_ANSWER_ERROR } from '@/api/failure';
 import { connectFetch, type StubAnswer } from '@/test/fetch';
 import { makeTestStore } from '@/test/store';
 
@@ -101,7 +101,7 @@ describe('terminal answers of the wrong shape are failures, never data', () => {
   ])('%s', async (_, endpoint, answer) => {
     const { data, error } = await ask(endpoint, answer);
     expect(data).toBeUndefined();
-    expect(error).toMatchObject({ status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_TEXT });
+    expect(error).toMatchObject({ status: 'CUSTOM_ERROR', error: UNREADABLE_ANSWER_ERROR });
   });
 
   test('a registered-reader list that is not JSON is a parsing failure', async () => {

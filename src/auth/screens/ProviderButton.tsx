@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { configSelectors } from '@/api/configSlice';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppSelector } from '@/api/hooks';
 import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
@@ -55,7 +55,7 @@ export function ProviderButton({
         AppLogger.log(provider.noTokenText);
       }
     } catch (failure) {
-      AppLogger.log(provider.errorPrefix, GetErrorText(failure));
+      AppLogger.log(provider.errorPrefix, GetError(failure));
     }
   });
 

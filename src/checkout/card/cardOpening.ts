@@ -1,5 +1,5 @@
 import { finishRequest } from '@/api/baseApi';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import type { AppDispatch, AppStartListening } from '@/api/storeTypes';
 import { AppLogger } from '@/core/logger';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
@@ -103,7 +103,7 @@ export async function saveConfirmedCard(
   if (outcome.kind === 'refused') {
     log.error(`${who}.savePayment Error`, outcome.answer ?? outcome.failure);
     // The queue has cancelled the intent where it still could.
-    await dispatch(onError(outcome.answer ? refusedText : GetErrorText(outcome.failure)));
+    await dispatch(onError(outcome.answer ? refusedText : GetError(outcome.failure)));
     return;
   }
   log.log(`${who}.savePayment pending ${intent.BookingUrlId}`);

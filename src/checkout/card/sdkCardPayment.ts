@@ -1,4 +1,4 @@
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import type { RootState } from '@/api/storeTypes';
 import { AppLogger } from '@/core/logger';
 import type { CardPaymentIntent as ReaderIntent } from '@/platform/cardReader.types';
@@ -51,7 +51,7 @@ async function readerStepAllowed(api: CardListenerApi): Promise<boolean> {
 
 async function failBeforeReader(api: CardListenerApi, model: CardPaymentIntent, failure: unknown) {
   log.error('Stripe.collectIntent Error', failure);
-  await api.dispatch(onError(GetErrorText(failure)));
+  await api.dispatch(onError(GetError(failure)));
   cancelIntentAtServer(api.dispatch, model, WHO);
 }
 
@@ -222,7 +222,7 @@ export async function payOnReader(api: CardListenerApi): Promise<void> {
   if (opened.kind === 'locked') return;
   if (opened.kind === 'failed') {
     log.error('Stripe.collectIntent Error', opened.failure);
-    await api.dispatch(onError(GetErrorText(opened.failure)));
+    await api.dispatch(onError(GetError(opened.failure)));
     return;
   }
   const model = opened.intent;

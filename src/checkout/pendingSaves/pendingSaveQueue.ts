@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { finishRequest } from '@/api/baseApi';
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { createAppAsyncThunk } from '@/api/hooks';
 import { problemOf, type ProblemKind } from '@/api/problem';
 import type { AppDispatch, AppStartListening, RootState } from '@/api/storeTypes';
@@ -65,7 +65,7 @@ export const loadPendingCardSaves = createAppAsyncThunk(
   },
 );
 
-const failureText = (failure: unknown) => GetErrorText(failure);
+const failureText = (failure: unknown) => GetError(failure);
 
 /** The platform answered 404: the intent or booking is gone (a restarted or reset server). */
 const isUnknownToServer = (failure: unknown) => {

@@ -7,7 +7,7 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import type { AppStore } from '@/api/storeTypes';
 import { AppLogger } from '@/core/logger';
@@ -21,7 +21,7 @@ import { useGetCartQuery } from '@/sales/eventApi';
 import { showAlert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { LoadFailure } from '@/ui/LoadFailure';
-import { colors, layout, typography } from '@/ui/theme';
+import { colors, layout, spacing, typography } from '@/ui/theme';
 
 import { CardCancel } from '../card/CardCancel';
 import { CardOption } from '../card/CardOption';
@@ -34,20 +34,16 @@ import {
   startPayByCash,
   startPayByFree,
 } from '../checkoutSlice';
-import { FreeTicketProvider } from '../FreeTicketProvider';
 import { OutcomeNotice } from '../outcomes/OutcomeNotice';
 import { reviewSnapshotOf } from '../outcomes/reviewOf';
 import type { PaymentOutcome } from '../outcomes/types';
-import { PayByCashProvider } from '../PayByCash';
+import { CashDialog } from '../PayByCash';
 import { PendingSaveNotice } from '../pendingSaves/PendingSaveNotice';
 import { pendingSavesActions, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 import { SelectPaymentMethod } from '../SelectPaymentMethod';
 import { PaymentMethod } from '../types';
 
 type Props = NativeStackScreenProps<BoxOfficeStackParamList, 'Checkout'>;
-
-// The Review follows from the store's success, whichever method was used.
-const noteSuccess = () => {};
 
 const WAITING_READER_TEXT = 'Waiting for response from terminal';
 const PROCESSING_TEXT = 'Processing Payment';
@@ -169,7 +165,7 @@ export function Checkout({ navigation, route }: Props) {
                 <LoadFailure
                   testID="cart-load-failure"
                   title="Could not load the cart"
-                  reason={GetErrorText(cart.error)}
+                  reason={GetError(cart.error)}
                   onRetry={() => void cart.refetch()}
                   isRetrying={cart.isFetching}
                 />
@@ -199,8 +195,7 @@ export function Checkout({ navigation, route }: Props) {
           )}
         </View>
       </ScrollView>
-      <PayByCashProvider onSuccess={noteSuccess} />
-      <FreeTicketProvider onSuccess={noteSuccess} />
+      <CashDialog />
       <CardCancel />
     </View>
   );
@@ -208,7 +203,7 @@ export function Checkout({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },
-  column: { paddingHorizontal: 10 },
+  column: { paddingHorizontal: spacing.l },
   processing: { paddingVertical: 40, alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
   locked: { marginTop: 16, gap: 8 },

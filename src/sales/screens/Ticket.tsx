@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { FlatList, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GetError, GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
@@ -226,7 +226,7 @@ export function Ticket({ navigation, route }: Props) {
         await dispatch(selectTicket(line)).unwrap();
         platform.vibration.vibrate(SUCCESS_VIBRATION_MS);
       } catch (failure) {
-        UpdateOrShowToast('ticketErrors', GetErrorText(failure), clearOf(at));
+        UpdateOrShowToast('ticketErrors', GetError(failure), clearOf(at));
         platform.vibration.vibrate(FAILURE_VIBRATION_MS);
       }
     },
@@ -251,7 +251,7 @@ export function Ticket({ navigation, route }: Props) {
       navigation.navigate('Checkout', { eventId, eventName, sessionId, sessionName });
     } catch (failure) {
       if (!mounted.current) return;
-      ShowToast(GetErrorText(failure), TOAST_WARNING);
+      ShowToast(GetError(failure), TOAST_WARNING);
       refetchSections();
     }
   });

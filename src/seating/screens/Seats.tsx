@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BoxOfficeStackParamList } from '@/navigation/routes';
@@ -106,7 +106,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       try {
         await dispatch(onSelectSeat({ id, seat })).unwrap();
       } catch (failure) {
-        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
+        UpdateOrShowToast(SEAT_ERRORS, GetError(failure), SEAT_ERROR_TOAST);
       }
     },
     [dispatch, id],
@@ -117,7 +117,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       try {
         await dispatch(onDeselectSeat({ id, seat })).unwrap();
       } catch (failure) {
-        UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
+        UpdateOrShowToast(SEAT_ERRORS, GetError(failure), SEAT_ERROR_TOAST);
       }
     },
     [dispatch, id],
@@ -136,7 +136,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       if (!outcome.ok) throw new Error(outcome.reason);
       await dispatch(replaceChosenSeats({ id, seats: outcome.seats })).unwrap();
     } catch (failure) {
-      UpdateOrShowToast(SEAT_ERRORS, GetErrorText(failure), SEAT_ERROR_TOAST);
+      UpdateOrShowToast(SEAT_ERRORS, GetError(failure), SEAT_ERROR_TOAST);
     }
   }, [dispatch, id, plan, required]);
 
@@ -165,7 +165,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
       }
     } catch (failure) {
       console.log('Error ', failure);
-      ShowToast(GetErrorText(failure), TOAST_WARNING);
+      ShowToast(GetError(failure), TOAST_WARNING);
     }
   });
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { GetErrorText } from '@/api/errors';
+import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { authSelectors } from '@/auth/authSelectors';
 import { AccountSetting } from '@/auth/types';
@@ -347,7 +347,7 @@ export function PairATerminal() {
   const serverListLoading = serverDriven && !serverList && terminals.isLoading;
   const listFailure = terminals.isError
     ? {
-        reason: GetErrorText(terminals.error),
+        reason: GetError(terminals.error),
         onRetry: () => void terminals.refetch(),
         isRetrying: terminals.isFetching,
       }

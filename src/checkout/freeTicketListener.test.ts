@@ -1,0 +1,158 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { selectTicket } from '@/sales/cartSlice';
+import { cartLine } from '@/sales/testLines';
+import { installFakeToasts } from '@/test/fakeToasts';
+import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { checkoutSetup } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
+
+import { checkoutSelectors, onCancel, startPayByFree } from './checkoutSlice';
+import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
+import { outcomesSelectors } from './outcomes/outcomesSlice';
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
+const lines = [cartLine({ EventName: 'The Tempest' }, { Price: 0 })];
+
+function server(pay: Handler, handlers: { reservations?: Handler; report?: Handler } = {}) {
+  return connectFetch((request) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/cash-payment') return pay(request);
+    if (path === '/reservations')
+      return (handlers.reservations ?? (() => ({ body: lines })))(request);
+    if (path === '/booking/report')
+      return (handlers.report ?? (() => ({ body: { Data: [] } })))(request);
+    return { body: {} };
+  });
+}
+
+const payments = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
+const freeStore = () =>
+  makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
+type Store = ReturnType<typeof freeStore>;
+const settledCheckout = (store: Store) =>
+  waitFor(() => expect(checkoutSelectors.isProcessing(store.getState())).toBe(false));
+
+describe('a free booking, started by its choice', () => {
+  test('the choice alone records one booking of nothing paid, and the Review is due', async () => {
+    const seen = server(() => ({ text: 'BK1' }));
+    const store = freeStore();
+    await store.dispatch(startPayByFree());
+    expect(store.getState().checkout).toMatchObject({
+      status: 'payByFree',
+      isProcessing: 'processing',
+    });
+    await waitFor(() => expect(checkoutSelectors.isReviewDue(store.getState())).toBe(true));
+    expect(store.getState().checkout).toMatchObject({ status: 'success', isProcessing: 'idle' });
+    expect(payments(seen)).toHaveLength(1);
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({
+      bookingUrlId: 'BK1',
+      total: 0,
+    });
+  });
+
+  test('a second choice while the first is on its way sends nothing more', async () => {
+    let answer!: () => void;
+    const seen = server(() => new Promise((resolve) => (answer = () => resolve({ text: 'BK1' }))));
+    const store = freeStore();
+    await store.dispatch(startPayByFree());
+    await store.dispatch(startPayByFree());
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    answer();
+    await waitFor(() => expect(checkoutSelectors.isReviewDue(store.getState())).toBe(true));
+    expect(payments(seen)).toHaveLength(1);
+  });
+
+  test('a refusal while the server still holds the cart is told once and keeps the cart', async () => {
+    const toasts = installFakeToasts();
+    server(() => ({ status: 409, body: 'Seats no longer held' }));
+    const store = freeStore();
+    await store.dispatch(startPayByFree());
+    await waitFor(() => expect(store.getState().checkout.status).toBe('error'));
+    expect(toasts.messages()).toEqual(['Booking failed: Seats no longer held']);
+    expect(store.getState().event.cart.tickets).toEqual(lines);
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([]);
+    expect(checkoutSelectors.isReviewDue(store.getState())).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^Free Booking Failed: \{"status":409/),
+    );
+  });
+
+  test('an answer lost after the server booked it stays unknown, locks the cart, then is settled as recorded', async () => {
+    const toasts = installFakeToasts();
+    const seen = server(() => ({ networkError: 'Network request failed' }), {
+      reservations: () => ({ body: null }),
+      report: () => ({
+        body: {
+          Data: [
+            {
+              BookingUrlId: 'BK7',
+              EventName: 'The Tempest',
+              SessionTime: 'Fri 7pm',
+              Payment: 0,
+              RefundedAmount: 0,
+              IsPending: false,
+              IsVoid: false,
+              HasRefundedItems: false,
+              IsFailed: false,
+              FirstName: '',
+              LastName: '',
+              BookingDateString: 'today',
+              PaymentTypeName: 'Free',
+              VoidedTicketsCount: 0,
+              TotalTicketsCount: 1,
+            },
+          ],
+        },
+      }),
+    });
+    const store = freeStore();
+    await store.dispatch(startPayByFree());
+    await waitFor(() =>
+      expect(outcomesSelectors.open(store.getState())).toMatchObject({
+        kind: 'free',
+        state: 'unknown',
+      }),
+    );
+    await settledCheckout(store);
+    expect(toasts.messages()).toEqual([]);
+    expect(checkoutSelectors.isReviewDue(store.getState())).toBe(false);
+    expect(store.getState().event.cart.lock).toBe('payment-open');
+    await expect(
+      store.dispatch(selectTicket(cartLine({ Quantity: 3 }))).unwrap(),
+    ).rejects.toBeTruthy();
+    // Choosing again while it is open sends nothing.
+    await store.dispatch(startPayByFree());
+    await settledCheckout(store);
+    expect(payments(seen)).toHaveLength(1);
+
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SETTLE_GRACE_MS);
+    await store.dispatch(settleOutcomes());
+    expect(outcomesSelectors.recordedToShow(store.getState())).toMatchObject({
+      kind: 'free',
+      state: 'recorded',
+      bookingUrlId: 'BK7',
+    });
+    expect(store.getState().event.cart.lock).toBeUndefined();
+  });
+
+  test('Back while the booking is on its way does not abandon it: its answer decides the sale', async () => {
+    let answer!: () => void;
+    const seen = server(() => new Promise((resolve) => (answer = () => resolve({ text: 'BK2' }))));
+    const store = freeStore();
+    await store.dispatch(startPayByFree());
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    await store.dispatch(onCancel());
+    expect(store.getState().event.cart.lock).toBe('payment-open');
+    answer();
+    await waitFor(() => expect(checkoutSelectors.isReviewDue(store.getState())).toBe(true));
+    expect(store.getState().event.cart.reviewSnapshot).toMatchObject({ bookingUrlId: 'BK2' });
+    expect(payments(seen)).toHaveLength(1);
+  });
+});
