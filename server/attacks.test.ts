@@ -348,9 +348,9 @@ const attacks: Attack[] = [
     answer: {
       seed: [
         'seed.regions[0].accounts[0].events[0].Sections[0].seatPlan.rows[0] lays out 3000000 places; a row may hold at most 5000',
-        'seed.regions[0].accounts[0].events[0].Sections[0].seatPlan lays out 3000000 places; a plan may hold at most 200000',
+        'seed.regions[0].accounts[0].events[0].Sections[0].seatPlan lays out 3000000 places; a plan may hold at most 1100000',
         expect.stringMatching(
-          /^the seed lays out \d+ places in all; a seed may hold at most 1000000$/,
+          /^the seed lays out \d+ places in all; a seed may hold at most 1500000$/,
         ),
       ],
     },

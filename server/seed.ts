@@ -252,8 +252,11 @@ export function rowName(index: number): string {
   return name;
 }
 
-/** The most places a seed may lay out: in one row, in one plan, and in the whole seed. */
-export const SEED_LIMITS = { rowSeats: 5_000, planSeats: 200_000, seedSeats: 1_000_000 };
+/**
+ * The most places a seed may lay out: in one row, in one plan, and in the whole seed. The browser
+ * bench adds a plan of 1,000,000 seats (1,002,000 places with its aisles) to the demo seed.
+ */
+export const SEED_LIMITS = { rowSeats: 5_000, planSeats: 1_100_000, seedSeats: 1_500_000 };
 
 /** How many places a row layout text lays out, counted without laying them out. */
 export function rowLayoutSize(layout: string): number {
