@@ -140,6 +140,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
     }
   }, [dispatch, id, plan, required]);
 
+  const onBestAvailable = useCallback(() => void pickBest(), [pickBest]);
+
   const [bottomHeight, setBottomHeight] = useState(0);
   useToastClearance(bottomHeight);
 
@@ -205,9 +207,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
         </View>
       </View>
       <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
-        {!loading && plan ? (
-          <SeatLegend plan={plan} onBestAvailable={() => void pickBest()} />
-        ) : null}
+        {!loading && plan ? <SeatLegend plan={plan} onBestAvailable={onBestAvailable} /> : null}
         {remaining === 0 ? (
           <Footer
             renderText={() => null}
