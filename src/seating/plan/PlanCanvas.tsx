@@ -16,7 +16,6 @@ import {
   useAnimatedReaction,
   useDerivedValue,
   useSharedValue,
-  withSequence,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -32,7 +31,6 @@ import {
   type AABB,
   type Matrix3,
   type PlanSeatIndex,
-  type Point,
   type ScreenSize,
   type SelectedSeatLookup,
 } from '../geometry';
@@ -64,6 +62,7 @@ import {
 } from './planTiles';
 import { dropReplacedPicture } from './replacedPicture';
 import { useSeatSprites } from './seatSprites';
+import type { TapMarkerState } from './tapMarker';
 import { disposeLater, runSliced, useTileJob } from './tileJob';
 
 const NONE_CHOSEN: SelectedSeatLookup = {};
@@ -73,7 +72,7 @@ export interface PlanCanvasProps {
   seats: PlanSeatIndex;
   lookup: SelectedSeatLookup;
   matrix: SharedValue<Matrix3>;
-  tapPoint: SharedValue<Point | null>;
+  marker: TapMarkerState;
   showNumbers: boolean;
   size: ScreenSize;
 }
@@ -135,7 +134,7 @@ export function PlanCanvas({
   seats,
   lookup,
   matrix,
-  tapPoint,
+  marker,
   showNumbers,
   size,
 }: PlanCanvasProps) {
@@ -298,45 +297,37 @@ export function PlanCanvas({
     [seatTiles, numberTiles, numbersOn, planImage, columns, tileRows, viewWidth, viewHeight],
   );
 
-  return (
-    <Canvas testID="plan-canvas" style={surfaceStyle}>
-      <Group matrix={matrix}>
-        <Picture picture={frame} />
-        <Picture picture={chosen} />
-        <Picture picture={chosenNumbers} />
-        <TapMarker tapPoint={tapPoint} />
-      </Group>
-      {font && measurer ? (
-        <RowNumbersAlt
-          rows={rows}
-          matrix={matrix}
-          zoomRequired={ROW_COLUMN_VISIBLE}
-          font={font}
-          measure={measurer.measure}
-          viewHeight={viewHeight}
-        />
-      ) : null}
-    </Canvas>
+  // The drawing tree holds only shared values and settled inputs: a change of choice leaves it
+  // as it is, so the surface's tree is not gone through again.
+  return useMemo(
+    () => (
+      <Canvas testID="plan-canvas" style={surfaceStyle}>
+        <Group matrix={matrix}>
+          <Picture picture={frame} />
+          <Picture picture={chosen} />
+          <Picture picture={chosenNumbers} />
+          <TapMarker marker={marker} />
+        </Group>
+        {font && measurer ? (
+          <RowNumbersAlt
+            rows={rows}
+            matrix={matrix}
+            zoomRequired={ROW_COLUMN_VISIBLE}
+            font={font}
+            measure={measurer.measure}
+            viewHeight={viewHeight}
+          />
+        ) : null}
+      </Canvas>
+    ),
+    [surfaceStyle, matrix, frame, chosen, chosenNumbers, marker, font, measurer, rows, viewHeight],
   );
 }
 
 /** A soft dot where the plan was last tapped. */
-export function TapMarker({ tapPoint }: { tapPoint: SharedValue<Point | null> }) {
-  const radius = useSharedValue(0);
-  useAnimatedReaction(
-    () => tapPoint.get(),
-    (point, previous) => {
-      if (point && point !== previous) {
-        radius.set(
-          withSequence(withTiming(20, { duration: 20 }), withTiming(0, { duration: 300 })),
-        );
-      }
-    },
-  );
-  const cx = useDerivedValue(() => tapPoint.get()?.x ?? 0);
-  const cy = useDerivedValue(() => tapPoint.get()?.y ?? 0);
+export function TapMarker({ marker }: { marker: TapMarkerState }) {
   return (
-    <Circle cx={cx} cy={cy} r={radius} color={scale['neutral-500']} opacity={0.5}>
+    <Circle c={marker.at} r={marker.radius} color={scale['neutral-500']} opacity={0.5}>
       <BlurMask blur={10} style="solid" />
     </Circle>
   );
