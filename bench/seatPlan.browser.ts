@@ -10,7 +10,7 @@ import { LARGE_PLANS, withLargePlans } from './largePlans';
 // prints its figures and targets and fails on nothing.
 
 const PASSWORD = 'boxoffice';
-const TAPS = 6;
+const TAPS = 12;
 const LEAK_CYCLES = 10;
 /** Reopens of each plan; the median time and the longest task of them all count. */
 const REOPENS = 3;
