@@ -10,7 +10,7 @@ import { LARGE_PLANS, withLargePlans } from './largePlans';
 // prints its figures and targets and fails on nothing.
 
 const PASSWORD = 'boxoffice';
-const TAPS = 6;
+const TAPS = 12;
 const LEAK_CYCLES = 10;
 /** Reopens of each plan; the median time and the longest task of them all count. */
 const REOPENS = 3;
@@ -26,6 +26,8 @@ interface PlanCase {
   ticketType: number;
   /** A free seat at rest, in plan-area points; set from `grid` once the plan is zoomed in. */
   seat: { x: number; y: number };
+  /** The zoom the seat is tapped at. */
+  zoom: number;
   /** The plan's size in places and rows, and the free seat (row, place, row offset) tapped. */
   grid: { positions: number; rows: number; row: number; position: number; offset: number };
 }
@@ -41,6 +43,7 @@ const STALLS: PlanCase = {
   section: 1,
   ticketType: 11,
   seat: { x: 30 + 250 + 20, y: 52 + 20 },
+  zoom: 1,
   grid: { positions: 18, rows: 13, row: 0, position: 1, offset: 200 },
 };
 const BOWL: PlanCase = {
@@ -52,6 +55,7 @@ const BOWL: PlanCase = {
   section: 61,
   ticketType: 71,
   seat: { x: 30 + 20, y: 52 + 70 },
+  zoom: 1,
   grid: { positions: 201, rows: 100, row: 1, position: 0, offset: 0 },
 };
 const GENERATED: PlanCase[] = LARGE_PLANS.map((p) => ({
@@ -63,6 +67,7 @@ const GENERATED: PlanCase[] = LARGE_PLANS.map((p) => ({
   section: p.section,
   ticketType: p.ticketType,
   seat: { x: 30 + 20, y: 52 + 70 },
+  zoom: 1,
   grid: { positions: p.perRow + 2, rows: p.rows, row: 1, position: 0, offset: 0 },
 }));
 const PLANS = [STALLS, BOWL, ...GENERATED];
@@ -226,34 +231,90 @@ interface TapTiming {
   nextFrame: number;
 }
 
-/** A tap on a seat: its timing to the frame that shows the change, and the frame after. */
-async function tapSeat(page: Page, x: number, y: number): Promise<TapTiming> {
+/**
+ * A tap on the seat centred at (x, y) of the plan area, at zoom `zoom`: its timing to the first
+ * frame in which the plan draws the seat's new look and the chosen-seat pills have changed, and
+ * the frame after. Each frame is judged once all its animation-frame callbacks (the drawing
+ * surface's among them) have run: a resize observer, called after them in the same frame, reads
+ * the plan canvas's pixel on the seat (right of its centre, clear of the row column) and counts
+ * the pills. Gives NaN for a tap whose change is not shown within 300 frames.
+ */
+async function tapSeat(page: Page, x: number, y: number, zoom: number): Promise<TapTiming> {
   const area = (await page.getByTestId('plan-gestures').boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { tapDone: Promise<TapTiming> };
-    const pills = () => document.querySelectorAll('[data-testid^="seat-pill-"]').length;
-    const before = pills();
-    w.tapDone = new Promise((done) => {
-      let start = 0;
-      window.addEventListener('pointerdown', () => (start = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const tick = () => {
-        if (start && pills() !== before) {
-          // The frame that paints the change, then the one after it.
-          requestAnimationFrame((shown) => {
-            requestAnimationFrame((next) =>
-              done({ toFrame: shown - start, nextFrame: next - shown }),
-            );
-          });
-          return;
-        }
-        requestAnimationFrame(tick);
+  await page.evaluate(
+    ({ px, py }) => {
+      const w = window as unknown as { tapDone: Promise<TapTiming> };
+      const pills = () => document.querySelectorAll('[data-testid^="seat-pill-"]').length;
+      const pillsBefore = pills();
+      const canvas = Array.from(document.querySelectorAll('[data-testid="plan"] canvas')).find(
+        (c) => (c as HTMLElement).offsetParent !== null,
+      ) as HTMLCanvasElement;
+      const gl = canvas.getContext('webgl2')!;
+      const rect = canvas.getBoundingClientRect();
+      const ratio = canvas.width / rect.width;
+      const cx = Math.round((px - rect.left) * ratio);
+      const cy = canvas.height - 1 - Math.round((py - rect.top) * ratio);
+      const pixel = new Uint8Array(4);
+      // The surface's own bindings are put back, so that its drawing goes on unchanged.
+      const read = () => {
+        const framebuffer = gl.getParameter(gl.READ_FRAMEBUFFER_BINDING);
+        const buffer = gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING);
+        gl.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        gl.readPixels(cx, cy, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+        gl.bindFramebuffer(gl.READ_FRAMEBUFFER, framebuffer);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buffer);
+        return pixel;
       };
-      requestAnimationFrame(tick);
-    });
-  });
+      // A chosen seat is teal (green well above red), a free one grey; a frame in which the
+      // surface drew nothing reads as transparent.
+      const look = () => {
+        const [r, g, , a] = read();
+        if (a < 200) return 'none';
+        return g - r > 40 ? 'chosen' : Math.abs(g - r) < 20 ? 'free' : 'unclear';
+      };
+      const wanted = pillsBefore > 0 ? 'free' : 'chosen';
+      const probe = document.createElement('div');
+      probe.style.cssText =
+        'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+      document.body.append(probe);
+      w.tapDone = new Promise((done) => {
+        let start = 0;
+        window.addEventListener('pointerdown', () => (start = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        let frameTime = 0;
+        let shown = 0;
+        let frames = 0;
+        const finish = (timing: TapTiming) => {
+          observer.disconnect();
+          probe.remove();
+          done(timing);
+        };
+        const observer = new ResizeObserver(() => {
+          if (start && !shown && pills() !== pillsBefore && look() === wanted) shown = frameTime;
+        });
+        observer.observe(probe);
+        const tick = (t: number) => {
+          if (shown && t > shown) {
+            finish({ toFrame: shown - start, nextFrame: t - shown });
+            return;
+          }
+          if (start && ++frames > 300) {
+            finish({ toFrame: NaN, nextFrame: NaN });
+            return;
+          }
+          frameTime = t;
+          // A new size each frame, so that the observer is called in every frame.
+          probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    { px: area.x + x + 10 * zoom, py: area.y + y + 8 * zoom },
+  );
   await page.mouse.click(area.x + x, area.y + y);
   // A tap the plan took for something else (a drag on a busy machine) changes no seat: it
   // counts as missed rather than holding the run.
@@ -374,6 +435,7 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
     const view = await PlanView.of(pages.get(plan.key)!, positions, rows);
     plan.seat = view.seat(row, position, offset);
     await view.zoomInAt(plan.seat);
+    plan.zoom = view.zoom;
     await pages.get(plan.key)!.waitForTimeout(600);
   }
 
@@ -385,12 +447,12 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
     for (const plan of i % 2 ? [...PLANS].reverse() : PLANS) {
       const page = pages.get(plan.key)!;
       const list = taps.get(plan.key) ?? [];
-      list.push(await tapSeat(page, plan.seat.x, plan.seat.y));
+      list.push(await tapSeat(page, plan.seat.x, plan.seat.y, plan.zoom));
       taps.set(plan.key, list);
       await page.waitForTimeout(400);
-      // The gap right of the seat: 40 to 50 plan units along.
+      // The gap right of the seat: 40 to 50 plan units along, at the plan's zoom.
       const gaps = idle.get(plan.key) ?? [];
-      gaps.push(await tapNothing(page, plan.seat.x + 25, plan.seat.y));
+      gaps.push(await tapNothing(page, plan.seat.x + 25 * plan.zoom, plan.seat.y));
       idle.set(plan.key, gaps);
       await page.waitForTimeout(400);
     }
@@ -428,7 +490,10 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   for (const plan of PLANS) {
     const o = opens.get(plan.key)!;
     const f = frames.get(plan.key)!;
-    const t = taps.get(plan.key)!;
+    // A tap whose change never showed counts as infinitely slow.
+    const t = taps
+      .get(plan.key)!
+      .map((v) => (Number.isNaN(v.toFrame) ? { toFrame: Infinity, nextFrame: Infinity } : v));
     const toFrame = median(t.map((v) => v.toFrame));
     const nextFrame = median(t.map((v) => v.nextFrame));
     const restFrame = rest.get(plan.key)!;
@@ -448,7 +513,8 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
         `(Stalls ${ms(mean(stallsFrames))}, ${ms(quantile(stallsFrames, 0.95))}; ratio of means ${(mean(f) / mean(stallsFrames)).toFixed(2)})`,
     );
     console.log(
-      `    tap: pointer down to the frame showing the seat ${ms(toFrame)}, the frame after it ${ms(nextFrame)}; ` +
+      `    tap: pointer down to the frame whose plan and pills show the seat ${ms(toFrame)}, the frame after it ${ms(nextFrame)}` +
+        ` (${t.filter((v) => v.toFrame === Infinity).length} of ${t.length} never shown); ` +
         `pointer down on a gap to the next frame ${ms(noTap)}; ratio ${(toFrame / noTap).toFixed(2)}; ` +
         `frame interval at rest ${ms(restFrame)}; missed taps ${t.filter((v) => Number.isNaN(v.toFrame)).length}`,
     );

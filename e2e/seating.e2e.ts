@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { ADULT, MANAGER, STALLS, TEMPEST } from './demo';
 import { expect, screenshot, test } from './fixtures';
-import { PlanView, gestures, openPlan, pills } from './plan-helpers';
+import { PlanView, gestures, openPlan, pills, pixelsOf } from './plan-helpers';
 import { settled, signInAsStaff } from './sale-helpers';
 
 // The Tempest (AU 1001, session 50101): the 180-seat Stalls (1) sell Adult (11).
@@ -15,6 +15,27 @@ const BOWL_ADULT = 71;
 
 async function tapAt(page: Page, x: number, y: number) {
   await gestures(page).click({ position: { x, y } });
+}
+
+/** The pixels of a square of `side` points centred on a point of the plan area. */
+async function pixelsAround(page: Page, point: { x: number; y: number }, side: number) {
+  const box = (await gestures(page).boundingBox())!;
+  const { data } = await pixelsOf(page, {
+    x: box.x + point.x - side / 2,
+    y: box.y + point.y - side / 2,
+    width: side,
+    height: side,
+  });
+  const pixels: { r: number; g: number; b: number }[] = [];
+  for (let i = 0; i < data.length; i += 4)
+    pixels.push({ r: data[i], g: data[i + 1], b: data[i + 2] });
+  return pixels;
+}
+
+/** A chosen seat is teal (green well above red), a free one grey. */
+async function seatLook(page: Page, point: { x: number; y: number }) {
+  const [{ r, g }] = await pixelsAround(page, point, 1);
+  return g - r > 40 ? 'chosen' : Math.abs(g - r) < 20 ? 'free' : `unclear (${r}, ${g})`;
 }
 
 test.describe('choosing seats on a plan', () => {
@@ -93,6 +114,42 @@ test.describe('choosing seats on a plan', () => {
     await settled(page);
     await screenshot(page, testInfo, 'seats-stalls-min-zoom');
 
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('the plan draws a tapped seat chosen, with its number zoomed in, and free once released', async ({
+    page,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, 50101, STALLS, ADULT, 2);
+    const view = await PlanView.of(page, 18, 13);
+    const seat = view.seat(0, 1, 200);
+    await view.tap(seat);
+    await expect(pills(page)).toHaveCount(1);
+    // On the seat's cushion, right of its centre; looked at again after the pictures that the
+    // tap replaced have been freed.
+    const cushion = { x: seat.x + 10 * view.zoom, y: seat.y + 8 * view.zoom };
+    await expect.poll(() => seatLook(page, cushion)).toBe('chosen');
+    await page.waitForTimeout(1500);
+    expect(await seatLook(page, cushion)).toBe('chosen');
+
+    await view.tap(seat);
+    await expect(pills(page)).toHaveCount(0);
+    await expect.poll(() => seatLook(page, cushion)).toBe('free');
+
+    // Zoomed in about the seat far enough for seat numbers: the chosen seat shows its number
+    // (black) over its picture, as the free seat beside it does.
+    const box = (await gestures(page).boundingBox())!;
+    await page.mouse.move(box.x + seat.x, box.y + seat.y);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
+    await settled(page);
+    await tapAt(page, seat.x, seat.y);
+    await expect(pills(page)).toHaveCount(1);
+    const dark = async () =>
+      (await pixelsAround(page, seat, 12)).filter((p) => p.r < 90 && p.g < 90 && p.b < 90).length;
+    await expect.poll(() => seatLook(page, { x: seat.x + 20, y: seat.y + 16 })).toBe('chosen');
+    await expect.poll(dark).toBeGreaterThan(4);
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import {
@@ -39,6 +39,8 @@ export interface GestureHandlerProps {
   /** Accepted and not used. */
   viewBounds?: AABB;
   onTap?: (points: TapPoints) => void;
+  /** A worklet run on the rendering thread with each tap point as it is written. */
+  onTapPoint?: (local: Point) => void;
   onPinch?: () => void;
   onPinchEnd?: () => void;
   onPan?: () => void;
@@ -46,13 +48,14 @@ export interface GestureHandlerProps {
 }
 
 /** Drag to pan (with a soft start and coasting), pinch to zoom about the fingers, tap. */
-export function GestureHandler({
+export const GestureHandler = memo(function GestureHandler({
   matrix,
   size,
   debug = false,
   tapPoint,
   scaleClamp,
   onTap,
+  onTapPoint,
   onPinch,
   onPinchEnd,
   onPan,
@@ -165,6 +168,7 @@ export function GestureHandler({
         if (!success || !onTap) return;
         const points = tapPoints(matrix.get(), { x: e.x, y: e.y });
         tapPoint.set(points.local);
+        if (onTapPoint) onTapPoint(points.local);
         scheduleOnRN(onTap, points);
       });
 
@@ -173,6 +177,7 @@ export function GestureHandler({
     min,
     max,
     onTap,
+    onTapPoint,
     onPinch,
     onPinchEnd,
     onPan,
@@ -203,7 +208,7 @@ export function GestureHandler({
       />
     </GestureDetector>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, top: 0, backgroundColor: 'transparent' },

@@ -24,6 +24,7 @@ import { GestureHandler } from './GestureHandler';
 import { PlanCanvas } from './PlanCanvas';
 import { planTap, viewFlags } from './planDrawing';
 import { RecenterButton } from './RecenterButton';
+import { useTapMarker } from './tapMarker';
 
 const TAP_VIBRATION_MS = 5;
 const PINCH_VIBRATION_MS = 10;
@@ -56,6 +57,7 @@ export function Plan({
   const [size, setSize] = useState<ScreenSize>({ width: 0, height: 0 });
   const matrix = useSharedValue<Matrix3>(homeMatrix(inset));
   const tapPoint = useSharedValue<Point | null>(null);
+  const marker = useTapMarker();
   const [showNumbers, setShowNumbers] = useState(false);
   const [outOfView, setOutOfView] = useState(false);
 
@@ -128,7 +130,7 @@ export function Plan({
         seats={service.planSeats!}
         lookup={lookup}
         matrix={matrix}
-        tapPoint={tapPoint}
+        marker={marker}
         showNumbers={showNumbers}
         size={size}
       />
@@ -137,6 +139,7 @@ export function Plan({
         size={size}
         debug={debug}
         tapPoint={tapPoint}
+        onTapPoint={marker.pulse}
         scaleClamp={scaleBounds}
         viewBounds={viewBounds}
         onTap={onTap}

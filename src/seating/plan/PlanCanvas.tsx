@@ -10,13 +10,12 @@ import {
   type SkFont,
   type SkPicture,
 } from '@shopify/react-native-skia';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions } from 'react-native';
 import {
   useAnimatedReaction,
   useDerivedValue,
   useSharedValue,
-  withSequence,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -32,7 +31,6 @@ import {
   type AABB,
   type Matrix3,
   type PlanSeatIndex,
-  type Point,
   type ScreenSize,
   type SelectedSeatLookup,
 } from '../geometry';
@@ -64,6 +62,7 @@ import {
 } from './planTiles';
 import { dropReplacedPicture } from './replacedPicture';
 import { useSeatSprites } from './seatSprites';
+import type { TapMarkerState } from './tapMarker';
 import { disposeLater, runSliced, useTileJob } from './tileJob';
 
 const NONE_CHOSEN: SelectedSeatLookup = {};
@@ -73,7 +72,7 @@ export interface PlanCanvasProps {
   seats: PlanSeatIndex;
   lookup: SelectedSeatLookup;
   matrix: SharedValue<Matrix3>;
-  tapPoint: SharedValue<Point | null>;
+  marker: TapMarkerState;
   showNumbers: boolean;
   size: ScreenSize;
 }
@@ -128,14 +127,14 @@ function emptyPicture(): SkPicture {
 /**
  * The drawing surface. The plan is cut into tiles, each recorded once with every seat as not
  * chosen; a frame plays back only the tiles in view (or, zoomed out, one image of the whole
- * plan), then the chosen seats drawn over them, then the numbers of the tiles in view.
+ * plan) and the numbers of the tiles in view, then the chosen seats are drawn over them.
  */
 export function PlanCanvas({
   plan,
   seats,
   lookup,
   matrix,
-  tapPoint,
+  marker,
   showNumbers,
   size,
 }: PlanCanvasProps) {
@@ -200,18 +199,37 @@ export function PlanCanvas({
       );
   }, [numbersWanted, seats, font, measurer, tileSeats, tileBounds]);
   const numberTiles = useTileJob(tileCount, recordNumberTile, tileOrder).items;
+  const numbersOn = showNumbers && numberTiles.length > 0;
 
-  // The chosen seats alone: a handful of pictures over the unchanged tiles.
+  // The chosen seats (with their numbers) drawn over the frame by a layer of their own: a
+  // change of choice records a handful of seats and hands them to the surface during the same
+  // commit, without recording the frame again.
   const overlay = useMemo(() => {
     if (!sprites) return null;
-    return recordSeats(
-      prepareIndexedSeats(seats, chosenSeatNumbers(seats, lookup), lookup),
-      sprites,
-      { x1: 0, y1: 0, x2: width, y2: height },
+    const bounds = { x1: 0, y1: 0, x2: width, y2: height };
+    const drawings = prepareIndexedSeats(
+      seats,
+      chosenSeatNumbers(seats, lookup),
+      lookup,
+      numbersOn && measurer !== null,
+      measurer?.measure,
     );
-  }, [seats, lookup, sprites, width, height]);
-
-  useEffect(() => () => disposeLater([overlay]), [overlay]);
+    return {
+      seats: recordSeats(drawings, sprites, bounds),
+      numbers:
+        numbersOn && font && measurer ? recordNumbers(drawings, font, measurer, bounds) : null,
+    };
+  }, [seats, lookup, sprites, width, height, numbersOn, font, measurer]);
+  const blank = useMemo(() => emptyPicture(), []);
+  useEffect(() => () => disposeLater([blank]), [blank]);
+  const chosen = useSharedValue<SkPicture>(blank);
+  const chosenNumbers = useSharedValue<SkPicture>(blank);
+  useLayoutEffect(() => {
+    if (!overlay) return;
+    chosen.set(overlay.seats);
+    chosenNumbers.set(overlay.numbers ?? blank);
+    return () => disposeLater([overlay.seats, overlay.numbers]);
+  }, [overlay, chosen, chosenNumbers, blank]);
 
   const pixelRatio = PixelRatio.get();
   // The surface keeps the window's size, clipped by the plan's area: when the area changes (the
@@ -224,7 +242,6 @@ export function PlanCanvas({
   );
   const frame = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
   useEffect(() => () => disposeLater([frame.get()]), [frame]);
-  const numbersOn = showNumbers && numberTiles.length > 0;
   const viewWidth = size.width;
   const viewHeight = size.height;
 
@@ -266,7 +283,6 @@ export function PlanCanvas({
           }
         }
       }
-      if (overlay) canvas.drawPicture(overlay);
       if (numbersOn && range.length === 4) {
         for (let r = range[1]; r <= range[3]; r++) {
           for (let c = range[0]; c <= range[2]; c++) {
@@ -278,56 +294,40 @@ export function PlanCanvas({
       dropReplacedPicture(frame.get());
       frame.set(recorder.finishRecordingAsPicture());
     },
-    [
-      seatTiles,
-      numberTiles,
-      numbersOn,
-      overlay,
-      planImage,
-      columns,
-      tileRows,
-      viewWidth,
-      viewHeight,
-    ],
+    [seatTiles, numberTiles, numbersOn, planImage, columns, tileRows, viewWidth, viewHeight],
   );
 
-  return (
-    <Canvas testID="plan-canvas" style={surfaceStyle}>
-      <Group matrix={matrix}>
-        <Picture picture={frame} />
-        <TapMarker tapPoint={tapPoint} />
-      </Group>
-      {font && measurer ? (
-        <RowNumbersAlt
-          rows={rows}
-          matrix={matrix}
-          zoomRequired={ROW_COLUMN_VISIBLE}
-          font={font}
-          measure={measurer.measure}
-          viewHeight={viewHeight}
-        />
-      ) : null}
-    </Canvas>
+  // The drawing tree holds only shared values and settled inputs: a change of choice leaves it
+  // as it is, so the surface's tree is not gone through again.
+  return useMemo(
+    () => (
+      <Canvas testID="plan-canvas" style={surfaceStyle}>
+        <Group matrix={matrix}>
+          <Picture picture={frame} />
+          <Picture picture={chosen} />
+          <Picture picture={chosenNumbers} />
+          <TapMarker marker={marker} />
+        </Group>
+        {font && measurer ? (
+          <RowNumbersAlt
+            rows={rows}
+            matrix={matrix}
+            zoomRequired={ROW_COLUMN_VISIBLE}
+            font={font}
+            measure={measurer.measure}
+            viewHeight={viewHeight}
+          />
+        ) : null}
+      </Canvas>
+    ),
+    [surfaceStyle, matrix, frame, chosen, chosenNumbers, marker, font, measurer, rows, viewHeight],
   );
 }
 
 /** A soft dot where the plan was last tapped. */
-export function TapMarker({ tapPoint }: { tapPoint: SharedValue<Point | null> }) {
-  const radius = useSharedValue(0);
-  useAnimatedReaction(
-    () => tapPoint.get(),
-    (point, previous) => {
-      if (point && point !== previous) {
-        radius.set(
-          withSequence(withTiming(20, { duration: 20 }), withTiming(0, { duration: 300 })),
-        );
-      }
-    },
-  );
-  const cx = useDerivedValue(() => tapPoint.get()?.x ?? 0);
-  const cy = useDerivedValue(() => tapPoint.get()?.y ?? 0);
+export function TapMarker({ marker }: { marker: TapMarkerState }) {
   return (
-    <Circle cx={cx} cy={cy} r={radius} color={scale['neutral-500']} opacity={0.5}>
+    <Circle c={marker.at} r={marker.radius} color={scale['neutral-500']} opacity={0.5}>
       <BlurMask blur={10} style="solid" />
     </Circle>
   );

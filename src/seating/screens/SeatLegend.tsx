@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SeatPicture } from '@/sales/controls/seatPictures';
@@ -15,7 +15,7 @@ export interface SeatLegendProps {
 }
 
 /** Under the plan: "Best available" and what each seat picture means. */
-export function SeatLegend({ plan, onBestAvailable }: SeatLegendProps) {
+export const SeatLegend = memo(function SeatLegend({ plan, onBestAvailable }: SeatLegendProps) {
   const entries = useMemo(() => legendFor(plan), [plan]);
   return (
     <View style={styles.strip}>
@@ -38,7 +38,7 @@ export function SeatLegend({ plan, onBestAvailable }: SeatLegendProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: {

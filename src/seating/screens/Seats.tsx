@@ -4,7 +4,7 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -93,8 +93,11 @@ export function PlanSeatSelection({ id }: { id: string }) {
   const chosen = useAppSelector((s) => seatSelectors.selectSeatingSelectionById(s, id));
   const required = useAppSelector((s) => seatSelectors.selectCountOfRequiredSeatsById(s, id));
 
-  const remaining = required - chosen.length;
-  const progress = chosen.length / required;
+  // The plan and the pills show a tap at once; the header, the bar and the footer follow in
+  // the next render, so that the tap's frame waits for no more than it shows.
+  const chosenCount = useDeferredValue(chosen.length);
+  const remaining = required - chosenCount;
+  const progress = chosenCount / required;
   const loading = status === 'loading';
 
   useLayoutEffect(() => {
@@ -139,6 +142,8 @@ export function PlanSeatSelection({ id }: { id: string }) {
       UpdateOrShowToast(SEAT_ERRORS, GetError(failure), SEAT_ERROR_TOAST);
     }
   }, [dispatch, id, plan, required]);
+
+  const onBestAvailable = useCallback(() => void pickBest(), [pickBest]);
 
   const [bottomHeight, setBottomHeight] = useState(0);
   useToastClearance(bottomHeight);
@@ -205,9 +210,7 @@ export function PlanSeatSelection({ id }: { id: string }) {
         </View>
       </View>
       <View onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
-        {!loading && plan ? (
-          <SeatLegend plan={plan} onBestAvailable={() => void pickBest()} />
-        ) : null}
+        {!loading && plan ? <SeatLegend plan={plan} onBestAvailable={onBestAvailable} /> : null}
         {remaining === 0 ? (
           <Footer
             renderText={() => null}
