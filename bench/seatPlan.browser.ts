@@ -516,7 +516,7 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
       `    tap: pointer down to the frame whose plan and pills show the seat ${ms(toFrame)}, the frame after it ${ms(nextFrame)}` +
         ` (${t.filter((v) => v.toFrame === Infinity).length} of ${t.length} never shown); ` +
         `pointer down on a gap to the next frame ${ms(noTap)}; ratio ${(toFrame / noTap).toFixed(2)}; ` +
-        `frame interval at rest ${ms(restFrame)}; missed taps ${t.filter((v) => Number.isNaN(v.toFrame)).length}`,
+        `frame interval at rest ${ms(restFrame)}`,
     );
     check(
       `${plan.label}: tap to the frame showing it <= 1.5x a tap on a gap to its next frame`,
