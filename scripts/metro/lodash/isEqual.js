@@ -9,6 +9,8 @@ function isEqual(a, b) {
   }
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && isEqual(a[key], b[key]));
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && isEqual(a[key], b[key]),
+  );
 }
 module.exports = isEqual;

@@ -1,9 +1,10 @@
 // The browser build's stand-ins for lodash's helpers answer as lodash does.
-import lodashAssign from 'lodash/assign';
-import lodashDifferenceWith from 'lodash/differenceWith';
-import lodashFindIndex from 'lodash/findIndex';
-import lodashGet from 'lodash/get';
-import lodashIsEqual from 'lodash/isEqual';
+const { describe, expect, test } = require('@jest/globals');
+const lodashAssign = require('lodash/assign');
+const lodashDifferenceWith = require('lodash/differenceWith');
+const lodashFindIndex = require('lodash/findIndex');
+const lodashGet = require('lodash/get');
+const lodashIsEqual = require('lodash/isEqual');
 
 const assign = require('./assign');
 const differenceWith = require('./differenceWith');
@@ -47,11 +48,15 @@ describe('lodash stand-ins of the dropdown', () => {
 
   test('differenceWith, findIndex and assign', () => {
     const data = [{ v: 1 }, { v: 2 }, { v: 3 }];
-    const byV = (x: { v: number }, y: { v: number }) => x.v === y.v;
-    expect(differenceWith(data, [{ v: 2 }], byV)).toEqual(lodashDifferenceWith(data, [{ v: 2 }], byV));
-    expect(differenceWith(data, undefined, byV)).toEqual(lodashDifferenceWith(data, undefined, byV));
+    const byV = (x, y) => x.v === y.v;
+    expect(differenceWith(data, [{ v: 2 }], byV)).toEqual(
+      lodashDifferenceWith(data, [{ v: 2 }], byV),
+    );
+    expect(differenceWith(data, undefined, byV)).toEqual(
+      lodashDifferenceWith(data, undefined, byV),
+    );
     expect(differenceWith(undefined, [], byV)).toEqual(lodashDifferenceWith(undefined, [], byV));
-    const atTwo = (x: { v: number }) => x.v === 2;
+    const atTwo = (x) => x.v === 2;
     expect(findIndex(data, atTwo)).toBe(lodashFindIndex(data, atTwo));
     expect(findIndex(data, () => false)).toBe(lodashFindIndex(data, () => false));
     expect(findIndex(undefined, atTwo)).toBe(lodashFindIndex(undefined, atTwo));
