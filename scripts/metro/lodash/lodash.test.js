@@ -60,6 +60,10 @@ describe('lodash stand-ins of the dropdown', () => {
     expect(findIndex(data, atTwo)).toBe(lodashFindIndex(data, atTwo));
     expect(findIndex(data, () => false)).toBe(lodashFindIndex(data, () => false));
     expect(findIndex(undefined, atTwo)).toBe(lodashFindIndex(undefined, atTwo));
+    const frozen = Object.freeze({ value: 'AU' });
+    expect(() => lodashAssign(frozen, { _index: 0 })).not.toThrow();
+    expect(assign(frozen, { _index: 0 })).toBe(frozen);
+    expect(frozen).toEqual({ value: 'AU' });
     const target = { a: 1 };
     expect(assign(target, { b: 2 })).toBe(target);
     expect(target).toEqual(lodashAssign({ a: 1 }, { b: 2 }));
