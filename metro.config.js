@@ -19,6 +19,8 @@ const shims = {
   zodFromJsonSchema: path.join(__dirname, 'scripts/metro/zodFromJsonSchema.js'),
   // zod's schema compiler (about 30 KB), an opt-in the app never calls.
   zodCompile: path.join(__dirname, 'scripts/metro/zodCompile.js'),
+  // zod's JSON Schema writer (about 27 KB), which the app never calls.
+  zodJsonSchema: path.join(__dirname, 'scripts/metro/zodJsonSchema.js'),
   // react-native-element-dropdown's index also brings its multiple-choice and country lists.
   elementDropdown: path.join(__dirname, 'scripts/metro/elementDropdown.js'),
   // react-native-app-intro-slider requires the whole of react-native-web.
@@ -34,6 +36,12 @@ const rtkQuery = {
 const dropdownLodash = new Set(
   ['assign', 'differenceWith', 'findIndex', 'get', 'isEqual'].map((name) => `lodash/${name}`),
 );
+const zodJsonSchemaWriter = new Set([
+  './to-json-schema.js',
+  '../core/to-json-schema.js',
+  './json-schema-processors.js',
+  '../core/json-schema-processors.js',
+]);
 const inPackage = (origin, name) =>
   origin.split(path.sep).join('/').includes(`/node_modules/${name}/`);
 
@@ -51,6 +59,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     if (moduleName === './from-json-schema.js' && inPackage(origin, 'zod')) {
       return { type: 'sourceFile', filePath: shims.zodFromJsonSchema };
+    }
+    if (zodJsonSchemaWriter.has(moduleName) && inPackage(origin, 'zod')) {
+      return { type: 'sourceFile', filePath: shims.zodJsonSchema };
     }
     if (moduleName === './compile.js' && inPackage(origin, 'zod')) {
       return { type: 'sourceFile', filePath: shims.zodCompile };
