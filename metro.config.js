@@ -13,8 +13,14 @@ const shims = {
   zodLocales: path.join(__dirname, 'scripts/metro/zodLocales.js'),
   // react-native-element-dropdown takes only debounce from the whole of lodash.
   lodash: path.join(__dirname, 'scripts/metro/lodashDebounce.js'),
+  // ...and five helpers from lodash's subfolders, which bring lodash's shared internals (about 20 KB).
+  dropdownLodash: path.join(__dirname, 'scripts/metro'),
   // zod's JSON Schema reader (about 12 KB), which the app never calls.
   zodFromJsonSchema: path.join(__dirname, 'scripts/metro/zodFromJsonSchema.js'),
+  // zod's schema compiler (about 30 KB), an opt-in the app never calls.
+  zodCompile: path.join(__dirname, 'scripts/metro/zodCompile.js'),
+  // zod's JSON Schema writer (about 27 KB), which the app never calls.
+  zodJsonSchema: path.join(__dirname, 'scripts/metro/zodJsonSchema.js'),
   // react-native-element-dropdown's index also brings its multiple-choice and country lists.
   elementDropdown: path.join(__dirname, 'scripts/metro/elementDropdown.js'),
   // react-native-app-intro-slider requires the whole of react-native-web.
@@ -27,6 +33,15 @@ const rtkQuery = {
   '@reduxjs/toolkit/query': path.join(rtkDist, 'query/rtk-query.browser.mjs'),
   '@reduxjs/toolkit/query/react': path.join(rtkDist, 'query/react/rtk-query-react.browser.mjs'),
 };
+const dropdownLodash = new Set(
+  ['assign', 'differenceWith', 'findIndex', 'get', 'isEqual'].map((name) => `lodash/${name}`),
+);
+const zodJsonSchemaWriter = new Set([
+  './to-json-schema.js',
+  '../core/to-json-schema.js',
+  './json-schema-processors.js',
+  '../core/json-schema-processors.js',
+]);
 const inPackage = (origin, name) =>
   origin.split(path.sep).join('/').includes(`/node_modules/${name}/`);
 
@@ -39,8 +54,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'lodash' && inPackage(origin, 'react-native-element-dropdown')) {
       return { type: 'sourceFile', filePath: shims.lodash };
     }
+    if (dropdownLodash.has(moduleName) && inPackage(origin, 'react-native-element-dropdown')) {
+      return { type: 'sourceFile', filePath: path.join(shims.dropdownLodash, `${moduleName}.js`) };
+    }
     if (moduleName === './from-json-schema.js' && inPackage(origin, 'zod')) {
       return { type: 'sourceFile', filePath: shims.zodFromJsonSchema };
+    }
+    if (zodJsonSchemaWriter.has(moduleName) && inPackage(origin, 'zod')) {
+      return { type: 'sourceFile', filePath: shims.zodJsonSchema };
+    }
+    if (moduleName === './compile.js' && inPackage(origin, 'zod')) {
+      return { type: 'sourceFile', filePath: shims.zodCompile };
     }
     if (
       moduleName === 'react-native-element-dropdown' &&

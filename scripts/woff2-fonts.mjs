@@ -35,7 +35,10 @@ function charactersOf(part) {
 
 async function woff2(face, part) {
   const trueType = readFileSync(trueTypeOf(face));
-  return Buffer.from(await subsetFont(trueType, charactersOf(part), { targetFormat: 'woff2' }));
+  // Without TrueType hinting, which browsers other than on Windows ignore: a third of each face.
+  return Buffer.from(
+    await subsetFont(trueType, charactersOf(part), { targetFormat: 'woff2', noHinting: true }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

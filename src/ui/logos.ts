@@ -4,17 +4,14 @@ import { brandName, type BrandName } from '@/config/brand';
 
 export interface BrandLogos {
   white: ImageSourcePropType;
-  tinted: ImageSourcePropType;
 }
 
 const brandLogos: Record<BrandName, BrandLogos> = {
   Zentavo: {
     white: require('../../assets/zentavo/logo-white.png'),
-    tinted: require('../../assets/zentavo/logo.png'),
   },
   Ostrel: {
     white: require('../../assets/ostrel/logo-white.png'),
-    tinted: require('../../assets/ostrel/logo.png'),
   },
 };
 

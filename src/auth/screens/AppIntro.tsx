@@ -52,9 +52,8 @@ export const introSlides: Slide[] = [
   },
 ];
 
-const logoLook: { source: typeof logos.white; style: ImageStyle | null } = isOstrel
-  ? { source: logos.white, style: null }
-  : { source: logos.tinted, style: { tintColor: colors.primary } };
+// Zentavo's logo in its own colour: the white logo tinted, the one the header already loads.
+const logoStyle: ImageStyle | null = isOstrel ? null : { tintColor: colors.primary };
 
 /** The introduction shown on first use. */
 export function AppIntro() {
@@ -135,8 +134,8 @@ function IntroSlide({ slide, region, shown }: IntroSlideProps) {
   return (
     <SafeAreaView style={styles.slide}>
       <Image
-        source={logoLook.source}
-        style={[styles.logo, logoLook.style]}
+        source={logos.white}
+        style={[styles.logo, logoStyle]}
         resizeMode="contain"
         accessibilityLabel="Logo"
       />
