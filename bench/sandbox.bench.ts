@@ -14,7 +14,7 @@ import { seatPlanAnswer, seatPlanRecord, sessionDescription } from '../server/do
 import { KeptAnswer, brotliOptions } from '../server/keptAnswer';
 import type { BookingTicket, SeatRef } from '../server/model';
 import { createSandbox, startSandbox } from '../server/sandbox';
-import { loadDemoSeed } from '../server/seed';
+import { SEED_LIMITS, loadDemoSeed } from '../server/seed';
 
 const HOST = '127.0.0.1';
 const MAX_REQUESTS = 20_000;
@@ -178,6 +178,9 @@ function inProcess() {
 const PATCH_TARGET_MS = 100;
 
 function afterChangeAtScale(changes: number) {
+  // The sandbox refuses plans this large unless told otherwise, as `npm run bench:browser` tells it.
+  SEED_LIMITS.planSeats = Math.max(SEED_LIMITS.planSeats, 1_100_000);
+  SEED_LIMITS.seedSeats = Math.max(SEED_LIMITS.seedSeats, 2_000_000);
   const seed = loadDemoSeed();
   const section = seed.regions
     .flatMap((r) => r.accounts)
