@@ -14,9 +14,11 @@ export function hintFor(problem: Problem | undefined): string {
   if (problem?.kind === 'no-answer' && problem.reason === 'network') {
     return 'Please check your internet connection and try again';
   }
-  if (problem?.kind === 'no-answer' && problem.reason === 'timeout') {
-    return 'Cannot connect to server, please try again later';
-  }
+  // A gateway that gave up waiting (504) is the platform out of time, as a 408 is.
+  const outOfTime =
+    (problem?.kind === 'no-answer' && problem.reason === 'timeout') ||
+    (problem?.kind === 'server-error' && problem.status === 504);
+  if (outOfTime) return 'Cannot connect to server, please try again later';
   return 'Please restart application';
 }
 

@@ -159,6 +159,7 @@ describe('critical-error screen', () => {
       TIME_OUT_HINT,
     ],
     ['a 408', { status: 408, data: '' }, TIME_OUT_HINT],
+    ['a gateway out of time', { status: 504, data: 'Gateway Time-out' }, TIME_OUT_HINT],
     ['a server error', { status: 500, data: 'Internal server error' }, RESTART_HINT],
     ['a fault in the app', new Error('no id'), RESTART_HINT],
   ])('%s gets its own hint', (_, failure, hint) => {
