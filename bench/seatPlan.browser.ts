@@ -246,8 +246,10 @@ async function tapSeat(page: Page, x: number, y: number, zoom: number): Promise<
       const w = window as unknown as { tapDone: Promise<TapTiming> };
       const pills = () => document.querySelectorAll('[data-testid^="seat-pill-"]').length;
       const pillsBefore = pills();
+      // The canvas that shows the plan: the plan view's own lies hidden under the kept context's.
       const canvas = Array.from(document.querySelectorAll('[data-testid="plan"] canvas')).find(
-        (c) => (c as HTMLElement).offsetParent !== null,
+        (c) =>
+          (c as HTMLElement).offsetParent !== null && getComputedStyle(c).visibility !== 'hidden',
       ) as HTMLCanvasElement;
       const gl = canvas.getContext('webgl2')!;
       const rect = canvas.getBoundingClientRect();
