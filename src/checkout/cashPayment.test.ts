@@ -5,7 +5,7 @@ import type { MemoryStore } from '@/platform/fakes';
 import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import type { StubAnswer, StubHandler } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
@@ -14,12 +14,9 @@ import { onCancel, startPayByCash } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
+import { paymentServer, payments, quietConsole, reportRow } from './paymentTestFixtures';
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+beforeEach(quietConsole);
 
 describe('cash entry', () => {
   test.each([
@@ -45,20 +42,11 @@ describe('cash entry', () => {
   });
 });
 
-type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
-
-function server(handlers: { pay?: Handler; reservations?: Handler } = {}) {
-  return connectFetch((request) => {
-    if (request.url.endsWith('/cash-payment'))
-      return (handlers.pay ?? (() => ({ text: 'BK1' })))(request);
-    if (request.url.endsWith('/reservations')) {
-      return (handlers.reservations ?? (() => ({ body: null })))(request);
-    }
-    return { body: {} };
+const server = (handlers: { pay?: StubHandler; reservations?: StubHandler } = {}) =>
+  paymentServer({
+    pay: handlers.pay ?? (() => ({ text: 'BK1' })),
+    reservations: handlers.reservations ?? (() => ({ body: null })),
   });
-}
-
-const payments = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 
 async function chooseCash(lines = [cartLine({ Quantity: 2 })]) {
   const store = makeTestStore(checkoutSetup({ lines }));
@@ -152,24 +140,6 @@ describe('recording a cash or free sale', () => {
 });
 
 type Row = Record<string, unknown>;
-const reportRow = (row: Row = {}): Row => ({
-  BookingUrlId: 'BK9',
-  EventName: 'The Tempest',
-  SessionTime: 'Fri 7pm',
-  Payment: 20,
-  RefundedAmount: 0,
-  IsPending: false,
-  IsVoid: false,
-  HasRefundedItems: false,
-  IsFailed: false,
-  FirstName: '',
-  LastName: '',
-  BookingDateString: 'today',
-  PaymentTypeName: 'Cash',
-  VoidedTicketsCount: 0,
-  TotalTicketsCount: 2,
-  ...row,
-});
 
 const stored = () =>
   JSON.parse((platform.plainStore as MemoryStore).data.get(PAYMENT_OUTCOMES_KEY) ?? '[]') as Row[];
@@ -178,21 +148,17 @@ describe('a cash payment without a usable answer', () => {
   const lines = [cartLine({ Quantity: 2, EventName: 'The Tempest' })];
 
   async function unanswered(
-    pay: Handler,
-    handlers: { reservations?: Handler; report?: Handler } = {},
+    pay: StubHandler,
+    handlers: { reservations?: StubHandler; report?: StubHandler } = {},
   ) {
     let onDevice: Row[] = [];
-    const seen = connectFetch((request) => {
-      const path = new URL(request.url).pathname;
-      if (path === '/cash-payment') {
+    const seen = paymentServer({
+      pay: (request) => {
         onDevice = stored();
         return pay(request);
-      }
-      if (path === '/reservations')
-        return (handlers.reservations ?? (() => ({ body: lines })))(request);
-      if (path === '/booking/report')
-        return (handlers.report ?? (() => ({ body: { Data: [] } })))(request);
-      return { body: {} };
+      },
+      reservations: () => ({ body: lines }),
+      ...handlers,
     });
     const store = makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
     await store.dispatch(startPayByCash());

@@ -3,36 +3,24 @@ import { waitFor } from '@testing-library/react-native';
 import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import type { StubHandler } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { checkoutSelectors, onCancel, startPayByFree } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
+import { paymentServer, payments, quietConsole, reportRow } from './paymentTestFixtures';
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+beforeEach(quietConsole);
 
-type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 const lines = [cartLine({ EventName: 'The Tempest' }, { Price: 0 })];
 
-function server(pay: Handler, handlers: { reservations?: Handler; report?: Handler } = {}) {
-  return connectFetch((request) => {
-    const path = new URL(request.url).pathname;
-    if (path === '/cash-payment') return pay(request);
-    if (path === '/reservations')
-      return (handlers.reservations ?? (() => ({ body: lines })))(request);
-    if (path === '/booking/report')
-      return (handlers.report ?? (() => ({ body: { Data: [] } })))(request);
-    return { body: {} };
-  });
-}
+const server = (
+  pay: StubHandler,
+  handlers: { reservations?: StubHandler; report?: StubHandler } = {},
+) => paymentServer({ pay, reservations: () => ({ body: lines }), ...handlers });
 
-const payments = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/cash-payment'));
 const freeStore = () =>
   makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
 type Store = ReturnType<typeof freeStore>;
@@ -91,23 +79,12 @@ describe('a free booking, started by its choice', () => {
       report: () => ({
         body: {
           Data: [
-            {
+            reportRow({
               BookingUrlId: 'BK7',
-              EventName: 'The Tempest',
-              SessionTime: 'Fri 7pm',
               Payment: 0,
-              RefundedAmount: 0,
-              IsPending: false,
-              IsVoid: false,
-              HasRefundedItems: false,
-              IsFailed: false,
-              FirstName: '',
-              LastName: '',
-              BookingDateString: 'today',
               PaymentTypeName: 'Free',
-              VoidedTicketsCount: 0,
               TotalTicketsCount: 1,
-            },
+            }),
           ],
         },
       }),

@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '@/api/storeTypes';
+import type { Role } from '@/auth/types';
 import { installPorts, platform, type AlertRequest } from '@/platform';
 import { fakeCardReader } from '@/platform/cardReader.fake';
 import type { SimulatorOptions } from '@/platform/cardReaderSimulator';
@@ -12,11 +13,13 @@ import type { ServerReader } from '@/terminal/types';
 import { installFakeToasts } from '@/test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
 import type { StackOptions } from '@/test/render';
-import { checkoutRoutes, session, type Route } from '@/test/saleFixtures';
+import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleFixtures';
+import { makeTestStore } from '@/test/store';
 
 import { CHECKOUT_TOAST_ID } from '../checkoutSlice';
 import { Checkout } from '../screens/Checkout';
 import { Review } from '../screens/Review';
+import type { PaymentStatusAnswer } from '../types';
 
 export const INTENT = {
   BookingUrlId: 'BK42',
@@ -65,6 +68,31 @@ export function cardServer({
 
 export const posts = (seen: StubRequest[], path: string) =>
   seen.filter((r) => new URL(r.url).pathname === path);
+
+export const CREATE = '/terminal/payment-intent/create';
+export const CANCEL = '/terminal/payment-intent/cancel';
+export const SAVE = '/card-payment';
+
+/** The cancel request of `INTENT`. */
+export const cancelBody = {
+  clientSecret: INTENT.ClientSecret,
+  paymentIntentId: INTENT.PaymentIntentId,
+  bookingUrlId: INTENT.BookingUrlId,
+};
+
+const statusPath = `/terminal/payment-intent/${INTENT.PaymentIntentId}/status`;
+/** The status requests of a server-driven payment. */
+export const polls = (seen: StubRequest[]) => posts(seen, statusPath);
+const neutral = { PaymentIntentId: INTENT.PaymentIntentId, Status: 'requires_payment_method' };
+
+/** Status answers in turn; the last one repeats. */
+export function statuses(...answers: (Partial<PaymentStatusAnswer> | StubAnswer)[]) {
+  let i = 0;
+  return () => {
+    const next = answers[Math.min(i++, answers.length - 1)]!;
+    return 'networkError' in next ? (next as StubAnswer) : { body: { ...neutral, ...next } };
+  };
+}
 
 /** The reader service with a reader connected: a network reader, or the phone itself. */
 export async function connectReader(
@@ -117,6 +145,40 @@ export async function connectTerminal(
     await store.dispatch(terminalActions.connectServerDrivenSuccess(via.server));
   }
   return store;
+}
+
+export interface CardSaleOptions {
+  price?: number;
+  role?: Role;
+}
+
+/** A sale at Checkout of one line at `price`, on the card server. */
+export function cardSale(
+  server: CardServerOptions = {},
+  { price = 12, role }: CardSaleOptions = {},
+) {
+  const seen = cardServer({ cart: line(price), ...server });
+  const store = makeTestStore(checkoutSetup({ lines: line(price), role }));
+  return { seen, store };
+}
+
+/** The sale with the app's own reader connected to the reader service, not yet to the store. */
+export async function sdkCardSale(
+  server: CardServerOptions = {},
+  { kind, ...sale }: CardSaleOptions & { kind?: 'internet' | 'tapToPay' } = {},
+) {
+  const { reader, connected } = await connectReader(kind);
+  return { reader, connected, ...cardSale(server, sale) };
+}
+
+/** The sale with a reader the server drives connected to the store's terminal. */
+export async function serverDrivenSale(
+  server: CardServerOptions = {},
+  { simulator = false, ...sale }: CardSaleOptions & { simulator?: boolean } = {},
+) {
+  const { seen, store } = cardSale(server, sale);
+  await connectTerminal(store, { server: serverReader({ IsSimulator: simulator }) });
+  return { seen, store };
 }
 
 /** Alerts shown, as "title: message". */

@@ -4,23 +4,23 @@ import { ReaderErrorCode } from '@/platform/cardReader.types';
 import { selectCartLock } from '@/sales/cartSlice';
 import { terminalActions } from '@/terminal/terminalSlice';
 import { deferred, type StubAnswer } from '@/test/fetch';
-import { checkoutSetup } from '@/test/saleFixtures';
-import { makeTestStore } from '@/test/store';
 
 import { onCancel, startPayByCard } from '../checkoutSlice';
 import { retryPendingSaves } from '../pendingSaves/pendingSaveQueue';
 
 import { cancelCardPayment } from './cardActions';
 import {
-  cardServer,
-  connectReader,
+  CANCEL,
+  cancelBody,
+  CREATE,
   connectTerminal,
   INTENT,
   installCheckoutToasts,
-  line,
   posts,
   recordAlerts,
   recordConsole,
+  SAVE,
+  sdkCardSale,
 } from './cardTestFixtures';
 import { MAX_UNKNOWN_RETRIEVES } from './sdkCardPayment';
 
@@ -28,15 +28,6 @@ let logged: string[];
 beforeEach(() => {
   logged = recordConsole();
 });
-
-const CREATE = '/terminal/payment-intent/create';
-const CANCEL = '/terminal/payment-intent/cancel';
-const SAVE = '/card-payment';
-const cancelBody = {
-  clientSecret: INTENT.ClientSecret,
-  paymentIntentId: INTENT.PaymentIntentId,
-  bookingUrlId: INTENT.BookingUrlId,
-};
 
 /** Waits until the listener has settled what it can: requests, reader calls and writes. */
 const settle = async (check: () => void) => {
@@ -51,12 +42,8 @@ const settle = async (check: () => void) => {
   check();
 };
 
-async function setup(options: Parameters<typeof cardServer>[0] = {}, kind?: 'tapToPay') {
-  const { reader, connected } = await connectReader(kind);
-  const seen = cardServer({ cart: line(), ...options });
-  const store = makeTestStore(checkoutSetup({ lines: line(), role: Role.BoxOffice }));
-  return { reader, connected, seen, store };
-}
+const setup = (server: Parameters<typeof sdkCardSale>[0] = {}, kind?: 'tapToPay') =>
+  sdkCardSale(server, { kind, role: Role.BoxOffice });
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 const checkout = ({ store }: Setup) => store.getState().checkout;

@@ -1,22 +1,22 @@
 import { Role } from '@/auth/types';
-import { deferred, type StubAnswer, type StubRequest } from '@/test/fetch';
-import { checkoutSetup } from '@/test/saleFixtures';
-import { makeTestStore } from '@/test/store';
+import { deferred, type StubAnswer } from '@/test/fetch';
 
 import { onCancel, startPayByCard } from '../checkoutSlice';
-import type { PaymentStatusAnswer } from '../types';
 
 import { cancelCardPayment } from './cardActions';
 import {
-  cardServer,
-  connectTerminal,
+  CANCEL,
+  cancelBody,
+  CREATE,
   INTENT,
   installCheckoutToasts,
-  line,
+  polls,
   posts,
   recordAlerts,
   recordConsole,
-  serverReader,
+  SAVE,
+  serverDrivenSale,
+  statuses,
 } from './cardTestFixtures';
 import { STATUS_POLL_MS } from './serverDrivenPayment';
 
@@ -28,35 +28,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const CREATE = '/terminal/payment-intent/create';
-const CANCEL = '/terminal/payment-intent/cancel';
-const SAVE = '/card-payment';
-const statusPath = `/terminal/payment-intent/${INTENT.PaymentIntentId}/status`;
-const polls = (seen: StubRequest[]) => posts(seen, statusPath);
-const neutral = { PaymentIntentId: INTENT.PaymentIntentId, Status: 'requires_payment_method' };
 const succeeded = { Status: 'requires_capture', ReaderProcessPaymentStatus: 'succeeded' };
-
-/** Status answers in turn; the last one repeats. */
-function statuses(...answers: (Partial<PaymentStatusAnswer> | StubAnswer)[]) {
-  let i = 0;
-  return () => {
-    const next = answers[Math.min(i++, answers.length - 1)]!;
-    return 'networkError' in next ? (next as StubAnswer) : { body: { ...neutral, ...next } };
-  };
-}
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 const poll = () => jest.advanceTimersByTimeAsync(STATUS_POLL_MS);
 
 async function choose(
-  options: Parameters<typeof cardServer>[0] = {},
+  server: Parameters<typeof serverDrivenSale>[0] = {},
   { simulator = false, price = 12 } = {},
 ) {
-  const seen = cardServer({ cart: line(price), ...options });
-  const store = await connectTerminal(
-    makeTestStore(checkoutSetup({ lines: line(price), role: Role.BoxOffice })),
-    { server: serverReader({ IsSimulator: simulator }) },
-  );
+  const { seen, store } = await serverDrivenSale(server, {
+    simulator,
+    price,
+    role: Role.BoxOffice,
+  });
   await store.dispatch(startPayByCard());
   await flush();
   return { seen, store, checkout: () => store.getState().checkout };
@@ -140,13 +125,7 @@ describe('a payment on the server-driven reader that fails', () => {
       const { seen, checkout } = await choose({ status: statuses(result) });
       expect(alerts.texts()).toEqual([alert]);
       expect(toasts.messages()).toEqual([]);
-      expect(posts(seen, CANCEL).map((r) => r.body)).toEqual([
-        {
-          clientSecret: INTENT.ClientSecret,
-          paymentIntentId: INTENT.PaymentIntentId,
-          bookingUrlId: INTENT.BookingUrlId,
-        },
-      ]);
+      expect(posts(seen, CANCEL).map((r) => r.body)).toEqual([cancelBody]);
       expect(posts(seen, SAVE)).toEqual([]);
       expect(checkout()).toMatchObject({ status: 'idle', isProcessing: 'idle' });
       const asked = polls(seen).length;

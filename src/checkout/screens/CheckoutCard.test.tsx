@@ -3,21 +3,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Role } from '@/auth/types';
 import { deferred, type StubAnswer } from '@/test/fetch';
 import { topOf, renderWithProviders } from '@/test/render';
-import { checkoutSetup } from '@/test/saleFixtures';
-import { makeTestStore } from '@/test/store';
 
 import {
-  cardServer,
-  connectReader,
+  cancelBody,
+  cardCheckoutStack,
+  connectTerminal,
   INTENT,
   installCheckoutToasts,
-  line,
   posts,
   pressWhenReady,
-  connectTerminal,
   recordAlerts,
   recordConsole,
-  cardCheckoutStack,
+  sdkCardSale,
 } from '../card/cardTestFixtures';
 
 let logged: string[];
@@ -25,18 +22,9 @@ beforeEach(() => {
   logged = recordConsole();
 });
 
-const cancelBody = {
-  clientSecret: INTENT.ClientSecret,
-  paymentIntentId: INTENT.PaymentIntentId,
-  bookingUrlId: INTENT.BookingUrlId,
-};
-
-async function payingSetup(options: Parameters<typeof cardServer>[0] = {}, price = 12) {
-  const { reader, connected } = await connectReader();
-  const seen = cardServer({ cart: line(price), ...options });
-  const store = await connectTerminal(makeTestStore(checkoutSetup({ lines: line(price) })), {
-    sdk: connected,
-  });
+async function payingSetup(server: Parameters<typeof sdkCardSale>[0] = {}, price = 12) {
+  const { reader, connected, seen, store } = await sdkCardSale(server, { price });
+  await connectTerminal(store, { sdk: connected });
   const view = renderWithProviders(null, { store, navigation: cardCheckoutStack });
   return { ...view, reader, seen, store };
 }
@@ -135,12 +123,11 @@ describe('a payment that fails before or after the reader', () => {
   test('a save without an answer keeps the charged card on the device and offers no second card', async () => {
     installCheckoutToasts();
     let answer: StubAnswer = { networkError: 'Network request failed' };
-    const { reader, connected } = await connectReader();
-    const seen = cardServer({ cart: line(), save: () => answer });
-    const store = await connectTerminal(
-      makeTestStore(checkoutSetup({ lines: line(), role: Role.BoxOfficeManager })),
-      { sdk: connected },
+    const { reader, connected, seen, store } = await sdkCardSale(
+      { save: () => answer },
+      { role: Role.BoxOfficeManager },
     );
+    await connectTerminal(store, { sdk: connected });
     const { navigation } = renderWithProviders(null, {
       store,
       navigation: cardCheckoutStack,

@@ -1,54 +1,33 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '@/auth/types';
-import { deferred, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { deferred, type StubAnswer } from '@/test/fetch';
 import { topOf, renderWithProviders } from '@/test/render';
-import { checkoutSetup } from '@/test/saleFixtures';
-import { makeTestStore } from '@/test/store';
 
 import {
-  cardServer,
+  cancelBody,
+  cardCheckoutStack,
   INTENT,
   installCheckoutToasts,
-  line,
+  polls,
   posts,
   pressWhenReady,
-  connectTerminal,
   recordConsole,
-  cardCheckoutStack,
-  serverReader,
+  serverDrivenSale,
+  statuses,
 } from '../card/cardTestFixtures';
 import { jitterSource } from '../pendingSaves/schedule';
-import type { PaymentStatusAnswer } from '../types';
 
 let logged: string[];
 beforeEach(() => {
   logged = recordConsole();
 });
 
-const neutral = { PaymentIntentId: INTENT.PaymentIntentId, Status: 'requires_payment_method' };
-const statusPath = `/terminal/payment-intent/${INTENT.PaymentIntentId}/status`;
-const polls = (seen: StubRequest[]) => posts(seen, statusPath);
-
-/** Status answers in turn; the last one repeats. */
-function statuses(...answers: Partial<PaymentStatusAnswer>[]) {
-  let i = 0;
-  return () => ({ body: { ...neutral, ...answers[Math.min(i++, answers.length - 1)] } });
-}
-
 async function setup(
-  options: Parameters<typeof cardServer>[0] = {},
-  {
-    price = 12,
-    simulator = false,
-    role,
-  }: { price?: number; simulator?: boolean; role?: Role } = {},
+  server: Parameters<typeof serverDrivenSale>[0] = {},
+  options: Parameters<typeof serverDrivenSale>[1] = {},
 ) {
-  const seen = cardServer({ cart: line(price), ...options });
-  const store = await connectTerminal(
-    makeTestStore(checkoutSetup({ lines: line(price), role: role })),
-    { server: serverReader({ IsSimulator: simulator }) },
-  );
+  const { seen, store } = await serverDrivenSale(server, options);
   const view = renderWithProviders(null, { store, navigation: cardCheckoutStack });
   await pressWhenReady('pay-card');
   return { ...view, seen, store };
@@ -155,13 +134,7 @@ test('"Cancel" cancels the reader action and the intent, stops polling and retur
   expect(posts(seen, '/terminal/reader-action/cancel').map((r) => r.body)).toEqual([
     { stripeTerminalReaderId: 'tmr_gate1' },
   ]);
-  expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([
-    {
-      clientSecret: INTENT.ClientSecret,
-      paymentIntentId: INTENT.PaymentIntentId,
-      bookingUrlId: INTENT.BookingUrlId,
-    },
-  ]);
+  expect(posts(seen, '/terminal/payment-intent/cancel').map((r) => r.body)).toEqual([cancelBody]);
   expect(store.getState().checkout).toMatchObject({ status: 'idle', isProcessing: 'idle' });
   await tick();
   await tick();
