@@ -1,4 +1,6 @@
 // Shared fixtures of the cash and free payment tests.
+import type { BookingReportRow } from '@/bookings/bookingTypes';
+import { reportRow as bookingReportRow } from '@/bookings/testRecords';
 import { connectFetch, type StubHandler, type StubRequest } from '@/test/fetch';
 
 /** Silences the console lines the payment flows write. */
@@ -32,24 +34,14 @@ export function paymentServer({
 export const payments = (seen: StubRequest[]) =>
   seen.filter((r) => r.url.endsWith('/cash-payment'));
 
-type Row = Record<string, unknown>;
-
 /** A row of the booking report: a cash booking of two tickets. */
-export const reportRow = (row: Row = {}): Row => ({
-  BookingUrlId: 'BK9',
-  EventName: 'The Tempest',
-  SessionTime: 'Fri 7pm',
-  Payment: 20,
-  RefundedAmount: 0,
-  IsPending: false,
-  IsVoid: false,
-  HasRefundedItems: false,
-  IsFailed: false,
-  FirstName: '',
-  LastName: '',
-  BookingDateString: 'today',
-  PaymentTypeName: 'Cash',
-  VoidedTicketsCount: 0,
-  TotalTicketsCount: 2,
-  ...row,
-});
+export const reportRow = (row: Partial<BookingReportRow> = {}) =>
+  bookingReportRow({
+    BookingUrlId: 'BK9',
+    SessionTime: 'Fri 7pm',
+    FirstName: '',
+    LastName: '',
+    BookingDateString: 'today',
+    PaymentTypeName: 'Cash',
+    ...row,
+  });
