@@ -14,7 +14,7 @@ import { seatPlanAnswer, seatPlanRecord, sessionDescription } from '../server/do
 import { KeptAnswer, brotliOptions } from '../server/keptAnswer';
 import type { BookingTicket, SeatRef } from '../server/model';
 import { createSandbox, startSandbox } from '../server/sandbox';
-import { SEED_LIMITS, loadDemoSeed } from '../server/seed';
+import { DEFAULT_SEED_LIMITS, loadDemoSeed } from '../server/seed';
 
 const HOST = '127.0.0.1';
 const MAX_REQUESTS = 20_000;
@@ -179,8 +179,10 @@ const PATCH_TARGET_MS = 100;
 
 function afterChangeAtScale(changes: number) {
   // The sandbox refuses plans this large unless told otherwise, as `npm run bench:browser` tells it.
-  SEED_LIMITS.planSeats = Math.max(SEED_LIMITS.planSeats, 1_100_000);
-  SEED_LIMITS.seedSeats = Math.max(SEED_LIMITS.seedSeats, 2_000_000);
+  const limits = {
+    planSeats: Math.max(DEFAULT_SEED_LIMITS.planSeats, 1_100_000),
+    seedSeats: Math.max(DEFAULT_SEED_LIMITS.seedSeats, 2_000_000),
+  };
   const seed = loadDemoSeed();
   const section = seed.regions
     .flatMap((r) => r.accounts)
@@ -188,7 +190,7 @@ function afterChangeAtScale(changes: number) {
     .flatMap((e) => e.Sections)
     .find((s) => s.Id === 61)!;
   section.seatPlan = { SeatAlignment: 2, rows: [{ seats: 'A*1000', repeat: 1000 }] };
-  const { state } = createSandbox({ logger: false, seed });
+  const { state } = createSandbox({ logger: false, seed, limits });
   const server = state.server('AU', false)!;
   const event = server.accounts.get(1003)!.events.get(701)!;
   const session = event.sessions.get(70101)!;

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { isLoopbackHost } from './access';
 import { startSandbox } from './sandbox';
-import { SEED_LIMITS } from './seed';
+import type { SeedLimits } from './seed';
 
 const usage = [
   'Usage: npm run sandbox -- [--port 4000] [--host 127.0.0.1] [--seed FILE] [--web DIR] [--verbose]',
@@ -17,18 +17,20 @@ const usage = [
 ].join('\n');
 
 /** The seat limits from the environment (the browser bench loads plans of 1,000,000 seats). */
-function seatLimitsFromEnv() {
-  const limits = [
+function seatLimitsFromEnv(): Partial<SeedLimits> {
+  const settings = [
     ['SANDBOX_PLAN_SEATS', 'planSeats', process.env.SANDBOX_PLAN_SEATS],
     ['SANDBOX_SEED_SEATS', 'seedSeats', process.env.SANDBOX_SEED_SEATS],
   ] as const;
-  for (const [name, key, text] of limits) {
+  const limits: Partial<SeedLimits> = {};
+  for (const [name, key, text] of settings) {
     if (!text) continue;
     const value = Number(text);
     if (!Number.isInteger(value) || value <= 0)
       throw new Error(`${name} must be a positive whole number, not "${text}"`);
-    SEED_LIMITS[key] = value;
+    limits[key] = value;
   }
+  return limits;
 }
 
 /** Addresses other machines on the network may use to reach a sandbox bound to every address. */
@@ -62,7 +64,7 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Not a port: ${values.port}\n${usage}`);
   const host = values.host;
-  seatLimitsFromEnv();
+  const limits = seatLimitsFromEnv();
   const sandbox = await startSandbox({
     port,
     host,
@@ -71,6 +73,7 @@ async function main() {
     adminToken: values['admin-token'] || process.env.SANDBOX_ADMIN_TOKEN || undefined,
     allowedOrigins: values['allow-origin'],
     stateFile: values.state,
+    limits,
     logger: { level: values.verbose ? 'info' : 'warn' },
   });
   const regions = sandbox.state

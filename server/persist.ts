@@ -120,7 +120,7 @@ const date = (text: string) => {
 /** Rebuilds the state from a snapshot: the seed laid out as it was, then what changed since. */
 export function restore(state: SandboxState, saved: SavedState) {
   if (saved?.version !== 1) throw new Error('not a sandbox state file (version 1)');
-  state.seed = parseSeed(saved.seed);
+  state.seed = parseSeed(saved.seed, state.seedLimits);
   state.reset({ at: date(saved.laidOutAt) });
   state.seq = saved.seq;
   for (const t of saved.tokens) state.tokens.set(t.token, { ...t, expiresAt: date(t.expiresAt) });

@@ -31,8 +31,8 @@ import { paymentRoutes } from './routes/payments';
 import { pageRoutes, regionRoutes, rootRegionRoutes } from './routes/regions';
 import { reservationRoutes } from './routes/reservations';
 import { terminalRoutes } from './routes/terminal';
-import { loadDemoSeed, loadSeedFile, parseSeed } from './seed';
-import type { SeedFile } from './seed';
+import { DEFAULT_SEED_LIMITS, loadDemoSeed, loadSeedFile, parseSeed } from './seed';
+import type { SeedFile, SeedLimits } from './seed';
 import { SandboxState } from './state';
 
 export interface SandboxOptions {
@@ -54,6 +54,8 @@ export interface SandboxOptions {
   requestTimeoutMs?: number;
   /** Keep the data in this file: read at start when it exists, written after each change. */
   stateFile?: string;
+  /** The most places a seed may lay out, where they differ from `DEFAULT_SEED_LIMITS`. */
+  limits?: Partial<SeedLimits>;
 }
 
 export interface Sandbox {
@@ -104,10 +106,10 @@ const regionPlugins: FastifyPluginAsync<RegionOptions>[] = [
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-function seedFrom(option: SandboxOptions['seed']): SeedFile {
+function seedFrom(option: SandboxOptions['seed'], limits: SeedLimits): SeedFile {
   if (option === undefined) return loadDemoSeed();
-  if (typeof option === 'string') return loadSeedFile(option);
-  return parseSeed(option);
+  if (typeof option === 'string') return loadSeedFile(option, limits);
+  return parseSeed(option, limits);
 }
 
 const isRefusal = (e: unknown): e is HttpError =>
@@ -292,7 +294,8 @@ function routePattern(url: string): RegExp {
 
 /** The sandbox as a Fastify instance over its in-memory state; nothing listens until asked. */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
-  const state = new SandboxState(seedFrom(options.seed), options.now);
+  const limits: SeedLimits = { ...DEFAULT_SEED_LIMITS, ...options.limits };
+  const state = new SandboxState(seedFrom(options.seed, limits), options.now, limits);
   const kept = options.stateFile ? new StateFile(resolve(options.stateFile), state) : undefined;
   const restored = kept?.read() ?? false;
   if (kept && !restored) kept.write();

@@ -3,16 +3,20 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { createSandbox } from './sandbox';
 import {
+  DEFAULT_SEED_LIMITS,
   SeatStatus,
   SeedError,
   expandPlan,
   expandRowLayout,
   loadDemoSeed,
   parseSeed,
+  rowLayoutSize,
   rowName,
 } from './seed';
-import type { SeedFile } from './seed';
+import type { SeedFile, SeedLimits } from './seed';
+import { testSandbox } from './testing';
 
 describe('seat plan layouts', () => {
   test.each([
@@ -180,6 +184,69 @@ describe('seed checking', () => {
     expect(problemsOf({ regions: [], users: [] })).toEqual([
       'seed.regions must hold at least one region',
     ]);
+  });
+
+  const plan = (s: SeedFile) => s.regions[0].accounts[0].events[0].Sections[0].seatPlan!;
+  const planSize = (p: ReturnType<typeof plan>) =>
+    p.rows.reduce(
+      (n, row) =>
+        n +
+        rowLayoutSize(typeof row === 'string' ? row : row.seats) *
+          (typeof row === 'string' ? 1 : (row.repeat ?? 1)),
+      0,
+    );
+  test.each<[string, Partial<SeedLimits>, (s: SeedFile) => void, string | RegExp]>([
+    [
+      'a row',
+      { rowSeats: 6_000 },
+      (s) => plan(s).rows.push('A*5001'),
+      `${section}.seatPlan.rows[${plan(demo()).rows.length}] lays out 5001 places; a row may hold at most 5000`,
+    ],
+    [
+      'a plan',
+      { planSeats: 250_000 },
+      (s) => plan(s).rows.push({ seats: 'A*1000', repeat: 200 }),
+      `${section}.seatPlan lays out ${200_000 + planSize(plan(demo()))} places; a plan may hold at most 200000`,
+    ],
+    [
+      'the whole seed',
+      { planSeats: 1_100_000, seedSeats: 2_000_000 },
+      (s) => plan(s).rows.push({ seats: 'A*1000', repeat: 1000 }),
+      /^seed lays out \d+ places in all; a seed may hold at most 1000000$/,
+    ],
+  ])(
+    '%s over a default limit is refused by the default sandbox and taken by one given a higher limit',
+    (_what, limits, spoil, refusal) => {
+      const seed = demo();
+      spoil(seed);
+      const problems = problemsOf(seed);
+      expect(problems).toContainEqual(
+        typeof refusal === 'string' ? refusal : expect.stringMatching(refusal),
+      );
+      expect(() => createSandbox({ seed })).toThrow(new SeedError(problems).message);
+
+      const { state } = createSandbox({ seed, limits });
+      expect(state.seed).toEqual(seed);
+      expect(state.seedLimits).toEqual({ ...DEFAULT_SEED_LIMITS, ...limits });
+    },
+  );
+
+  test('a sandbox given higher limits takes such a seed at /_sandbox/seed; the default one refuses it', async () => {
+    const seed = demo();
+    const rows = plan(seed).rows.push('A*5001');
+    const refused = await testSandbox().call('POST', '/_sandbox/seed', { body: seed });
+    expect(refused.status).toBe(400);
+    expect(refused.json.seed).toEqual([
+      `${section}.seatPlan.rows[${rows - 1}] lays out 5001 places; a row may hold at most 5000`,
+    ]);
+    const taken = await testSandbox({ limits: { rowSeats: 6_000 } }).call(
+      'POST',
+      '/_sandbox/seed',
+      {
+        body: seed,
+      },
+    );
+    expect(taken.status).toBe(200);
   });
 
   test('the sandbox does not start on a malformed seed file, and says where it is wrong', async () => {

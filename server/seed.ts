@@ -37,14 +37,30 @@ function validTimeZone(tz: string): boolean {
   }
 }
 
+/** The most places a seed may lay out: in one row, in one plan, and in the whole seed. */
+export interface SeedLimits {
+  rowSeats: number;
+  planSeats: number;
+  seedSeats: number;
+}
+
+export const DEFAULT_SEED_LIMITS: Readonly<SeedLimits> = Object.freeze({
+  rowSeats: 5_000,
+  planSeats: 200_000,
+  seedSeats: 1_000_000,
+});
+
+// The limits of the check under way; zod's checks run synchronously inside `parseSeed`.
+let limits: Readonly<SeedLimits> = DEFAULT_SEED_LIMITS;
+
 /** A row layout text whose seat codes are known and whose length is within the row limit. */
 const rowLayout = textOf('a layout text').superRefine((layout, ctx) => {
   try {
     const size = rowLayoutSize(layout);
-    if (size > SEED_LIMITS.rowSeats)
+    if (size > limits.rowSeats)
       ctx.addIssue({
         code: 'custom',
-        message: `lays out ${size} places; a row may hold at most ${SEED_LIMITS.rowSeats}`,
+        message: `lays out ${size} places; a row may hold at most ${limits.rowSeats}`,
       });
     else expandRowLayout(layout);
   } catch (e) {
@@ -333,9 +349,6 @@ export function rowName(index: number): string {
   return name;
 }
 
-/** The most places a seed may lay out: in one row, in one plan, and in the whole seed. */
-export const SEED_LIMITS = { rowSeats: 5_000, planSeats: 200_000, seedSeats: 1_000_000 };
-
 /** How many places a row layout text lays out, counted without laying them out. */
 export function rowLayoutSize(layout: string): number {
   let size = 0;
@@ -449,10 +462,10 @@ function eventProblems(event: SeedEvent, at: PropertyKey[]): Problem[] {
       ),
     );
     const size = section.seatPlan ? planSize(section.seatPlan) : 0;
-    if (size > SEED_LIMITS.planSeats)
+    if (size > limits.planSeats)
       problems.push({
         path: [...sp, 'seatPlan'],
-        message: `lays out ${size} places; a plan may hold at most ${SEED_LIMITS.planSeats}`,
+        message: `lays out ${size} places; a plan may hold at most ${limits.planSeats}`,
       });
   });
   const sectionIds = new Set(event.Sections.map((s) => s.Id));
@@ -577,10 +590,10 @@ function referenceProblems(seed: SeedFile): Problem[] {
   const places = [...seed.regions, ...(seed.devRegions ?? [])]
     .flatMap((r) => r.accounts.flatMap((a) => a.events.flatMap((e) => e.Sections)))
     .reduce((n, s) => n + (s.seatPlan ? planSize(s.seatPlan) : 0), 0);
-  if (places > SEED_LIMITS.seedSeats)
+  if (places > limits.seedSeats)
     problems.push({
       path: [],
-      message: `lays out ${places} places in all; a seed may hold at most ${SEED_LIMITS.seedSeats}`,
+      message: `lays out ${places} places in all; a seed may hold at most ${limits.seedSeats}`,
     });
   return problems;
 }
@@ -596,8 +609,17 @@ function flatten(issue: z.core.$ZodIssue): z.core.$ZodIssue[] {
 }
 
 /** Checks a parsed seed and returns it typed, or throws SeedError listing every problem. */
-export function parseSeed(raw: unknown): SeedFile {
-  const result = seedFile.safeParse(raw);
+export function parseSeed(
+  raw: unknown,
+  within: Readonly<SeedLimits> = DEFAULT_SEED_LIMITS,
+): SeedFile {
+  limits = within;
+  let result;
+  try {
+    result = seedFile.safeParse(raw);
+  } finally {
+    limits = DEFAULT_SEED_LIMITS;
+  }
   if (result.success) return result.data;
   throw new SeedError(
     result.error.issues
@@ -606,7 +628,7 @@ export function parseSeed(raw: unknown): SeedFile {
   );
 }
 
-export function loadSeedFile(file: string): SeedFile {
+export function loadSeedFile(file: string, within?: Readonly<SeedLimits>): SeedFile {
   const text = readFileSync(file, 'utf8');
   let raw: unknown;
   try {
@@ -614,7 +636,7 @@ export function loadSeedFile(file: string): SeedFile {
   } catch (e) {
     throw new SeedError([`${file} is not valid JSON: ${(e as Error).message}`]);
   }
-  return parseSeed(raw);
+  return parseSeed(raw, within);
 }
 
 export const demoSeedPath = join(__dirname, 'seeds', 'demo.json');

@@ -17,8 +17,15 @@ import type {
   UserState,
 } from './model';
 import { seatKey } from './model';
-import { SeedError, expandPlan } from './seed';
-import type { SeedAccount, SeedBooking, SeedFile, SeedRegion, SeedSeatPlan } from './seed';
+import { DEFAULT_SEED_LIMITS, SeedError, expandPlan } from './seed';
+import type {
+  SeedAccount,
+  SeedBooking,
+  SeedFile,
+  SeedLimits,
+  SeedRegion,
+  SeedSeatPlan,
+} from './seed';
 import { addDays, localDate, zonedInstant } from './time';
 
 type PlanParts = Pick<SectionState, 'plan' | 'seats' | 'bookableSeats'>;
@@ -86,6 +93,8 @@ export class SandboxState {
   constructor(
     seed: SeedFile,
     private readonly clock: () => Date = () => new Date(),
+    /** What a seed loaded later, or a restored state's seed, may lay out. */
+    readonly seedLimits: Readonly<SeedLimits> = DEFAULT_SEED_LIMITS,
   ) {
     this.load(seed);
   }

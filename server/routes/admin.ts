@@ -208,7 +208,7 @@ export function adminRoutes(app: FastifyInstance, state: SandboxState) {
 
   app.post('/_sandbox/seed', { bodyLimit: BODY_LIMITS.seed }, async (req, reply) => {
     try {
-      state.load(parseSeed(req.body));
+      state.load(parseSeed(req.body, state.seedLimits));
     } catch (e) {
       if (e instanceof SeedError || (e as Error).name === 'SeedError')
         throw invalid({ seed: (e as SeedError).problems });
