@@ -12,6 +12,7 @@ import { cartActions } from '@/sales/cartSlice';
 import { eventApi } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';
 
+import { serialWriter } from '../keptList';
 import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
@@ -31,13 +32,10 @@ const PAYMENT_TYPES: Record<PaymentKind, string[]> = {
   card: ['cardpresent', 'card'],
 };
 
-// Writes of the device's list, one after the other.
-let writing: Promise<void> = Promise.resolve();
+const writer = serialWriter();
+/** Writes the device's list as it is when the write's turn comes. */
 export function persistOutcomes(getState: () => RootState): Promise<void> {
-  writing = writing
-    .catch(() => {})
-    .then(() => writeOutcomes(Object.values(getState().outcomes.records)));
-  return writing;
+  return writer.write(() => writeOutcomes(Object.values(getState().outcomes.records)));
 }
 
 /** Reads the device's outcomes once per run, before anything is written over them. */

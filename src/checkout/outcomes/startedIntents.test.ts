@@ -1,4 +1,6 @@
 import { reportRow } from '@/bookings/testRecords';
+import { platform } from '@/platform';
+import type { MemoryStore } from '@/platform/fakes';
 import { cartLine } from '@/sales/testLines';
 import { connectFetch } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
@@ -18,6 +20,19 @@ describe('card payments this device opened', () => {
     await rememberStartedCardPayment('BK1', now);
     await rememberStartedCardPayment('BK2', now);
     expect([...(await startedCardPayments())]).toEqual(['BK1', 'BK2']);
+  });
+
+  test('a write that fails loses only its own booking; the ones after it are kept', async () => {
+    const store = platform.plainStore as MemoryStore;
+    const setItem = store.setItem.bind(store);
+    store.setItem = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('setItem failed'))
+      .mockImplementation(setItem);
+    await rememberStartedCardPayment('BK1');
+    await rememberStartedCardPayment('BK2');
+    await rememberStartedCardPayment('BK3');
+    expect([...(await startedCardPayments())]).toEqual(['BK2', 'BK3']);
   });
 
   test.each([

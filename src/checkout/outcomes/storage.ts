@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { platform } from '@/platform';
+import { readKeptList, writeKeptList } from '../keptList';
 
 import type { PaymentOutcome } from './types';
 
@@ -40,15 +40,7 @@ const storedOutcome = z.object({
 
 /** The device's outcomes; a payment sent before a restart has no answer coming: unknown. */
 export async function loadOutcomes(): Promise<PaymentOutcome[]> {
-  const text = await platform.plainStore.getItem(PAYMENT_OUTCOMES_KEY);
-  if (!text) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
+  const list = await readKeptList(PAYMENT_OUTCOMES_KEY);
   return list.flatMap((entry) => {
     const parsed = storedOutcome.safeParse(entry);
     if (!parsed.success) return [];
@@ -58,5 +50,5 @@ export async function loadOutcomes(): Promise<PaymentOutcome[]> {
 }
 
 export async function writeOutcomes(outcomes: PaymentOutcome[]): Promise<void> {
-  await platform.plainStore.setItem(PAYMENT_OUTCOMES_KEY, JSON.stringify(outcomes));
+  await writeKeptList(PAYMENT_OUTCOMES_KEY, outcomes);
 }

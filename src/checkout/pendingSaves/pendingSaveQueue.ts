@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import { TOAST_SUCCESS, UpdateOrShowToast } from '@/ui/toast';
 
 import { saveCardPayment } from '../card/cardSave';
+import { serialWriter } from '../keptList';
 import { keepRecordedSale } from '../outcomes/outcomeQueue';
 import { checkoutApi } from '../paymentApi';
 import type { CardPaymentAnswer, CardPaymentIntent } from '../types';
@@ -41,14 +42,10 @@ const NO_ANSWER: ProblemKind = 'no-answer';
 /** Reconnects closer together than this are one reconnect. */
 export const RECONNECT_GAP_MS = 2_000;
 
-// Writes of the device's list, one after the other.
-let writing: Promise<void> = Promise.resolve();
-
+const writer = serialWriter();
+/** Writes the device's list as it is when the write's turn comes. */
 function persist(getState: () => RootState): Promise<void> {
-  writing = writing
-    .catch(() => {})
-    .then(() => writePendingSaves(Object.values(getState().pendingSaves.records)));
-  return writing;
+  return writer.write(() => writePendingSaves(Object.values(getState().pendingSaves.records)));
 }
 
 /** Reads the device's records once per run, before anything is written over them. */

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { SECURE_KEY_PATH } from '@/config/brand';
 import { platform } from '@/platform';
 
+import { readKeptList, writeKeptList } from '../keptList';
+
 import type { PendingSave } from './types';
 
 /** The plain-store entry with every pending save; client secrets are kept apart. */
@@ -45,15 +47,7 @@ const storedSave = z.object({
 
 /** The records of the device, each with its client secret when the secure store has it. */
 export async function loadPendingSaves(): Promise<{ save: PendingSave; secret?: string }[]> {
-  const text = await platform.plainStore.getItem(PENDING_SAVES_KEY);
-  if (!text) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
+  const list = await readKeptList(PENDING_SAVES_KEY);
   const saves = list.flatMap((entry) => {
     const parsed = storedSave.safeParse(entry);
     if (!parsed.success) return [];
@@ -70,7 +64,7 @@ export async function loadPendingSaves(): Promise<{ save: PendingSave; secret?: 
 }
 
 export async function writePendingSaves(saves: PendingSave[]): Promise<void> {
-  await platform.plainStore.setItem(PENDING_SAVES_KEY, JSON.stringify(saves));
+  await writeKeptList(PENDING_SAVES_KEY, saves);
 }
 
 export async function writeSecret(intentId: string, secret: string): Promise<void> {
