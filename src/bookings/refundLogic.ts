@@ -173,7 +173,8 @@ export function readBackRefund(
     const was = before.tickets.find((t) => t.TicketId === s.ticketId);
     const is = now.get(s.ticketId);
     if (!was || !is) return false;
-    const moneyDone = RoundToCents(is.RefundedAmount - was.RefundedAmount) >= RoundToCents(s.amount);
+    const moneyDone =
+      RoundToCents(is.RefundedAmount - was.RefundedAmount) >= RoundToCents(s.amount);
     return moneyDone && (!s.isForVoiding || is.IsVoided);
   });
   if (asked) return 'refunded';

@@ -1,4 +1,4 @@
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, current, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ConfigState } from '@/api/configSlice';
 import { createAppAsyncThunk } from '@/api/hooks';
@@ -139,12 +139,15 @@ const refundSlice = createSlice({
       }>,
     ) {
       const { bookingUrlId, outcome, record } = action.payload;
+      if (state.bookingUrlId === bookingUrlId && outcome === 'changed') {
+        // Someone else changed it: the edits were made against money it no longer holds.
+        const { [bookingUrlId]: _settled, ...unsettled } = current(state.unsettled);
+        return filled(bookingUrlId, record, unsettled);
+      }
       delete state.unsettled[bookingUrlId];
       if (state.bookingUrlId !== bookingUrlId) return;
-      if (outcome === 'refunded') return emptied(state);
-      // Someone else changed it: the edits were made against money it no longer holds.
-      if (outcome === 'changed') return filled(bookingUrlId, record, state.unsettled);
-      state.isDirty = true;
+      if (outcome === 'refunded') emptied(state);
+      else state.isDirty = true;
     },
   },
   extraReducers: (builder) => {
