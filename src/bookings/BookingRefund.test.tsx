@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Role } from '@/auth/types';
@@ -5,22 +6,25 @@ import { installPorts } from '@/platform';
 import type { AlertRequest } from '@/platform/alertDialogs';
 import { fakePorts } from '@/platform/fakes';
 import { installFakeToasts } from '@/test/fakeToasts';
-import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
+import { connectFetch, type StubAnswer, type StubHandler, type StubRequest } from '@/test/fetch';
 import { historyOf, renderWithProviders } from '@/test/render';
 import { bookingSetup, silenceConsole } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
-import { BookingRefund } from './BookingRefund';
+import {
+  BOOKING_CHANGED_TEXT,
+  BookingRefund,
+  REFUND_FAILED_TEXT,
+  REFUND_UNKNOWN_TEXT,
+  REFUND_UNKNOWN_TITLE,
+} from './BookingRefund';
 import type { BookingReviewRecord } from './bookingTypes';
 import { refundActions } from './refundSlice';
 import { group, review, ticket } from './testRecords';
 
 beforeEach(silenceConsole);
 
-function open(
-  record: BookingReviewRecord,
-  answer: () => StubAnswer | Promise<StubAnswer> = () => ({ body: {} }),
-) {
+function open(record: BookingReviewRecord, answer: StubHandler = () => ({ body: {} })) {
   const fakes = fakePorts();
   installPorts(fakes.ports);
   const toasts = installFakeToasts();
@@ -49,6 +53,8 @@ async function answerAlert(alerts: AlertRequest[], button: string) {
 }
 
 const refundPosts = (seen: StubRequest[]) => seen.filter((r) => r.url.endsWith('/refund'));
+const bookingReads = (seen: StubRequest[]) =>
+  seen.filter((r) => r.url.endsWith('/refund/booking/BK1'));
 const isDisabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled;
 const isBusy = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.busy;
@@ -259,6 +265,8 @@ describe('refund screen', () => {
       expect(toasts.messages()).toEqual(['Something went wrong, please try again later.']),
     );
     expect(refundPosts(seen)).toHaveLength(1);
+    // A refusal is an answer: nothing to read again.
+    expect(bookingReads(seen)).toEqual([]);
     expect(text('refund-amount-0').props.value).toBe('3');
     expect(store.getState().booking.refund.isDirty).toBe(true);
     await waitFor(() => expect(isDisabled('refund-send')).toBe(false));
@@ -338,6 +346,140 @@ describe('refund screen', () => {
     fireEvent.press(text('refund-cancel'));
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('a refund without a usable answer', () => {
+  const lostAnswers: [string, StubAnswer][] = [
+    ['a 502 after the change', { status: 502, body: { Message: 'Bad gateway' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+    ['a time-out', { status: 408, body: { Message: 'Request timed out' } }],
+    ['a page that is not JSON', { status: 200, text: '<html><body>Proxy</body></html>' }],
+  ];
+  // Two tickets of 10.00: 3.00 back on the first, both kept.
+  const booking = review({
+    TotalBookedQuantity: 2,
+    TotalPurchased: 20,
+    EventTickets: [group([ticket({ TicketId: 1 }), ticket({ TicketId: 2 })])],
+  });
+  const paid = review({
+    ...booking,
+    HasRefundedItems: true,
+    TotalRefunded: 3,
+    CardPaymentRefunded: 3,
+    EventTickets: [
+      group([
+        ticket({ TicketId: 1, RefundedAmount: 3, IsRefunded: true }),
+        ticket({ TicketId: 2 }),
+      ]),
+    ],
+  });
+  const readBacks: [string, StubAnswer, 'refunded' | 'unchanged' | 'unknown'][] = [
+    ['shows it made', { body: paid }, 'refunded'],
+    ['shows it not made', { body: booking }, 'unchanged'],
+    ['cannot be read', { status: 503, body: { Message: 'Service unavailable' } }, 'unknown'],
+  ];
+
+  async function sendThree(answers: { refund: StubAnswer; read: () => StubAnswer }) {
+    const opened = open(booking, (r) => (r.method === 'POST' ? answers.refund : answers.read()));
+    fireEvent.changeText(text('refund-amount-0'), '3');
+    fireEvent.changeText(text('refund-amount-1'), '0');
+    fireEvent.press(text('refund-void-0'));
+    fireEvent.press(text('refund-void-1'));
+    fireEvent.changeText(text('refund-reason'), 'Seats swapped');
+    fireEvent.press(text('refund-send'));
+    await answerAlert(opened.alerts, 'Refund');
+    return opened;
+  }
+
+  test.each(
+    lostAnswers.flatMap(([failure, refund]) =>
+      readBacks.map(([found, read, outcome]) => [failure, found, refund, read, outcome] as const),
+    ),
+  )('%s, the booking read again %s', async (_f, _r, refund, read, outcome) => {
+    let readBack = read;
+    const { seen, toasts, navigation, store, alerts } = await sendThree({
+      refund,
+      read: () => readBack,
+    });
+    if (outcome === 'refunded') {
+      await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+      expect(toasts.messages()).toEqual(['Refunded £3.00.']);
+      expect(store.getState().booking.refund.tickets).toBeUndefined();
+    } else if (outcome === 'unchanged') {
+      await waitFor(() => expect(toasts.messages()).toEqual([REFUND_FAILED_TEXT]));
+      expect(screen.queryByTestId('refund-unknown')).toBeNull();
+      expect(text('refund-amount-0').props.value).toBe('3');
+      expect(store.getState().booking.refund.isDirty).toBe(true);
+      expect(isDisabled('refund-send')).toBe(false);
+    } else {
+      await waitFor(() =>
+        expect(screen.getByTestId('refund-unknown')).toHaveTextContent(
+          `${REFUND_UNKNOWN_TITLE}${REFUND_UNKNOWN_TEXT}Service unavailableCheck again`,
+        ),
+      );
+      expect(toasts.messages()).toEqual([]);
+      expect(isDisabled('refund-send')).toBe(true);
+      fireEvent.press(text('refund-send'));
+      expect(alerts).toHaveLength(1);
+      // Leaving is free (nothing unsaved is known) and loses nothing: see below.
+      expect(store.getState().booking.refund.isDirty).toBe(false);
+      readBack = { body: paid };
+      fireEvent.press(text('refund-check'));
+      await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+      expect(toasts.messages()).toEqual(['Refunded £3.00.']);
+    }
+    expect(refundPosts(seen)).toHaveLength(1);
+    expect(bookingReads(seen).length).toBeGreaterThan(0);
+  });
+
+  test('a booking changed otherwise starts again from what it now holds', async () => {
+    // Someone else gave 4.00 back on the second ticket; this refund was not made.
+    const elsewhere = review({
+      ...booking,
+      CardPaymentRefunded: 4,
+      EventTickets: [
+        group([
+          ticket({ TicketId: 1 }),
+          ticket({ TicketId: 2, RefundedAmount: 4, IsRefunded: true }),
+        ]),
+      ],
+    });
+    const { toasts, store } = await sendThree({
+      refund: { status: 502, body: {} },
+      read: () => ({ body: elsewhere }),
+    });
+    await waitFor(() => expect(toasts.messages()).toEqual([BOOKING_CHANGED_TEXT]));
+    expect(text('refund-amount-1').props.value).toBe('6.00');
+    expect(text('refund-amount-0').props.value).toBe('10.00');
+    expect(store.getState().booking.refund.isDirty).toBe(false);
+    expect(isDisabled('refund-send')).toBe(false);
+  });
+
+  test('left while unknown, the refund opened again from the review checks before anything', async () => {
+    let readBack: StubAnswer = { status: 503, body: {} };
+    const { seen, toasts, navigation, store } = await sendThree({
+      refund: { networkError: 'Network request failed' },
+      read: () => readBack,
+    });
+    await screen.findByTestId('refund-unknown');
+    await waitFor(() => expect(isBusy('refund-check')).toBe(false));
+    fireEvent.press(text('refund-cancel'));
+    await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+
+    // The review starts the refund again from the booking it still shows.
+    readBack = { body: booking };
+    act(() => {
+      store.dispatch(refundActions.init('BK1', booking));
+      navigation.dispatch(
+        CommonActions.navigate('BookingRefund', { bookingUrlId: 'BK1', isCheckout: false }),
+      );
+    });
+    await waitFor(() => expect(toasts.messages()).toEqual([REFUND_FAILED_TEXT]));
+    expect(bookingReads(seen)).toHaveLength(2);
+    expect(isDisabled('refund-send')).toBe(true);
+    fireEvent.changeText(text('refund-reason'), 'Seats swapped');
+    expect(isDisabled('refund-send')).toBe(false);
   });
 });
 

@@ -3,12 +3,13 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { configSelectors } from '@/api/configSlice';
 import { GetError } from '@/api/errors';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { problemOf } from '@/api/problem';
 import { AppLogger } from '@/core/logger';
 import { useSingleFlight } from '@/core/useSingleFlight';
 import type { BookingStackParamList, BoxOfficeStackParamList } from '@/navigation/routes';
@@ -19,7 +20,7 @@ import { Button } from '@/ui/Button';
 import { fontFamilies } from '@/ui/fonts';
 import { LoadFailure } from '@/ui/LoadFailure';
 import { forms, layout, typography, spacing } from '@/ui/theme';
-import { ShowToast, TOAST_DANGER, TOAST_SUCCESS } from '@/ui/toast';
+import { ShowToast, TOAST_DANGER, TOAST_SUCCESS, TOAST_WARNING } from '@/ui/toast';
 
 import { useGetBookingReviewQuery, useRefundBookingMutation } from './bookingApi';
 import {
@@ -30,6 +31,7 @@ import {
   tooSmallForCashText,
 } from './refundLogic';
 import {
+  checkRefund,
   getRefundBookingUrlId,
   getRefundCashMultiple,
   getRefundableIsDirty,
@@ -42,6 +44,7 @@ import {
   getRefundTotalVoid,
   getRefundTooSmallForCash,
   getRefundValid,
+  getUnsettledRefund,
   isCashRefund,
   refundActions,
 } from './refundSlice';
@@ -54,6 +57,10 @@ export type BookingRefundProps =
 export const bookingRefundScreenOptions: NativeStackNavigationOptions = { title: 'Refund' };
 
 export const REFUND_FAILED_TEXT = 'Something went wrong, please try again later.';
+export const REFUND_UNKNOWN_TITLE = 'Refund not confirmed';
+export const REFUND_UNKNOWN_TEXT =
+  'The answer was lost, so the refund may have been made. Check the booking before sending it again.';
+export const BOOKING_CHANGED_TEXT = 'The booking has changed meanwhile. Check it and send again.';
 
 function SummaryRow({
   label,
@@ -92,7 +99,10 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const heldBooking = useAppSelector(getRefundBookingUrlId);
   const [reason, setReason] = useState('');
   const [refundBooking, refunding] = useRefundBookingMutation();
-  const refunded = refunding.isSuccess;
+  const unsettled = useAppSelector(getUnsettledRefund(bookingUrlId));
+  const [checkFailure, setCheckFailure] = useState<unknown>();
+  const [foundRefunded, setFoundRefunded] = useState(false);
+  const refunded = refunding.isSuccess || foundRefunded;
 
   // Opened without the booking in hand (the section holds another one, or none after a
   // reload): load it and start from it as the review would.
@@ -118,7 +128,8 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
 
   const requestTickets = tickets ? refundRequestTickets(tickets) : [];
   const trimmedReason = reason.trim();
-  const canSend = valid && !tooSmallForCash && trimmedReason !== '' && requestTickets.length > 0;
+  const canSend =
+    valid && !tooSmallForCash && trimmedReason !== '' && requestTickets.length > 0 && !unsettled;
 
   const go = amount > 0 ? 'Refund' : 'Void';
   // The question and the request are one flight; after a refund it stays locked while the
@@ -147,7 +158,8 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
       } catch (failure) {
         const data = (failure as { data?: unknown } | undefined)?.data;
         AppLogger.error('Failed to refund booking', data ?? failure);
-        ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
+        // Anything but a refusal may have been carried out: the check below settles it.
+        if (problemOf(failure).kind === 'refused') ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
         return 'not sent';
       }
       ShowToast(refundDoneText(paidBack, voids, currencyCode), TOAST_SUCCESS);
@@ -156,6 +168,33 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
     },
     { keepLockedAfter: (outcome) => outcome === 'refunded' },
   );
+
+  // Reads the booking again to learn what became of a refund without a usable answer.
+  const { run: check, busy: checking } = useSingleFlight(async () => {
+    if (!bookingUrlId) return;
+    const result = await dispatch(checkRefund(bookingUrlId));
+    if (checkRefund.rejected.match(result)) {
+      setCheckFailure(result.payload ?? result.error);
+      return;
+    }
+    setCheckFailure(undefined);
+    const found = result.payload;
+    if (found.outcome === 'refunded') {
+      setFoundRefunded(true);
+      ShowToast(refundDoneText(found.paidBack, found.voids, currencyCode), TOAST_SUCCESS);
+      if (navigation.isFocused()) navigation.goBack();
+    } else if (found.outcome === 'unchanged') {
+      ShowToast(REFUND_FAILED_TEXT, TOAST_DANGER);
+    } else if (found.outcome === 'changed') {
+      ShowToast(BOOKING_CHANGED_TEXT, TOAST_WARNING);
+    }
+  });
+  const unknown = unsettled?.status === 'unknown';
+  const checkNow = useCallback(() => void check(), [check]);
+  // At once when the answer is lost, and when the screen opens again on one still unknown.
+  useEffect(() => {
+    if (unknown) checkNow();
+  }, [unknown, checkNow]);
 
   if (needsBooking) {
     return (
@@ -228,6 +267,28 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
             />
           </SummaryRow>
         </View>
+        {unknown ? (
+          <View
+            testID="refund-unknown"
+            accessibilityRole="alert"
+            style={[layout.card, styles.unknown]}
+          >
+            <Text style={[typography.label, typography.danger]}>{REFUND_UNKNOWN_TITLE}</Text>
+            <Text style={typography.contentText}>{REFUND_UNKNOWN_TEXT}</Text>
+            {checkFailure && !checking ? (
+              <Text style={typography.hintText} testID="refund-unknown-reason">
+                {GetError(checkFailure)}
+              </Text>
+            ) : null}
+            <Button
+              testID="refund-check"
+              type="primary"
+              label="Check again"
+              isLoading={checking}
+              onPress={checkNow}
+            />
+          </View>
+        ) : null}
         {tooSmallForCash ? (
           <Text testID="refund-too-small" style={[typography.hintText, typography.danger]}>
             {tooSmallForCashText(cashMultiple, currencyCode)}
@@ -257,4 +318,5 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   grow: { flex: 1 },
   bold: { fontFamily: fontFamilies.bold },
+  unknown: { gap: spacing.s },
 });

@@ -3,14 +3,17 @@ import {
   amountError,
   blurredAmount,
   formatRounding,
+  paidBackSince,
   readAmount,
+  readBackRefund,
+  refundBaseline,
   refundableMoney,
   refundDoneText,
   refundQuestion,
   refundRequestTickets,
   refundTotals,
 } from './refundLogic';
-import { group, ticket } from './testRecords';
+import { group, review, ticket } from './testRecords';
 
 describe('reading an amount', () => {
   test.each([
@@ -164,5 +167,48 @@ describe('the question before a refund', () => {
     [0, 1, 'AUD', 'Voided 1 ticket.'],
   ])('%p back with %p voids in %p: %j', (paidBack, voids, code, text) => {
     expect(refundDoneText(paidBack, voids, code)).toBe(text);
+  });
+});
+
+describe('reading a booking again after a refund without an answer', () => {
+  // Two tickets of 10.00, the first already 2.00 back; sent: 3.00 more on it, and a void of the second.
+  const before = refundBaseline(
+    [
+      { item: ticket({ TicketId: 1, RefundedAmount: 2, IsRefunded: true }) },
+      { item: ticket({ TicketId: 2 }) },
+    ] as RefundableTicket[],
+    2,
+  );
+  const sent = [
+    { ticketId: 1, amount: 3, isForVoiding: false },
+    { ticketId: 2, amount: 0, isForVoiding: true },
+  ];
+  const after = (first: number, secondVoided: boolean, paidBack: number) =>
+    review({
+      CardPaymentRefunded: paidBack,
+      EventTickets: [
+        group([
+          ticket({ TicketId: 1, RefundedAmount: first, IsRefunded: first > 0 }),
+          ticket({ TicketId: 2, IsVoided: secondVoided }),
+        ]),
+      ],
+    });
+
+  test.each([
+    ['made as sent', 'refunded', 3, after(5, true, 5)],
+    // Floating-point leftovers of the server's sums still count as the amount sent.
+    ['made as sent, to within a cent', 'refunded', 3, after(4.999999999, true, 5)],
+    ['not made', 'unchanged', 0, after(2, false, 2)],
+    ['only the void made', 'changed', 0, after(2, true, 2)],
+    ['less money back than sent', 'changed', 2, after(4, true, 4)],
+    ['another refund on the same booking', 'changed', 0.5, after(2.5, false, 2.5)],
+  ] as const)('%s: %s, %p paid back', (_, outcome, paidBack, record) => {
+    expect(readBackRefund(sent, before, record)).toBe(outcome);
+    expect(paidBackSince(before, record)).toBe(paidBack);
+  });
+
+  test('a ticket missing from the booking read again is not a refund made', () => {
+    const gone = review({ EventTickets: [group([ticket({ TicketId: 2, IsVoided: true })])] });
+    expect(readBackRefund(sent, before, gone)).toBe('changed');
   });
 });

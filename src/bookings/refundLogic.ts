@@ -6,7 +6,12 @@ import {
   RoundToCents,
 } from '@/sales/money';
 
-import type { BookingTicket, RefundableTicket, RefundTicketRequest } from './bookingTypes';
+import type {
+  BookingReviewRecord,
+  BookingTicket,
+  RefundableTicket,
+  RefundTicketRequest,
+} from './bookingTypes';
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -125,4 +130,69 @@ export function refundDoneText(paidBack: number, voids: number, currencyCode?: s
   if (paidBack <= 0) return `Voided ${tickets(voids)}.`;
   const refunded = `Refunded ${moneyText(paidBack, currencyCode)}`;
   return voids > 0 ? `${refunded} and voided ${tickets(voids)}.` : `${refunded}.`;
+}
+
+/** What a booking held before a refund was sent: enough to tell afterwards whether it was made. */
+export interface RefundBaseline {
+  tickets: Pick<BookingTicket, 'TicketId' | 'RefundedAmount' | 'IsRefunded' | 'IsVoided'>[];
+  /** The booking's money paid back so far. */
+  paidBack: number;
+}
+
+export function refundBaseline(
+  tickets: readonly RefundableTicket[],
+  paidBack: number,
+): RefundBaseline {
+  return {
+    tickets: tickets.map(({ item }) => ({
+      TicketId: item.TicketId,
+      RefundedAmount: item.RefundedAmount,
+      IsRefunded: item.IsRefunded,
+      IsVoided: item.IsVoided,
+    })),
+    paidBack,
+  };
+}
+
+/**
+ * What a booking read again shows of a refund whose answer was lost: `refunded` when every
+ * ticket changed as asked, `unchanged` when none changed, `changed` when it changed otherwise
+ * (someone else refunded it meanwhile).
+ */
+export type RefundReadBack = 'refunded' | 'unchanged' | 'changed';
+
+export function readBackRefund(
+  sent: readonly RefundTicketRequest[],
+  before: RefundBaseline,
+  after: BookingReviewRecord,
+): RefundReadBack {
+  const now = new Map(
+    after.EventTickets.flatMap((g) => g.Tickets).map((t) => [t.TicketId, t] as const),
+  );
+  const asked = sent.every((s) => {
+    const was = before.tickets.find((t) => t.TicketId === s.ticketId);
+    const is = now.get(s.ticketId);
+    if (!was || !is) return false;
+    const moneyDone =
+      RoundToCents(is.RefundedAmount - was.RefundedAmount) >= RoundToCents(s.amount);
+    return moneyDone && (!s.isForVoiding || is.IsVoided);
+  });
+  if (asked) return 'refunded';
+  const same = before.tickets.every((was) => {
+    const is = now.get(was.TicketId);
+    return (
+      !!is &&
+      RoundToCents(is.RefundedAmount) === RoundToCents(was.RefundedAmount) &&
+      is.IsRefunded === was.IsRefunded &&
+      is.IsVoided === was.IsVoided
+    );
+  });
+  return same && RoundToCents(after.CardPaymentRefunded) === RoundToCents(before.paidBack)
+    ? 'unchanged'
+    : 'changed';
+}
+
+/** What a refund found by reading the booking again paid back, as the booking shows it. */
+export function paidBackSince(before: RefundBaseline, after: BookingReviewRecord): number {
+  return Math.max(0, RoundToCents(after.CardPaymentRefunded - before.paidBack));
 }

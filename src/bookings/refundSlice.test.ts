@@ -12,6 +12,7 @@ import {
   getRefundTotalProcessingFee,
   getRefundTotalRounded,
   getRefundValid,
+  getUnsettledRefund,
   refundActions,
 } from './refundSlice';
 import { group, review, ticket } from './testRecords';
@@ -155,7 +156,7 @@ describe('sending', () => {
       ),
     );
 
-  test('success empties the section; failure keeps the edits and marks them unsaved', async () => {
+  test('success empties the section; a refusal keeps the edits and marks them unsaved', async () => {
     let answer = { status: 400, body: 'Only paid bookings can be refunded.' as unknown };
     connectFetch(() => answer);
     const store = storeWith();
@@ -164,10 +165,7 @@ describe('sending', () => {
     expect(store.getState().booking.refund).toMatchObject({ isDirty: true, bookingUrlId: 'BK1' });
     expect(getRefundState(0)(store.getState())?.isToBeVoided).toBe(false);
 
-    // An answer of the wrong shape is not a refund either.
-    answer = { status: 200, body: 'Refunded' };
-    await expect(send(store)).rejects.toMatchObject({ status: 'CUSTOM_ERROR' });
-    expect(store.getState().booking.refund).toMatchObject({ isDirty: true, bookingUrlId: 'BK1' });
+    expect(getUnsettledRefund('BK1')(store.getState())).toBeUndefined();
 
     answer = { status: 200, body: { BookingUrlId: 'BK1', IsSuccess: true } };
     await send(store);
@@ -175,8 +173,37 @@ describe('sending', () => {
       isDirty: false,
       bookingUrlId: undefined,
       tickets: undefined,
+      unsettled: {},
     });
   });
+
+  test.each([
+    ['an answer of the wrong shape', { status: 200, body: 'Refunded' }],
+    ['a 502', { status: 502, body: { Message: 'Bad gateway' } }],
+    ['a dropped connection', { networkError: 'Network request failed' }],
+  ])(
+    '%s leaves the refund unknown, kept through init, with what the booking held before',
+    async (_, failure) => {
+      connectFetch(() => failure);
+      const store = storeWith(
+        review({ CardPaymentRefunded: 2, EventTickets: [group([ticket({ RefundedAmount: 2 })])] }),
+      );
+      await expect(send(store)).rejects.toBeDefined();
+      const unknown = {
+        status: 'unknown',
+        sent: [{ ticketId: 1, amount: 10, isForVoiding: true }],
+        before: {
+          paidBack: 2,
+          tickets: [{ TicketId: 1, RefundedAmount: 2, IsRefunded: false, IsVoided: false }],
+        },
+      };
+      expect(getUnsettledRefund('BK1')(store.getState())).toEqual(unknown);
+      // Not unsaved edits: leaving is free, and coming back finds it still unknown.
+      expect(getRefundableIsDirty(store.getState())).toBe(false);
+      store.dispatch(refundActions.init('BK1', review()));
+      expect(getUnsettledRefund('BK1')(store.getState())).toEqual(unknown);
+    },
+  );
 
   test('the request start clears the unsaved mark', async () => {
     let answer!: () => void;

@@ -1,17 +1,37 @@
-import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, current, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ConfigState } from '@/api/configSlice';
+import { createAppAsyncThunk } from '@/api/hooks';
+import { problemOf } from '@/api/problem';
 import { cashRoundingMultiple } from '@/config/types';
 
 import { bookingApi } from './bookingApi';
-import { PaymentType, type BookingReviewRecord, type RefundableTicket } from './bookingTypes';
+import {
+  PaymentType,
+  type BookingReviewRecord,
+  type RefundableTicket,
+  type RefundTicketRequest,
+} from './bookingTypes';
 import {
   amountError,
   blurredAmount,
+  paidBackSince,
   processingFeeCoefficient,
+  readBackRefund,
   refundableMoney,
+  refundBaseline,
   refundTotals,
+  type RefundBaseline,
+  type RefundReadBack,
 } from './refundLogic';
+
+/** A refund sent and not yet known to be made or not. */
+export interface UnsettledRefund {
+  /** `unknown` once it ended without a usable answer: the server may have made it. */
+  status: 'sending' | 'unknown';
+  sent: RefundTicketRequest[];
+  before: RefundBaseline;
+}
 
 export interface RefundState {
   isDirty: boolean;
@@ -19,43 +39,59 @@ export interface RefundState {
   paymentType: string;
   processingFeeCoefficient: number;
   tickets?: RefundableTicket[];
+  /** The booking's money paid back when the section was filled. */
+  paidBack: number;
+  /** By booking; kept through `init` so that leaving and coming back shows it again. */
+  unsettled: Record<string, UnsettledRefund>;
 }
 
 export const initialRefundState: RefundState = {
   isDirty: false,
   paymentType: '',
   processingFeeCoefficient: 0,
+  paidBack: 0,
+  unsettled: {},
 };
+
+function filled(
+  bookingUrlId: string,
+  data: BookingReviewRecord,
+  unsettled: RefundState['unsettled'],
+): RefundState {
+  const tickets: RefundableTicket[] = [];
+  for (const group of data.EventTickets ?? []) {
+    for (const item of group.Tickets ?? []) {
+      tickets.push({
+        id: tickets.length,
+        ticket: group,
+        item,
+        isToBeVoided: true,
+        amountToRefund: refundableMoney(item).toFixed(2),
+      });
+    }
+  }
+  return {
+    isDirty: false,
+    bookingUrlId,
+    paymentType: data.PaymentTypeName,
+    processingFeeCoefficient: processingFeeCoefficient(
+      data.TotalProcessingFee,
+      data.TotalPurchased,
+    ),
+    tickets,
+    paidBack: data.CardPaymentRefunded ?? 0,
+    unsettled,
+  };
+}
 
 const refundSlice = createSlice({
   name: 'refund',
   initialState: initialRefundState,
   reducers: {
     init: {
-      reducer(_state, action: PayloadAction<{ bookingUrlId: string; data: BookingReviewRecord }>) {
+      reducer(state, action: PayloadAction<{ bookingUrlId: string; data: BookingReviewRecord }>) {
         const { bookingUrlId, data } = action.payload;
-        const tickets: RefundableTicket[] = [];
-        for (const group of data.EventTickets ?? []) {
-          for (const item of group.Tickets ?? []) {
-            tickets.push({
-              id: tickets.length,
-              ticket: group,
-              item,
-              isToBeVoided: true,
-              amountToRefund: refundableMoney(item).toFixed(2),
-            });
-          }
-        }
-        return {
-          isDirty: false,
-          bookingUrlId,
-          paymentType: data.PaymentTypeName,
-          processingFeeCoefficient: processingFeeCoefficient(
-            data.TotalProcessingFee,
-            data.TotalPurchased,
-          ),
-          tickets,
-        };
+        return filled(bookingUrlId, data, state.unsettled);
       },
       prepare: (bookingUrlId: string, data: BookingReviewRecord) => ({
         payload: { bookingUrlId, data },
@@ -93,22 +129,95 @@ const refundSlice = createSlice({
       if (!ticket || ticket.amountToRefundError) return;
       ticket.amountToRefund = blurredAmount(ticket.amountToRefund);
     },
+    /** The booking read again after a refund without a usable answer. */
+    settle(
+      state,
+      action: PayloadAction<{
+        bookingUrlId: string;
+        outcome: RefundReadBack;
+        record: BookingReviewRecord;
+      }>,
+    ) {
+      const { bookingUrlId, outcome, record } = action.payload;
+      if (state.bookingUrlId === bookingUrlId && outcome === 'changed') {
+        // Someone else changed it: the edits were made against money it no longer holds.
+        const { [bookingUrlId]: _settled, ...unsettled } = current(state.unsettled);
+        return filled(bookingUrlId, record, unsettled);
+      }
+      delete state.unsettled[bookingUrlId];
+      if (state.bookingUrlId !== bookingUrlId) return;
+      if (outcome === 'refunded') emptied(state);
+      else state.isDirty = true;
+    },
   },
   extraReducers: (builder) => {
     builder
-      .addMatcher(bookingApi.endpoints.refundBooking.matchPending, (state) => {
+      .addMatcher(bookingApi.endpoints.refundBooking.matchPending, (state, action) => {
         state.isDirty = false;
+        const { bookingUrlId, tickets } = action.meta.arg.originalArgs;
+        if (state.tickets && state.bookingUrlId === bookingUrlId) {
+          state.unsettled[bookingUrlId] = {
+            status: 'sending',
+            sent: tickets,
+            before: refundBaseline(state.tickets, state.paidBack),
+          };
+        }
       })
-      .addMatcher(bookingApi.endpoints.refundBooking.matchRejected, (state) => {
+      .addMatcher(bookingApi.endpoints.refundBooking.matchRejected, (state, action) => {
+        const { bookingUrlId } = action.meta.arg.originalArgs;
+        const waiting = state.unsettled[bookingUrlId];
+        if (waiting && problemOf(action.payload ?? action.error).kind !== 'refused') {
+          waiting.status = 'unknown';
+          return;
+        }
+        delete state.unsettled[bookingUrlId];
         state.isDirty = true;
       })
-      .addMatcher(bookingApi.endpoints.refundBooking.matchFulfilled, (state) => {
-        state.isDirty = false;
-        state.tickets = undefined;
-        state.bookingUrlId = undefined;
+      .addMatcher(bookingApi.endpoints.refundBooking.matchFulfilled, (state, action) => {
+        delete state.unsettled[action.meta.arg.originalArgs.bookingUrlId];
+        emptied(state);
       });
   },
 });
+
+function emptied(state: RefundState) {
+  state.isDirty = false;
+  state.tickets = undefined;
+  state.bookingUrlId = undefined;
+}
+
+export type RefundCheck =
+  | { outcome: RefundReadBack; paidBack: number; voids: number }
+  /** Nothing was waiting: another check settled it first. */
+  | { outcome: 'none' };
+
+/** Reads the booking again (forced) to tell whether a refund without a usable answer was made. */
+export const checkRefund = createAppAsyncThunk<RefundCheck, string, { rejectValue: unknown }>(
+  'refund/check',
+  async (bookingUrlId, { dispatch, getState, rejectWithValue }) => {
+    let record: BookingReviewRecord;
+    try {
+      record = await dispatch(
+        bookingApi.endpoints.getBookingReview.initiate(bookingUrlId, {
+          forceRefetch: true,
+          subscribe: false,
+        }),
+      ).unwrap();
+    } catch (failure) {
+      return rejectWithValue(failure);
+    }
+    const waiting = getState().booking.refund.unsettled[bookingUrlId];
+    if (waiting?.status !== 'unknown') return { outcome: 'none' };
+    const outcome = readBackRefund(waiting.sent, waiting.before, record);
+    dispatch(refundActions.settle({ bookingUrlId, outcome, record }));
+    const asked = waiting.sent.reduce((sum, t) => sum + t.amount, 0);
+    return {
+      outcome,
+      paidBack: paidBackSince(waiting.before, record) || asked,
+      voids: waiting.sent.filter((t) => t.isForVoiding).length,
+    };
+  },
+);
 
 export const refundActions = refundSlice.actions;
 export const refundReducer = refundSlice.reducer;
@@ -153,4 +262,6 @@ export const getRefundTotalProcessingFee = (s: WithRefund) => getTotals(s).proce
 export const getRefundPayout = (s: WithRefund) => getTotals(s).payout;
 export const getRefundTooSmallForCash = (s: WithRefund) => getTotals(s).tooSmallForCash;
 export const getRefundCashMultiple = cashMultiple;
+export const getUnsettledRefund = (bookingUrlId: string | undefined) => (s: WithRefund) =>
+  bookingUrlId === undefined ? undefined : refundOf(s).unsettled[bookingUrlId];
 export const isCashRefund = (s: WithRefund) => refundOf(s).paymentType === PaymentType.Cash;

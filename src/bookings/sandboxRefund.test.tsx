@@ -36,7 +36,8 @@ afterEach(() => sandbox.app.close());
 const server = async (path: string) =>
   JSON.parse((await sandbox.call('GET', `/r/AU${path}`, { token })).text);
 
-test('refunding part of a cash booking against the sandbox: rounded total, one refund, the review reloads', async () => {
+/** Opens the cash sale's review, then its refund: 20.02 back on the first ticket, both kept; sends it. */
+async function refundPartOfCashSale() {
   const store = makeTestStore(
     bookingSetup({
       role: Role.BoxOfficeManager,
@@ -78,6 +79,11 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
   await waitFor(() => expect(historyOf(navigation)).toEqual(['Bookings', 'BookingReview']), {
     timeout: 5000,
   });
+  return { store, navigation };
+}
+
+test('refunding part of a cash booking against the sandbox: rounded total, one refund, the review reloads', async () => {
+  const { store } = await refundPartOfCashSale();
   await waitFor(
     () =>
       expect(screen.getByTestId('finance-refunded')).toHaveTextContent(
@@ -104,4 +110,23 @@ test('refunding part of a cash booking against the sandbox: rounded total, one r
     false,
   ]);
   expect(store.getState().booking.refund.tickets).toBeUndefined();
+}, 20000);
+
+test('a refund whose answer is spoilt after the sandbox paid it is found made and paid once', async () => {
+  const fault = await sandbox.call('POST', '/_sandbox/faults', {
+    body: { path: '/refund', method: 'POST', kind: 'status-after', status: 502, times: 1 },
+  });
+  expect(fault.status).toBe(201);
+  const toasts = installFakeToasts();
+  const { store } = await refundPartOfCashSale();
+  // The answer was spoilt: the fault is used up.
+  expect((await sandbox.call('GET', '/_sandbox/faults')).json).toEqual([]);
+  // What the booking shows it paid back, rounded to the cash multiple.
+  expect(toasts.messages()).toEqual(['Refunded £20.00.']);
+  await waitFor(() => expect(screen.getByTestId('finance-refunded')).toHaveTextContent(/£20\.02/), {
+    timeout: 5000,
+  });
+  const record = await server('/refund/booking/HLT7K2M4A');
+  expect(record).toMatchObject({ TotalRefunded: 20.02, CardPaymentRefunded: 20 });
+  expect(store.getState().booking.refund).toMatchObject({ tickets: undefined, unsettled: {} });
 }, 20000);
