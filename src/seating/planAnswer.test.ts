@@ -35,6 +35,10 @@ describe('reading a seat-plan answer a few rows at a time', () => {
       ]),
     ],
     [
+      'a last row holding a list of records that start with "Id"',
+      plan([row(1, [seat(1)]), row(2, [seat(1, { Tags: [{ Id: 5 }, { Id: 6 }] }), seat(2)])]),
+    ],
+    [
       'rows whose first member is not "Id"',
       { Rows: rows.map(({ Id, Name, Seats }) => ({ Name, Seats, Id })) },
     ],
