@@ -52,6 +52,30 @@ async function otherSellerHolds(request: APIRequestContext) {
   expect(held.ok()).toBe(true);
 }
 
+/** Another seller (staff, on their own phone) books the seats of row A given, paid in cash. */
+async function otherSellerBooks(request: APIRequestContext, seats: number[]) {
+  const login = await request.post('/r/AU/boxoffice/login', {
+    data: { username: STAFF, password: PASSWORD },
+  });
+  expect(login.ok()).toBe(true);
+  const headers = { Authorization: `Bearer ${login.headers()['token']}` };
+  const held = await request.post('/r/AU/reservations', {
+    headers,
+    data: [
+      {
+        EventId: TEMPEST_ID,
+        SessionTimeId: OPENING,
+        SectionId: STALLS,
+        Quantity: seats.length,
+        TicketType: { Id: ADULT },
+        Seats: seats.map((SeatNumber) => ({ RowId: 1, SeatNumber })),
+      },
+    ],
+  });
+  expect(held.ok()).toBe(true);
+  expect((await request.post('/r/AU/cash-payment', { headers, data: {} })).ok()).toBe(true);
+}
+
 /** The colour drawn at a point of the plan area, as [r, g, b]. */
 async function colourAt(page: Page, point: { x: number; y: number }) {
   const box = (await gestures(page).boundingBox())!;
@@ -140,6 +164,50 @@ test.describe('the seat screen', () => {
       toast(page, 'Seat K1 is closed: it is kept for sales with an access code'),
     ).toBeVisible();
     await expect(pills(page)).toHaveCount(0);
+    expect(browserProblems.unexpected()).toEqual([]);
+  });
+
+  test('a seat booked on another phone while the plan was closed shows as taken when it opens again', async ({
+    page,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    await signInAsStaff(page, MANAGER, 'Australia', 'Harbour Lights Theatre');
+    await openPlan(page, TEMPEST, OPENING, STALLS, ADULT, 2);
+    // Row A's seat cushions (10, 27 within the seat's box), the plan at rest.
+    const cushion = (view: PlanView, position: number) => view.at(200 + position * 50 + 10, 27);
+    expect(
+      near(await colourAt(page, cushion(await PlanView.of(page, ...STALLS_SIZE), 3)), '#d8d8d8'),
+    ).toBe(true);
+
+    await goBack(page);
+    await otherSellerBooks(request, [4]);
+    // Opened again twice: once after the booking, once with nothing changed since.
+    for (const time of ['after the booking', 'unchanged']) {
+      await page.getByTestId('proceed').click();
+      await expect(gestures(page)).toBeVisible();
+      await settled(page);
+      const view = await PlanView.of(page, ...STALLS_SIZE);
+      await expect
+        .poll(async () => near(await colourAt(page, cushion(view, 3)), '#616c6b'), {
+          message: time,
+        })
+        .toBe(true);
+      expect(near(await colourAt(page, cushion(view, 2)), '#d8d8d8')).toBe(true);
+      await view.tap(view.seat(0, 3, 200));
+      const refused = toast(page, 'Seat A4 is already booked');
+      await expect(refused).toBeVisible();
+      await expect(pills(page)).toHaveCount(0);
+      await screenshot(page, testInfo, `seat-screen-booked-elsewhere-${time.split(' ')[0]}`);
+      // The seats beside it are still free to choose.
+      await view.tap(view.seat(0, 2, 200));
+      await expect(pills(page)).toHaveCount(1);
+      await view.tap(view.seat(0, 2, 200));
+      await expect(pills(page)).toHaveCount(0);
+      // Gone before the next time, so that the next one is that time's own.
+      await expect(refused).toBeHidden({ timeout: 10_000 });
+      await goBack(page);
+    }
     expect(browserProblems.unexpected()).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
+import type { FetchBaseQueryError, QueryReturnValue } from '@reduxjs/toolkit/query';
 import { z } from 'zod';
 
 import { baseApi } from '@/api/baseApi';
 import { jsonOrErrorText } from '@/api/baseQuery';
+import type { RootState } from '@/api/storeTypes';
 import { seatPlansTag } from '@/api/tags';
 
 import { readAnswerText, readPlanAnswer } from './planAnswer';
@@ -13,12 +15,15 @@ export { seatPlanSchema } from './planAnswer';
 const readPlans = new WeakSet<object>();
 const refusals = new WeakMap<object, readonly z.core.$ZodIssue[]>();
 
-/** A plan answer read a few rows per task (a plan may hold a million seats). */
-async function planAnswer(response: Response): Promise<unknown> {
+/**
+ * A plan answer read a few rows per task (a plan may hold a million seats), taking what is
+ * unchanged from the plan last read for the same section.
+ */
+async function planAnswer(response: Response, previous?: SeatPlan): Promise<unknown> {
   if (!response.ok) return jsonOrErrorText(response);
   const text = await readAnswerText(response);
   if (!text) return null;
-  const reading = await readPlanAnswer(text);
+  const reading = await readPlanAnswer(text, previous);
   if (reading.ok === 'not-json') return JSON.parse(text);
   if (reading.ok) {
     readPlans.add(reading.plan);
@@ -41,10 +46,15 @@ const readPlan = z.unknown().superRefine((value, ctx) => {
 export const seatApi = baseApi.injectEndpoints({
   endpoints: (build) => ({
     getSeatsForSection: build.query<SeatPlan, SectionSeatsArgs>({
-      query: ({ eventId, sessionTimeId, sectionId }) => ({
-        url: `/events/${eventId}/sessionTimes/${sessionTimeId}/sections/${sectionId}/seat`,
-        responseHandler: planAnswer,
-      }),
+      queryFn: async (args, api, _extra, baseQuery) => {
+        const { eventId, sessionTimeId, sectionId } = args;
+        const previous = cachedPlan(api.getState(), args);
+        // What was read is checked by `responseSchema` below.
+        return (await baseQuery({
+          url: `/events/${eventId}/sessionTimes/${sessionTimeId}/sections/${sectionId}/seat`,
+          responseHandler: (response) => planAnswer(response, previous),
+        })) as QueryReturnValue<SeatPlan, FetchBaseQueryError, object>;
+      },
       responseSchema: readPlan as unknown as z.ZodType<SeatPlan, SeatPlan>,
       // A plan is replaced whole; comparing it seat by seat with the last one costs a long task.
       structuralSharing: false,
@@ -52,3 +62,8 @@ export const seatApi = baseApi.injectEndpoints({
     }),
   }),
 });
+
+/** The plan the cache holds for these ids; it is still there while it is asked for again. */
+function cachedPlan(state: unknown, args: SectionSeatsArgs): SeatPlan | undefined {
+  return seatApi.endpoints.getSeatsForSection.select(args)(state as RootState).data;
+}

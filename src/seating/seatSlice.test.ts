@@ -193,6 +193,29 @@ describe('prepareSeatSelection', () => {
     expect(seen).toHaveLength(2);
   });
 
+  test('new records of the same section (Back, then on again) ask the server each time; an unchanged plan is the one read before, a changed one shows the change', async () => {
+    const free = { Number: 1, Status: 'Available', SeatStatus: SeatStatus.Available };
+    const rowsOf = (status: number) => [
+      { Id: 1, Name: 'A', Seats: [free, { ...free, Number: 2 }] },
+      { Id: 2, Name: 'B', Seats: [{ ...free, SeatStatus: status }] },
+    ];
+    let answer: SeatPlan = { Rows: rowsOf(SeatStatus.Available), SeatAlignment: 2 };
+    const seen = connectFetch(() => ({ body: answer }));
+    const store = newStore();
+    const open = async () => {
+      const { first } = await storeWithRecords(store);
+      await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+      return recordOf(store, first).plan!;
+    };
+    const before = await open();
+    expect(await open()).toBe(before);
+    answer = { ...answer, Rows: rowsOf(SeatStatus.Booked) };
+    const after = await open();
+    expect(after).toEqual(answer);
+    expect(after.Rows[0]).toBe(before.Rows[0]);
+    expect(seen).toHaveLength(3);
+  });
+
   test('a failed plan request leaves the record loading', async () => {
     connectFetch(() => ({ status: 500, body: 'down' }));
     const { store, first } = await storeWithRecords();

@@ -1,6 +1,6 @@
 import { SeatAligment, SeatStatus, type SeatPlan } from '../types';
 
-import { EntityService, EntityType, createEntityService } from './entityService';
+import { EntityService, EntityType, createEntityService, entityServiceOf } from './entityService';
 import { QuadTree } from './quadTree';
 import { available, plan } from './testPlans';
 
@@ -9,6 +9,24 @@ const hitIds = (service: EntityService<unknown>, x: number, y: number) =>
   service.getAllContainingPoint({ x, y }).map((e) => e.id);
 
 describe('building the index from a plan', () => {
+  test('a plan opened again is not indexed again; an equal plan read anew, or changed, is', () => {
+    const rows = [available(4), [A, B, A]];
+    const first = plan(rows);
+    const service = entityServiceOf(first);
+    expect(entityServiceOf(first)).toBe(service);
+    expect(entityServiceOf(plan(rows))).not.toBe(service);
+    const changed = plan([available(4), [A, B]]);
+    expect(
+      entityServiceOf(changed)
+        .getAll()
+        .map((e) => e.id),
+    ).toEqual(
+      createEntityService(changed)
+        .getAll()
+        .map((e) => e.id),
+    );
+  });
+
   const centred = createEntityService(plan([available(10), available(8)], SeatAligment.Center));
 
   test('a centred shorter row is offset by half the difference', () => {

@@ -199,3 +199,18 @@ export function createEntityService(plan: SeatPlan): EntityService<SeatEntityDat
     seats,
   );
 }
+
+const planServices = new WeakMap<SeatPlan, EntityService<SeatEntityData>>();
+
+/**
+ * `createEntityService` of the plan, made once for each plan object and kept only as long as the
+ * plan is: a plan opened again unchanged (the same object) is not indexed again.
+ */
+export function entityServiceOf(plan: SeatPlan): EntityService<SeatEntityData> {
+  let service = planServices.get(plan);
+  if (service === undefined) {
+    service = createEntityService(plan);
+    planServices.set(plan, service);
+  }
+  return service;
+}

@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import {
   calculateScaleBounds,
   calculateViewBounds,
-  createEntityService,
+  entityServiceOf,
   hashMapSelectedSeats,
   identity,
   translate,
@@ -61,7 +61,7 @@ export function Plan({
   const [showNumbers, setShowNumbers] = useState(false);
   const [outOfView, setOutOfView] = useState(false);
 
-  const service = useMemo(() => createEntityService(plan), [plan]);
+  const service = useMemo(() => entityServiceOf(plan), [plan]);
   const scaleBounds = useMemo(() => calculateScaleBounds(plan, size), [plan, size]);
   const viewBounds = useMemo(() => calculateViewBounds(plan, size), [plan, size]);
   const lookup = useMemo(() => hashMapSelectedSeats(selectedSeats), [selectedSeats]);

@@ -54,7 +54,7 @@ import {
 } from './planPictures';
 import {
   PLAN_TILE,
-  groupSeatsByTile,
+  seatTilesOf,
   tilesByNearness,
   usesPlanImage,
   visibleRowRange,
@@ -145,7 +145,7 @@ export function PlanCanvas({
   const width = calculateLongestRow(rows);
   const height = calculateRowHeight(rows);
 
-  const layout = useMemo(() => groupSeatsByTile(seats, width, height), [seats, width, height]);
+  const layout = useMemo(() => seatTilesOf(seats, width, height), [seats, width, height]);
   const { columns, rows: tileRows } = layout;
   const tileCount = columns * tileRows;
   const tileSeats = useCallback(

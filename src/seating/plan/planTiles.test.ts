@@ -15,6 +15,7 @@ import { prepareIndexedSeats, prepareSeats } from './planDrawing';
 import {
   PLAN_TILE,
   groupSeatsByTile,
+  seatTilesOf,
   splitIntoTiles,
   tilesByNearness,
   usesPlanImage,
@@ -51,6 +52,14 @@ describe('tiles of a plan', () => {
       ),
     );
     expect(drawn).toEqual(expected.tiles.map((t) => t.items));
+  });
+
+  test('an index laid out again at the same size keeps its tiles; another size lays them out anew', () => {
+    const { planSeats } = createEntityService(plan([available(60), available(40)]));
+    const tiles = seatTilesOf(planSeats!, 2400, 100);
+    expect(seatTilesOf(planSeats!, 2400, 100)).toBe(tiles);
+    expect(seatTilesOf(planSeats!, 4800, 100)).toEqual(groupSeatsByTile(planSeats!, 4800, 100));
+    expect(seatTilesOf(planSeats!, 4800, 100).columns).not.toBe(tiles.columns);
   });
 
   test('tiles in view come first, then the nearest', () => {

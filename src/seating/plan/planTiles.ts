@@ -139,6 +139,17 @@ export function groupSeatsByTile(index: PlanSeatIndex, width: number, height: nu
   return { columns, rows, start, seats };
 }
 
+const keptTiles = new WeakMap<PlanSeatIndex, { width: number; height: number; tiles: SeatTiles }>();
+
+/** `groupSeatsByTile`, made once for each index and size and kept only as long as the index is. */
+export function seatTilesOf(index: PlanSeatIndex, width: number, height: number): SeatTiles {
+  const kept = keptTiles.get(index);
+  if (kept !== undefined && kept.width === width && kept.height === height) return kept.tiles;
+  const tiles = groupSeatsByTile(index, width, height);
+  keptTiles.set(index, { width, height, tiles });
+  return tiles;
+}
+
 /** Tile numbers, those in the range first, then outwards from its centre. */
 export function tilesByNearness(columns: number, rows: number, range: TileRange | null): number[] {
   const cx = range ? (range.c1 + range.c2) / 2 : 0;
