@@ -2,9 +2,11 @@ import { waitFor } from '@testing-library/react-native';
 
 import { platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
+import { review } from '@/bookings/testRecords';
 import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
+import { bookingDateText } from '@/test/bookingDates';
 import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
@@ -52,7 +54,7 @@ function server(handlers: { pay?: Handler; reservations?: Handler } = {}) {
     if (request.url.endsWith('/cash-payment'))
       return (handlers.pay ?? (() => ({ text: 'BK1' })))(request);
     if (request.url.endsWith('/reservations')) {
-      return (handlers.reservations ?? (() => ({ body: null })))(request);
+      return (handlers.reservations ?? (() => ({ body: [cartLine({ Quantity: 2 })] })))(request);
     }
     return { body: {} };
   });
@@ -164,7 +166,7 @@ const reportRow = (row: Row = {}): Row => ({
   IsFailed: false,
   FirstName: '',
   LastName: '',
-  BookingDateString: 'today',
+  BookingDateString: bookingDateText(Date.now()),
   PaymentTypeName: 'Cash',
   VoidedTicketsCount: 0,
   TotalTicketsCount: 2,
@@ -177,17 +179,20 @@ const stored = () =>
 describe('a cash payment without a usable answer', () => {
   const lines = [cartLine({ Quantity: 2, EventName: 'The Tempest' })];
 
+  /** `handlers.reservations` answers once the payment was sent; before, the cart shown is held. */
   async function unanswered(
     pay: Handler,
     handlers: { reservations?: Handler; report?: Handler } = {},
   ) {
-    let onDevice: Row[] = [];
+    let onDevice: Row[] | undefined;
     const seen = connectFetch((request) => {
       const path = new URL(request.url).pathname;
       if (path === '/cash-payment') {
         onDevice = stored();
         return pay(request);
       }
+      if (path.startsWith('/refund/booking/')) return { body: review() };
+      if (path === '/reservations' && !onDevice) return { body: lines };
       if (path === '/reservations')
         return (handlers.reservations ?? (() => ({ body: lines })))(request);
       if (path === '/booking/report')
@@ -199,7 +204,7 @@ describe('a cash payment without a usable answer', () => {
     const outcome = await store
       .dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' }))
       .unwrap();
-    return { seen, store, outcome, onDevice: () => onDevice };
+    return { seen, store, outcome, onDevice: () => onDevice ?? [] };
   }
 
   test.each([

@@ -1,8 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { review } from '@/bookings/testRecords';
 import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
 import { installFakeToasts } from '@/test/fakeToasts';
+import { bookingDateText } from '@/test/bookingDates';
 import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
@@ -20,10 +22,17 @@ beforeEach(() => {
 type Handler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 const lines = [cartLine({ EventName: 'The Tempest' }, { Price: 0 })];
 
+/** `handlers.reservations` answers once the payment was sent; before, the cart shown is held. */
 function server(pay: Handler, handlers: { reservations?: Handler; report?: Handler } = {}) {
+  let sent = false;
   return connectFetch((request) => {
     const path = new URL(request.url).pathname;
-    if (path === '/cash-payment') return pay(request);
+    if (path === '/cash-payment') {
+      sent = true;
+      return pay(request);
+    }
+    if (path.startsWith('/refund/booking/')) return { body: review() };
+    if (path === '/reservations' && !sent) return { body: lines };
     if (path === '/reservations')
       return (handlers.reservations ?? (() => ({ body: lines })))(request);
     if (path === '/booking/report')
@@ -103,7 +112,7 @@ describe('a free booking, started by its choice', () => {
               IsFailed: false,
               FirstName: '',
               LastName: '',
-              BookingDateString: 'today',
+              BookingDateString: bookingDateText(Date.now()),
               PaymentTypeName: 'Free',
               VoidedTicketsCount: 0,
               TotalTicketsCount: 1,

@@ -31,7 +31,8 @@ function wallClockOf(text: string): WallClock | undefined {
     hour,
     minute,
   };
-  return clock.day >= 1 && clock.day <= 31 && hour <= 23 && minute <= 59 ? clock : undefined;
+  const date = new Date(Date.UTC(clock.year, clock.month - 1, clock.day));
+  return date.getUTCDate() === clock.day && hour <= 23 && minute <= 59 ? clock : undefined;
 }
 
 function wallClockIn(instant: number, format: Intl.DateTimeFormat): WallClock {
