@@ -1,12 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { review } from '@/bookings/testRecords';
 import { platform } from '@/platform';
 import type { MemoryStore } from '@/platform/fakes';
-import { review } from '@/bookings/testRecords';
 import { selectTicket } from '@/sales/cartSlice';
 import { cartLine } from '@/sales/testLines';
-import { installFakeToasts } from '@/test/fakeToasts';
 import { bookingDateText } from '@/test/bookingDates';
+import { installFakeToasts } from '@/test/fakeToasts';
 import { connectFetch, type StubAnswer, type StubRequest } from '@/test/fetch';
 import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';

@@ -15,8 +15,8 @@ import type { CartLine } from '@/sales/types';
 import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
-import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import { bookingTime } from './bookingTime';
+import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import {
   rememberSeenSale,
   rememberStartedCardPayment,
