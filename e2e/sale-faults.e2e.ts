@@ -157,6 +157,34 @@ test.describe('payment outcomes as staff break them', () => {
     expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
   });
 
+  test('a failed read of the held cart before the cash goes moves no money and can be tried again', async ({
+    page,
+    request,
+    sandbox,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await oneStandingAtCheckout(page);
+    const before = await sandboxBookings(request);
+    await page.getByTestId('pay-cash').click();
+    await expect(page.getByTestId('cash-received')).toBeVisible();
+    await sandbox.injectFault({ path: '/reservations', method: 'GET', kind: 'drop' });
+    await page.getByTestId('complete-booking').click();
+    await expect(page.getByText(/^Booking failed: /)).toBeVisible();
+    await sandbox.clearFaults();
+    await expect(page.getByTestId('payment-methods')).toBeVisible();
+    await expect(outcome(page, 'unknown')).toHaveCount(0);
+    expect(await sandboxBookings(request)).toHaveLength(before.length);
+
+    await payCash(page);
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+    const added = (await sandboxBookings(request)).filter(
+      (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
+    );
+    expect(added.map((b) => b.Payment)).toEqual([26]);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
+
   // Fault: Review dismisses the sale's record when it unmounts, also when a lapsed sign-in
   // tears it down at once; after signing in again nothing says the charged card was saved.
   test.fail(
