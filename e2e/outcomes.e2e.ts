@@ -323,7 +323,13 @@ test.describe('payment outcomes', () => {
     test.setTimeout(120_000);
     await standingAtCheckout(page);
     const before = await sandboxBookings(request);
-    await sandbox.lapseTokens();
+    // The sign-in lapses as the payment leaves, after the held cart was read.
+    let lapsed = false;
+    await page.route('**/cash-payment', async (route) => {
+      if (!lapsed) await sandbox.lapseTokens();
+      lapsed = true;
+      await route.continue();
+    });
     await payCash(page);
     await expect(page.getByText('Session expired, please login again')).toBeVisible();
     await expect(page.getByText(/Aborted/)).toHaveCount(0);

@@ -10,7 +10,7 @@ import { checkoutSetup } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
 import { INVALID_AMOUNT_TEXT, UNUSABLE_TOTAL_TEXT, checkCashEntry, payInCash } from './cashPayment';
-import { onCancel, startPayByCash } from './checkoutSlice';
+import { CONNECTION_FAILED_TEXT, onCancel, startPayByCash, startPayByFree } from './checkoutSlice';
 import { SETTLE_GRACE_MS, settleOutcomes } from './outcomes/outcomeQueue';
 import { outcomesSelectors } from './outcomes/outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './outcomes/storage';
@@ -45,7 +45,7 @@ describe('cash entry', () => {
 const server = (handlers: { pay?: StubHandler; reservations?: StubHandler } = {}) =>
   paymentServer({
     pay: handlers.pay ?? (() => ({ text: 'BK1' })),
-    reservations: handlers.reservations ?? (() => ({ body: null })),
+    reservations: handlers.reservations ?? (() => ({ body: [cartLine({ Quantity: 2 })] })),
   });
 
 async function chooseCash(lines = [cartLine({ Quantity: 2 })]) {
@@ -147,6 +147,7 @@ const stored = () =>
 describe('a cash payment without a usable answer', () => {
   const lines = [cartLine({ Quantity: 2, EventName: 'The Tempest' })];
 
+  /** `handlers.reservations` answers once the payment was sent; before, the cart shown is held. */
   async function unanswered(
     pay: StubHandler,
     handlers: { reservations?: StubHandler; report?: StubHandler } = {},
@@ -157,15 +158,16 @@ describe('a cash payment without a usable answer', () => {
         onDevice = stored();
         return pay(request);
       },
-      reservations: () => ({ body: lines }),
-      ...handlers,
+      shown: lines,
+      reservations: handlers.reservations ?? (() => ({ body: lines })),
+      report: handlers.report,
     });
     const store = makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));
     await store.dispatch(startPayByCash());
     const outcome = await store
       .dispatch(payInCash({ amount: 20, tendered: 20, kind: 'cash' }))
       .unwrap();
-    return { seen, store, outcome, onDevice: () => onDevice };
+    return { seen, store, outcome, onDevice: () => onDevice ?? [] };
   }
 
   test.each([
@@ -289,5 +291,68 @@ describe('a cash payment without a usable answer', () => {
     expect(payments(seen)).toHaveLength(1);
     // Kept until the Review has been shown: a reload now still shows it.
     expect(stored()).toEqual([expect.objectContaining({ state: 'recorded', bookingUrlId: 'BK5' })]);
+  });
+});
+
+describe('the held cart, read again before a cash or free payment is sent', () => {
+  const shown = [cartLine({ Quantity: 1 })];
+  const changed = [cartLine({ Quantity: 2 })];
+
+  test.each([
+    ['another phone added a ticket', { body: changed }, changed],
+    ['another phone cleared the cart', { body: null }, []],
+  ])('%s: nothing is sent, the cart shows what is held and says why', async (_, held, now) => {
+    const seen = server({ reservations: () => held });
+    const store = makeTestStore(checkoutSetup({ lines: shown }));
+    await store.dispatch(startPayByCash());
+    await expect(
+      store.dispatch(payInCash({ amount: 26, tendered: 26, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('refused');
+    expect(payments(seen)).toHaveLength(0);
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([]);
+    expect(store.getState().event.cart.tickets).toEqual(now);
+    expect(store.getState().checkout).toMatchObject({
+      status: 'idle',
+      isProcessing: 'idle',
+      cartChanged: true,
+    });
+    // Choosing a method again means staff have seen the change.
+    await store.dispatch(startPayByCash());
+    expect(store.getState().checkout.cartChanged).toBe(false);
+  });
+
+  test('a failed read sends nothing and is a failed attempt that can be tried again', async () => {
+    const toasts = installFakeToasts();
+    let reachable = false;
+    const seen = server({
+      reservations: () =>
+        reachable ? { body: shown } : { networkError: 'Network request failed' },
+    });
+    const store = makeTestStore(checkoutSetup({ lines: shown }));
+    await store.dispatch(startPayByCash());
+    await expect(
+      store.dispatch(payInCash({ amount: 26, tendered: 26, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('failed');
+    expect(payments(seen)).toHaveLength(0);
+    expect(toasts.messages()).toEqual([CONNECTION_FAILED_TEXT]);
+    expect(store.getState().checkout).toMatchObject({ status: 'error', isProcessing: 'idle' });
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toEqual([]);
+    expect(store.getState().event.cart.lock).toBeUndefined();
+
+    reachable = true;
+    await store.dispatch(startPayByCash());
+    await expect(
+      store.dispatch(payInCash({ amount: 26, tendered: 26, kind: 'cash' })).unwrap(),
+    ).resolves.toBe('paid');
+    expect(payments(seen)).toHaveLength(1);
+  });
+
+  test('a free booking of a changed cart is not sent either', async () => {
+    const seen = server({ reservations: () => ({ body: changed }) });
+    const store = makeTestStore(checkoutSetup({ lines: shown }));
+    await store.dispatch(startPayByFree());
+    await waitFor(() => expect(store.getState().checkout.cartChanged).toBe(true));
+    expect(payments(seen)).toHaveLength(0);
+    expect(store.getState().event.cart.tickets).toEqual(changed);
   });
 });

@@ -7,6 +7,7 @@ import { eventApi } from '@/sales/eventApi';
 import type { CartLine } from '@/sales/types';
 
 import {
+  cartChangedElsewhere,
   onCancel,
   onError,
   paymentFailureValue,
@@ -29,16 +30,29 @@ export const TOO_LITTLE_CASH_TEXT = 'Cash received must be more than or equal to
 export const TOO_MUCH_CASH_TEXT = 'Cash received must be less than or equal to ';
 /** The largest amount of cash the dialog takes. */
 export const MAX_CASH_RECEIVED = 1_000_000;
-/** Whether the server still holds this cart; a failed read counts as no. */
-async function stillHeld(dispatch: AppDispatch, lines: CartLine[]): Promise<boolean> {
+export type HeldCartCheck = 'same' | 'changed' | { failure: unknown };
+
+/**
+ * Reads the server's held cart again, which also puts it on the screen: whether it is still
+ * `lines`, or what the read failed with.
+ */
+export async function checkHeldCart(
+  dispatch: AppDispatch,
+  lines: readonly CartLine[],
+): Promise<HeldCartCheck> {
   try {
     const held = await dispatch(
       eventApi.endpoints.getCart.initiate(undefined, { forceRefetch: true, subscribe: false }),
     ).unwrap();
-    return sameCart(held, lines);
-  } catch {
-    return false;
+    return sameCart(held, lines) ? 'same' : 'changed';
+  } catch (failure) {
+    return { failure };
   }
+}
+
+/** Whether the server still holds this cart; a failed read counts as no. */
+async function stillHeld(dispatch: AppDispatch, lines: CartLine[]): Promise<boolean> {
+  return (await checkHeldCart(dispatch, lines)) === 'same';
 }
 
 export type CashEntryCheck = { error: string } | { tendered: number; total: number };
@@ -87,6 +101,17 @@ export const payInCash = createAppAsyncThunk<CashSaleOutcome, CashSale>(
     if (getState().event.cart.lock) {
       await dispatch(onCancel());
       return 'refused';
+    }
+    // Another phone of the same user may have changed the held cart: only the one shown is paid.
+    const held = await checkHeldCart(dispatch, getState().event.cart.tickets);
+    if (held === 'changed') {
+      dispatch(cartChangedElsewhere());
+      return 'refused';
+    }
+    if (held !== 'same') {
+      extra.logger.error(failedText, held.failure);
+      await dispatch(onError(paymentFailureValue(held.failure)));
+      return 'failed';
     }
     const outcome = await dispatch(recordSentPayment({ kind, amount, tendered })).unwrap();
     let bookingUrlId: string;

@@ -18,6 +18,8 @@ export interface CheckoutState {
   error?: unknown;
   /** A payment succeeded and its Review has not been shown yet. */
   reviewDue?: boolean;
+  /** Nothing was sent: the held cart was not the one shown, which now shows the server's. */
+  cartChanged?: boolean;
 }
 
 export const initialCheckoutState: CheckoutState = {
@@ -34,6 +36,8 @@ export const CHECKOUT_TOAST_ID = 'checkout_err';
 export const CONNECTION_FAILED_TEXT =
   'Booking failed: Could not connect to Stripe services, please ensure you are online and have an internet connection.';
 export const SERVER_ERROR_TEXT = 'Booking failed: Internal server error';
+export const CART_CHANGED_TEXT =
+  'The cart was changed on another device and nothing was charged. Check the tickets and the total, then take the payment again.';
 
 function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -117,6 +121,8 @@ export const startProcessing = createAppAsyncThunk('checkout/startProcessing', a
 export const paymentSuccess = createAppAsyncThunk('checkout/paymentSuccess', async () => {});
 export const onCancel = createAppAsyncThunk('checkout/onCancel', async () => {});
 export const reviewShown = createAction('checkout/reviewShown');
+/** The payment was not sent: the server holds a cart other than the one shown. */
+export const cartChangedElsewhere = createAction('checkout/cartChangedElsewhere');
 export const onError = createAppAsyncThunk('checkout/onError', async (value: unknown) => {
   const text = failureToastText(value);
   if (text) UpdateOrShowToast(CHECKOUT_TOAST_ID, text, TOAST_DANGER);
@@ -143,12 +149,21 @@ const checkoutSlice = createSlice({
     builder
       .addCase(startPayByCard.fulfilled, (state) => {
         state.status = 'payByCard';
+        state.cartChanged = false;
       })
       .addCase(startPayByCash.fulfilled, (state) => {
         state.status = 'payByCash';
+        state.cartChanged = false;
       })
       .addCase(startPayByFree.fulfilled, (state) => {
         state.status = 'payByFree';
+        state.cartChanged = false;
+      })
+      .addCase(cartChangedElsewhere, (state) => {
+        state.status = 'idle';
+        state.isProcessing = 'idle';
+        state.error = undefined;
+        state.cartChanged = true;
       })
       .addCase(waitingReader.fulfilled, (state) => {
         state.isProcessing = 'waitingReader';
@@ -204,4 +219,5 @@ export const checkoutSelectors = {
   getStatus: (s: WithCheckout) => of(s).status,
   getError: (s: WithCheckout) => of(s).error,
   isReviewDue: (s: WithCheckout) => of(s).reviewDue === true,
+  isCartChanged: (s: WithCheckout) => of(s).cartChanged === true,
 };

@@ -16,10 +16,17 @@ beforeEach(quietConsole);
 
 const lines = [cartLine({ EventName: 'The Tempest' }, { Price: 0 })];
 
+/** `handlers.reservations` answers once the payment was sent; before, the cart shown is held. */
 const server = (
   pay: StubHandler,
   handlers: { reservations?: StubHandler; report?: StubHandler } = {},
-) => paymentServer({ pay, reservations: () => ({ body: lines }), ...handlers });
+) =>
+  paymentServer({
+    pay,
+    shown: lines,
+    reservations: handlers.reservations ?? (() => ({ body: lines })),
+    report: handlers.report,
+  });
 
 const freeStore = () =>
   makeTestStore(checkoutSetup({ lines, role: 'Box Office Manager' as never }));

@@ -4,7 +4,14 @@ import type { AppDispatch, AppStartListening } from '@/api/storeTypes';
 import { AppLogger } from '@/core/logger';
 import { selectCartTotalForCard } from '@/sales/cartSlice';
 
-import { onCancel, onError, paymentSuccess, startProcessing } from '../checkoutSlice';
+import { checkHeldCart } from '../cashPayment';
+import {
+  cartChangedElsewhere,
+  onCancel,
+  onError,
+  paymentSuccess,
+  startProcessing,
+} from '../checkoutSlice';
 import { checkoutApi } from '../paymentApi';
 import { recordConfirmedPayment } from '../pendingSaves/pendingSaveQueue';
 import type { CardPaymentIntent, CreatePaymentIntentArgs } from '../types';
@@ -16,13 +23,14 @@ const log = AppLogger;
 
 export type OpenedIntent =
   | { kind: 'opened'; intent: CardPaymentIntent }
-  /** The cart's payment is already open elsewhere: nothing was created. */
+  /** The cart's payment is already open, or the held cart is not the one shown: nothing was created. */
   | { kind: 'locked' }
   | { kind: 'failed'; failure: unknown };
 
 /**
  * Creates the intent of the cart's card payment. A locked cart (a charged card being saved,
- * or a payment without an answer) creates none and returns to the chooser.
+ * or a payment without an answer) creates none and returns to the chooser, as does a held
+ * cart that another phone has changed (the screen then shows the server's).
  */
 export async function openCardIntent(
   api: CardListenerApi,
@@ -36,6 +44,13 @@ export async function openCardIntent(
     await api.dispatch(onCancel());
     return { kind: 'locked' };
   }
+  const held = await api.pause(checkHeldCart(api.dispatch, api.getState().event.cart.tickets));
+  if (held === 'changed') {
+    log.error(step, 'The held cart was changed elsewhere');
+    api.dispatch(cartChangedElsewhere());
+    return { kind: 'locked' };
+  }
+  if (held !== 'same') return { kind: 'failed', failure: held.failure };
   try {
     const answer = await api.pause(
       finishRequest(api.dispatch(checkoutApi.endpoints.createPaymentIntent.initiate(args))),

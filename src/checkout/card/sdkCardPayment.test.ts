@@ -3,7 +3,7 @@ import type { CardPaymentIntent } from '@/platform/cardReader.types';
 import { ReaderErrorCode } from '@/platform/cardReader.types';
 import { selectCartLock } from '@/sales/cartSlice';
 import { terminalActions } from '@/terminal/terminalSlice';
-import { deferred, type StubAnswer } from '@/test/fetch';
+import { connectFetch, deferred, type StubAnswer } from '@/test/fetch';
 
 import { onCancel, startPayByCard } from '../checkoutSlice';
 import { retryPendingSaves } from '../pendingSaves/pendingSaveQueue';
@@ -16,6 +16,7 @@ import {
   connectTerminal,
   INTENT,
   installCheckoutToasts,
+  line,
   posts,
   recordAlerts,
   recordConsole,
@@ -339,5 +340,31 @@ describe('a card payment cut short', () => {
     await settle(() => expect(s.store.getState().pendingSaves.records).toEqual({}));
     expect(posts(s.seen, CREATE)).toHaveLength(1);
     expect(s.reader.calls.filter((c) => c === 'collectPaymentMethod')).toHaveLength(1);
+  });
+});
+
+describe('the held cart, read again before the card intent is created', () => {
+  test('another phone changed it: no intent, the reader is never asked, the change is shown', async () => {
+    const changed = line(12).map((l) => ({ ...l, Quantity: 2 }));
+    const s = await choose(await setup({ cart: changed }));
+    await settle(() => expect(checkout(s)).toMatchObject({ status: 'idle', cartChanged: true }));
+    expect(posts(s.seen, CREATE)).toHaveLength(0);
+    expect(s.reader.calls).not.toContain('collectPaymentMethod');
+    expect(s.store.getState().event.cart.tickets).toEqual(changed);
+  });
+
+  test('a read that fails creates no intent and is a failed attempt', async () => {
+    const s = await setup();
+    const seen = connectFetch((request) =>
+      new URL(request.url).pathname === '/reservations'
+        ? { networkError: 'Network request failed' }
+        : { body: INTENT },
+    );
+    await choose(s);
+    await settle(() =>
+      expect(checkout(s)).toMatchObject({ status: 'error', isProcessing: 'idle' }),
+    );
+    expect(posts(seen, CREATE)).toHaveLength(0);
+    expect(selectCartLock(s.store.getState())).toBeUndefined();
   });
 });

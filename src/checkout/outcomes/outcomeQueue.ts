@@ -16,8 +16,14 @@ import { serialWriter } from '../keptList';
 import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
+import { bookingTime } from './bookingTime';
 import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
-import { startedCardPayments, rememberStartedCardPayment } from './startedIntents';
+import {
+  rememberSeenSale,
+  rememberStartedCardPayment,
+  seenSales,
+  startedCardPayments,
+} from './startedIntents';
 import { loadOutcomes, writeOutcomes } from './storage';
 import type { PaymentKind, PaymentOutcome } from './types';
 
@@ -25,6 +31,9 @@ import type { PaymentKind, PaymentOutcome } from './types';
 export const SETTLE_GRACE_MS = 30_000;
 /** How often open outcomes, and another phone's payment, are read again. */
 export const SETTLE_EVERY_MS = 10_000;
+/** How far this phone's clock may be off the server's; booking times show whole minutes. */
+export const CLOCK_MARGIN_MS = 5 * 60_000;
+const MINUTE_MS = 60_000;
 
 const PAYMENT_TYPES: Record<PaymentKind, string[]> = {
   cash: ['cash'],
@@ -107,6 +116,8 @@ export const keepRecordedSale = createAppAsyncThunk(
 export const dismissOutcome = createAppAsyncThunk(
   'outcomes/dismiss',
   async (id: string, { dispatch, getState }) => {
+    const bookingUrlId = getState().outcomes.records[id]?.bookingUrlId;
+    if (bookingUrlId) await rememberSeenSale(bookingUrlId);
     dispatch(outcomesActions.dismissed({ id }));
     await persistOutcomes(getState).catch(() => {});
   },
@@ -120,20 +131,21 @@ export const reviewShown = createAppAsyncThunk(
       (outcome) => outcome.state === 'recorded' && outcome.bookingUrlId === bookingUrlId,
     );
     if (seen.length === 0) return;
+    await rememberSeenSale(bookingUrlId);
     for (const outcome of seen) dispatch(outcomesActions.dismissed({ id: outcome.id }));
     await persistOutcomes(getState).catch(() => {});
   },
 );
 
-/** The newest booking of the report that can be this payment, or nothing. */
-export function matchingBooking(
+/** The bookings of the report of this payment's event, count and amount, newest first. */
+function sameSaleRows(
   rows: readonly BookingReportRow[],
   outcome: PaymentOutcome,
   taken: ReadonlySet<string>,
-): BookingReportRow | undefined {
+): BookingReportRow[] {
   const types = PAYMENT_TYPES[outcome.kind];
   const eventName = outcome.sale?.eventName?.toLowerCase() ?? '';
-  return rows.find(
+  return rows.filter(
     (row) =>
       !row.IsPending &&
       !row.IsFailed &&
@@ -143,6 +155,43 @@ export function matchingBooking(
       row.TotalTicketsCount === countTickets(outcome.lines) &&
       Math.abs(row.Payment + row.RefundedAmount - outcome.amount) < 0.051,
   );
+}
+
+/**
+ * The newest booking of the report that can be this payment, or nothing. A booking made before
+ * the payment was sent (its time read in the region's `timeZone`) is not it, nor one whose time
+ * cannot be read, nor one `taken` by another sale.
+ */
+export function matchingBooking(
+  rows: readonly BookingReportRow[],
+  outcome: PaymentOutcome,
+  taken: ReadonlySet<string>,
+  timeZone: string,
+): BookingReportRow | undefined {
+  return sameSaleRows(rows, outcome, taken).find((row) => {
+    const bookedAt = bookingTime(row.BookingDateString, timeZone);
+    return bookedAt !== undefined && bookedAt + MINUTE_MS + CLOCK_MARGIN_MS >= outcome.sentAt;
+  });
+}
+
+// The region's time zone, by server and region; all its bookings' times are in it.
+const timeZones = new Map<string, string>();
+
+/** The time zone of the bookings' times, as a booking's record states it. */
+async function timeZoneOf(
+  dispatch: (action: unknown) => unknown,
+  key: string,
+  bookingUrlId: string,
+): Promise<string> {
+  const known = timeZones.get(key);
+  if (known) return known;
+  const record = await (
+    dispatch(
+      bookingApi.endpoints.getBookingReview.initiate(bookingUrlId, { subscribe: false }),
+    ) as { unwrap(): Promise<{ Timezone: string }> }
+  ).unwrap();
+  timeZones.set(key, record.Timezone);
+  return record.Timezone;
 }
 
 async function todaysBookings(
@@ -188,11 +237,13 @@ export const settleOutcomes = createAppAsyncThunk(
       return;
     }
     let rows: BookingReportRow[] | undefined;
-    const taken = new Set(
-      Object.values(getState().outcomes.records).flatMap((o) =>
+    let timeZone: string | undefined;
+    const taken = new Set([
+      ...(await seenSales()),
+      ...Object.values(getState().outcomes.records).flatMap((o) =>
         o.bookingUrlId ? [o.bookingUrlId] : [],
       ),
-    );
+    ]);
     for (const outcome of due) {
       if (held && sameCart(held, outcome.lines)) {
         extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: cart held`);
@@ -208,7 +259,20 @@ export const settleOutcomes = createAppAsyncThunk(
           break;
         }
       }
-      const booking = matchingBooking(rows, outcome, taken);
+      const candidate = sameSaleRows(rows, outcome, taken)[0];
+      if (candidate && !timeZone) {
+        try {
+          timeZone = await timeZoneOf(
+            dispatch,
+            `${outcome.baseUri}|${outcome.regionCode}`,
+            candidate.BookingUrlId,
+          );
+        } catch (failure) {
+          extra.logger.log('Outcome.settle could not read a booking', problemOf(failure).kind);
+          break;
+        }
+      }
+      const booking = timeZone ? matchingBooking(rows, outcome, taken, timeZone) : undefined;
       if (booking) {
         taken.add(booking.BookingUrlId);
         extra.logger.log(`Outcome.recorded ${outcome.kind} ${booking.BookingUrlId}`);

@@ -11,6 +11,7 @@ import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleF
 import { makeTestStore } from '@/test/store';
 
 import { recordAlerts } from '../card/cardTestFixtures';
+import { CART_CHANGED_TEXT } from '../checkoutSlice';
 
 import { Checkout } from './Checkout';
 import { Review } from './Review';
@@ -281,5 +282,32 @@ describe('a cart whose payment is open', () => {
     expect(seen.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(store.getState().event.cart.tickets).toEqual(lines);
     expect(cashPosts(seen)).toHaveLength(1);
+  });
+});
+
+describe('a cart changed on another phone before the cash is taken', () => {
+  test('nothing is sent; the summary shows the held cart and a warning says why', async () => {
+    const shown = [cartLine({}, { Price: 25 })];
+    let held: CartLine[] = shown;
+    const seen = connectFetch((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/reservations') return { body: request.method === 'GET' ? held : '' };
+      if (path === '/cash-payment') return { text: 'BK1' };
+      return { body: [] };
+    });
+    renderCheckout(shown);
+    await pressWhenReady('pay-cash');
+    await screen.findByTestId('cash-received');
+    held = [cartLine({ Quantity: 2 }, { Price: 25 })];
+    press('complete-booking');
+
+    expect(await screen.findByTestId('cart-changed')).toHaveTextContent(CART_CHANGED_TEXT);
+    expect(screen.getByText('2x Adult')).toBeTruthy();
+    expect(screen.getByTestId('summary-total')).toHaveTextContent(/50\.00/);
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    expect(cashPosts(seen)).toHaveLength(0);
+    // Taking the cash of what is shown now is a new attempt: the warning goes.
+    await pressWhenReady('pay-cash');
+    await waitFor(() => expect(screen.queryByTestId('cart-changed')).toBeNull());
   });
 });

@@ -26,6 +26,7 @@ import { colors, layout, spacing, typography } from '@/ui/theme';
 import { CardCancel } from '../card/CardCancel';
 import { CardOption } from '../card/CardOption';
 import {
+  CART_CHANGED_TEXT,
   checkoutSelectors,
   onCancel,
   paymentSuccess,
@@ -80,6 +81,7 @@ export function Checkout({ navigation, route }: Props) {
   const lock = useAppSelector(selectCartLock);
   const recovered = useAppSelector(pendingSavesSelectors.recoveredToShow);
   const reviewDue = useAppSelector(checkoutSelectors.isReviewDue);
+  const cartChanged = useAppSelector(checkoutSelectors.isCartChanged);
 
   const explainLock = useCallback(() => {
     if (lock) showAlert(CART_LOCKED_TITLE, cartLockText[lock]);
@@ -170,6 +172,13 @@ export function Checkout({ navigation, route }: Props) {
                   isRetrying={cart.isFetching}
                 />
               ) : null}
+              {cartChanged ? (
+                <View testID="cart-changed" accessibilityRole="alert" style={styles.changed}>
+                  <Text style={[typography.contentText, typography.danger, styles.centred]}>
+                    {CART_CHANGED_TEXT}
+                  </Text>
+                </View>
+              ) : null}
               <CartContents />
               <OutcomeNotice onShowReview={onShowReview} />
               <PendingSaveNotice />
@@ -207,4 +216,5 @@ const styles = StyleSheet.create({
   processing: { paddingVertical: 40, alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
   locked: { marginTop: 16, gap: 8 },
+  changed: { marginTop: 16 },
 });

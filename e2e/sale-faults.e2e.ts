@@ -1,0 +1,223 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
+import { expect, screenshot, test, type KnownProblem } from './fixtures';
+import {
+  goBack,
+  heldCarts,
+  openEvent,
+  openSession,
+  raiseTo,
+  sandboxBookings,
+  settled,
+  signInAsStaff,
+  ticketRow,
+  yourEvents,
+} from './sale-helpers';
+
+// The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
+
+const expectedLogs: KnownProblem = {
+  pattern:
+    /Booking Failed: |Outcome\.|REDUX ERROR|Failed to load resource|Request Error|ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
+  reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
+};
+
+async function oneStandingAtCheckout(page: Page) {
+  await openEvent(page, TEMPEST);
+  await openSession(page, OPENING);
+  await oneStandingFromTickets(page);
+}
+
+async function oneStandingFromTickets(page: Page) {
+  await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
+  await page.getByTestId('proceed').click();
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await expect(page.getByTestId('payment-methods')).toBeVisible();
+}
+
+async function payCash(page: Page) {
+  await page.getByTestId('pay-cash').click();
+  await expect(page.getByTestId('cash-received')).toBeVisible();
+  await page.getByTestId('complete-booking').click();
+}
+
+/** Drops every hold without an open card payment, as when a hold lapses. */
+async function expireHolds(request: APIRequestContext) {
+  const response = await request.post('/_sandbox/expire-reservations', {
+    headers: { 'x-sandbox-admin': '1' },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as { expired: number; kept: number };
+}
+
+/** Signs in again on the sign-in screens the app shows after a sign-out. */
+async function signInAgain(page: Page) {
+  const email = page.getByTestId('login-email');
+  const splash = page.getByTestId('splash-log-in');
+  await expect(email.or(splash)).toBeVisible();
+  if (await splash.isVisible()) await splash.click();
+  await email.fill(STAFF);
+  await page.getByTestId('login-password').pressSequentially(PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+const outcome = (page: Page, state: string) =>
+  page
+    .getByTestId(new RegExp(`^(menu-)?payment-outcome-${state}$`))
+    .filter({ visible: true })
+    .first();
+
+test.describe('payment outcomes as staff break them', () => {
+  test('a lost cash payment whose hold then lapses is not taken for an earlier identical sale', async ({
+    page,
+    request,
+    sandbox,
+    browserProblems,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    await signInAsStaff(page);
+    await oneStandingAtCheckout(page);
+    await payCash(page);
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+    const first = await sandboxBookings(request);
+    await page.getByTestId('new-sale').click();
+    await expect(page.getByTestId('section-list')).toBeVisible();
+
+    // The same sale again; its request never reaches the server.
+    await oneStandingFromTickets(page);
+    await sandbox.injectFault({ path: '/cash-payment', kind: 'drop' });
+    await payCash(page);
+    await expect(outcome(page, 'unknown')).toContainText('the server did not answer');
+    await sandbox.clearFaults();
+    // The hold lapses before the app reads the server again (a phone off line for a while).
+    expect((await expireHolds(request)).expired).toBe(1);
+    expect(await sandboxBookings(request)).toHaveLength(first.length);
+
+    const recorded = outcome(page, 'recorded');
+    const refused = outcome(page, 'refused');
+    await expect(recorded.or(refused)).toBeVisible({ timeout: 90_000 });
+    await settled(page);
+    await screenshot(page, testInfo, 'lost-payment-settled');
+    await expect(refused).toContainText('was not recorded');
+    await expect(recorded).toHaveCount(0);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
+
+  test('a cash sale after a second phone changed the held cart does not book that cart', async ({
+    page,
+    browser,
+    request,
+    browserProblems,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await signInAsStaff(page);
+    await oneStandingAtCheckout(page);
+    const before = await sandboxBookings(request);
+
+    // The same user on a second phone opens the held cart and adds a ticket.
+    const second = await browser.newContext({ baseURL: testInfo.project.use.baseURL });
+    const phone = await second.newPage();
+    try {
+      await signInAsStaff(phone, STAFF, 'Australia', undefined, 'any');
+      await expect(phone.getByText('Order Summary')).toBeVisible({ timeout: 20_000 });
+      await goBack(phone);
+      await raiseTo(ticketRow(phone, STANDING_ROOM, STANDING), 1, 2);
+      await phone.getByTestId('proceed').click();
+      await expect(phone.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText(
+        '2x Standing',
+      );
+      expect((await heldCarts(request))[0]?.lines).toEqual([
+        expect.objectContaining({ SectionId: STANDING_ROOM, Quantity: 2 }),
+      ]);
+    } finally {
+      await second.close();
+    }
+
+    // The first phone still shows one ticket for AUD26.00 and takes that cash.
+    await expect(page.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText('1x Standing');
+    await payCash(page);
+    // Nothing is sent: the summary shows the held cart, and why.
+    await expect(page.getByTestId('cart-changed')).toContainText(
+      'The cart was changed on another device',
+    );
+    await expect(page.getByTestId('cash-dialog')).toBeHidden();
+    await expect(page.getByTestId(`summary-section-${STANDING_ROOM}`)).toContainText('2x Standing');
+    await expect(page.getByTestId('summary-total')).toContainText('52.00');
+    await screenshot(page, testInfo, 'cash-after-second-phone-edit');
+    expect(await sandboxBookings(request)).toHaveLength(before.length);
+
+    // The cash of what is shown now books what was paid.
+    await payCash(page);
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+    const added = (await sandboxBookings(request)).filter(
+      (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
+    );
+    expect(added.map((b) => b.Payment)).toEqual([52]);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
+
+  test('a failed read of the held cart before the cash goes moves no money and can be tried again', async ({
+    page,
+    request,
+    sandbox,
+    browserProblems,
+  }) => {
+    await signInAsStaff(page);
+    await oneStandingAtCheckout(page);
+    const before = await sandboxBookings(request);
+    await page.getByTestId('pay-cash').click();
+    await expect(page.getByTestId('cash-received')).toBeVisible();
+    await sandbox.injectFault({ path: '/reservations', method: 'GET', kind: 'drop' });
+    await page.getByTestId('complete-booking').click();
+    await expect(page.getByText(/^Booking failed: /)).toBeVisible();
+    await sandbox.clearFaults();
+    await expect(page.getByTestId('payment-methods')).toBeVisible();
+    await expect(outcome(page, 'unknown')).toHaveCount(0);
+    expect(await sandboxBookings(request)).toHaveLength(before.length);
+
+    await payCash(page);
+    await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+    const added = (await sandboxBookings(request)).filter(
+      (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
+    );
+    expect(added.map((b) => b.Payment)).toEqual([26]);
+    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+  });
+
+  // Fault: Review dismisses the sale's record when it unmounts, also when a lapsed sign-in
+  // tears it down at once; after signing in again nothing says the charged card was saved.
+  test.fail(
+    'a card sale saved as the sign-in lapses is shown after signing in again',
+    async ({ page, request, sandbox, browserProblems }) => {
+      test.setTimeout(120_000);
+      await signInAsStaff(page);
+      await oneStandingAtCheckout(page);
+      const before = await sandboxBookings(request);
+      // The save is slow; the sign-in lapses while it is on its way.
+      await sandbox.injectFault({ path: '/card-payment', kind: 'latency', ms: 4_000, times: 1 });
+      const saving = page.waitForRequest((r) => new URL(r.url()).pathname === '/r/AU/card-payment');
+      await page.getByTestId('pay-card').click();
+      await saving;
+      await sandbox.lapseTokens();
+      await expect(page.getByText('Session expired, please login again')).toBeVisible({
+        timeout: 20_000,
+      });
+      await signInAgain(page);
+      await expect(yourEvents(page).or(page.getByText('Order Summary'))).toBeVisible();
+      // The customer's card was charged and the booking recorded.
+      await expect
+        .poll(async () =>
+          (await sandboxBookings(request))
+            .filter((b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId))
+            .map((b) => b.status),
+        )
+        .toEqual(['paid']);
+      // Staff learn so: the sale's Review, or the notice that it was recorded.
+      await expect(
+        page.getByText('Payment Successful', { exact: true }).or(outcome(page, 'recorded')),
+      ).toBeVisible({ timeout: 30_000 });
+      expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    },
+  );
+});
