@@ -33,7 +33,10 @@ export function installCanvasKitProbe(): void {
   const counts: Record<string, ClassCount> = {};
   const classOf = new Map<object, string>();
   const collected = new FinalizationRegistry<string>((name) => counts[name].collected++);
-  const contexts: WeakRef<{ getResourceCacheUsageBytes(): number; isDeleted(): boolean }>[] = [];
+  const contexts: WeakRef<{
+    _getResourceCacheUsageBytes?: () => number;
+    isDeleted(): boolean;
+  }>[] = [];
   // Handles are made through Object.create with their class's prototype, by constructors and
   // factories alike.
   const create = Object.create;
@@ -93,7 +96,8 @@ export function installCanvasKitProbe(): void {
       const context = ref.deref();
       if (!context || context.isDeleted()) continue;
       live++;
-      gpuCache += context.getResourceCacheUsageBytes();
+      // CanvasKit's own getter drops the answer of the binding it calls.
+      gpuCache += context._getResourceCacheUsageBytes?.() ?? NaN;
     }
     return {
       memory: canvasKit?.HEAPU8.byteLength ?? 0,

@@ -387,7 +387,8 @@ interface LeakCycle {
 
 /**
  * Opens the plan, waits until its work has ended, goes Back and waits for what the closed plan
- * hands over to be freed, `LEAK_CYCLES` times; samples the heaps at the end of each cycle.
+ * hands over to be freed, `LEAK_CYCLES` times after a first cycle that loads what every plan
+ * shares (CanvasKit, the seat pictures, the font, the code); samples the heaps at the end of each.
  */
 async function leakCycles(page: Page): Promise<LeakCycle[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -395,6 +396,9 @@ async function leakCycles(page: Page): Promise<LeakCycle[]> {
     page.evaluate(() =>
       (globalThis as unknown as { canvasKitProbe: () => CanvasKitSample }).canvasKitProbe(),
     );
+  await openPlan(page);
+  await settle(page);
+  await back(page);
   const cycles: LeakCycle[] = [];
   for (let i = 0; i < LEAK_CYCLES; i++) {
     const before = await sample();
@@ -422,7 +426,9 @@ function reportLeaks(
 ) {
   const heaps = cycles.map((c) => c.heap);
   const memory = cycles.map((c) => c.canvasKit.memory);
-  console.log(`  ${LEAK_CYCLES} open-and-Back cycles of the ${label} plan, each ended by Back:`);
+  console.log(
+    `  ${LEAK_CYCLES} open-and-Back cycles of the ${label} plan on a page that has opened it once:`,
+  );
   cycles.forEach((c, i) => {
     const left = c.left
       .map((l) => `${l.name} ${l.alive}${l.collected ? ` (+${l.collected} collected)` : ''}`)
