@@ -437,7 +437,7 @@ function reportLeaks(
       `    cycle ${i + 1}: JS heap after collection ${c.heap.toFixed(1)} MB; CanvasKit memory ` +
         `${mb(c.canvasKit.memory)}, GPU resource cache ${mb(c.canvasKit.gpuCache)} ` +
         `(${c.canvasKit.contexts} context${c.canvasKit.contexts === 1 ? '' : 's'}), ` +
-        `Skia views registered ${c.canvasKit.views}; objects made and not deleted: ${left || 'none'}`,
+        `Skia views registered ${c.canvasKit.views}; objects made and not deleted (less those of earlier cycles deleted in this one): ${left || 'none'}`,
     );
   });
   const growth = memory[memory.length - 1] - memory[GROWTH_UNTIL_CYCLE - 1];
