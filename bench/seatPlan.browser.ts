@@ -2,12 +2,14 @@ import { test, type Browser, type CDPSession, type Page } from '@playwright/test
 
 import { PlanView } from '../e2e/plan-helpers';
 
+import { installCanvasKitProbe, leftBetween, type CanvasKitSample } from './canvasKitProbe';
 import { LARGE_PLANS, withLargePlans } from './largePlans';
 
 // The browser build's seat plans measured side by side in one run against the 180-seat Stalls:
 // the 20,000-seat Stadium Bowl and generated plans of 100,000, 250,000 and 1,000,000 seats (added
 // to the Bowl's event through the sandbox's seed endpoint). Run by `npm run bench:browser`; it
-// prints its figures and targets and fails on nothing.
+// prints its figures and targets and fails on nothing. SEAT_BENCH=leak runs the open-and-Back
+// cycles alone.
 
 const PASSWORD = 'boxoffice';
 const TAPS = 12;
@@ -15,6 +17,9 @@ const LEAK_CYCLES = 10;
 /** Reopens of each plan; the median time and the longest task of them all count. */
 const REOPENS = 3;
 const SCREENING = 'Grand Final Live Screening';
+const ONLY_LEAK = process.env.SEAT_BENCH === 'leak';
+/** CanvasKit's memory may grow over the first cycles, until freed blocks are reused. */
+const GROWTH_UNTIL_CYCLE = 3;
 
 interface PlanCase {
   key: string;
@@ -73,8 +78,14 @@ const GENERATED: PlanCase[] = LARGE_PLANS.map((p) => ({
 const PLANS = [STALLS, BOWL, ...GENERATED];
 
 /** Signs in and opens the session's ticket screen with one ticket of the plan's section. */
-async function ticketScreen(browser: Browser, baseURL: string, plan: PlanCase): Promise<Page> {
+async function ticketScreen(
+  browser: Browser,
+  baseURL: string,
+  plan: PlanCase,
+  probe = false,
+): Promise<Page> {
   const page = await browser.newPage({ baseURL, viewport: { width: 412, height: 860 } });
+  if (probe) await page.addInitScript(installCanvasKitProbe);
   await page.goto('/');
   await page.getByText('Skip', { exact: true }).click();
   await page.getByTestId('splash-log-in').click();
@@ -366,6 +377,82 @@ async function restFrames(page: Page): Promise<number[]> {
   );
 }
 
+interface LeakCycle {
+  /** JS heap after collection, in MB. */
+  heap: number;
+  canvasKit: CanvasKitSample;
+  /** CanvasKit's objects made during the cycle and not deleted, by class. */
+  left: ReturnType<typeof leftBetween>;
+}
+
+/**
+ * Opens the plan, waits until its work has ended, goes Back and waits for what the closed plan
+ * hands over to be freed, `LEAK_CYCLES` times after a first cycle that loads what every plan
+ * shares (CanvasKit, the seat pictures, the font, the code); samples the heaps at the end of each.
+ */
+async function leakCycles(page: Page): Promise<LeakCycle[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const sample = () =>
+    page.evaluate(() =>
+      (globalThis as unknown as { canvasKitProbe: () => CanvasKitSample }).canvasKitProbe(),
+    );
+  await openPlan(page);
+  await settle(page);
+  await back(page);
+  const cycles: LeakCycle[] = [];
+  for (let i = 0; i < LEAK_CYCLES; i++) {
+    const before = await sample();
+    await openPlan(page);
+    await settle(page);
+    await back(page);
+    // Replaced drawings are freed a second after they were last drawn.
+    await page.waitForTimeout(1500);
+    const heap = await heapAfterGc(cdp);
+    // Objects the collector found are freed by finalizers, in a later task.
+    await page.waitForTimeout(300);
+    const canvasKit = await sample();
+    cycles.push({ heap, canvasKit, left: leftBetween(before, canvasKit) });
+  }
+  return cycles;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** Prints the cycles and adds their targets. */
+function reportLeaks(
+  label: string,
+  cycles: LeakCycle[],
+  check: (text: string, holds: boolean, detail: string) => void,
+) {
+  const heaps = cycles.map((c) => c.heap);
+  const memory = cycles.map((c) => c.canvasKit.memory);
+  console.log(
+    `  ${LEAK_CYCLES} open-and-Back cycles of the ${label} plan on a page that has opened it once:`,
+  );
+  cycles.forEach((c, i) => {
+    const left = c.left
+      .map((l) => `${l.name} ${l.alive}${l.collected ? ` (+${l.collected} collected)` : ''}`)
+      .join(', ');
+    console.log(
+      `    cycle ${i + 1}: JS heap after collection ${c.heap.toFixed(1)} MB; CanvasKit memory ` +
+        `${mb(c.canvasKit.memory)}, GPU resource cache ${mb(c.canvasKit.gpuCache)} ` +
+        `(${c.canvasKit.contexts} context${c.canvasKit.contexts === 1 ? '' : 's'}), ` +
+        `Skia views registered ${c.canvasKit.views}; objects made and not deleted (less those of earlier cycles deleted in this one): ${left || 'none'}`,
+    );
+  });
+  const growth = memory[memory.length - 1] - memory[GROWTH_UNTIL_CYCLE - 1];
+  check(
+    `${label}: ${LEAK_CYCLES} open-and-Back cycles end within 5 MB of heap of the first`,
+    heaps[heaps.length - 1] - heaps[0] <= 5,
+    `${(heaps[heaps.length - 1] - heaps[0]).toFixed(1)} MB more than after the first`,
+  );
+  check(
+    `${label}: CanvasKit's memory stops growing: cycle ${LEAK_CYCLES} within 5 MB of cycle ${GROWTH_UNTIL_CYCLE}`,
+    growth <= 5e6,
+    `${mb(memory[GROWTH_UNTIL_CYCLE - 1])} after cycle ${GROWTH_UNTIL_CYCLE}, ${mb(memory[memory.length - 1])} after cycle ${LEAK_CYCLES}`,
+  );
+}
+
 const median = (values: number[]) => {
   const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
@@ -401,6 +488,23 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   const check = (text: string, holds: boolean, detail: string) => {
     outcomes.push({ text, holds, detail });
   };
+
+  const printTargets = () => {
+    console.log('targets');
+    for (const o of outcomes)
+      console.log(`  ${o.holds ? 'holds' : 'FAILS'}  ${o.text}  (${o.detail})`);
+  };
+  const leakPlan = GENERATED[0];
+  if (ONLY_LEAK) {
+    reportLeaks(
+      leakPlan.label,
+      await leakCycles(await ticketScreen(browser, baseURL!, leakPlan, true)),
+      check,
+    );
+    printTargets();
+    await request.post('/_sandbox/seed', { data: seed });
+    return;
+  }
 
   const pages = new Map<string, Page>();
   for (const plan of PLANS) pages.set(plan.key, await ticketScreen(browser, baseURL!, plan));
@@ -464,27 +568,10 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
   const frames = new Map<string, number[]>();
   for (const plan of PLANS) frames.set(plan.key, await zoomedOutFrames(pages.get(plan.key)!));
 
-  // Open-and-Back cycles of the 100,000-seat plan, heap after collection at the end of each.
-  const leakPlan = GENERATED[0];
-  const leakPage = pages.get(leakPlan.key)!;
-  await back(leakPage);
-  const cdp = await leakPage.context().newCDPSession(leakPage);
-  const heaps: number[] = [];
-  const canvasKit: number[] = [];
-  for (let i = 0; i < LEAK_CYCLES; i++) {
-    await openPlan(leakPage);
-    await settle(leakPage);
-    await back(leakPage);
-    await leakPage.waitForTimeout(500);
-    heaps.push(await heapAfterGc(cdp));
-    canvasKit.push(
-      await leakPage.evaluate(
-        () =>
-          ((globalThis as { CanvasKit?: { HEAPU8: Uint8Array } }).CanvasKit?.HEAPU8.byteLength ??
-            0) / 1e6,
-      ),
-    );
-  }
+  // Open-and-Back cycles of the 100,000-seat plan on a page of its own, which counts CanvasKit's
+  // objects.
+  const leakPage = await ticketScreen(browser, baseURL!, leakPlan, true);
+  const cycles = await leakCycles(leakPage);
 
   const stalls = opens.get(STALLS.key)!;
   const stallsFrames = frames.get(STALLS.key)!;
@@ -554,21 +641,7 @@ test('seat plans from 180 to 1,000,000 seats against the Stalls', async ({
     mean(f1m) <= 1.2 * mean(stallsFrames),
     `mean ${ms(mean(f1m))} vs ${ms(mean(stallsFrames))}`,
   );
-  console.log(
-    `  ${LEAK_CYCLES} open-and-Back cycles of the ${leakPlan.label} plan, heap after collection (MB): ` +
-      heaps.map((h) => h.toFixed(1)).join(', '),
-  );
-  // CanvasKit's memory only grows; a steady size means pictures are freed and its space reused.
-  console.log(
-    `  CanvasKit's memory at the end of each cycle (MB): ${canvasKit.map((h) => h.toFixed(0)).join(', ')}`,
-  );
-  check(
-    `${leakPlan.label}: ${LEAK_CYCLES} open-and-Back cycles end within 5 MB of the first`,
-    heaps[heaps.length - 1] - heaps[0] <= 5,
-    `${(heaps[heaps.length - 1] - heaps[0]).toFixed(1)} MB more than after the first`,
-  );
-  console.log('targets');
-  for (const o of outcomes)
-    console.log(`  ${o.holds ? 'holds' : 'FAILS'}  ${o.text}  (${o.detail})`);
+  reportLeaks(leakPlan.label, cycles, check);
+  printTargets();
   await request.post('/_sandbox/seed', { data: seed });
 });

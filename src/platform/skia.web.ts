@@ -1,6 +1,7 @@
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm/bin/full/canvaskit';
 
 import { releaseContextsWithSurfaces } from './skiaContexts.web';
+import { releaseClosedSkiaViews } from './skiaViews.web';
 
 const host = globalThis as { CanvasKit?: CanvasKit };
 let loading: Promise<void> | undefined;
@@ -13,7 +14,8 @@ export function loadSkia(): Promise<void> {
   if (host.CanvasKit !== undefined) return Promise.resolve();
   loading ??= CanvasKitInit({ locateFile: () => '/canvaskit.wasm' }).then(
     (canvasKit) => {
-      releaseContextsWithSurfaces(canvasKit);
+      const views = releaseClosedSkiaViews();
+      releaseContextsWithSurfaces(canvasKit, views.sweep);
       host.CanvasKit = canvasKit;
     },
     (failure: unknown) => {

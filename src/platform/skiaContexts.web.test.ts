@@ -3,7 +3,7 @@
  */
 import type { CanvasKit, Surface } from 'canvaskit-wasm/bin/full/canvaskit';
 
-import { releaseContextsWithSurfaces } from './skiaContexts.web';
+import { GPU_CACHE_BYTES, releaseContextsWithSurfaces } from './skiaContexts.web';
 
 interface FakeGl {
   canvas: HTMLCanvasElement;
@@ -31,7 +31,7 @@ const glOf = (canvas: HTMLCanvasElement): FakeGl => {
 };
 
 /** CanvasKit's WebGL calls, counting contexts made and freed. */
-function fakeCanvasKit() {
+function fakeCanvasKit(onReleased?: () => void) {
   let next = 1;
   const live = new Map<number, HTMLCanvasElement>();
   const kit = {
@@ -44,7 +44,8 @@ function fakeCanvasKit() {
     MakeWebGLContext: jest.fn((handle: number) => ({
       handle,
       delete: jest.fn(),
-      getResourceCacheLimitBytes: () => 1 << 20,
+      // As CanvasKit's wrapper does: it drops the binding's answer.
+      getResourceCacheLimitBytes: () => undefined,
       setResourceCacheLimitBytes: jest.fn(),
     })),
     deleteContext: jest.fn((handle: number) => live.delete(handle)),
@@ -59,7 +60,7 @@ function fakeCanvasKit() {
       };
     }),
   };
-  releaseContextsWithSurfaces(kit as unknown as CanvasKit);
+  releaseContextsWithSurfaces(kit as unknown as CanvasKit, onReleased);
   return { kit, live };
 }
 
@@ -163,5 +164,27 @@ describe('the page keeps one WebGL context for its plan views', () => {
     expect(gone.host.contains(drawn)).toBe(false);
     expect(Object.prototype.hasOwnProperty.call(gone.canvas, 'getContext')).toBe(false);
     expect(kit.GetWebGLContext).toHaveBeenCalledTimes(1);
+  });
+
+  test("a closing view's textures leave the kept context's cache, whose budget is put back", () => {
+    const released = jest.fn();
+    const { kit } = fakeCanvasKit(released);
+    const view = mountView(kit as unknown as CanvasKit);
+    const context = kit.MakeWebGLContext.mock.results[0].value as {
+      setResourceCacheLimitBytes: jest.Mock;
+    };
+    view.layout(412, 700);
+    expect(context.setResourceCacheLimitBytes).not.toHaveBeenCalled();
+    expect(released).not.toHaveBeenCalled();
+    view.unmount();
+    expect(context.setResourceCacheLimitBytes.mock.calls).toEqual([[0], [GPU_CACHE_BYTES]]);
+    expect(released).toHaveBeenCalledTimes(1);
+    // A view of its own context tells its release too.
+    const first = mountView(kit as unknown as CanvasKit);
+    const second = mountView(kit as unknown as CanvasKit);
+    second.unmount();
+    expect(released).toHaveBeenCalledTimes(2);
+    first.unmount();
+    expect(released).toHaveBeenCalledTimes(3);
   });
 });

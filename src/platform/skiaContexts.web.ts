@@ -24,6 +24,12 @@ interface Kept extends Held {
   borrower: HTMLCanvasElement | null;
 }
 
+/**
+ * Skia's default budget for a context's resource cache. CanvasKit's getter of the budget answers
+ * nothing, so the budget is put back from this after the cache is emptied.
+ */
+export const GPU_CACHE_BYTES = 256 * 1024 * 1024;
+
 const KEPT_STYLE =
   'position:absolute;left:0;top:0;width:100%;height:100%;display:block;pointer-events:none';
 
@@ -44,9 +50,12 @@ const KEPT_STYLE =
  * made on a canvas and keeps it, with the canvas, for good; Skia's view makes a new surface on
  * every layout and deletes only the surface when it unmounts. So every layout compiled the
  * shaders again, and the kept canvas held its detached parents and through them the closed
- * screen's whole state.
+ * screen's whole state. `onReleased` is called whenever a view's last surface is deleted.
  */
-export function releaseContextsWithSurfaces(canvasKit: CanvasKit): void {
+export function releaseContextsWithSurfaces(
+  canvasKit: CanvasKit,
+  onReleased: () => void = () => undefined,
+): void {
   const make = canvasKit.MakeWebGLCanvasSurface.bind(canvasKit);
   const held = new WeakMap<CanvasTarget, Held>();
   const host = canvasKit as CanvasKit & { ctx?: unknown };
@@ -65,6 +74,7 @@ export function releaseContextsWithSurfaces(canvasKit: CanvasKit): void {
     if (typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement) {
       if (!canvas.isConnected) canvas.remove();
     }
+    onReleased();
   };
 
   /** Hands the kept context back: our canvas leaves the page, the view's canvas is its own. */
@@ -79,9 +89,9 @@ export function releaseContextsWithSurfaces(canvasKit: CanvasKit): void {
     }
     entry.canvas.remove();
     // The closed plan's textures need not stay in the context's cache (its shaders stay).
-    const limit = entry.context.getResourceCacheLimitBytes();
     entry.context.setResourceCacheLimitBytes(0);
-    entry.context.setResourceCacheLimitBytes(limit);
+    entry.context.setResourceCacheLimitBytes(GPU_CACHE_BYTES);
+    onReleased();
   };
 
   /** The kept context for `canvas`, made the first time; null when another view holds it. */

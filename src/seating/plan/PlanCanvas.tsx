@@ -49,6 +49,7 @@ import {
   fontMeasurer,
   planImageSteps,
   recordNumbers,
+  recordPicture,
   recordSeats,
   type PlanImage,
 } from './planPictures';
@@ -112,6 +113,7 @@ function usePlanImage(
     return () => {
       stop();
       if (image) disposeLater([image.image]);
+      else steps.cancel();
     };
   }, [tiles, width, height]);
   return tiles !== null && made.tiles === tiles ? made.image : null;
@@ -119,9 +121,8 @@ function usePlanImage(
 
 /** A picture that draws nothing, for the frames before the first one is recorded. */
 function emptyPicture(): SkPicture {
-  const recorder = Skia.PictureRecorder();
-  recorder.beginRecording(Skia.XYWHRect(0, 0, 1, 1));
-  return recorder.finishRecordingAsPicture();
+  'worklet';
+  return recordPicture(Skia.XYWHRect(0, 0, 1, 1), () => undefined);
 }
 
 /**
@@ -263,36 +264,37 @@ export function PlanCanvas({
         frame.set(emptyPicture());
         return;
       }
-      const recorder = Skia.PictureRecorder();
-      const canvas = recorder.beginRecording(Skia.XYWHRect(-100, -100, width + 200, height + 200));
-      let range: number[] = [];
-      if (key === 'image' && planImage) {
-        const { image, scale } = planImage;
-        canvas.drawImageRect(
-          image,
-          Skia.XYWHRect(0, 0, image.width(), image.height()),
-          Skia.XYWHRect(0, 0, image.width() / scale, image.height() / scale),
-          Skia.Paint(),
-        );
-      } else if (key !== 'none' && key !== 'image') {
-        range = key.split(':').map(Number);
-        for (let r = range[1]; r <= range[3]; r++) {
-          for (let c = range[0]; c <= range[2]; c++) {
-            const tile = seatTiles[r * columns + c];
-            if (tile) canvas.drawPicture(tile);
+      const bounds = Skia.XYWHRect(-100, -100, width + 200, height + 200);
+      const picture = recordPicture(bounds, (canvas, paint) => {
+        let range: number[] = [];
+        if (key === 'image' && planImage) {
+          const { image, scale } = planImage;
+          canvas.drawImageRect(
+            image,
+            Skia.XYWHRect(0, 0, image.width(), image.height()),
+            Skia.XYWHRect(0, 0, image.width() / scale, image.height() / scale),
+            paint(),
+          );
+        } else if (key !== 'none' && key !== 'image') {
+          range = key.split(':').map(Number);
+          for (let r = range[1]; r <= range[3]; r++) {
+            for (let c = range[0]; c <= range[2]; c++) {
+              const tile = seatTiles[r * columns + c];
+              if (tile) canvas.drawPicture(tile);
+            }
           }
         }
-      }
-      if (numbersOn && range.length === 4) {
-        for (let r = range[1]; r <= range[3]; r++) {
-          for (let c = range[0]; c <= range[2]; c++) {
-            const tile = numberTiles[r * columns + c];
-            if (tile) canvas.drawPicture(tile);
+        if (numbersOn && range.length === 4) {
+          for (let r = range[1]; r <= range[3]; r++) {
+            for (let c = range[0]; c <= range[2]; c++) {
+              const tile = numberTiles[r * columns + c];
+              if (tile) canvas.drawPicture(tile);
+            }
           }
         }
-      }
+      });
       dropReplacedPicture(frame.get());
-      frame.set(recorder.finishRecordingAsPicture());
+      frame.set(picture);
     },
     [seatTiles, numberTiles, numbersOn, planImage, columns, tileRows, viewWidth, viewHeight],
   );
@@ -359,6 +361,7 @@ export function RowNumbersAlt({
   const plannedHeight = calculateRowHeight(rows);
   const labels = useMemo(() => prepareRowLabels(rows, 1, measure), [rows, measure]);
   const picture = useSharedValue<SkPicture>(useMemo(() => emptyPicture(), []));
+  useEffect(() => () => disposeLater([picture.get()]), [picture]);
   const count = labels.length;
 
   useAnimatedReaction(
@@ -381,26 +384,27 @@ export function RowNumbersAlt({
       return range ? `${range.first}:${range.last}:${pitch}` : '';
     },
     (key) => {
-      const recorder = Skia.PictureRecorder();
-      const canvas = recorder.beginRecording(Skia.XYWHRect(0, -1e6, 60, 2e6));
-      if (key !== '') {
-        const [first, last, pitch] = key.split(':').map(Number);
-        const paint = Skia.Paint();
-        paint.setColor(Skia.Color('white'));
-        for (let i = first; i <= last; i++) {
-          const label = labels[i];
-          const y = pitch * i + pitch / 2;
-          if (label.scaleX === 1) {
-            canvas.drawText(label.text, label.x, y, paint, font);
-          } else {
-            canvas.save();
-            canvas.scale(label.scaleX, 1);
-            canvas.drawText(label.text, label.x, y, paint, font);
-            canvas.restore();
+      const made = recordPicture(Skia.XYWHRect(0, -1e6, 60, 2e6), (canvas, makePaint) => {
+        if (key !== '') {
+          const [first, last, pitch] = key.split(':').map(Number);
+          const paint = makePaint();
+          paint.setColor(Skia.Color('white'));
+          for (let i = first; i <= last; i++) {
+            const label = labels[i];
+            const y = pitch * i + pitch / 2;
+            if (label.scaleX === 1) {
+              canvas.drawText(label.text, label.x, y, paint, font);
+            } else {
+              canvas.save();
+              canvas.scale(label.scaleX, 1);
+              canvas.drawText(label.text, label.x, y, paint, font);
+              canvas.restore();
+            }
           }
         }
-      }
-      picture.set(recorder.finishRecordingAsPicture());
+      });
+      dropReplacedPicture(picture.get());
+      picture.set(made);
     },
     [labels, viewHeight, count, font],
   );

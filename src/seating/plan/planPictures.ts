@@ -3,9 +3,12 @@ import {
   FilterMode,
   MipmapMode,
   Skia,
+  type SkCanvas,
   type SkFont,
   type SkImage,
+  type SkPaint,
   type SkPicture,
+  type SkRect,
   type SkRSXform,
 } from '@shopify/react-native-skia';
 
@@ -51,26 +54,49 @@ const cullRect = (b: AABB) =>
     b.y2 - b.y1 + 2 * CULL_MARGIN,
   );
 
+/**
+ * A picture of what `draw` draws within `bounds`. The recorder and the paint `draw` is given are
+ * deleted once it has drawn (in the browser they live in CanvasKit's memory until deleted; the
+ * picture keeps its own copy of the paint).
+ */
+export function recordPicture(
+  bounds: SkRect,
+  draw: (canvas: SkCanvas, paint: () => SkPaint) => void,
+): SkPicture {
+  'worklet';
+  const recorder = Skia.PictureRecorder();
+  const paints: SkPaint[] = [];
+  try {
+    draw(recorder.beginRecording(bounds), () => {
+      const paint = Skia.Paint();
+      paints.push(paint);
+      return paint;
+    });
+    return recorder.finishRecordingAsPicture();
+  } finally {
+    for (const paint of paints) paint.dispose?.();
+    recorder.dispose?.();
+  }
+}
+
 /** The seat pictures of some seats in one atlas draw. */
 export function recordSeats(
   drawings: readonly SeatDrawing[],
   sprites: SeatSprites,
   bounds: AABB,
 ): SkPicture {
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(cullRect(bounds));
-  if (drawings.length > 0) {
+  return recordPicture(cullRect(bounds), (canvas, paint) => {
+    if (drawings.length === 0) return;
     canvas.drawAtlas(
       sprites.image,
       drawings.map((d) => sprites.rects[d.picture]),
       seatTransforms(drawings, sprites.cell),
-      Skia.Paint(),
+      paint(),
       BlendMode.SrcOver,
       undefined,
       { filter: FilterMode.Linear, mipmap: MipmapMode.Linear },
     );
-  }
-  return recorder.finishRecordingAsPicture();
+  });
 }
 
 const NUMBERS_PER_RUN = 256;
@@ -82,40 +108,36 @@ export function recordNumbers(
   measurer: ReturnType<typeof fontMeasurer>,
   bounds: AABB,
 ): SkPicture {
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(cullRect(bounds));
-  const paint = Skia.Paint();
-  paint.setColor(Skia.Color('black'));
-  let glyphs: number[] = [];
-  let transforms: SkRSXform[] = [];
-  let count = 0;
-  const flush = () => {
-    if (glyphs.length > 0) {
-      canvas.drawTextBlob(
-        Skia.TextBlob.MakeFromRSXformGlyphs(glyphs, transforms, font),
-        0,
-        0,
-        paint,
-      );
+  return recordPicture(cullRect(bounds), (canvas, makePaint) => {
+    const paint = makePaint();
+    paint.setColor(Skia.Color('black'));
+    let glyphs: number[] = [];
+    let transforms: SkRSXform[] = [];
+    let count = 0;
+    const flush = () => {
+      if (glyphs.length > 0) {
+        const blob = Skia.TextBlob.MakeFromRSXformGlyphs(glyphs, transforms, font);
+        canvas.drawTextBlob(blob, 0, 0, paint);
+        blob.dispose?.();
+      }
+      glyphs = [];
+      transforms = [];
+      count = 0;
+    };
+    for (const drawing of drawings) {
+      const number = drawing.number;
+      if (!number) continue;
+      const { ids, advances } = measurer.run(number.text);
+      let x = number.x;
+      ids.forEach((id, i) => {
+        glyphs.push(id);
+        transforms.push(Skia.RSXform(number.scale, 0, x, number.y));
+        x += advances[i] * number.scale;
+      });
+      if (++count >= NUMBERS_PER_RUN) flush();
     }
-    glyphs = [];
-    transforms = [];
-    count = 0;
-  };
-  for (const drawing of drawings) {
-    const number = drawing.number;
-    if (!number) continue;
-    const { ids, advances } = measurer.run(number.text);
-    let x = number.x;
-    ids.forEach((id, i) => {
-      glyphs.push(id);
-      transforms.push(Skia.RSXform(number.scale, 0, x, number.y));
-      x += advances[i] * number.scale;
-    });
-    if (++count >= NUMBERS_PER_RUN) flush();
-  }
-  flush();
-  return recorder.finishRecordingAsPicture();
+    flush();
+  });
 }
 
 /** Longest side of the pre-rendered plan, in pixels. */
@@ -141,7 +163,8 @@ export function renderPlanImage(
 
 /**
  * `renderPlanImage` a tile at a time: each `step` draws one tile and tells whether more remain;
- * `image` gives the picture once every tile is drawn.
+ * `image` gives the picture once every tile is drawn; `cancel` frees the surface of steps that
+ * will not be finished.
  */
 export function planImageSteps(tiles: readonly SkPicture[], width: number, height: number) {
   if (!(width > 0 && height > 0)) return null;
@@ -154,6 +177,11 @@ export function planImageSteps(tiles: readonly SkPicture[], width: number, heigh
   const canvas = surface.getCanvas();
   canvas.scale(scale, scale);
   let next = 0;
+  let open = true;
+  const close = () => {
+    if (open) surface.dispose?.();
+    open = false;
+  };
   return {
     step(): boolean {
       if (next < tiles.length) canvas.drawPicture(tiles[next++]);
@@ -162,8 +190,9 @@ export function planImageSteps(tiles: readonly SkPicture[], width: number, heigh
     image(): PlanImage | null {
       surface.flush();
       const image = surface.makeImageSnapshot();
-      surface.dispose?.();
+      close();
       return image ? { image, scale } : null;
     },
+    cancel: close,
   };
 }
