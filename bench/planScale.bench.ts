@@ -25,7 +25,7 @@ const TAP_TARGET = 2;
 const BYTES_TARGET = 2.5;
 const BYTES_AT = new Set(['100k', '1M']);
 
-/** The index and the tiles' seats: everything the screen keeps per seat for an open plan. */
+/** The index and the tiles' seats: what the screen builds for an open plan. */
 function firstFrameData(plan: SeatPlan) {
   const service = createEntityService(plan);
   const tiles = groupSeatsByTile(
@@ -35,6 +35,9 @@ function firstFrameData(plan: SeatPlan) {
   );
   return { service, tiles };
 }
+
+/** The plan's answer text, which the app keeps beside the plan it read. */
+const answerText = (plan: SeatPlan) => JSON.stringify(plan);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const heapBytes = () => {
@@ -135,11 +138,12 @@ const planScaleBench: BenchModule = {
       const plan = planAt(i);
       const boxes = buildBoxes(plan);
       const n = boxes.length;
-      const ours = retainedBytes(() => firstFrameData(plan)) / n;
+      // Beside the plan, the answer's text is kept while the plan is, to read it again.
+      const ours = retainedBytes(() => ({ ...firstFrameData(plan), text: answerText(plan) })) / n;
       const theirs = retainedBytes(() => flatbushOver(boxes)) / n;
       const label = `${s.label} (${n} seats)`;
       return {
-        name: `${label}: bytes kept per seat (index, entities, drawing data) vs flatbush`,
+        name: `${label}: bytes kept per seat (index, entities, drawing data, answer text) vs flatbush`,
         unit: 'B/seat',
         baseline: { label: 'plan screen', value: ours },
         candidate: { label: 'flatbush', value: theirs },

@@ -12,7 +12,7 @@ import { LARGE_PLANS, withLargePlans } from './largePlans';
 // cycles alone.
 
 const PASSWORD = 'boxoffice';
-const TAPS = 12;
+const TAPS = 24;
 const LEAK_CYCLES = 10;
 /** Reopens of each plan; the median time and the longest task of them all count. */
 const REOPENS = 3;
