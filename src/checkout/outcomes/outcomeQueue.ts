@@ -15,7 +15,12 @@ import type { CartLine } from '@/sales/types';
 import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
-import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
+import {
+  isOpenOutcome,
+  mayStillLand,
+  outcomesActions,
+  outcomesSelectors,
+} from './outcomesSlice';
 import { startedCardPayments, rememberStartedCardPayment } from './startedIntents';
 import { loadOutcomes, writeOutcomes } from './storage';
 import type { PaymentKind, PaymentOutcome } from './types';
@@ -114,12 +119,20 @@ export const dismissOutcome = createAppAsyncThunk(
   },
 );
 
-/** The Review shows this booking: its record has done its work. */
+/**
+ * Staff have left the Review of this booking: its record has done its work. A Review torn down
+ * by a sign-out or an account change was not left by its staff: it is shown again after sign-in.
+ */
 export const reviewShown = createAppAsyncThunk(
   'outcomes/reviewShown',
   async (bookingUrlId: string, { dispatch, getState }) => {
+    const signedIn = ownerKey(ownerOf(getState()));
     const seen = Object.values(getState().outcomes.records).filter(
-      (outcome) => outcome.state === 'recorded' && outcome.bookingUrlId === bookingUrlId,
+      (outcome) =>
+        outcome.state === 'recorded' &&
+        outcome.bookingUrlId === bookingUrlId &&
+        signedIn !== undefined &&
+        ownerKey(outcome) === signedIn,
     );
     if (seen.length === 0) return;
     for (const outcome of seen) dispatch(outcomesActions.dismissed({ id: outcome.id }));
@@ -166,6 +179,7 @@ async function todaysBookings(
  * Reads the server for each open payment of the signed-in user that is no longer on its way:
  * the held cart, then the day's bookings. Recorded when a booking is found, not recorded
  * when the server still holds the same cart or has neither cart nor booking; else still open.
+ * One settled as not recorded while its cart was held is read again while it may still land.
  */
 export const settleOutcomes = createAppAsyncThunk(
   'outcomes/settle',
@@ -176,9 +190,10 @@ export const settleOutcomes = createAppAsyncThunk(
       .forCurrentUser(getState())
       .filter(
         (outcome) =>
-          isOpenOutcome(outcome) &&
-          !outcomesSelectors.isInFlight(getState(), outcome.id) &&
-          now - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS,
+          mayStillLand(outcome, now) ||
+          (isOpenOutcome(outcome) &&
+            !outcomesSelectors.isInFlight(getState(), outcome.id) &&
+            now - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS),
       );
     if (due.length === 0) return;
     let held: CartLine[] | null;
@@ -197,6 +212,7 @@ export const settleOutcomes = createAppAsyncThunk(
     );
     for (const outcome of due) {
       if (held && sameCart(held, outcome.lines)) {
+        if (mayStillLand(outcome, now)) continue;
         extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: cart held`);
         dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'cart-held' }));
         continue;
