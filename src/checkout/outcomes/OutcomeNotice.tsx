@@ -7,12 +7,13 @@ import { colors, typography, radius } from '@/ui/theme';
 import { checkoutSelectors } from '../checkoutSlice';
 
 import { dismissOutcome, settleOutcomes } from './outcomeQueue';
-import { outcomesSelectors } from './outcomesSlice';
+import { mayStillLand, outcomesSelectors } from './outcomesSlice';
 import type { PaymentOutcome } from './types';
 
 export const OUTCOME_UNKNOWN_TITLE = 'Payment outcome not known';
 export const OUTCOME_RECORDED_TITLE = 'Payment recorded';
 export const OUTCOME_NOT_RECORDED_TITLE = 'Payment not recorded';
+export const OUTCOME_NOT_RECORDED_YET_TITLE = 'Payment not recorded yet';
 
 const kindText: Record<PaymentOutcome['kind'], string> = {
   cash: 'Cash payment',
@@ -34,6 +35,9 @@ export function outcomeText(outcome: PaymentOutcome): string {
     case 'recorded':
       return `${what} was recorded: booking ${outcome.bookingUrlId ?? ''}.`;
     case 'refused':
+      if (mayStillLand(outcome)) {
+        return `${what} has not been recorded yet: the server still holds the cart and may still record it. The app keeps asking and shows here if it does. You may take the payment again for this cart.`;
+      }
       return outcome.reason === 'cart-held'
         ? `${what} was not recorded: the server still holds the cart. You may take the payment again.`
         : `${what} was not recorded: the server has no booking for it. Add the tickets again to sell them.`;
@@ -46,6 +50,13 @@ const titles: Record<PaymentOutcome['state'], string> = {
   recorded: OUTCOME_RECORDED_TITLE,
   refused: OUTCOME_NOT_RECORDED_TITLE,
 };
+
+const titleOf = (outcome: PaymentOutcome) =>
+  mayStillLand(outcome) ? OUTCOME_NOT_RECORDED_YET_TITLE : titles[outcome.state];
+
+/** Still being read: staff may ask again, and cannot put it away before it is known. */
+const isChecked = (outcome: PaymentOutcome) =>
+  outcome.state === 'unknown' || outcome.state === 'sent' || mayStillLand(outcome);
 
 interface Props {
   /** Opens the Review of a recorded sale; without it, the notice only says so. */
@@ -77,9 +88,9 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
           testID={id(`payment-outcome-${outcome.state}`)}
           accessibilityRole="alert"
         >
-          <Text style={[typography.label, styles.centred]}>{titles[outcome.state]}</Text>
+          <Text style={[typography.label, styles.centred]}>{titleOf(outcome)}</Text>
           <Text style={[typography.contentText, styles.centred]}>{outcomeText(outcome)}</Text>
-          {outcome.state === 'unknown' || outcome.state === 'sent' ? (
+          {isChecked(outcome) ? (
             <Button
               testID={id('payment-outcome-check')}
               type="text"
@@ -96,7 +107,7 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
               onPress={() => onShowReview(outcome)}
             />
           ) : null}
-          {outcome.state === 'refused' ? (
+          {outcome.state === 'refused' && !isChecked(outcome) ? (
             <Button
               testID={id('payment-outcome-dismiss')}
               type="text"

@@ -15,12 +15,7 @@ import type { CartLine } from '@/sales/types';
 import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
-import {
-  isOpenOutcome,
-  mayStillLand,
-  outcomesActions,
-  outcomesSelectors,
-} from './outcomesSlice';
+import { isOpenOutcome, mayStillLand, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import { startedCardPayments, rememberStartedCardPayment } from './startedIntents';
 import { loadOutcomes, writeOutcomes } from './storage';
 import type { PaymentKind, PaymentOutcome } from './types';

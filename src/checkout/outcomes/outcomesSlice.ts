@@ -1,6 +1,7 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ProblemKind } from '@/api/problem';
+import { sameCart } from '@/sales/cartLock';
 
 import { ownerKey, ownerOf } from '../pendingSaves/pendingSavesSlice';
 
@@ -22,6 +23,28 @@ export const initialOutcomesState: OutcomesState = {
   inFlight: [],
   otherPhonePayment: false,
 };
+
+/** The end of the day a payment was sent: the day's bookings are what can still show it. */
+const endOfSentDay = (sentAt: number) => {
+  const day = new Date(sentAt);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+};
+
+/** Failures after which the platform has not carried the request out. */
+const NOT_CARRIED_OUT: ReadonlySet<ProblemKind> = new Set(['signed-out', 'refused']);
+
+/**
+ * Settled as not recorded only because the server still held its cart, while the request may
+ * still be carried out there: it is read again until its cart is paid or let go, or the day ends.
+ */
+export function mayStillLand(outcome: PaymentOutcome, now = Date.now()): boolean {
+  return (
+    outcome.state === 'refused' &&
+    outcome.reason === 'cart-held' &&
+    !(outcome.problem && NOT_CARRIED_OUT.has(outcome.problem)) &&
+    now < endOfSentDay(outcome.sentAt)
+  );
+}
 
 interface WithOutcomes {
   outcomes: OutcomesState;
@@ -53,6 +76,19 @@ const outcomesSlice = createSlice({
         bookingUrlId: payload.bookingUrlId,
       };
       state.inFlight = state.inFlight.filter((id) => id !== payload.id);
+      // A payment taken again for the same cart has booked it: the earlier one cannot land.
+      const sale = state.records[payload.id];
+      for (const earlier of Object.values(state.records)) {
+        if (
+          earlier.id !== sale.id &&
+          earlier.sentAt < sale.sentAt &&
+          ownerKey(earlier) === ownerKey(sale) &&
+          mayStillLand(earlier) &&
+          sameCart(earlier.lines, sale.lines)
+        ) {
+          delete state.records[earlier.id];
+        }
+      }
     },
     unanswered(
       state,

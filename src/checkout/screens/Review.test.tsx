@@ -109,7 +109,7 @@ describe('a recorded sale on the device', () => {
       navigation: { routes: checkoutRoutes, screens: { Review }, history: afterSale },
     });
     expect(screen.getByText('Payment Successful')).toBeTruthy();
-    return { store, ...view };
+    return view;
   }
 
   test('stays until staff leave its Review, so a reload meanwhile shows the Review again', async () => {
