@@ -298,11 +298,10 @@ test.describe('payment outcomes', () => {
     await expect(page.getByText('Session expired, please login again')).toBeVisible();
     await expect(page.getByText(/Aborted/)).toHaveCount(0);
     await signInAgain(page);
-    // The server still holds the cart: the payment was not recorded, and may be taken again.
+    // The server still holds the cart: not recorded yet, and the payment may be taken again.
     const refused = page.getByTestId('payment-outcome-refused').filter({ visible: true });
-    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
+    await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await expect(page.getByText(/Aborted/)).toHaveCount(0);
-    await refused.getByTestId('payment-outcome-dismiss').click();
     await payCash(page);
     await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
     expect((await newBookings(request, before)).map((b) => b.status)).toEqual(['paid']);
