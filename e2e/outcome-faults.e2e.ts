@@ -97,10 +97,11 @@ test.describe('payment outcomes staff must learn', () => {
     await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await expect(refused).toContainText('may still record it');
     await expect(refused).not.toContainText('was not recorded');
-    // Nothing to put away while it may still land.
-    await expect(refused.getByTestId('payment-outcome-dismiss')).toHaveCount(0);
     await settled(page);
     await screenshot(page, testInfo, 'cash-not-recorded-yet');
+    // Staff put the notice away; the app keeps asking.
+    await refused.getByTestId('payment-outcome-dismiss').click();
+    await expect(refused).toHaveCount(0);
 
     // Staff wait; then the server records the sale.
     await expect

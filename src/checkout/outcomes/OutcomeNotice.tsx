@@ -7,7 +7,7 @@ import { colors, typography, radius } from '@/ui/theme';
 import { checkoutSelectors } from '../checkoutSlice';
 
 import { dismissOutcome, settleOutcomes } from './outcomeQueue';
-import { mayStillLand, outcomesSelectors } from './outcomesSlice';
+import { mayStillLand, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import type { PaymentOutcome } from './types';
 
 export const OUTCOME_UNKNOWN_TITLE = 'Payment outcome not known';
@@ -54,7 +54,7 @@ const titles: Record<PaymentOutcome['state'], string> = {
 const titleOf = (outcome: PaymentOutcome) =>
   mayStillLand(outcome) ? OUTCOME_NOT_RECORDED_YET_TITLE : titles[outcome.state];
 
-/** Still being read: staff may ask again, and cannot put it away before it is known. */
+/** Still being read: staff may ask the server again. */
 const isChecked = (outcome: PaymentOutcome) =>
   outcome.state === 'unknown' || outcome.state === 'sent' || mayStillLand(outcome);
 
@@ -73,10 +73,14 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
   const id = ids(all);
   const outcomes = useAppSelector(outcomesSelectors.forCurrentUser);
   const inFlight = useAppSelector((s) => s.outcomes.inFlight);
+  const putAway = useAppSelector((s) => s.outcomes.putAway);
   const status = useAppSelector(checkoutSelectors.getStatus);
   // A sale that has just been answered goes on to its Review by itself.
   const shown = outcomes.filter(
-    (o) => !inFlight.includes(o.id) && !(o.state === 'recorded' && status === 'success'),
+    (o) =>
+      !inFlight.includes(o.id) &&
+      !putAway?.includes(o.id) &&
+      !(o.state === 'recorded' && status === 'success'),
   );
   if (shown.length === 0) return null;
   return (
@@ -107,13 +111,19 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
               onPress={() => onShowReview(outcome)}
             />
           ) : null}
-          {outcome.state === 'refused' && !isChecked(outcome) ? (
+          {outcome.state === 'refused' ? (
             <Button
               testID={id('payment-outcome-dismiss')}
               type="text"
               label="OK"
               shrink
-              onPress={() => void dispatch(dismissOutcome(outcome.id))}
+              onPress={() =>
+                void dispatch(
+                  mayStillLand(outcome)
+                    ? outcomesActions.putAway({ id: outcome.id })
+                    : dismissOutcome(outcome.id),
+                )
+              }
             />
           ) : null}
         </View>

@@ -154,6 +154,46 @@ describe('a payment settled as not recorded while the server held its cart', () 
   });
 });
 
+describe('a notice of a payment not recorded yet, put away by staff', () => {
+  test.each([
+    [
+      'its booking appears: shown as recorded',
+      { held: { body: null }, rows: [reportRow('BK7')] },
+      true,
+    ],
+    ['neither cart nor booking is there: done', { held: { body: null }, rows: [] }, false],
+  ])('is still read; %s', async (_, server, shown) => {
+    const { store } = await deviceWith([cartHeld()], { held: { body: lines } });
+    await store.dispatch(settleOutcomes());
+    store.dispatch(outcomesActions.putAway({ id: 'o1' }));
+    expect(outcomesSelectors.isPutAway(store.getState(), 'o1')).toBe(true);
+    expect(store.getState().outcomes.records.o1).toBeDefined();
+    connectFetch((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/reservations') return server.held;
+      if (path === '/booking/report') return { body: { Data: server.rows } };
+      return { body: {} };
+    });
+    await store.dispatch(settleOutcomes());
+    expect(outcomesSelectors.recordedToShow(store.getState()) !== undefined).toBe(shown);
+    expect(outcomesSelectors.forCurrentUser(store.getState())).toHaveLength(shown ? 1 : 0);
+    expect(outcomesSelectors.isPutAway(store.getState(), 'o1')).toBe(false);
+  });
+
+  test('a later payment of the same user ends its reading: a held cart is no longer its own', async () => {
+    const later = cartHeld({ id: 'o2', state: 'unknown', reason: undefined, sentAt: Date.now() });
+    const { store } = await deviceWith([cartHeld(), later], {
+      held: { body: lines },
+      rows: [reportRow('BK7')],
+    });
+    await store.dispatch(settleOutcomes());
+    expect(store.getState().outcomes.records.o1).toMatchObject({
+      state: 'refused',
+      reason: 'no-booking',
+    });
+  });
+});
+
 describe('the same cart paid by a later payment', () => {
   const later = (over: Partial<PaymentOutcome> = {}) =>
     cartHeld({ id: 'o2', state: 'sent', reason: undefined, sentAt: Date.now(), ...over });
@@ -192,7 +232,7 @@ describe('what staff read of a payment not recorded', () => {
       cartHeld(),
       OUTCOME_NOT_RECORDED_YET_TITLE,
       'Cash payment of £20.00 has not been recorded yet: the server still holds the cart and may still record it.',
-      { check: true, dismiss: false },
+      { check: true, dismiss: true },
     ],
     [
       'after the platform turned it away',

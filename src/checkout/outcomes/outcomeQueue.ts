@@ -205,7 +205,14 @@ export const settleOutcomes = createAppAsyncThunk(
         o.bookingUrlId ? [o.bookingUrlId] : [],
       ),
     );
+    const mine = outcomesSelectors.forCurrentUser(getState());
     for (const outcome of due) {
+      // A later payment of this user has been sent: a cart held now is no longer this one's.
+      if (mayStillLand(outcome, now) && mine.some((o) => o.sentAt > outcome.sentAt)) {
+        extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: taken again`);
+        dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'no-booking' }));
+        continue;
+      }
       if (held && sameCart(held, outcome.lines)) {
         if (mayStillLand(outcome, now)) continue;
         extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: cart held`);

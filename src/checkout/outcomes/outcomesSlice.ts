@@ -15,6 +15,8 @@ export interface OutcomesState {
   inFlight: string[];
   /** The held cart has an open card payment that this device did not start. */
   otherPhonePayment: boolean;
+  /** Payments not recorded yet whose notice staff have put away in this run; still read. */
+  putAway?: string[];
 }
 
 export const initialOutcomesState: OutcomesState = {
@@ -76,6 +78,7 @@ const outcomesSlice = createSlice({
         bookingUrlId: payload.bookingUrlId,
       };
       state.inFlight = state.inFlight.filter((id) => id !== payload.id);
+      state.putAway = state.putAway?.filter((id) => id !== payload.id);
       // A payment taken again for the same cart has booked it: the earlier one cannot land.
       const sale = state.records[payload.id];
       for (const earlier of Object.values(state.records)) {
@@ -117,6 +120,17 @@ const outcomesSlice = createSlice({
       outcome.state = 'refused';
       outcome.reason = payload.reason;
       if (payload.problem) outcome.problem = payload.problem;
+      // Staff have read that it was not recorded; now that is certain, it is done.
+      if (state.putAway?.includes(payload.id) && !mayStillLand(outcome)) {
+        delete state.records[payload.id];
+        state.putAway = state.putAway.filter((id) => id !== payload.id);
+      }
+    },
+    /** Staff have read that a payment is not recorded yet: its notice goes, its reading goes on. */
+    putAway(state, { payload }: PayloadAction<{ id: string }>) {
+      const outcome = state.records[payload.id];
+      if (!outcome || !mayStillLand(outcome)) return;
+      state.putAway = [...(state.putAway ?? []).filter((id) => id !== payload.id), payload.id];
     },
     /** Staff have seen the sale, or read that it was not recorded. */
     dismissed(state, { payload }: PayloadAction<{ id: string }>) {
@@ -159,6 +173,7 @@ export const outcomesSelectors = {
   recordedToShow: (s: WithOutcomes & WithOwner) =>
     forCurrentUser(s).find((outcome) => outcome.state === 'recorded'),
   isInFlight: (s: WithOutcomes, id: string) => s.outcomes.inFlight.includes(id),
+  isPutAway: (s: WithOutcomes, id: string) => s.outcomes.putAway?.includes(id) ?? false,
   otherPhonePayment: (s: WithOutcomes) => s.outcomes.otherPhonePayment,
 };
 
