@@ -16,7 +16,7 @@ import {
   OUTCOME_NOT_RECORDED_YET_TITLE,
   OutcomeNotice,
 } from './OutcomeNotice';
-import { settleOutcomes } from './outcomeQueue';
+import { recordSentPayment, settleOutcomes } from './outcomeQueue';
 import { mayStillLand, outcomesActions, outcomesReducer, outcomesSelectors } from './outcomesSlice';
 import { PAYMENT_OUTCOMES_KEY } from './storage';
 import type { PaymentOutcome } from './types';
@@ -178,6 +178,17 @@ describe('a notice of a payment not recorded yet, put away by staff', () => {
     expect(outcomesSelectors.recordedToShow(store.getState()) !== undefined).toBe(shown);
     expect(outcomesSelectors.forCurrentUser(store.getState())).toHaveLength(shown ? 1 : 0);
     expect(outcomesSelectors.isPutAway(store.getState(), 'o1')).toBe(false);
+  });
+
+  test('is done once staff send a new payment', async () => {
+    const { store } = await deviceWith([cartHeld()], { held: { body: lines } });
+    await store.dispatch(settleOutcomes());
+    store.dispatch(outcomesActions.putAway({ id: 'o1' }));
+    const next = await store
+      .dispatch(recordSentPayment({ kind: 'cash', amount: 20, tendered: 20 }))
+      .unwrap();
+    expect(Object.keys(store.getState().outcomes.records)).toEqual([next.id]);
+    expect(storedList().map((o) => o.id)).toEqual([next.id]);
   });
 
   test('a later payment of the same user ends its reading: a held cart is no longer its own', async () => {

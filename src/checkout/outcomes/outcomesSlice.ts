@@ -63,6 +63,12 @@ const outcomesSlice = createSlice({
       state.loaded = true;
     },
     sent(state, { payload }: PayloadAction<PaymentOutcome>) {
+      // Staff put these away and have taken a new payment: they are done.
+      for (const id of state.putAway ?? []) {
+        const earlier = state.records[id];
+        if (earlier && ownerKey(earlier) === ownerKey(payload)) delete state.records[id];
+      }
+      state.putAway = state.putAway?.filter((id) => state.records[id]);
       state.records[payload.id] = payload;
       state.inFlight.push(payload.id);
     },
