@@ -100,7 +100,11 @@ test.describe('payment outcomes staff must learn', () => {
     await settled(page);
     await screenshot(page, testInfo, 'cash-not-recorded-yet');
     // Staff put the notice away; the app keeps asking.
-    await refused.getByTestId('payment-outcome-dismiss').click();
+    await page
+      .getByTestId('payment-outcome-refused')
+      .filter({ visible: true })
+      .getByTestId('payment-outcome-dismiss')
+      .click();
     await expect(refused).toHaveCount(0);
 
     // Staff wait; then the server records the sale.
