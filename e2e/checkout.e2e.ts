@@ -387,12 +387,11 @@ test.describe('checkout', () => {
     await expect(cashButton(page)).toHaveCount(0);
     expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length);
 
-    // The server still holds the cart: not recorded, and the same cart is sold, once.
+    // The server still holds the cart: not recorded yet, and the same cart is sold, once.
     await sandbox.clearFaults();
     const refused = page.getByTestId('payment-outcome-refused');
-    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
+    await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await screenshot(page, testInfo, 'checkout-dropped-not-recorded');
-    await refused.getByTestId('payment-outcome-dismiss').click();
     await payAtOnce(page);
     expect(await heldCarts(request)).toEqual([]);
     expect(await sandboxBookings(request)).toHaveLength(bookingsBefore.length + 1);

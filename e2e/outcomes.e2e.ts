@@ -1,18 +1,21 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
+import { OPENING, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   goBack,
   heldCarts,
+  newBookings,
   openEvent,
   openSession,
+  payCash,
   raiseTo,
   sandboxBookings,
   settled,
+  signInAgain,
   signInAsStaff,
+  standingAtCheckout,
   ticketRow,
-  type SandboxBooking,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee; 0.75 card fee.
@@ -25,22 +28,6 @@ const expectedLogs: KnownProblem = {
   reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
 };
 
-async function standingAtCheckout(page: Page, standing = 1) {
-  await signInAsStaff(page);
-  await openEvent(page, TEMPEST);
-  await openSession(page, OPENING);
-  await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, standing);
-  await page.getByTestId('proceed').click();
-  await expect(page.getByText('Order Summary')).toBeVisible();
-  await expect(page.getByTestId('payment-methods')).toBeVisible();
-}
-
-async function newBookings(request: APIRequestContext, before: SandboxBooking[]) {
-  return (await sandboxBookings(request)).filter(
-    (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
-  );
-}
-
 /** Back and Clear Cart are refused with the reason, and the screen stays. */
 async function expectLockedCheckout(page: Page) {
   await goBack(page);
@@ -52,23 +39,6 @@ async function expectLockedCheckout(page: Page) {
   await expect(alert.getByText(LOCKED_TITLE, { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Order Summary')).toBeVisible();
-}
-
-async function payCash(page: Page) {
-  await page.getByTestId('pay-cash').click();
-  await expect(page.getByTestId('cash-received')).toBeVisible();
-  await page.getByTestId('complete-booking').click();
-}
-
-/** Signs in again on the sign-in screens the app shows after a sign-out. */
-async function signInAgain(page: Page) {
-  const email = page.getByTestId('login-email');
-  const splash = page.getByTestId('splash-log-in');
-  await expect(email.or(splash)).toBeVisible();
-  if (await splash.isVisible()) await splash.click();
-  await email.fill(STAFF);
-  await page.getByTestId('login-password').pressSequentially(PASSWORD);
-  await page.getByTestId('login-submit').click();
 }
 
 test.describe('payment outcomes', () => {
@@ -334,11 +304,10 @@ test.describe('payment outcomes', () => {
     await expect(page.getByText('Session expired, please login again')).toBeVisible();
     await expect(page.getByText(/Aborted/)).toHaveCount(0);
     await signInAgain(page);
-    // The server still holds the cart: the payment was not recorded, and may be taken again.
+    // The server still holds the cart: not recorded yet, and the payment may be taken again.
     const refused = page.getByTestId('payment-outcome-refused').filter({ visible: true });
-    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
+    await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await expect(page.getByText(/Aborted/)).toHaveCount(0);
-    await refused.getByTestId('payment-outcome-dismiss').click();
     await payCash(page);
     await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
     expect((await newBookings(request, before)).map((b) => b.status)).toEqual(['paid']);

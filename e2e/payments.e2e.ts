@@ -12,6 +12,7 @@ import {
   settled,
   signInAsStaff,
   ticketRow,
+  standingAtCheckout,
 } from './sale-helpers';
 
 // The Tempest, opening night: Standing (16) in the Standing Room (4), 25.00 plus a 1.00
@@ -73,16 +74,6 @@ function countRequests(page: Page, matches: (url: string) => boolean) {
     if (matches(r.url())) seen.push(r);
   });
   return seen;
-}
-
-async function standingAtCheckout(page: Page, standing: number) {
-  await signInAsStaff(page);
-  await openEvent(page, TEMPEST);
-  await openSession(page, OPENING);
-  await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, standing);
-  await page.getByTestId('proceed').click();
-  await expect(page.getByText('Order Summary')).toBeVisible();
-  await expect(page.getByTestId('payment-methods')).toBeVisible();
 }
 
 async function declinedSale(page: Page, request: APIRequestContext, testInfo: TestInfo) {
@@ -461,10 +452,9 @@ test.describe('cash payments without a usable answer', () => {
     expect(await heldCarts(request)).toHaveLength(1);
     expect(await sandboxBookings(request)).toHaveLength(before.length);
 
-    // The server still holds the cart: not recorded; the same cart is then sold once.
+    // The server still holds the cart: not recorded yet; the same cart is then sold once.
     const refused = page.getByTestId('payment-outcome-refused');
-    await expect(refused).toContainText('was not recorded', { timeout: 60_000 });
-    await refused.getByTestId('payment-outcome-dismiss').click();
+    await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await page.getByTestId('pay-cash').click();
     await page.getByTestId('complete-booking').click();
     await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();

@@ -1,18 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
+import { STAFF, STANDING, STANDING_ROOM } from './demo';
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   goBack,
   heldCarts,
-  openEvent,
-  openSession,
+  payCash,
   raiseTo,
   sandboxBookings,
   settled,
   signInAsStaff,
+  standingAtCheckout,
   ticketRow,
-  yourEvents,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
@@ -23,23 +22,11 @@ const expectedLogs: KnownProblem = {
   reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
 };
 
-async function oneStandingAtCheckout(page: Page) {
-  await openEvent(page, TEMPEST);
-  await openSession(page, OPENING);
-  await oneStandingFromTickets(page);
-}
-
 async function oneStandingFromTickets(page: Page) {
   await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
   await page.getByTestId('proceed').click();
   await expect(page.getByText('Order Summary')).toBeVisible();
   await expect(page.getByTestId('payment-methods')).toBeVisible();
-}
-
-async function payCash(page: Page) {
-  await page.getByTestId('pay-cash').click();
-  await expect(page.getByTestId('cash-received')).toBeVisible();
-  await page.getByTestId('complete-booking').click();
 }
 
 /** Drops every hold without an open card payment, as when a hold lapses. */
@@ -49,17 +36,6 @@ async function expireHolds(request: APIRequestContext) {
   });
   expect(response.ok()).toBe(true);
   return (await response.json()) as { expired: number; kept: number };
-}
-
-/** Signs in again on the sign-in screens the app shows after a sign-out. */
-async function signInAgain(page: Page) {
-  const email = page.getByTestId('login-email');
-  const splash = page.getByTestId('splash-log-in');
-  await expect(email.or(splash)).toBeVisible();
-  if (await splash.isVisible()) await splash.click();
-  await email.fill(STAFF);
-  await page.getByTestId('login-password').pressSequentially(PASSWORD);
-  await page.getByTestId('login-submit').click();
 }
 
 const outcome = (page: Page, state: string) =>
@@ -76,8 +52,7 @@ test.describe('payment outcomes as staff break them', () => {
     browserProblems,
   }, testInfo) => {
     test.setTimeout(150_000);
-    await signInAsStaff(page);
-    await oneStandingAtCheckout(page);
+    await standingAtCheckout(page);
     await payCash(page);
     await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
     const first = await sandboxBookings(request);
@@ -111,8 +86,7 @@ test.describe('payment outcomes as staff break them', () => {
     browserProblems,
   }, testInfo) => {
     test.setTimeout(120_000);
-    await signInAsStaff(page);
-    await oneStandingAtCheckout(page);
+    await standingAtCheckout(page);
     const before = await sandboxBookings(request);
 
     // The same user on a second phone opens the held cart and adds a ticket.
@@ -163,8 +137,7 @@ test.describe('payment outcomes as staff break them', () => {
     sandbox,
     browserProblems,
   }) => {
-    await signInAsStaff(page);
-    await oneStandingAtCheckout(page);
+    await standingAtCheckout(page);
     const before = await sandboxBookings(request);
     await page.getByTestId('pay-cash').click();
     await expect(page.getByTestId('cash-received')).toBeVisible();
@@ -184,40 +157,4 @@ test.describe('payment outcomes as staff break them', () => {
     expect(added.map((b) => b.Payment)).toEqual([26]);
     expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
   });
-
-  // Fault: Review dismisses the sale's record when it unmounts, also when a lapsed sign-in
-  // tears it down at once; after signing in again nothing says the charged card was saved.
-  test.fail(
-    'a card sale saved as the sign-in lapses is shown after signing in again',
-    async ({ page, request, sandbox, browserProblems }) => {
-      test.setTimeout(120_000);
-      await signInAsStaff(page);
-      await oneStandingAtCheckout(page);
-      const before = await sandboxBookings(request);
-      // The save is slow; the sign-in lapses while it is on its way.
-      await sandbox.injectFault({ path: '/card-payment', kind: 'latency', ms: 4_000, times: 1 });
-      const saving = page.waitForRequest((r) => new URL(r.url()).pathname === '/r/AU/card-payment');
-      await page.getByTestId('pay-card').click();
-      await saving;
-      await sandbox.lapseTokens();
-      await expect(page.getByText('Session expired, please login again')).toBeVisible({
-        timeout: 20_000,
-      });
-      await signInAgain(page);
-      await expect(yourEvents(page).or(page.getByText('Order Summary'))).toBeVisible();
-      // The customer's card was charged and the booking recorded.
-      await expect
-        .poll(async () =>
-          (await sandboxBookings(request))
-            .filter((b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId))
-            .map((b) => b.status),
-        )
-        .toEqual(['paid']);
-      // Staff learn so: the sale's Review, or the notice that it was recorded.
-      await expect(
-        page.getByText('Payment Successful', { exact: true }).or(outcome(page, 'recorded')),
-      ).toBeVisible({ timeout: 30_000 });
-      expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
-    },
-  );
 });

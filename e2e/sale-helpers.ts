@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { BookingView as SandboxBooking, HeldCart } from '../server/routes/admin';
 
-import { PASSWORD, STAFF } from './demo';
+import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
 import { expect } from './fixtures';
 
 const INTRO_TITLE = 'Sell tickets easily from your phone';
@@ -121,4 +121,40 @@ export async function raiseTo(
     await row.plus.click();
     await expect(row.value).toHaveText(String(n));
   }
+}
+
+/** The sandbox's bookings made since `before`. */
+export async function newBookings(request: APIRequestContext, before: SandboxBooking[]) {
+  return (await sandboxBookings(request)).filter(
+    (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
+  );
+}
+
+/** Chooses cash at Checkout and completes the booking with the total offered. */
+export async function payCash(page: Page) {
+  await page.getByTestId('pay-cash').click();
+  await expect(page.getByTestId('cash-received')).toBeVisible();
+  await page.getByTestId('complete-booking').click();
+}
+
+/** Signs in again on the sign-in screens the app shows after a sign-out. */
+export async function signInAgain(page: Page) {
+  const email = page.getByTestId('login-email');
+  const splash = page.getByTestId('splash-log-in');
+  await expect(email.or(splash)).toBeVisible();
+  if (await splash.isVisible()) await splash.click();
+  await email.fill(STAFF);
+  await page.getByTestId('login-password').pressSequentially(PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signed in, with this many Standing tickets of The Tempest's opening night at Checkout. */
+export async function standingAtCheckout(page: Page, standing = 1) {
+  await signInAsStaff(page);
+  await openEvent(page, TEMPEST);
+  await openSession(page, OPENING);
+  await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, standing);
+  await page.getByTestId('proceed').click();
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  await expect(page.getByTestId('payment-methods')).toBeVisible();
 }

@@ -7,12 +7,13 @@ import { colors, typography, radius } from '@/ui/theme';
 import { checkoutSelectors } from '../checkoutSlice';
 
 import { dismissOutcome, settleOutcomes } from './outcomeQueue';
-import { outcomesSelectors } from './outcomesSlice';
+import { mayStillLand, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import type { PaymentOutcome } from './types';
 
 export const OUTCOME_UNKNOWN_TITLE = 'Payment outcome not known';
 export const OUTCOME_RECORDED_TITLE = 'Payment recorded';
 export const OUTCOME_NOT_RECORDED_TITLE = 'Payment not recorded';
+export const OUTCOME_NOT_RECORDED_YET_TITLE = 'Payment not recorded yet';
 
 const kindText: Record<PaymentOutcome['kind'], string> = {
   cash: 'Cash payment',
@@ -34,6 +35,9 @@ export function outcomeText(outcome: PaymentOutcome): string {
     case 'recorded':
       return `${what} was recorded: booking ${outcome.bookingUrlId ?? ''}.`;
     case 'refused':
+      if (mayStillLand(outcome)) {
+        return `${what} has not been recorded yet: the server still holds the cart and may still record it. The app keeps asking and shows here if it does. You may take the payment again for this cart.`;
+      }
       return outcome.reason === 'cart-held'
         ? `${what} was not recorded: the server still holds the cart. You may take the payment again.`
         : `${what} was not recorded: the server has no booking for it. Add the tickets again to sell them.`;
@@ -46,6 +50,13 @@ const titles: Record<PaymentOutcome['state'], string> = {
   recorded: OUTCOME_RECORDED_TITLE,
   refused: OUTCOME_NOT_RECORDED_TITLE,
 };
+
+const titleOf = (outcome: PaymentOutcome) =>
+  mayStillLand(outcome) ? OUTCOME_NOT_RECORDED_YET_TITLE : titles[outcome.state];
+
+/** Still being read: staff may ask the server again. */
+const isChecked = (outcome: PaymentOutcome) =>
+  outcome.state === 'unknown' || outcome.state === 'sent' || mayStillLand(outcome);
 
 interface Props {
   /** Opens the Review of a recorded sale; without it, the notice only says so. */
@@ -62,10 +73,14 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
   const id = ids(all);
   const outcomes = useAppSelector(outcomesSelectors.forCurrentUser);
   const inFlight = useAppSelector((s) => s.outcomes.inFlight);
+  const putAway = useAppSelector((s) => s.outcomes.putAway);
   const status = useAppSelector(checkoutSelectors.getStatus);
   // A sale that has just been answered goes on to its Review by itself.
   const shown = outcomes.filter(
-    (o) => !inFlight.includes(o.id) && !(o.state === 'recorded' && status === 'success'),
+    (o) =>
+      !inFlight.includes(o.id) &&
+      !putAway?.includes(o.id) &&
+      !(o.state === 'recorded' && status === 'success'),
   );
   if (shown.length === 0) return null;
   return (
@@ -77,9 +92,9 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
           testID={id(`payment-outcome-${outcome.state}`)}
           accessibilityRole="alert"
         >
-          <Text style={[typography.label, styles.centred]}>{titles[outcome.state]}</Text>
+          <Text style={[typography.label, styles.centred]}>{titleOf(outcome)}</Text>
           <Text style={[typography.contentText, styles.centred]}>{outcomeText(outcome)}</Text>
-          {outcome.state === 'unknown' || outcome.state === 'sent' ? (
+          {isChecked(outcome) ? (
             <Button
               testID={id('payment-outcome-check')}
               type="text"
@@ -102,7 +117,13 @@ export function OutcomeNotice({ onShowReview, all = false }: Props) {
               type="text"
               label="OK"
               shrink
-              onPress={() => void dispatch(dismissOutcome(outcome.id))}
+              onPress={() =>
+                void dispatch(
+                  mayStillLand(outcome)
+                    ? outcomesActions.putAway({ id: outcome.id })
+                    : dismissOutcome(outcome.id),
+                )
+              }
             />
           ) : null}
         </View>

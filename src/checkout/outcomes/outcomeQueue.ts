@@ -17,7 +17,7 @@ import { checkoutApi } from '../paymentApi';
 import { ownerKey, ownerOf, pendingSavesSelectors } from '../pendingSaves/pendingSavesSlice';
 
 import { bookingTime } from './bookingTime';
-import { isOpenOutcome, outcomesActions, outcomesSelectors } from './outcomesSlice';
+import { isOpenOutcome, mayStillLand, outcomesActions, outcomesSelectors } from './outcomesSlice';
 import {
   rememberSeenSale,
   rememberStartedCardPayment,
@@ -123,12 +123,20 @@ export const dismissOutcome = createAppAsyncThunk(
   },
 );
 
-/** The Review shows this booking: its record has done its work. */
+/**
+ * Staff have left the Review of this booking: its record has done its work. A Review torn down
+ * by a sign-out or an account change was not left by its staff: it is shown again after sign-in.
+ */
 export const reviewShown = createAppAsyncThunk(
   'outcomes/reviewShown',
   async (bookingUrlId: string, { dispatch, getState }) => {
+    const signedIn = ownerKey(ownerOf(getState()));
     const seen = Object.values(getState().outcomes.records).filter(
-      (outcome) => outcome.state === 'recorded' && outcome.bookingUrlId === bookingUrlId,
+      (outcome) =>
+        outcome.state === 'recorded' &&
+        outcome.bookingUrlId === bookingUrlId &&
+        signedIn !== undefined &&
+        ownerKey(outcome) === signedIn,
     );
     if (seen.length === 0) return;
     await rememberSeenSale(bookingUrlId);
@@ -213,6 +221,7 @@ async function todaysBookings(
  * Reads the server for each open payment of the signed-in user that is no longer on its way:
  * the held cart, then the day's bookings. Recorded when a booking is found, not recorded
  * when the server still holds the same cart or has neither cart nor booking; else still open.
+ * One settled as not recorded while its cart was held is read again while it may still land.
  */
 export const settleOutcomes = createAppAsyncThunk(
   'outcomes/settle',
@@ -223,9 +232,10 @@ export const settleOutcomes = createAppAsyncThunk(
       .forCurrentUser(getState())
       .filter(
         (outcome) =>
-          isOpenOutcome(outcome) &&
-          !outcomesSelectors.isInFlight(getState(), outcome.id) &&
-          now - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS,
+          mayStillLand(outcome, now) ||
+          (isOpenOutcome(outcome) &&
+            !outcomesSelectors.isInFlight(getState(), outcome.id) &&
+            now - (outcome.endedAt ?? outcome.sentAt) >= SETTLE_GRACE_MS),
       );
     if (due.length === 0) return;
     let held: CartLine[] | null;
@@ -244,8 +254,16 @@ export const settleOutcomes = createAppAsyncThunk(
         o.bookingUrlId ? [o.bookingUrlId] : [],
       ),
     ]);
+    const mine = outcomesSelectors.forCurrentUser(getState());
     for (const outcome of due) {
+      // A later payment of this user has been sent: a cart held now is no longer this one's.
+      if (mayStillLand(outcome, now) && mine.some((o) => o.sentAt > outcome.sentAt)) {
+        extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: taken again`);
+        dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'no-booking' }));
+        continue;
+      }
       if (held && sameCart(held, outcome.lines)) {
+        if (mayStillLand(outcome, now)) continue;
         extra.logger.log(`Outcome.notRecorded ${outcome.kind} ${outcome.amount}: cart held`);
         dispatch(outcomesActions.notRecorded({ id: outcome.id, reason: 'cart-held' }));
         continue;

@@ -1,6 +1,7 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { ProblemKind } from '@/api/problem';
+import { sameCart } from '@/sales/cartLock';
 
 import { ownerKey, ownerOf } from '../pendingSaves/pendingSavesSlice';
 
@@ -14,6 +15,8 @@ export interface OutcomesState {
   inFlight: string[];
   /** The held cart has an open card payment that this device did not start. */
   otherPhonePayment: boolean;
+  /** Payments not recorded yet whose notice staff have put away in this run; still read. */
+  putAway?: string[];
 }
 
 export const initialOutcomesState: OutcomesState = {
@@ -22,6 +25,28 @@ export const initialOutcomesState: OutcomesState = {
   inFlight: [],
   otherPhonePayment: false,
 };
+
+/** The end of the day a payment was sent: the day's bookings are what can still show it. */
+const endOfSentDay = (sentAt: number) => {
+  const day = new Date(sentAt);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+};
+
+/** Failures after which the platform has not carried the request out. */
+const NOT_CARRIED_OUT: ReadonlySet<ProblemKind> = new Set(['signed-out', 'refused']);
+
+/**
+ * Settled as not recorded only because the server still held its cart, while the request may
+ * still be carried out there: it is read again until its cart is paid or let go, or the day ends.
+ */
+export function mayStillLand(outcome: PaymentOutcome, now = Date.now()): boolean {
+  return (
+    outcome.state === 'refused' &&
+    outcome.reason === 'cart-held' &&
+    !(outcome.problem && NOT_CARRIED_OUT.has(outcome.problem)) &&
+    now < endOfSentDay(outcome.sentAt)
+  );
+}
 
 interface WithOutcomes {
   outcomes: OutcomesState;
@@ -38,6 +63,12 @@ const outcomesSlice = createSlice({
       state.loaded = true;
     },
     sent(state, { payload }: PayloadAction<PaymentOutcome>) {
+      // Staff put these away and have taken a new payment: they are done.
+      for (const id of state.putAway ?? []) {
+        const earlier = state.records[id];
+        if (earlier && ownerKey(earlier) === ownerKey(payload)) delete state.records[id];
+      }
+      state.putAway = state.putAway?.filter((id) => state.records[id]);
       state.records[payload.id] = payload;
       state.inFlight.push(payload.id);
     },
@@ -53,6 +84,20 @@ const outcomesSlice = createSlice({
         bookingUrlId: payload.bookingUrlId,
       };
       state.inFlight = state.inFlight.filter((id) => id !== payload.id);
+      state.putAway = state.putAway?.filter((id) => id !== payload.id);
+      // A payment taken again for the same cart has booked it: the earlier one cannot land.
+      const sale = state.records[payload.id];
+      for (const earlier of Object.values(state.records)) {
+        if (
+          earlier.id !== sale.id &&
+          earlier.sentAt < sale.sentAt &&
+          ownerKey(earlier) === ownerKey(sale) &&
+          mayStillLand(earlier) &&
+          sameCart(earlier.lines, sale.lines)
+        ) {
+          delete state.records[earlier.id];
+        }
+      }
     },
     unanswered(
       state,
@@ -81,6 +126,17 @@ const outcomesSlice = createSlice({
       outcome.state = 'refused';
       outcome.reason = payload.reason;
       if (payload.problem) outcome.problem = payload.problem;
+      // Staff have read that it was not recorded; now that is certain, it is done.
+      if (state.putAway?.includes(payload.id) && !mayStillLand(outcome)) {
+        delete state.records[payload.id];
+        state.putAway = state.putAway.filter((id) => id !== payload.id);
+      }
+    },
+    /** Staff have read that a payment is not recorded yet: its notice goes, its reading goes on. */
+    putAway(state, { payload }: PayloadAction<{ id: string }>) {
+      const outcome = state.records[payload.id];
+      if (!outcome || !mayStillLand(outcome)) return;
+      state.putAway = [...(state.putAway ?? []).filter((id) => id !== payload.id), payload.id];
     },
     /** Staff have seen the sale, or read that it was not recorded. */
     dismissed(state, { payload }: PayloadAction<{ id: string }>) {
@@ -123,6 +179,7 @@ export const outcomesSelectors = {
   recordedToShow: (s: WithOutcomes & WithOwner) =>
     forCurrentUser(s).find((outcome) => outcome.state === 'recorded'),
   isInFlight: (s: WithOutcomes, id: string) => s.outcomes.inFlight.includes(id),
+  isPutAway: (s: WithOutcomes, id: string) => s.outcomes.putAway?.includes(id) ?? false,
   otherPhonePayment: (s: WithOutcomes) => s.outcomes.otherPhonePayment,
 };
 

@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { OnLogout } from '@/api/actions';
+import { setAuthenticated } from '@/auth/authSlice';
 import { Role } from '@/auth/types';
 import { cartLine } from '@/sales/testLines';
 import type { ReviewSnapshot } from '@/sales/types';
@@ -9,7 +11,9 @@ import { historyOf, renderWithProviders, routesOf } from '@/test/render';
 import { checkoutRoutes, checkoutSetup, session, type Route } from '@/test/saleFixtures';
 import { makeTestStore } from '@/test/store';
 
+import { outcomesSelectors } from '../outcomes/outcomesSlice';
 import type { PaymentOutcome } from '../outcomes/types';
+import { ownerOf } from '../pendingSaves/pendingSavesSlice';
 
 import { MISSING_BOOKING_TEXT, Review } from './Review';
 
@@ -87,23 +91,44 @@ describe('a recorded sale on the device', () => {
     bookingUrlId: 'BK9',
   } as PaymentOutcome;
 
-  test('stays until staff leave its Review, so a reload meanwhile shows the Review again', async () => {
+  /** Its Review shown to the user who made the sale. */
+  function showRecorded() {
     connectFetch(() => ({ body: {} }));
-    const setup = checkoutSetup({ cart: { reviewSnapshot: card } });
+    const setup = checkoutSetup({ cart: { reviewSnapshot: card }, role: Role.BoxOffice });
+    const owner = ownerOf(makeTestStore(setup).getState());
     const store = makeTestStore({
       ...setup,
       preloadedState: {
         ...setup.preloadedState,
-        outcomes: { records: { o1: recorded }, loaded: true },
+        outcomes: { records: { o1: { ...recorded, ...owner } }, loaded: true },
       },
     });
-    renderWithProviders(null, {
+    expect(owner).toBeDefined();
+    const view = renderWithProviders(null, {
       store,
       navigation: { routes: checkoutRoutes, screens: { Review }, history: afterSale },
     });
     expect(screen.getByText('Payment Successful')).toBeTruthy();
+    return view;
+  }
+
+  test('stays until staff leave its Review, so a reload meanwhile shows the Review again', async () => {
+    const { store } = showRecorded();
     expect(store.getState().outcomes.records.o1).toBeDefined();
     fireEvent.press(screen.getByTestId('new-sale'));
     await waitFor(() => expect(store.getState().outcomes.records.o1).toBeUndefined());
+  });
+
+  test('a Review torn down by a sign-out was not seen: the sale is shown again after sign-in', async () => {
+    const { store, unmount } = showRecorded();
+    store.dispatch(OnLogout());
+    unmount();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(store.getState().outcomes.records.o1).toMatchObject({ state: 'recorded' });
+    store.dispatch(setAuthenticated());
+    expect(outcomesSelectors.recordedToShow(store.getState())).toMatchObject({
+      id: 'o1',
+      bookingUrlId: 'BK9',
+    });
   });
 });

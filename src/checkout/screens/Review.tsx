@@ -52,8 +52,8 @@ export function Review({ navigation, route }: Props) {
     AppLogger.log(`Visited review page: ${bookingUrlId}`);
   }, [bookingUrlId, snapshot, navigation]);
 
-  // Staff have been told of this sale once they leave its Review; a reload before then shows
-  // it again.
+  // Staff have been told of this sale once they leave its Review; a reload or a sign-out before
+  // then shows it again.
   useEffect(() => {
     if (!bookingUrlId) return;
     return () => void dispatch(reviewShown(bookingUrlId));
