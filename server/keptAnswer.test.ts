@@ -9,7 +9,7 @@ import {
   seatPlanAnswer,
   seatPlanRecord,
 } from './domain/records';
-import { BROTLI_MAX_BYTES, KeptAnswer, acceptedEncoding } from './keptAnswer';
+import { BROTLI_MAX_BYTES, KeptAnswer, acceptedEncoding, namesTag } from './keptAnswer';
 import type { BookingTicket, SeatRef } from './model';
 import { testSandbox } from './testing';
 
@@ -37,6 +37,20 @@ describe('acceptedEncoding', () => {
     ['*', 'gzip'],
   ])('offering gzip only, %j gets %s', (header, encoding) => {
     expect(acceptedEncoding(header, ['gzip'])).toBe(encoding);
+  });
+});
+
+describe('namesTag', () => {
+  test.each([
+    ['W/"a-1"', 'W/"a-1"', true],
+    ['"a-1"', 'W/"a-1"', true],
+    ['W/"b-2", W/"a-1"', 'W/"a-1"', true],
+    ['*', 'W/"a-1"', true],
+    ['W/"a-10"', 'W/"a-1"', false],
+    ['', 'W/"a-1"', false],
+    [undefined, 'W/"a-1"', false],
+  ])('If-None-Match %p against %p: %p', (header, tag, named) => {
+    expect(namesTag(header, tag)).toBe(named);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, crc32, deflateRawSync } from 'node:zlib';
 
@@ -33,6 +34,17 @@ export function acceptedEncoding(
   return best;
 }
 
+/** Names this run's answers, so that a tag from before a restart names none of them. */
+const RUN = randomUUID().slice(0, 8);
+let answersMade = 0;
+
+/** Whether an If-None-Match header names this entity tag (weak comparison). */
+export function namesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
 /** Above this size an answer is not brotli-compressed: a patched answer recompresses only its changed pieces, which gzip allows. */
 export const BROTLI_MAX_BYTES = 4 * 1024 * 1024;
 
@@ -57,6 +69,8 @@ export class KeptAnswer {
   private brotli?: Buffer;
   private crc?: number;
   readonly length: number;
+  /** A weak entity tag: within one run, the same tag is the same text. */
+  readonly tag = `W/"${RUN}-${(answersMade += 1).toString(36)}"`;
 
   /** The text, or its pieces in order (a piece may be one of another answer's, shared). */
   constructor(text: string | readonly (string | Piece)[]) {
@@ -106,7 +120,12 @@ export class KeptAnswer {
     return parts.length === 1 ? parts[0] : Buffer.concat(parts);
   }
 
-  send(req: FastifyRequest, reply: FastifyReply) {
+  /** Sends the answer; with `tagged`, with its entity tag, and 304 when the request names it. */
+  send(req: FastifyRequest, reply: FastifyReply, { tagged = false } = {}) {
+    if (tagged) {
+      reply.header('etag', this.tag);
+      if (namesTag(req.headers['if-none-match'], this.tag)) return reply.code(304).send();
+    }
     const encoding = acceptedEncoding(
       req.headers['accept-encoding'],
       this.length > BROTLI_MAX_BYTES ? ['gzip'] : ['br', 'gzip'],

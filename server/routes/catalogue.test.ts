@@ -207,6 +207,33 @@ describe('the seat plan answer kept between requests', () => {
     expect(await rowM(manager)).toEqual([1, 3, 1]);
   });
 
+  test('carries an entity tag: asked with it, not modified until a hold changes it', async () => {
+    const sbx = testSandbox();
+    const staff = await sbx.login('staff@sandbox.test');
+    const manager = await sbx.login('manager@sandbox.test');
+    const ask = (token: string, tag?: string) =>
+      sbx.call('GET', `/r/AU${stalls}`, {
+        token,
+        headers: tag ? { 'if-none-match': tag } : {},
+      });
+    const first = await ask(manager.token);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+    const same = await ask(manager.token, tag);
+    expect([same.status, same.text]).toEqual([304, '']);
+    // Another viewer's answer, or a tag of no answer, is sent whole.
+    expect((await ask(manager.token, 'W/"elsewhere"')).status).toBe(200);
+    const sections = (await staff.as('GET', '/events/501/sessionTimes/50101/sections')).json;
+    const stallsSection = sections.find((s: any) => s.Name === 'Stalls');
+    await staff.as('POST', '/reservations', [
+      line(501, 50101, stallsSection, 11, 1, [{ RowId: 13, SeatNumber: 1 }]),
+    ]);
+    const changed = await ask(manager.token, tag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(changed.json.Rows[12].Seats[0].SeatStatus).toBe(2);
+  });
+
   test('is serialised once while nothing changes', async () => {
     const sbx = testSandbox();
     const manager = await sbx.login('manager@sandbox.test', 'AU', 1003);

@@ -125,7 +125,7 @@ export async function catalogueRoutes(app: FastifyInstance, { state }: RegionOpt
           `Section ${req.params.sectionId} is not on sale in session ${session.seed.Id}.`,
         );
       if (!section.plan) throw notFound(`Section ${section.seed.Name} has no seating plan.`);
-      return seatPlanAnswer(server, session, section, cartKey).send(req, reply);
+      return seatPlanAnswer(server, session, section, cartKey).send(req, reply, { tagged: true });
     },
   );
 }

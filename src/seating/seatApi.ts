@@ -14,12 +14,16 @@ export { seatPlanSchema } from './planAnswer';
 /** Plans that `planAnswer` read and found sound; anything else it answered is refused. */
 const readPlans = new WeakSet<object>();
 const refusals = new WeakMap<object, readonly z.core.$ZodIssue[]>();
+/** The entity tag each plan was answered with, to ask the next time whether it changed. */
+const planTags = new WeakMap<SeatPlan, string>();
 
 /**
  * A plan answer read a few rows per task (a plan may hold a million seats), taking what is
  * unchanged from the plan last read for the same section.
  */
 async function planAnswer(response: Response, previous?: SeatPlan): Promise<unknown> {
+  // Not modified: the plan held is the answer.
+  if (response.status === 304 && previous) return previous;
   if (!response.ok) return jsonOrErrorText(response);
   const text = await readAnswerText(response);
   if (!text) return null;
@@ -27,6 +31,9 @@ async function planAnswer(response: Response, previous?: SeatPlan): Promise<unkn
   if (reading.ok === 'not-json') return JSON.parse(text);
   if (reading.ok) {
     readPlans.add(reading.plan);
+    const tag = response.headers.get('etag');
+    if (tag) planTags.set(reading.plan, tag);
+    else planTags.delete(reading.plan);
     return reading.plan;
   }
   const refused = {};
@@ -49,9 +56,13 @@ export const seatApi = baseApi.injectEndpoints({
       queryFn: async (args, api, _extra, baseQuery) => {
         const { eventId, sessionTimeId, sectionId } = args;
         const previous = cachedPlan(api.getState(), args);
+        const tag = previous && planTags.get(previous);
         // What was read is checked by `responseSchema` below.
         return (await baseQuery({
           url: `/events/${eventId}/sessionTimes/${sessionTimeId}/sections/${sectionId}/seat`,
+          headers: tag ? { 'If-None-Match': tag } : undefined,
+          validateStatus: (response) =>
+            response.ok || (response.status === 304 && tag !== undefined),
           responseHandler: (response) => planAnswer(response, previous),
         })) as QueryReturnValue<SeatPlan, FetchBaseQueryError, object>;
       },

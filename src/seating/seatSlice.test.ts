@@ -216,6 +216,35 @@ describe('prepareSeatSelection', () => {
     expect(seen).toHaveLength(3);
   });
 
+  test('a plan answered with an entity tag is asked for with it: not modified is the plan held, a change is read', async () => {
+    const free = { Number: 1, Status: 'Available', SeatStatus: SeatStatus.Available };
+    let answer: SeatPlan = { Rows: [{ Id: 1, Name: 'A', Seats: [free] }], SeatAlignment: 2 };
+    let version = 1;
+    const seen = connectFetch((request) => {
+      const tag = `W/"v${version}"`;
+      if (request.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
+      return { body: answer, headers: { etag: tag } };
+    });
+    const store = newStore();
+    const open = async () => {
+      const { first } = await storeWithRecords(store);
+      await store.dispatch(prepareSeatSelection({ id: first })).unwrap();
+      return recordOf(store, first);
+    };
+    const before = (await open()).plan!;
+    const again = await open();
+    expect(again).toMatchObject({ status: 'editing' });
+    expect(again.plan).toBe(before);
+    answer = { ...answer, Rows: [{ Id: 1, Name: 'A', Seats: [{ ...free, SeatStatus: 2 }] }] };
+    version = 2;
+    const changed = (await open()).plan!;
+    expect(changed).toEqual(answer);
+    expect(seen.map((r) => r.headers['if-none-match'])).toEqual([undefined, 'W/"v1"', 'W/"v1"']);
+    // The changed plan is asked for with its own tag.
+    expect((await open()).plan).toBe(changed);
+    expect(seen[3].headers['if-none-match']).toBe('W/"v2"');
+  });
+
   test('a failed plan request leaves the record loading', async () => {
     connectFetch(() => ({ status: 500, body: 'down' }));
     const { store, first } = await storeWithRecords();

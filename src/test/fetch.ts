@@ -63,7 +63,9 @@ export function connectFetch(target: FetchTarget): StubRequest[] {
     const answer = await handler(stub);
     if (answer.networkError) throw new TypeError(answer.networkError);
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(text, {
+    // A 204 or 304 carries no body.
+    const bodiless = answer.status === 204 || answer.status === 304;
+    return new Response(bodiless ? null : text, {
       status: answer.status ?? 200,
       headers: { 'content-type': 'application/json', ...answer.headers },
     });
