@@ -540,13 +540,21 @@ test.describe('bookings', () => {
       await dialog.getByRole('button', { name: 'Refund' }).click();
     };
 
-    for (const fault of [
-      { kind: 'status' as const, status: 500 },
-      { kind: 'drop' as const },
-      { kind: 'status' as const, status: 200, body: 'Refunded' },
-    ]) {
+    // A 500 or a dropped answer may still be carried out: unchanged counts as not made only
+    // once the grace (30 s) is over, so each of those waits for it.
+    test.setTimeout(150_000);
+    for (const [fault, waited] of [
+      [{ kind: 'status' as const, status: 500 }, true],
+      [{ kind: 'drop' as const }, true],
+      [{ kind: 'status' as const, status: 200, body: 'Refunded' }, false],
+    ] as const) {
       await sandbox.injectFault({ path: '/refund', method: 'POST', ...fault });
       await confirm();
+      if (waited) {
+        await expect(page.getByTestId('refund-still-checking')).toBeVisible();
+        await expect(page.getByTestId('refund-send')).toBeDisabled();
+        await expect(page.getByTestId('refund-unknown')).toHaveCount(0, { timeout: 45_000 });
+      }
       await expect(
         page.getByText('Something went wrong, please try again later.').first(),
       ).toBeVisible();

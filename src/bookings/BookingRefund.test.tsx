@@ -15,11 +15,12 @@ import {
   BOOKING_CHANGED_TEXT,
   BookingRefund,
   REFUND_FAILED_TEXT,
+  REFUND_STILL_CHECKING_TEXT,
   REFUND_UNKNOWN_TEXT,
   REFUND_UNKNOWN_TITLE,
 } from './BookingRefund';
 import type { BookingReviewRecord } from './bookingTypes';
-import { refundActions } from './refundSlice';
+import { REFUND_GRACE_MS, refundActions } from './refundSlice';
 import { group, review, ticket } from './testRecords';
 
 beforeEach(silenceConsole);
@@ -350,11 +351,13 @@ describe('refund screen', () => {
 });
 
 describe('a refund without a usable answer', () => {
-  const lostAnswers: [string, StubAnswer][] = [
-    ['a 502 after the change', { status: 502, body: { Message: 'Bad gateway' } }],
-    ['a dropped connection', { networkError: 'Network request failed' }],
-    ['a time-out', { status: 408, body: { Message: 'Request timed out' } }],
-    ['a page that is not JSON', { status: 200, text: '<html><body>Proxy</body></html>' }],
+  afterEach(() => jest.restoreAllMocks());
+  // Whether the app stopped waiting: the server may still be carrying the refund out.
+  const lostAnswers: [string, StubAnswer, boolean][] = [
+    ['a 502 after the change', { status: 502, body: { Message: 'Bad gateway' } }, true],
+    ['a dropped connection', { networkError: 'Network request failed' }, true],
+    ['a time-out', { status: 408, body: { Message: 'Request timed out' } }, true],
+    ['a page that is not JSON', { status: 200, text: '<html><body>Proxy</body></html>' }, false],
   ];
   // Two tickets of 10.00: 3.00 back on the first, both kept.
   const booking = review({
@@ -393,10 +396,12 @@ describe('a refund without a usable answer', () => {
   }
 
   test.each(
-    lostAnswers.flatMap(([failure, refund]) =>
-      readBacks.map(([found, read, outcome]) => [failure, found, refund, read, outcome] as const),
+    lostAnswers.flatMap(([failure, refund, gaveUp]) =>
+      readBacks.map(
+        ([found, read, outcome]) => [failure, found, refund, read, outcome, gaveUp] as const,
+      ),
     ),
-  )('%s, the booking read again %s', async (_f, _r, refund, read, outcome) => {
+  )('%s, the booking read again %s', async (_f, _r, refund, read, outcome, gaveUp) => {
     let readBack = read;
     const { seen, toasts, navigation, store, alerts } = await sendThree({
       refund,
@@ -406,6 +411,15 @@ describe('a refund without a usable answer', () => {
       await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
       expect(toasts.messages()).toEqual(['Refunded £3.00.']);
       expect(store.getState().booking.refund.tickets).toBeUndefined();
+    } else if (outcome === 'unchanged' && gaveUp) {
+      // Too soon to tell: still unknown until the grace is over (see below).
+      await screen.findByTestId('refund-still-checking');
+      await waitFor(() => expect(isBusy('refund-check')).toBe(false));
+      expect(text('refund-unknown')).toHaveTextContent(
+        `${REFUND_UNKNOWN_TITLE}${REFUND_UNKNOWN_TEXT}${REFUND_STILL_CHECKING_TEXT}Check again`,
+      );
+      expect(toasts.messages()).toEqual([]);
+      expect(isDisabled('refund-send')).toBe(true);
     } else if (outcome === 'unchanged') {
       await waitFor(() => expect(toasts.messages()).toEqual([REFUND_FAILED_TEXT]));
       expect(screen.queryByTestId('refund-unknown')).toBeNull();
@@ -431,6 +445,77 @@ describe('a refund without a usable answer', () => {
     }
     expect(refundPosts(seen)).toHaveLength(1);
     expect(bookingReads(seen).length).toBeGreaterThan(0);
+  });
+
+  describe('a read-back unchanged counts as not made only once the server can no longer be making it', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const unreadable: StubAnswer = { status: 503, body: { Message: 'Service unavailable' } };
+
+    test.each([
+      {
+        found: 'unchanged before the grace: still unknown, read again by itself after it',
+        reads: [{ body: booking }],
+        first: 'still checking',
+        press: false,
+        last: 'not made',
+      },
+      {
+        found: 'unreadable, then unchanged on "Check again" after the grace: not made',
+        reads: [unreadable, { body: booking }],
+        first: 'unreadable',
+        press: true,
+        last: 'not made',
+      },
+      {
+        found: 'unreadable, then made on "Check again" before the grace: made at once',
+        reads: [unreadable, { body: paid }],
+        first: 'unreadable',
+        press: true,
+        last: 'made',
+      },
+      {
+        found: 'made before the grace: made at once',
+        reads: [{ body: paid }],
+        first: 'made',
+        press: false,
+        last: 'made',
+      },
+    ] as const)('$found', async ({ reads, first, press, last }) => {
+      let read = 0;
+      const { seen, toasts, navigation } = await sendThree({
+        refund: { networkError: 'Network request failed' },
+        read: () => reads[Math.min(read++, reads.length - 1)],
+      });
+      if (first === 'made') {
+        await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+        expect(toasts.messages()).toEqual(['Refunded £3.00.']);
+        expect(bookingReads(seen)).toHaveLength(1);
+        return;
+      }
+      await screen.findByTestId(
+        first === 'still checking' ? 'refund-still-checking' : 'refund-unknown-reason',
+      );
+      // Nothing settles while the server may still be making it.
+      await act(async () => jest.advanceTimersByTime(REFUND_GRACE_MS - 1_000));
+      expect(bookingReads(seen)).toHaveLength(1);
+      expect(screen.getByTestId('refund-unknown')).toBeTruthy();
+      expect(isDisabled('refund-send')).toBe(true);
+      expect(toasts.messages()).toEqual([]);
+      if (last === 'made') {
+        fireEvent.press(text('refund-check'));
+        await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
+        expect(toasts.messages()).toEqual(['Refunded £3.00.']);
+      } else {
+        await act(async () => jest.advanceTimersByTime(1_000));
+        if (press) fireEvent.press(text('refund-check'));
+        await waitFor(() => expect(toasts.messages()).toEqual([REFUND_FAILED_TEXT]));
+        expect(screen.queryByTestId('refund-unknown')).toBeNull();
+        expect(isDisabled('refund-send')).toBe(false);
+      }
+      expect(bookingReads(seen)).toHaveLength(2);
+      expect(refundPosts(seen)).toHaveLength(1);
+    });
   });
 
   test('a booking changed otherwise starts again from what it now holds', async () => {
@@ -467,8 +552,9 @@ describe('a refund without a usable answer', () => {
     fireEvent.press(text('refund-cancel'));
     await waitFor(() => expect(historyOf(navigation)).toEqual(['BookingReview']));
 
-    // The review starts the refund again from the booking it still shows.
+    // The review starts the refund again from the booking it still shows, past the grace.
     readBack = { body: booking };
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + REFUND_GRACE_MS);
     act(() => {
       store.dispatch(refundActions.init('BK1', booking));
       navigation.dispatch(

@@ -60,6 +60,8 @@ export const REFUND_FAILED_TEXT = 'Something went wrong, please try again later.
 export const REFUND_UNKNOWN_TITLE = 'Refund not confirmed';
 export const REFUND_UNKNOWN_TEXT =
   'The answer was lost, so the refund may have been made. Check the booking before sending it again.';
+export const REFUND_STILL_CHECKING_TEXT =
+  'The server may still be making it: checking again shortly.';
 export const BOOKING_CHANGED_TEXT = 'The booking has changed meanwhile. Check it and send again.';
 
 function SummaryRow({
@@ -102,6 +104,7 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   const unsettled = useAppSelector(getUnsettledRefund(bookingUrlId));
   const [checkFailure, setCheckFailure] = useState<unknown>();
   const [foundRefunded, setFoundRefunded] = useState(false);
+  const [retryIn, setRetryIn] = useState<number>();
   const refunded = refunding.isSuccess || foundRefunded;
 
   // Opened without the booking in hand (the section holds another one, or none after a
@@ -175,10 +178,12 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
     const result = await dispatch(checkRefund(bookingUrlId));
     if (checkRefund.rejected.match(result)) {
       setCheckFailure(result.payload ?? result.error);
+      setRetryIn(undefined);
       return;
     }
     setCheckFailure(undefined);
     const found = result.payload;
+    setRetryIn(found.outcome === 'pending' ? found.retryIn : undefined);
     if (found.outcome === 'refunded') {
       setFoundRefunded(true);
       ShowToast(refundDoneText(found.paidBack, found.voids, currencyCode), TOAST_SUCCESS);
@@ -195,6 +200,13 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
   useEffect(() => {
     if (unknown) checkNow();
   }, [unknown, checkNow]);
+  // Found unchanged too soon after the request: read again once it may count as not made.
+  useEffect(() => {
+    if (!unknown || retryIn === undefined) return;
+    const timer = setTimeout(checkNow, retryIn);
+    return () => clearTimeout(timer);
+  }, [unknown, retryIn, checkNow]);
+  const stillChecking = unknown && retryIn !== undefined;
 
   if (needsBooking) {
     return (
@@ -275,6 +287,11 @@ export function BookingRefund({ navigation, route }: BookingRefundProps) {
           >
             <Text style={[typography.label, typography.danger]}>{REFUND_UNKNOWN_TITLE}</Text>
             <Text style={typography.contentText}>{REFUND_UNKNOWN_TEXT}</Text>
+            {stillChecking ? (
+              <Text style={typography.hintText} testID="refund-still-checking">
+                {REFUND_STILL_CHECKING_TEXT}
+              </Text>
+            ) : null}
             {checkFailure && !checking ? (
               <Text style={typography.hintText} testID="refund-unknown-reason">
                 {GetError(checkFailure)}

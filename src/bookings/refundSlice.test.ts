@@ -13,6 +13,7 @@ import {
   getRefundTotalRounded,
   getRefundValid,
   getUnsettledRefund,
+  REFUND_GRACE_MS,
   refundActions,
 } from './refundSlice';
 import { group, review, ticket } from './testRecords';
@@ -36,6 +37,8 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('init', () => {
   test('lists every ticket of every group in order, in full and to be voided', () => {
@@ -178,12 +181,15 @@ describe('sending', () => {
   });
 
   test.each([
-    ['an answer of the wrong shape', { status: 200, body: 'Refunded' }],
-    ['a 502', { status: 502, body: { Message: 'Bad gateway' } }],
-    ['a dropped connection', { networkError: 'Network request failed' }],
+    // The server answered, so it is done: no grace.
+    ['an answer of the wrong shape', { status: 200, body: 'Refunded' }, 0],
+    ['a 502', { status: 502, body: { Message: 'Bad gateway' } }, REFUND_GRACE_MS],
+    ['a dropped connection', { networkError: 'Network request failed' }, REFUND_GRACE_MS],
+    ['a time-out', { status: 408, body: {} }, REFUND_GRACE_MS],
   ])(
     '%s leaves the refund unknown, kept through init, with what the booking held before',
-    async (_, failure) => {
+    async (_, failure, grace) => {
+      jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
       connectFetch(() => failure);
       const store = storeWith(
         review({ CardPaymentRefunded: 2, EventTickets: [group([ticket({ RefundedAmount: 2 })])] }),
@@ -196,6 +202,7 @@ describe('sending', () => {
           paidBack: 2,
           tickets: [{ TicketId: 1, RefundedAmount: 2, IsRefunded: false, IsVoided: false }],
         },
+        notMadeFrom: 1_000_000 + grace,
       };
       expect(getUnsettledRefund('BK1')(store.getState())).toEqual(unknown);
       // Not unsaved edits: leaving is free, and coming back finds it still unknown.

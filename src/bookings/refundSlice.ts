@@ -31,7 +31,15 @@ export interface UnsettledRefund {
   status: 'sending' | 'unknown';
   sent: RefundTicketRequest[];
   before: RefundBaseline;
+  /**
+   * When a booking read again unchanged may count as not made: the server may still be carrying
+   * out a refund the app stopped waiting for.
+   */
+  notMadeFrom?: number;
 }
+
+/** How long after a request the app stopped waiting for the server may still carry it out. */
+export const REFUND_GRACE_MS = 30_000;
 
 export interface RefundState {
   isDirty: boolean;
@@ -166,8 +174,11 @@ const refundSlice = createSlice({
       .addMatcher(bookingApi.endpoints.refundBooking.matchRejected, (state, action) => {
         const { bookingUrlId } = action.meta.arg.originalArgs;
         const waiting = state.unsettled[bookingUrlId];
-        if (waiting && problemOf(action.payload ?? action.error).kind !== 'refused') {
+        const { kind } = problemOf(action.payload ?? action.error);
+        if (waiting && kind !== 'refused') {
           waiting.status = 'unknown';
+          const gaveUp = kind === 'no-answer' || kind === 'server-error';
+          waiting.notMadeFrom = Date.now() + (gaveUp ? REFUND_GRACE_MS : 0);
           return;
         }
         delete state.unsettled[bookingUrlId];
@@ -188,6 +199,8 @@ function emptied(state: RefundState) {
 
 export type RefundCheck =
   | { outcome: RefundReadBack; paidBack: number; voids: number }
+  /** Found unchanged too soon to tell: still unknown, to be read again in `retryIn` ms. */
+  | { outcome: 'pending'; retryIn: number }
   /** Nothing was waiting: another check settled it first. */
   | { outcome: 'none' };
 
@@ -209,6 +222,8 @@ export const checkRefund = createAppAsyncThunk<RefundCheck, string, { rejectValu
     const waiting = getState().booking.refund.unsettled[bookingUrlId];
     if (waiting?.status !== 'unknown') return { outcome: 'none' };
     const outcome = readBackRefund(waiting.sent, waiting.before, record);
+    const retryIn = (waiting.notMadeFrom ?? 0) - Date.now();
+    if (outcome === 'unchanged' && retryIn > 0) return { outcome: 'pending', retryIn };
     dispatch(refundActions.settle({ bookingUrlId, outcome, record }));
     const asked = waiting.sent.reduce((sum, t) => sum + t.amount, 0);
     return {
