@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import { expect, screenshot, test, type KnownProblem } from './fixtures';
 import {
   newBookings,
@@ -9,6 +7,7 @@ import {
   signInAgain,
   standingAtCheckout,
   yourEvents,
+  outcomeNotice,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
@@ -18,12 +17,6 @@ const expectedLogs: KnownProblem = {
     /Booking Failed: |Outcome\.|REDUX ERROR|Failed to load resource|Request Error|ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
   reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
 };
-
-const outcome = (page: Page, state: string) =>
-  page
-    .getByTestId(new RegExp(`^(menu-)?payment-outcome-${state}$`))
-    .filter({ visible: true })
-    .first();
 
 test.describe('payment outcomes staff must learn', () => {
   // The Review a lapsed sign-in tears down at once was not left by staff: it comes back.
@@ -53,12 +46,12 @@ test.describe('payment outcomes staff must learn', () => {
       .poll(async () => (await newBookings(request, before)).map((b) => b.status))
       .toEqual(['paid']);
     // Staff learn so: the sale's Review, or the notice that it was recorded.
-    await expect(review.or(outcome(page, 'recorded'))).toBeVisible({ timeout: 30_000 });
+    await expect(review.or(outcomeNotice(page, 'recorded'))).toBeVisible({ timeout: 30_000 });
     await settled(page);
     await screenshot(page, testInfo, 'card-sale-after-sign-in');
     // Once staff have left its Review, a reload does not show the sale again.
     if (!(await review.isVisible())) {
-      await outcome(page, 'recorded')
+      await outcomeNotice(page, 'recorded')
         .getByTestId(/payment-outcome-review$/)
         .click();
     }
@@ -69,7 +62,7 @@ test.describe('payment outcomes staff must learn', () => {
     await expect(yourEvents(page).or(page.getByText('Order Summary'))).toBeVisible();
     await settled(page);
     await expect(review).toHaveCount(0);
-    await expect(outcome(page, 'recorded')).toHaveCount(0);
+    await expect(outcomeNotice(page, 'recorded')).toHaveCount(0);
     expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
   });
 
@@ -92,8 +85,8 @@ test.describe('payment outcomes staff must learn', () => {
       times: 1,
     });
     await payCash(page);
-    await expect(outcome(page, 'unknown')).toBeVisible({ timeout: 60_000 });
-    const refused = outcome(page, 'refused');
+    await expect(outcomeNotice(page, 'unknown')).toBeVisible({ timeout: 60_000 });
+    const refused = outcomeNotice(page, 'refused');
     await expect(refused).toContainText('has not been recorded yet', { timeout: 60_000 });
     await expect(refused).toContainText('may still record it');
     await expect(refused).not.toContainText('was not recorded');
@@ -114,7 +107,7 @@ test.describe('payment outcomes staff must learn', () => {
       })
       .toEqual(['paid']);
     await expect(
-      page.getByText('Payment Successful', { exact: true }).or(outcome(page, 'recorded')),
+      page.getByText('Payment Successful', { exact: true }).or(outcomeNotice(page, 'recorded')),
     ).toBeVisible({ timeout: 30_000 });
     await expect(refused).toHaveCount(0);
     await settled(page);

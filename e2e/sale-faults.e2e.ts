@@ -12,6 +12,7 @@ import {
   signInAsStaff,
   standingAtCheckout,
   ticketRow,
+  outcomeNotice,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
@@ -38,12 +39,6 @@ async function expireHolds(request: APIRequestContext) {
   return (await response.json()) as { expired: number; kept: number };
 }
 
-const outcome = (page: Page, state: string) =>
-  page
-    .getByTestId(new RegExp(`^(menu-)?payment-outcome-${state}$`))
-    .filter({ visible: true })
-    .first();
-
 test.describe('payment outcomes as staff break them', () => {
   test('a lost cash payment whose hold then lapses is not taken for an earlier identical sale', async ({
     page,
@@ -63,14 +58,14 @@ test.describe('payment outcomes as staff break them', () => {
     await oneStandingFromTickets(page);
     await sandbox.injectFault({ path: '/cash-payment', kind: 'drop' });
     await payCash(page);
-    await expect(outcome(page, 'unknown')).toContainText('the server did not answer');
+    await expect(outcomeNotice(page, 'unknown')).toContainText('the server did not answer');
     await sandbox.clearFaults();
     // The hold lapses before the app reads the server again (a phone off line for a while).
     expect((await expireHolds(request)).expired).toBe(1);
     expect(await sandboxBookings(request)).toHaveLength(first.length);
 
-    const recorded = outcome(page, 'recorded');
-    const refused = outcome(page, 'refused');
+    const recorded = outcomeNotice(page, 'recorded');
+    const refused = outcomeNotice(page, 'refused');
     await expect(recorded.or(refused)).toBeVisible({ timeout: 90_000 });
     await settled(page);
     await screenshot(page, testInfo, 'lost-payment-settled');
@@ -146,7 +141,7 @@ test.describe('payment outcomes as staff break them', () => {
     await expect(page.getByText(/^Booking failed: /)).toBeVisible();
     await sandbox.clearFaults();
     await expect(page.getByTestId('payment-methods')).toBeVisible();
-    await expect(outcome(page, 'unknown')).toHaveCount(0);
+    await expect(outcomeNotice(page, 'unknown')).toHaveCount(0);
     expect(await sandboxBookings(request)).toHaveLength(before.length);
 
     await payCash(page);

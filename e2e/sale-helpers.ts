@@ -158,3 +158,10 @@ export async function standingAtCheckout(page: Page, standing = 1) {
   await expect(page.getByText('Order Summary')).toBeVisible();
   await expect(page.getByTestId('payment-methods')).toBeVisible();
 }
+
+/** The payment outcome notice in this state, in the page or in the menu. */
+export const outcomeNotice = (page: Page, state: string) =>
+  page
+    .getByTestId(new RegExp(`^(menu-)?payment-outcome-${state}$`))
+    .filter({ visible: true })
+    .first();
