@@ -100,6 +100,9 @@ async function toStallsTickets(page: Page) {
 
 // The canvas that shows the plan (the plan view's own lies hidden under it).
 const planCanvas = 'canvas >> visible=true';
+// The page's pixels over the plan's area: whichever of its canvases draws (the plan view's own
+// lies hidden under the kept drawing context's).
+const planArea = '[data-testid="plan"]';
 
 /** Bytes on the wire until `text` shows, on the link of a venue's office (20 Mbit/s, 40 ms). */
 async function firstScreen(page: Page, url: string, text: string) {
@@ -210,7 +213,7 @@ test.describe('delivery', () => {
     const canvas = page.locator(planCanvas).first();
     await expect(canvas).toBeVisible();
     await expect
-      .poll(() => colourCount(page, planCanvas), { message: 'the plan draws its seats' })
+      .poll(() => colourCount(page, planArea), { message: 'the plan draws its seats' })
       .toBeGreaterThan(8);
     expect(transfers.requested.filter(isWasm)).toHaveLength(1);
     // The chunks kept off the earlier screens are the ones the plan loads.
@@ -238,7 +241,7 @@ test.describe('delivery', () => {
     await expect(failure).toHaveCount(0);
     await expect(page.getByText('Select 1 ticket').filter({ visible: true })).toBeVisible();
     await expect
-      .poll(() => colourCount(page, planCanvas), { message: 'the plan draws its seats' })
+      .poll(() => colourCount(page, planArea), { message: 'the plan draws its seats' })
       .toBeGreaterThan(8);
   });
 });
