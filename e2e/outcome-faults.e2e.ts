@@ -1,4 +1,4 @@
-import { expect, screenshot, test, type KnownProblem } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
 import {
   newBookings,
   payCash,
@@ -8,15 +8,10 @@ import {
   standingAtCheckout,
   yourEvents,
   outcomeNotice,
+  paymentFaultLogs,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
-
-const expectedLogs: KnownProblem = {
-  pattern:
-    /Booking Failed: |Outcome\.|REDUX ERROR|Failed to load resource|Request Error|ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
-  reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
-};
 
 test.describe('payment outcomes staff must learn', () => {
   // The Review a lapsed sign-in tears down at once was not left by staff: it comes back.
@@ -63,7 +58,7 @@ test.describe('payment outcomes staff must learn', () => {
     await settled(page);
     await expect(review).toHaveCount(0);
     await expect(outcomeNotice(page, 'recorded')).toHaveCount(0);
-    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    expect(browserProblems.unexpected([paymentFaultLogs])).toEqual([]);
   });
 
   // A held cart does not say for certain that a payment will not land: it is read again.
@@ -112,6 +107,6 @@ test.describe('payment outcomes staff must learn', () => {
     await expect(refused).toHaveCount(0);
     await settled(page);
     await screenshot(page, testInfo, 'cash-recorded-late');
-    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    expect(browserProblems.unexpected([paymentFaultLogs])).toEqual([]);
   });
 });

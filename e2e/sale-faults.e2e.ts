@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { STAFF, STANDING, STANDING_ROOM } from './demo';
-import { expect, screenshot, test, type KnownProblem } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
 import {
   goBack,
   heldCarts,
@@ -13,15 +13,10 @@ import {
   standingAtCheckout,
   ticketRow,
   outcomeNotice,
+  paymentFaultLogs,
 } from './sale-helpers';
 
 // The Tempest, opening night, Standing Room: 25.00 plus a 1.00 ticket fee.
-
-const expectedLogs: KnownProblem = {
-  pattern:
-    /Booking Failed: |Outcome\.|REDUX ERROR|Failed to load resource|Request Error|ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
-  reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
-};
 
 async function oneStandingFromTickets(page: Page) {
   await raiseTo(ticketRow(page, STANDING_ROOM, STANDING), 0, 1);
@@ -71,7 +66,7 @@ test.describe('payment outcomes as staff break them', () => {
     await screenshot(page, testInfo, 'lost-payment-settled');
     await expect(refused).toContainText('was not recorded');
     await expect(recorded).toHaveCount(0);
-    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    expect(browserProblems.unexpected([paymentFaultLogs])).toEqual([]);
   });
 
   test('a cash sale after a second phone changed the held cart does not book that cart', async ({
@@ -123,7 +118,7 @@ test.describe('payment outcomes as staff break them', () => {
       (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
     );
     expect(added.map((b) => b.Payment)).toEqual([52]);
-    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    expect(browserProblems.unexpected([paymentFaultLogs])).toEqual([]);
   });
 
   test('a failed read of the held cart before the cash goes moves no money and can be tried again', async ({
@@ -150,6 +145,6 @@ test.describe('payment outcomes as staff break them', () => {
       (b) => !before.some((o) => o.BookingUrlId === b.BookingUrlId),
     );
     expect(added.map((b) => b.Payment)).toEqual([26]);
-    expect(browserProblems.unexpected([expectedLogs])).toEqual([]);
+    expect(browserProblems.unexpected([paymentFaultLogs])).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { BookingView as SandboxBooking, HeldCart } from '../server/routes/admin';
 
 import { OPENING, PASSWORD, STAFF, STANDING, STANDING_ROOM, TEMPEST } from './demo';
-import { expect } from './fixtures';
+import { expect, type KnownProblem } from './fixtures';
 
 const INTRO_TITLE = 'Sell tickets easily from your phone';
 const TAP_TO_PAY_TITLE = 'Use tap to pay to accept payment';
@@ -165,3 +165,10 @@ export const outcomeNotice = (page: Page, state: string) =>
     .getByTestId(new RegExp(`^(menu-)?payment-outcome-${state}$`))
     .filter({ visible: true })
     .first();
+
+/** What the browser logs while payments meet the sandbox's injected faults. */
+export const paymentFaultLogs: KnownProblem = {
+  pattern:
+    /Booking Failed: |Outcome\.|REDUX ERROR|Failed to load resource|Request Error|ERR_(EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
+  reason: 'failed payment steps are logged, and the sandbox answers with the injected failure',
+};
